@@ -1,0 +1,33 @@
+import { existsSync } from 'node:fs';
+
+/**
+ * Ports of the app and of its Solid server for this Playwright run. Chosen once in the
+ * runner process and passed to the workers through the environment, so parallel runs on
+ * one machine do not collide.
+ */
+function port(name: string, low: number): number {
+  const existing = process.env[name];
+  if (existing) return Number(existing);
+  const chosen = low + Math.floor(Math.random() * 9000);
+  process.env[name] = String(chosen);
+  return chosen;
+}
+
+export const appPort = port('E2E_APP_PORT', 41000);
+export const solidPort = port('E2E_SOLID_PORT', 31000);
+export const appUrl = `http://localhost:${appPort}`;
+export const solidUrl = `http://localhost:${solidPort}/`;
+
+export const chromiumPath =
+  [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
+    (p) => p !== undefined && existsSync(p),
+  ) ?? '/usr/bin/chromium';
+
+/** Chromium flags that keep it quiet on a machine without outside network. */
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];

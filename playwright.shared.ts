@@ -1,0 +1,30 @@
+import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
+import { appPort, appUrl, chromiumArgs, chromiumPath, solidUrl } from './e2e/env';
+
+/** The Playwright set-up shared by the journeys and the browser benchmarks. */
+export function e2eConfig(overrides: PlaywrightTestConfig): PlaywrightTestConfig {
+  const outDir = `dist-e2e/${appPort}`;
+  return defineConfig({
+    testDir: 'e2e',
+    globalSetup: './e2e/globalSetup.ts',
+    timeout: 60_000,
+    expect: { timeout: 10_000 },
+    retries: 0,
+    reporter: [['list']],
+    use: {
+      baseURL: appUrl,
+      browserName: 'chromium',
+      launchOptions: { executablePath: chromiumPath, args: chromiumArgs },
+      trace: 'off',
+    },
+    webServer: {
+      // The production build, configured for this run's ports.
+      command: `npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${outDir} --port ${appPort}`,
+      url: appUrl,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: { VITE_APP_ORIGIN: appUrl, VITE_DEFAULT_SOLID_SERVER: solidUrl },
+    },
+    ...overrides,
+  });
+}

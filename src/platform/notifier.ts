@@ -1,0 +1,30 @@
+/** A listener called with no arguments after every change. */
+export type Listener = () => void;
+
+/**
+ * Base class of the process-wide observable objects. Listeners are called synchronously,
+ * in the order they were added, after every `notifyListeners`.
+ */
+export class Notifier {
+  private readonly _listeners: Listener[] = [];
+
+  /** Adds a listener; the returned function removes it again. */
+  addListener(listener: Listener): () => void {
+    this._listeners.push(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const index = this._listeners.indexOf(listener);
+    if (index >= 0) this._listeners.splice(index, 1);
+  }
+
+  get hasListeners(): boolean {
+    return this._listeners.length > 0;
+  }
+
+  protected notifyListeners(): void {
+    // A listener may remove itself while we iterate: walk a copy.
+    for (const listener of [...this._listeners]) listener();
+  }
+}
