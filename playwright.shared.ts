@@ -18,8 +18,9 @@ export function e2eConfig(overrides: PlaywrightTestConfig): PlaywrightTestConfig
       trace: 'off',
     },
     webServer: {
-      // The production build, configured for this run's ports.
-      command: `npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${outDir} --port ${appPort}`,
+      // The production build, configured for this run's ports; each run has its own output
+      // folder, so Vite's one-process-per-project lock is not needed.
+      command: `npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn --bypass-lock && npx vite preview --outDir ${outDir} --port ${appPort} --bypass-lock`,
       url: appUrl,
       reuseExistingServer: false,
       timeout: 180_000,

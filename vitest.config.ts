@@ -25,6 +25,8 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           environment: 'jsdom',
           setupFiles: ['test/support/domSetup.ts'],
+          // Its ESM imports omit file extensions, which Node's resolver refuses.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

@@ -8,8 +8,9 @@ export function clientIdDocument(origin: string): string {
     client_id: `${origin}/client-id.jsonld`,
     client_name: 'Quilmora - Notes from Meetings',
     redirect_uris: [`${origin}/redirect.html`],
-    post_logout_redirect_uris: [`${origin}/`],
-    scope: 'openid webid offline_access',
+    // Sign-in ends its end-session request on the redirect page, which hands it back.
+    post_logout_redirect_uris: [`${origin}/redirect.html`, `${origin}/`],
+    scope: 'openid profile offline_access webid',
     grant_types: ['authorization_code', 'refresh_token'],
     response_types: ['code'],
     token_endpoint_auth_method: 'none',

@@ -1,0 +1,155 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createHash, createPublicKey, verify } from 'node:crypto';
+import { fixedClock, systemClock } from '../platform/clock';
+import { base64UrlDecode } from './base64url';
+import { DpopKeyManager } from './dpopKeyManager';
+import { DpopTokenGenerator, htuOf } from './dpopTokenGenerator';
+
+interface Decoded {
+  header: Record<string, unknown>;
+  payload: Record<string, unknown>;
+  headerKeys: string[];
+  payloadKeys: string[];
+  signingInput: string;
+  signature: Uint8Array;
+}
+
+function decode(proof: string): Decoded {
+  const [h = '', p = '', s = ''] = proof.split('.');
+  const header = JSON.parse(new TextDecoder().decode(base64UrlDecode(h))) as Record<
+    string,
+    unknown
+  >;
+  const payload = JSON.parse(new TextDecoder().decode(base64UrlDecode(p))) as Record<
+    string,
+    unknown
+  >;
+  return {
+    header,
+    payload,
+    headerKeys: Object.keys(header),
+    payloadKeys: Object.keys(payload),
+    signingInput: `${h}.${p}`,
+    signature: base64UrlDecode(s),
+  };
+}
+
+let key: DpopKeyManager;
+beforeAll(async () => {
+  key = await DpopKeyManager._generate();
+});
+afterEach(() => {
+  DpopTokenGenerator.clock = systemClock;
+  DpopTokenGenerator.setServerClockOffset(0);
+});
+
+describe('DpopTokenGenerator', () => {
+  it('builds header and payload with their members in order, signed RS256 by the key', async () => {
+    DpopTokenGenerator.clock = fixedClock(new Date('2026-03-01T10:00:00.900Z'));
+    const proof = await DpopTokenGenerator.generateForRequest(
+      'token-abc',
+      'https://pod.example/a',
+      'get',
+      key,
+    );
+    expect(proof).not.toContain('=');
+    const d = decode(proof);
+    expect(d.headerKeys).toEqual(['alg', 'typ', 'jwk']);
+    expect(d.header).toMatchObject({ alg: 'RS256', typ: 'dpop+jwt' });
+    expect(d.header.jwk).toEqual({ kty: 'RSA', n: key.publicJwk.n, e: 'AQAB', alg: 'RS256' });
+    expect(d.payloadKeys).toEqual(['htu', 'htm', 'jti', 'iat', 'ath']);
+    expect(d.payload.htm).toBe('GET');
+    expect(d.payload.iat).toBe(Date.parse('2026-03-01T10:00:00Z') / 1000);
+    expect(d.payload.jti).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(d.payload.ath).toBe(createHash('sha256').update('token-abc').digest('base64url'));
+    const publicKey = createPublicKey(key.publicKeyPem);
+    expect(verify('sha256', Buffer.from(d.signingInput), publicKey, d.signature)).toBe(true);
+  });
+
+  it.each([
+    ['https://Pod.Example:443/a/b?x=1#frag', 'https://pod.example/a/b'],
+    ['http://localhost:80/x', 'http://localhost/x'],
+    ['http://localhost:3000/alice/', 'http://localhost:3000/alice/'],
+    ['https://user:pw@pod.example:8443/f', 'https://pod.example:8443/f'],
+  ])('reduces %s to the htu %s', (url, htu) => {
+    expect(htuOf(url)).toBe(htu);
+  });
+
+  it('leaves ath out without a token and for the token endpoint', async () => {
+    const empty = decode(
+      await DpopTokenGenerator.generateForRequest('', 'https://pod.example/', 'PUT', key),
+    );
+    const endpoint = decode(
+      await DpopTokenGenerator.generateForTokenEndpoint(key, 'https://idp.example/token'),
+    );
+    expect(empty.payloadKeys).toEqual(['htu', 'htm', 'jti', 'iat']);
+    expect(endpoint.payloadKeys).toEqual(['htu', 'htm', 'jti', 'iat']);
+    expect(endpoint.payload.htm).toBe('POST');
+  });
+
+  it('makes proofs in the same second that differ only in jti and signature', async () => {
+    DpopTokenGenerator.clock = fixedClock(new Date('2026-03-01T10:00:00Z'));
+    const a = decode(
+      await DpopTokenGenerator.generateForRequest('t', 'https://pod.example/', 'GET', key),
+    );
+    const b = decode(
+      await DpopTokenGenerator.generateForRequest('t', 'https://pod.example/', 'GET', key),
+    );
+    expect(a.payload.jti).not.toBe(b.payload.jti);
+    expect({ ...a.payload, jti: '' }).toEqual({ ...b.payload, jti: '' });
+    expect(a.header).toEqual(b.header);
+  });
+
+  it('moves iat by a learnt server clock offset of 5 s or more only', async () => {
+    DpopTokenGenerator.clock = fixedClock(new Date('2026-03-01T10:00:00Z'));
+    const base = Date.parse('2026-03-01T10:00:00Z') / 1000;
+    const iat = async (): Promise<unknown> =>
+      decode(await DpopTokenGenerator.generateForTokenEndpoint(key, 'https://idp.example/token'))
+        .payload.iat;
+    DpopTokenGenerator.setServerClockOffset(-1);
+    expect(await iat()).toBe(base);
+    DpopTokenGenerator.setServerClockOffset(-600);
+    expect(await iat()).toBe(base - 600);
+  });
+
+  it('raises for an unparseable URL', async () => {
+    await expect(
+      DpopTokenGenerator.generateForRequest('t', 'not a url', 'GET', key),
+    ).rejects.toThrow();
+  });
+});
+
+describe('DpopKeyManager', () => {
+  it('restores a stored pair whose proofs verify with the stored public key', async () => {
+    const restored = await DpopKeyManager.restoreFromPem(key.privateKeyPem, key.publicKeyPem);
+    expect(await DpopKeyManager.getInstance()).toBe(restored);
+    expect(restored.publicJwk).toEqual(key.publicJwk);
+    expect(restored.signingKey.extractable).toBe(false);
+    const d = decode(
+      await DpopTokenGenerator.generateForRequest('t', 'https://pod.example/', 'GET', restored),
+    );
+    expect(
+      verify('sha256', Buffer.from(d.signingInput), createPublicKey(key.publicKeyPem), d.signature),
+    ).toBe(true);
+    expect(Object.keys(d.header.jwk as object)).not.toContain('d');
+  });
+
+  it('generates one pair for callers that ask together, and a new one after drop', async () => {
+    DpopKeyManager.drop();
+    const [a, b] = await Promise.all([DpopKeyManager.getInstance(), DpopKeyManager.getInstance()]);
+    expect(a).toBe(b);
+    expect(a.privateKeyPem).toMatch(/^-----BEGIN PRIVATE KEY-----\n/);
+    expect(a.publicKeyPem).toMatch(/^-----BEGIN PUBLIC KEY-----\n/);
+    DpopKeyManager.drop();
+    expect(DpopKeyManager.current).toBeUndefined();
+    expect((await DpopKeyManager.getInstance()).publicKeyPem).not.toBe(a.publicKeyPem);
+  });
+
+  it('refuses a PEM of the wrong kind', async () => {
+    await expect(DpopKeyManager.restoreFromPem(key.publicKeyPem, key.publicKeyPem)).rejects.toThrow(
+      'Not a PEM private key',
+    );
+  });
+});

@@ -1,0 +1,74 @@
+/** A sign-in failure; prints as "SolidAuthException: " and the message. */
+export class SolidAuthException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SolidAuthException';
+  }
+
+  override toString(): string {
+    return `SolidAuthException: ${this.message}`;
+  }
+}
+
+/** The issuer of a WebID or server could not be found. */
+export class SolidAuthDiscoveryException extends SolidAuthException {
+  constructor(
+    message: string,
+    readonly webId: string,
+  ) {
+    super(message);
+    this.name = 'SolidAuthDiscoveryException';
+  }
+
+  override toString(): string {
+    return `SolidAuthDiscoveryException(${this.webId}): ${this.message}`;
+  }
+}
+
+/** The browser flow ended without a signed-in user. */
+export class SolidAuthTokenException extends SolidAuthException {
+  constructor(message = 'Login cancelled or failed.') {
+    super(message);
+    this.name = 'SolidAuthTokenException';
+  }
+
+  override toString(): string {
+    return `SolidAuthTokenException: ${this.message}`;
+  }
+}
+
+/** A manager used before it was set up for an issuer. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+/** An invalid argument given by the caller. */
+export class ArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+
+  override toString(): string {
+    return `Invalid argument(s): ${this.message}`;
+  }
+}
+
+/** Text that should have been a JWT. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}

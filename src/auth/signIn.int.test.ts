@@ -1,0 +1,362 @@
+import 'fake-indexeddb/auto';
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testServer } from '../../test/support/server';
+import { captureLogs } from '../platform/logger';
+import { memoryStorage, StoragePreferences } from '../platform/preferences';
+import { IndexedDbSecureStorage } from '../platform/secureStorage';
+import { solidOidcConfig, type SolidOidcConfig } from './authData';
+import { AuthDataManager, authDataKey } from './authDataManager';
+import { DpopKeyManager } from './dpopKeyManager';
+import { DpopTokenGenerator } from './dpopTokenGenerator';
+import { SolidAuthException } from './errors';
+import { decodeJwtPayload } from './jwt';
+import { userKey, type AuthorizationBrowser, type OidcUser } from './oidcClient';
+import { serveClientDocument, ServerLoginBrowser } from './serverLogin.testing';
+import { getTokensForResource } from './session';
+import { SolidSignIn } from './signIn';
+import { SolidAuthManager } from './solidAuthManager';
+import { createSolidTokenStore, type SolidTokenStore } from './tokenStore';
+
+const { baseUrl, alice, bob } = testServer();
+let app: Awaited<ReturnType<typeof serveClientDocument>>;
+
+beforeAll(async () => {
+  app = await serveClientDocument();
+});
+afterAll(() => app.close());
+beforeEach(() => DpopKeyManager.drop());
+
+/** A fresh device: its own secure storage and preferences. */
+function device(): { storage: IndexedDbSecureStorage; tokenStore: SolidTokenStore } {
+  const storage = new IndexedDbSecureStorage(`int-${randomUUID()}`);
+  return {
+    storage,
+    tokenStore: createSolidTokenStore(storage, new StoragePreferences(memoryStorage())),
+  };
+}
+
+function manager(
+  tokenStore: SolidTokenStore,
+  browser: AuthorizationBrowser,
+  config: SolidOidcConfig = solidOidcConfig(app.clientId, app.redirectUri, app.redirectUri),
+  fetchFn: typeof fetch = fetch,
+): SolidAuthManager {
+  return new SolidAuthManager(config, {
+    tokenStore,
+    browser,
+    fetch: fetchFn,
+    defaultServerUrl: baseUrl,
+  });
+}
+
+async function podGet(url: string, token: string, proof: string): Promise<number> {
+  const response = await fetch(url, { headers: { authorization: `DPoP ${token}`, dpop: proof } });
+  await response.body?.cancel();
+  return response.status;
+}
+
+describe('sign-in through the server login and consent', () => {
+  it('asks for PKCE, consent and the webid scope, and binds the tokens to our RSA key', async () => {
+    const { tokenStore } = device();
+    const browser = new ServerLoginBrowser(baseUrl, alice);
+    const signIn = manager(tokenStore, browser);
+    const data = await signIn.authenticate(alice.webId);
+
+    expect(data?.webId).toBe(alice.webId);
+    expect(data?.issuer).toBe(baseUrl);
+    expect(data?.isExpired).toBe(false);
+    const request = new URL(browser.authorizeUrls[0]!).searchParams;
+    expect(request.get('scope')).toBe('openid profile offline_access webid');
+    expect(request.get('prompt')).toBe('consent');
+    expect(request.get('code_challenge_method')).toBe('S256');
+    expect(request.get('client_id')).toBe(app.clientId);
+    const claims = decodeJwtPayload(data!.accessToken);
+    expect(claims.webid).toBe(alice.webId);
+    expect((claims.cnf as { jkt?: string }).jkt).toBeTruthy();
+
+    const profileUrl = alice.webId.replace('#me', '');
+    const proof = await DpopTokenGenerator.generateForRequest(
+      data!.accessToken,
+      profileUrl,
+      'GET',
+      signIn.keyManager,
+    );
+    expect(await podGet(profileUrl, data!.accessToken, proof)).toBe(200);
+  });
+
+  it('refreshes with the same DPoP key and keeps a working refresh token', async () => {
+    const { tokenStore } = device();
+    const signIn = manager(tokenStore, new ServerLoginBrowser(baseUrl, bob));
+    const first = await signIn.authenticate(bob.webId);
+    const keyPem = signIn.keyManager.publicKeyPem;
+    const jkt = (decodeJwtPayload(first!.accessToken).cnf as { jkt: string }).jkt;
+
+    const refreshed = await signIn.refreshToken();
+    const again = await signIn.refreshToken();
+    expect(refreshed?.accessToken).not.toBe(first?.accessToken);
+    expect(again?.webId).toBe(bob.webId);
+    expect(signIn.keyManager.publicKeyPem).toBe(keyPem);
+    expect((decodeJwtPayload(again!.accessToken).cnf as { jkt: string }).jkt).toBe(jkt);
+    const url = `${bob.podUrl}profile/card`;
+    const proof = await DpopTokenGenerator.generateForRequest(
+      again!.accessToken,
+      url,
+      'GET',
+      signIn.keyManager,
+    );
+    expect(await podGet(url, again!.accessToken, proof)).toBe(200);
+  });
+
+  it('refuses a response whose state or issuer does not match, with a clear message', async () => {
+    const tamper = (name: string, value: string): AuthorizationBrowser => {
+      const real = new ServerLoginBrowser(baseUrl, alice);
+      return {
+        authorize: async (url, redirectUri) => {
+          const callback = new URL((await real.authorize(url, redirectUri))!);
+          callback.searchParams.set(name, value);
+          return callback.href;
+        },
+        endSession: (url) => real.endSession(url),
+      };
+    };
+    await expect(
+      manager(device().tokenStore, tamper('state', 'forged')).authenticate(alice.webId),
+    ).rejects.toThrow('The sign-in response was refused: its state does not match this sign-in.');
+    const wrongIssuer = manager(device().tokenStore, tamper('iss', 'https://idp.example/'));
+    await expect(wrongIssuer.authenticate(alice.webId)).rejects.toBeInstanceOf(SolidAuthException);
+    await expect(wrongIssuer.authenticate(alice.webId)).rejects.toThrow(
+      `it comes from https://idp.example/, not from ${baseUrl}`,
+    );
+  });
+
+  it('restores a stored session in a new process without the browser', async () => {
+    const { storage, tokenStore } = device();
+    const browser = new ServerLoginBrowser(baseUrl, alice);
+    const createManager = (config: SolidOidcConfig): SolidAuthManager =>
+      manager(tokenStore, browser, config);
+    const signIn = new SolidSignIn({
+      authData: new AuthDataManager(storage, createManager),
+      createManager,
+      storage,
+    });
+    const result = await signIn.solidAuthenticate(alice.webId, app.clientId, [app.redirectUri]);
+    expect(result?.[1]).toBe(alice.webId);
+    expect(result?.[2]).toContain('oidcIssuer');
+    const keyPem = DpopKeyManager.current?.publicKeyPem;
+
+    DpopKeyManager.drop();
+    let built = 0;
+    const counting = (config: SolidOidcConfig): SolidAuthManager => {
+      built += 1;
+      return createManager(config);
+    };
+    const afterReload = new AuthDataManager(storage, counting);
+    const [a, b] = await Promise.all([afterReload.loadAuthData(), afterReload.loadAuthData()]);
+    expect(built).toBe(1);
+    expect(a).toBe(b);
+    expect(a?.webId).toBe(alice.webId);
+    expect(DpopKeyManager.current?.publicKeyPem).toBe(keyPem);
+    expect(browser.authorizeUrls).toHaveLength(1);
+
+    const url = `${alice.podUrl}profile/card`;
+    const tokens = await getTokensForResource(url, 'GET', afterReload);
+    expect(await podGet(url, tokens.accessToken, tokens.dPopToken)).toBe(200);
+  });
+
+  it('logs out: revokes the refresh token and leaves nothing in secure storage', async () => {
+    const { storage, tokenStore } = device();
+    const browser = new ServerLoginBrowser(baseUrl, alice);
+    const createManager = (config: SolidOidcConfig): SolidAuthManager =>
+      manager(tokenStore, browser, config);
+    const authData = new AuthDataManager(storage, createManager);
+    const signIn = new SolidSignIn({ authData, createManager, storage });
+    let keysCleared = 0;
+    signIn.registerKeyCacheClear(() => {
+      keysCleared += 1;
+    });
+    await signIn.solidAuthenticate(alice.webId, app.clientId, [app.redirectUri]);
+    const stored = JSON.parse((await storage.read(userKey))!) as OidcUser;
+    const oidc = authData.manager!.oidcManager;
+    const key = authData.manager!.keyManager;
+
+    expect(await signIn.logoutPod()).toBe(true);
+    expect(await storage.keys()).toEqual([]);
+    expect(keysCleared).toBe(1);
+    expect(browser.endSessionUrls).toHaveLength(1);
+    const endSession = new URL(browser.endSessionUrls[0]!);
+    expect(endSession.searchParams.get('id_token_hint')).toBe(stored.idToken);
+    expect(endSession.searchParams.get('post_logout_redirect_uri')).toBe(app.redirectUri);
+
+    // The revoked refresh token no longer works, even with the right key.
+    const tokenEndpoint = oidc.discoveryDocument!.token_endpoint!;
+    const response = await fetch(tokenEndpoint, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        dpop: await DpopTokenGenerator.generateForTokenEndpoint(key, tokenEndpoint),
+      },
+      body: new URLSearchParams({
+        grant_type: 'refresh_token',
+        refresh_token: stored.refreshToken!,
+        client_id: app.clientId,
+      }),
+    });
+    expect(response.status).toBe(400);
+  });
+
+  it('finishes the logout locally when the provider cannot be reached', async () => {
+    const { storage, tokenStore } = device();
+    const real = new ServerLoginBrowser(baseUrl, bob);
+    let offline = false;
+    const browser: AuthorizationBrowser = {
+      authorize: (url, redirectUri) => real.authorize(url, redirectUri),
+      endSession: (url) =>
+        offline ? Promise.reject(new TypeError('offline')) : real.endSession(url),
+    };
+    const flaky: typeof fetch = (input, init) =>
+      offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
+    const createManager = (config: SolidOidcConfig): SolidAuthManager =>
+      manager(tokenStore, browser, config, flaky);
+    const authData = new AuthDataManager(storage, createManager);
+    const signIn = new SolidSignIn({ authData, createManager, storage, fetch: flaky });
+    await signIn.solidAuthenticate(bob.webId, app.clientId, [app.redirectUri]);
+
+    offline = true;
+    expect(await signIn.logoutPod()).toBe(true);
+    expect(await storage.keys()).toEqual([]);
+    expect(await authData.getWebId()).toBeUndefined();
+  });
+
+  it('drops a stored session whose refresh fails and keeps no session keys', async () => {
+    const { storage, tokenStore } = device();
+    const signIn = manager(tokenStore, new ServerLoginBrowser(baseUrl, alice));
+    await signIn.authenticate(alice.webId);
+    const stored = JSON.parse((await storage.read(userKey))!) as OidcUser;
+    await storage.write(
+      userKey,
+      JSON.stringify({ ...stored, expiresAt: Date.now() - 1000, refreshToken: 'bogus' }),
+    );
+
+    DpopKeyManager.drop();
+    const restored = await manager(
+      tokenStore,
+      new ServerLoginBrowser(baseUrl, alice),
+    ).tryRestoreSession();
+    expect(restored).toBeUndefined();
+    expect(await storage.keys()).toEqual([]);
+    expect(DpopKeyManager.current).toBeUndefined();
+  });
+
+  it('logs no token, key or code verifier during a whole sign-in and restore', async () => {
+    const { storage, tokenStore } = device();
+    const secrets: string[] = [];
+    const watching: typeof fetch = async (input, init) => {
+      const body = init?.body;
+      if (body instanceof URLSearchParams && body.get('code_verifier')) {
+        secrets.push(body.get('code_verifier')!, body.get('code')!);
+      }
+      return fetch(input, init);
+    };
+    const browser = new ServerLoginBrowser(baseUrl, alice);
+    const createManager = (config: SolidOidcConfig): SolidAuthManager =>
+      manager(tokenStore, browser, config, watching);
+    const capture = captureLogs();
+    try {
+      const signIn = new SolidSignIn({
+        authData: new AuthDataManager(storage, createManager),
+        createManager,
+        storage,
+        defaultServerUrl: baseUrl,
+      });
+      await signIn.prewarmSolidAuthenticate(app.clientId, [app.redirectUri]);
+      await signIn.solidAuthenticate(baseUrl, app.clientId, [app.redirectUri]);
+      DpopKeyManager.drop();
+      const restoredData = new AuthDataManager(storage, createManager);
+      const restored = await new SolidSignIn({
+        authData: restoredData,
+        createManager,
+        storage,
+      }).tryRestoreSession();
+      expect(restored?.[1]).toBe(alice.webId);
+      await restoredData.manager!.refreshToken();
+    } finally {
+      capture.stop();
+    }
+    const user = JSON.parse((await storage.read(userKey))!) as OidcUser;
+    const key = DpopKeyManager.current!;
+    const pemBody = (pem: string): string => pem.split('\n').slice(1, 3).join('');
+    secrets.push(user.accessToken, user.refreshToken!, user.idToken!, pemBody(key.privateKeyPem));
+    expect(secrets.every((s) => s.length > 10)).toBe(true);
+    expect(capture.records.length).toBeGreaterThan(5);
+    const log = capture.lines().join('\n');
+    for (const secret of secrets) expect(log).not.toContain(secret);
+    expect(await storage.read(authDataKey)).toContain(alice.webId);
+  });
+});
+
+describe('client configuration against the real server', () => {
+  /** A browser that records the authorization request and gives up. */
+  const recorder = (): AuthorizationBrowser & { urls: string[] } => {
+    const urls: string[] = [];
+    return {
+      urls,
+      authorize: (url) => {
+        urls.push(url);
+        return Promise.resolve(undefined);
+      },
+      endSession: () => Promise.resolve(),
+    };
+  };
+
+  it('adds webid with one warning per client and sends no prompt without offline_access', async () => {
+    const browser = recorder();
+    const config = {
+      oidcClientId: app.clientId,
+      redirectUri: app.redirectUri,
+      scopes: ['openid'],
+      prompts: [],
+    };
+    const capture = captureLogs();
+    try {
+      const signIn = manager(device().tokenStore, browser, config);
+      await expect(signIn.login(baseUrl)).rejects.toThrow('Login cancelled or failed.');
+      await expect(signIn.login(baseUrl)).rejects.toThrow('Login cancelled or failed.');
+    } finally {
+      capture.stop();
+    }
+    const warnings = capture.records.filter(
+      (r) => r.level === 'warning' && r.message.startsWith('webid scope missing'),
+    );
+    expect(warnings).toHaveLength(1);
+    const request = new URL(browser.urls[0]!).searchParams;
+    expect(request.get('scope')).toBe('openid webid');
+    expect(request.has('prompt')).toBe(false);
+  });
+
+  it('keeps one client per issuer and builds a new one for a scope override', async () => {
+    const signIn = manager(device().tokenStore, recorder());
+    await signIn.initForIssuer(baseUrl);
+    const first = signIn.oidcManager;
+    await signIn.initForIssuer(baseUrl);
+    expect(signIn.oidcManager).toBe(first);
+    await signIn.initForIssuer(baseUrl, { scopeOverride: ['openid', 'webid'] });
+    expect(signIn.oidcManager).not.toBe(first);
+  });
+
+  it('uses the prewarmed issuer without asking for the server document again', async () => {
+    const requests: string[] = [];
+    const counting: typeof fetch = (input, init) => {
+      requests.push(input instanceof Request ? input.url : String(input));
+      return fetch(input, init);
+    };
+    const browser = recorder();
+    const signIn = manager(device().tokenStore, browser, undefined, counting);
+    await signIn.prewarm();
+    const before = requests.filter((u) => u === baseUrl).length;
+    await expect(signIn.authenticate(baseUrl)).rejects.toThrow('Login cancelled or failed.');
+    expect(before).toBe(1);
+    expect(requests.filter((u) => u === baseUrl)).toHaveLength(1);
+    expect(browser.urls).toHaveLength(1);
+  });
+});

@@ -1,0 +1,163 @@
+import 'fake-indexeddb/auto';
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { captureLogs } from '../platform/logger';
+import { memoryStorage, StoragePreferences } from '../platform/preferences';
+import { IndexedDbSecureStorage } from '../platform/secureStorage';
+import { SolidAuthData } from './authData';
+import { AuthDataManager } from './authDataManager';
+import { _extractWebId, SolidAuthManager } from './solidAuthManager';
+import { SolidAuthSessionStore } from './sessionStore';
+import { pickRedirectUri, SolidSignIn } from './signIn';
+import { createSolidTokenStore } from './tokenStore';
+
+const app = 'com.kestrane.quilmora://redirect';
+const web = 'http://localhost:4400/redirect.html';
+
+const noNetwork: typeof fetch = () => Promise.reject(new Error('unexpected request'));
+
+function store(): ReturnType<typeof createSolidTokenStore> {
+  return createSolidTokenStore(
+    new IndexedDbSecureStorage(`unit-${randomUUID()}`),
+    new StoragePreferences(memoryStorage()),
+  );
+}
+
+describe('pickRedirectUri', () => {
+  it.each([
+    [[app, web], app],
+    [[web, app], app],
+    [[web, 'https://app.example/r'], web],
+    [[web], web],
+  ])('picks from %j: %s', (list, expected) => {
+    expect(pickRedirectUri(list)).toBe(expected);
+  });
+
+  it('refuses an empty list', () => {
+    expect(() => pickRedirectUri([])).toThrow('redirectUris must not be empty');
+  });
+});
+
+describe('_extractWebId', () => {
+  it.each([
+    [{ webid: 'https://a.example/#me', sub: 'https://b.example/#me' }, 'https://a.example/#me'],
+    [{ webid: '', sub: 'https://b.example/#me' }, 'https://b.example/#me'],
+    [{ sub: 'opaque-subject' }, undefined],
+    [{}, undefined],
+  ])('reads %j as %s', (claims, webId) => {
+    expect(_extractWebId(claims)).toBe(webId);
+  });
+});
+
+describe('SolidAuthManager without a server', () => {
+  it('restores nothing from a stored session with an empty public key, without the network', async () => {
+    const tokenStore = store();
+    await new SolidAuthSessionStore(tokenStore).saveSession('https://idp.example/', 'pem', '', [
+      'openid',
+    ]);
+    const signIn = new SolidAuthManager(
+      { oidcClientId: 'c', redirectUri: 'r', scopes: ['openid'], prompts: [] },
+      { tokenStore, fetch: noNetwork },
+    );
+    expect(await signIn.tryRestoreSession()).toBeUndefined();
+    expect(() => signIn.keyManager).toThrow(
+      'SolidAuthManager has not been initialised. Call loginFromWebId() or initForIssuer() first.',
+    );
+    expect(() => signIn.oidcManager).toThrow(
+      'SolidAuthManager has not been initialised for an issuer yet.',
+    );
+  });
+
+  it('appends webid to a scope override that lacks it', () => {
+    const signIn = new SolidAuthManager(
+      { oidcClientId: 'c', redirectUri: 'r', scopes: ['openid'], prompts: [] },
+      { tokenStore: store() },
+    );
+    expect(signIn._configWithScopes(['openid', 'profile']).scopes).toEqual([
+      'openid',
+      'profile',
+      'webid',
+    ]);
+    expect(signIn._configWithScopes(['webid', 'openid']).scopes).toEqual(['webid', 'openid']);
+  });
+
+  it('prints its data without the access token', () => {
+    const data = new SolidAuthData(
+      'secret-token',
+      'https://w.example/#me',
+      'https://idp.example/',
+      new Date(0),
+    );
+    expect(String(data)).toBe(
+      'SolidAuthData(webId: https://w.example/#me, issuer: https://idp.example/, expired: true)',
+    );
+  });
+});
+
+describe('SolidAuthSessionStore', () => {
+  it('keeps the four values and reads missing scopes as none', async () => {
+    const tokenStore = store();
+    const sessions = new SolidAuthSessionStore(tokenStore);
+    await sessions.saveSession('https://idp.example/', 'PRIV', 'PUB', ['openid', 'webid']);
+    expect(await sessions.loadSession()).toEqual({
+      issuer: 'https://idp.example/',
+      scopes: ['openid', 'webid'],
+      privateKeyPem: 'PRIV',
+      publicKeyPem: 'PUB',
+    });
+    await tokenStore.secure.delete('trelvannis_scopes');
+    expect((await sessions.loadSession())?.scopes).toEqual([]);
+    await sessions.clearSession();
+    expect(await sessions.loadSession()).toBeUndefined();
+    expect(await tokenStore.secure.keys()).toEqual([]);
+  });
+});
+
+describe('SolidSignIn without a session', () => {
+  function signIn(): SolidSignIn {
+    const storage = new IndexedDbSecureStorage(`unit-${randomUUID()}`);
+    return new SolidSignIn({ authData: new AuthDataManager(storage), storage, fetch: noNetwork });
+  }
+
+  it('answers none and logs when the client identifier is empty', async () => {
+    const capture = captureLogs();
+    try {
+      expect(await signIn().solidAuthenticate('https://pod.example/', '', [web])).toBeUndefined();
+    } finally {
+      capture.stop();
+    }
+    expect(capture.lines()).toContain(
+      "Solid Authenticate Failed: Error: oidcClientId is required for Solid-OIDC authentication. Provide the URL of your app's client profile JSON-LD document.",
+    );
+  });
+
+  it('logs out silently without a provider, sending nothing', async () => {
+    const entry = signIn();
+    let cleared = 0;
+    entry.registerKeyCacheClear(() => {
+      cleared += 1;
+    });
+    expect(await entry.silentLogout()).toBe(true);
+    expect(await entry.logoutPod()).toBe(true);
+    expect(cleared).toBe(2);
+  });
+
+  it('reports a failing key-cache clean-up as a failed logout, still removing the record', async () => {
+    const entry = signIn();
+    entry.registerKeyCacheClear(() => {
+      throw new Error('cache busy');
+    });
+    const capture = captureLogs();
+    try {
+      expect(await entry.logoutPod()).toBe(false);
+    } finally {
+      capture.stop();
+    }
+    expect(capture.lines()).toContain('logoutPod() CRITICAL ERROR: Error: cache busy');
+  });
+
+  it('finishes no same-tab sign-in when none is pending', async () => {
+    expect(await signIn().finishRedirectSignIn()).toBeUndefined();
+    expect(await signIn().tryRestoreSession()).toBeUndefined();
+  });
+});

@@ -1,0 +1,48 @@
+/**
+ * The pod layer's own failures. Each carries one message and prints as its class name,
+ * ": " and the message ("AccessForbiddenException: Access to resource denied!"), the text
+ * the screens show. Every other pod failure is a plain `Error`.
+ */
+export abstract class PodException extends Error {
+  // Each subclass names itself in a field, so the text survives minification of class names.
+  abstract override name: string;
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** An operation that needs a signed-in user was called without one. */
+export class NotLoggedInException extends PodException {
+  override name = 'NotLoggedInException';
+}
+
+/** The server answered 403 Forbidden, or a probe said `forbidden`. */
+export class AccessForbiddenException extends PodException {
+  override name = 'AccessForbiddenException';
+}
+
+/** A folder listing failed for a reason other than 403. */
+export class AccessFailedException extends PodException {
+  override name = 'AccessFailedException';
+}
+
+/** A file to be read does not exist. */
+export class ResourceNotExistException extends PodException {
+  override name = 'ResourceNotExistException';
+}
+
+/** A shared key cannot be decrypted. */
+export class ResourceNotDecryptableException extends PodException {
+  override name = 'ResourceNotDecryptableException';
+}
+
+/** The security key does not match the pod. */
+export class SecurityKeyVerificationException extends PodException {
+  override name = 'SecurityKeyVerificationException';
+}
+
+/** An app folder has no usable key file. */
+export class AppEncryptionNotSetupException extends PodException {
+  override name = 'AppEncryptionNotSetupException';
+}

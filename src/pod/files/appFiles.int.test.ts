@@ -1,0 +1,260 @@
+import { Parser } from 'n3';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServer } from '../../../test/support/server';
+import { captureLogs } from '../../platform/logger';
+import { AccessMode } from '../acl/accessModes';
+import { genAclTurtle } from '../acl/genAcl';
+import { getEncTTLStrWithRandomIV } from '../crypto/encryptedFile';
+import { NotLoggedInException, ResourceNotExistException } from '../errors';
+import { generateDefaultFiles, generateDefaultFolders } from '../init/defaultStructure';
+import { initPod } from '../init/initPod';
+import { freshPod, memoryStorage, podSessionOf } from '../init/podTestContext';
+import { KeyManager } from '../keys/keyManager';
+import { initialStructureTest } from '../init/structureTest';
+import { setAppDirName } from '../paths/appFolder';
+import { getEncKeyPath } from '../paths/fixedPaths';
+import { PathType } from '../paths/podUrls';
+import type { PodSession } from '../resources/podSession';
+import {
+  checkResourceStatus,
+  createResource,
+  getResource,
+  updateAclFileContent,
+} from '../resources/resourceOps';
+import { ResourceStatus } from '../resources/resourceTypes';
+import { solidTerm } from '../turtle/namespaces';
+import { turtleToTripleMap } from '../turtle/reader';
+import { deleteFile } from './deleteFile';
+import type { FileContext } from './fileContext';
+import { configureEncKey, setInheritKeyDir } from './keySelection';
+import { readPod } from './readPod';
+import { writePod } from './writePod';
+
+const diaryText = '# Diary\n\nMet Ana about the budget — "quarterly" plan, ünïcödé.\n';
+const decode = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
+
+/** Records each request's method and URL. */
+function recording(session: PodSession): { session: PodSession; requests: string[] } {
+  const requests: string[] = [];
+  const fetchFn: typeof fetch = (input, init) => {
+    const request = new Request(input, init);
+    requests.push(`${request.method} ${request.url}`);
+    return session.fetch(request);
+  };
+  return { session: { ...session, fetch: fetchFn }, requests };
+}
+
+describe('app files in the Solid server', () => {
+  let pod: Awaited<ReturnType<typeof freshPod>>;
+  let context: FileContext;
+  let bob: PodSession;
+  let diaryUrl: string;
+  beforeAll(async () => {
+    setAppDirName('quilmora');
+    const { baseUrl, bob: bobUser } = testServer();
+    pod = await freshPod(baseUrl);
+    bob = await podSessionOf(baseUrl, bobUser);
+    const [, missing] = await initialStructureTest(
+      generateDefaultFolders(),
+      generateDefaultFiles(),
+      pod.session,
+    );
+    await initPod('the key', missing.folders, missing.files, pod);
+    context = { session: pod.session, keys: pod.keys };
+    diaryUrl = `${pod.user.podUrl}quilmora/data/quilmora/diary.ttl`;
+  });
+
+  it('stores the diary as an encrypted document, keeps its key, renews its IV and makes the ACL once', async () => {
+    const first = recording(pod.session);
+    await writePod(
+      'quilmora/diary.ttl',
+      diaryText,
+      { overwrite: true },
+      { session: first.session, keys: pod.keys },
+    );
+    expect(first.requests.filter((r) => r === `PUT ${diaryUrl}.acl`)).toHaveLength(1);
+
+    const stored = decode(await getResource(diaryUrl, pod.session.fetch));
+    expect(stored).not.toContain('Diary');
+    expect(stored).not.toContain('budget');
+    expect(new Parser().parse(stored)).toHaveLength(3);
+    const fields = turtleToTripleMap(stored).get(diaryUrl);
+    expect(fields?.get(solidTerm('path'))).toBe('quilmora/data/quilmora/diary.ttl');
+    const firstIv = fields?.get(solidTerm('iv'));
+    expect(firstIv).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    const key = await pod.keys.getIndividualKey(diaryUrl);
+    expect(key).toHaveLength(32);
+    expect(await readPod('quilmora/diary.ttl', PathType.relativeToData, context)).toBe(diaryText);
+
+    const indKeysBefore = decode(
+      await getResource(`${pod.user.podUrl}quilmora/encryption/ind-keys.ttl`, pod.session.fetch),
+    );
+    const second = recording(pod.session);
+    await writePod(
+      'quilmora/diary.ttl',
+      `${diaryText}more`,
+      { overwrite: true },
+      { session: second.session, keys: pod.keys },
+    );
+    expect(second.requests.filter((r) => r.startsWith('PUT '))).toEqual([`PUT ${diaryUrl}`]);
+    const again = turtleToTripleMap(decode(await getResource(diaryUrl, pod.session.fetch))).get(
+      diaryUrl,
+    );
+    expect(again?.get(solidTerm('iv'))).not.toBe(firstIv);
+    expect(await pod.keys.getIndividualKey(diaryUrl)).toEqual(key);
+    expect(
+      decode(
+        await getResource(`${pod.user.podUrl}quilmora/encryption/ind-keys.ttl`, pod.session.fetch),
+      ),
+    ).toBe(indKeysBefore);
+    expect(await readPod('quilmora/diary.ttl', PathType.relativeToData, context)).toBe(
+      `${diaryText}more`,
+    );
+
+    // Another device that knows the security key reads it from the pod alone.
+    const device = new KeyManager({ session: pod.session, store: memoryStorage() });
+    await device.setSecurityKey('the key');
+    expect(
+      await readPod('quilmora/diary.ttl', PathType.relativeToData, {
+        session: pod.session,
+        keys: device,
+      }),
+    ).toBe(`${diaryText}more`);
+    // Another user is refused by the server.
+    expect(await checkResourceStatus(diaryUrl, true, bob.fetch)).toBe(ResourceStatus.forbidden);
+    expect(await checkResourceStatus(`${diaryUrl}.acl`, true, bob.fetch)).toBe(
+      ResourceStatus.forbidden,
+    );
+  });
+
+  it('round-trips a diary of several megabytes', async () => {
+    const big = Array.from(
+      { length: 60_000 },
+      (_, i) => `entry ${i}: ${'notes ü '.repeat(12)}`,
+    ).join('\n');
+    await writePod('big.ttl', big, {}, context);
+    expect(await readPod('big.ttl', PathType.relativeToData, context)).toBe(big);
+  });
+
+  it('refuses writes the options or the file do not allow', async () => {
+    await expect(writePod('quilmora/diary.ttl', 'x', {}, context)).rejects.toThrow(
+      'File "quilmora/diary.ttl" already exists and overwrite=false, writePod() aborted',
+    );
+    await expect(writePod('notes.txt', 'x', {}, context)).rejects.toThrow(
+      'Encrypted text file should be in turtle format, but the extension of provided filename "notes.txt" is not ".ttl"',
+    );
+    await expect(writePod('notes.xyz', 'x', { encrypted: false }, context)).rejects.toThrow(
+      'Unable to determine content type of file notes.xyz',
+    );
+    await expect(
+      writePod(
+        getEncKeyPath(),
+        'x',
+        { pathType: PathType.relativeToPod, overwrite: true },
+        context,
+      ),
+    ).rejects.toThrow('Write to protected file is not allowed');
+    await expect(
+      writePod('../encryption/enc-keys.ttl', 'x', { overwrite: true }, context),
+    ).rejects.toThrow('Unsafe resource path');
+    const signedOut = {
+      ...context,
+      session: { ...pod.session, isUserLoggedIn: () => Promise.resolve(false) },
+    };
+    await expect(writePod('a.ttl', 'x', {}, signedOut)).rejects.toThrow(
+      new NotLoggedInException('User must be logged in to write to POD'),
+    );
+    await expect(readPod('a.ttl', PathType.relativeToData, signedOut)).rejects.toThrow(
+      new NotLoggedInException('User must be logged in to read from POD'),
+    );
+  });
+
+  it('stores plain text unencrypted, typed by its extension, and reads plain Turtle unchanged', async () => {
+    await writePod('notes.txt', 'plain words', { encrypted: false }, context);
+    const response = await pod.session.fetch(`${pod.user.podUrl}quilmora/data/notes.txt`);
+    expect(response.headers.get('Content-Type')).toMatch(/^text\/plain/);
+    expect(await response.text()).toBe('plain words');
+    expect(await readPod('notes.txt', PathType.relativeToData, context)).toBe('plain words');
+
+    // iv and encData under another subject: not an encrypted document of this file.
+    const other = `@prefix s: <${solidTerm('iv').replace(/iv$/, '')}> .\n<other.ttl> s:iv "AAAA" ; s:encData "AAAA" .\n`;
+    await writePod('other.ttl', other, { encrypted: false }, context);
+    expect(await readPod('other.ttl', PathType.relativeToData, context)).toBe(other);
+
+    const missing = readPod('nothing.ttl', PathType.relativeToData, context);
+    await expect(missing).rejects.toBeInstanceOf(ResourceNotExistException);
+    await expect(missing).rejects.toThrow(
+      `${pod.user.podUrl}quilmora/data/nothing.ttl does not exist`,
+    );
+  });
+
+  it('decrypts an upper-case ".TTL" file and one that uses its folder\'s key', async () => {
+    const upperUrl = `${pod.user.podUrl}quilmora/data/UPPER.TTL`;
+    const key = crypto.getRandomValues(new Uint8Array(32));
+    await pod.keys.addIndividualKey(key, 'quilmora/data/UPPER.TTL');
+    await createResource(
+      upperUrl,
+      { content: await getEncTTLStrWithRandomIV('upper', upperUrl, key) },
+      pod.session.fetch,
+    );
+    expect(await readPod('UPPER.TTL', PathType.relativeToData, context)).toBe('upper');
+    await expect(writePod('NEW.TTL', 'x', {}, context)).rejects.toThrow('is not ".ttl"');
+
+    const folderUrl = `${pod.user.podUrl}quilmora/data/shared-notes/`;
+    await setInheritKeyDir(folderUrl, context);
+    expect(await checkResourceStatus(`${folderUrl}.acl`, true, pod.session.fetch)).toBe(
+      ResourceStatus.exist,
+    );
+    const folderKey = await pod.keys.getIndividualKey(folderUrl);
+    const fileUrl = `${folderUrl}n.ttl`;
+    const doc = await getEncTTLStrWithRandomIV(
+      'from the folder key',
+      fileUrl,
+      folderKey!,
+      'quilmora/data/shared-notes/',
+    );
+    await createResource(fileUrl, { content: doc }, pod.session.fetch);
+    expect(await readPod('shared-notes/n.ttl', PathType.relativeToData, context)).toBe(
+      'from the folder key',
+    );
+
+    // A write that asks for a folder's key sets up a missing folder with its ACL and key.
+    const newFolder = `${pod.user.podUrl}quilmora/data/new-notes/`;
+    const made = await configureEncKey(`${newFolder}x.ttl`, newFolder, context);
+    expect(await pod.keys.getIndividualKey(newFolder)).toEqual(made);
+    expect(await checkResourceStatus(`${newFolder}.acl`, true, pod.session.fetch)).toBe(
+      ResourceStatus.exist,
+    );
+    expect(await configureEncKey(`${newFolder}y.ttl`, newFolder, context)).toEqual(made);
+  });
+
+  it('deletes a file and its key after withdrawing grants to others', async () => {
+    await writePod('shared.ttl', 'for bob', {}, context);
+    const url = `${pod.user.podUrl}quilmora/data/shared.ttl`;
+    const grants = await genAclTurtle(
+      url,
+      { thirdPartyAccess: new Map([[testServer().bob.webId, new Set([AccessMode.read])]]) },
+      pod.session,
+    );
+    await updateAclFileContent(url, grants, pod.session.fetch);
+    expect(await checkResourceStatus(url, true, bob.fetch)).toBe(ResourceStatus.exist);
+
+    const recorded = recording(pod.session);
+    const logs = captureLogs();
+    try {
+      await deleteFile(url, { session: recorded.session, keys: pod.keys });
+      expect(logs.lines()).toContain('Deleted individual key for quilmora/data/shared.ttl');
+    } finally {
+      logs.stop();
+    }
+    expect(recorded.requests).toContain(`PUT ${url}.acl`);
+    expect(await checkResourceStatus(url, true, pod.session.fetch)).toBe(ResourceStatus.notExist);
+    expect(await pod.keys.getIndividualKey(url)).toBeUndefined();
+    await expect(deleteFile(`${pod.user.podUrl}${getEncKeyPath()}`, context)).rejects.toThrow(
+      'Delete protected file is not allowed',
+    );
+    await expect(
+      deleteFile(`${pod.user.podUrl}quilmora/data/../encryption/enc-keys.ttl`, context),
+    ).rejects.toThrow('Unsafe resource path');
+  });
+});

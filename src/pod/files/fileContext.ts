@@ -1,0 +1,17 @@
+import type { PodSession } from '../resources/podSession';
+
+/** What the app-file operations need from the key owner (`KeyManager`, with its master key). */
+export interface FileKeys {
+  /** The unwrapped individual key recorded for a resource URL, or undefined. */
+  getIndividualKey(resourceUrl: string): Promise<Uint8Array | undefined>;
+  /** Wraps and stores the key of a pod-relative path (a folder's ends in "/"). */
+  addIndividualKey(key: Uint8Array, resourcePath: string, isFile?: boolean): Promise<void>;
+  /** Removes the key of a pod-relative path, when there is one. */
+  removeIndividualKey(resourcePath: string): Promise<void>;
+}
+
+/** The signed-in session and the key owner that app-file operations work with. */
+export interface FileContext {
+  readonly session: PodSession;
+  readonly keys: FileKeys;
+}

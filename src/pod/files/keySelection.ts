@@ -1,0 +1,96 @@
+import { debugPrint } from '../../platform/logger';
+import { genAclTurtle } from '../acl/genAcl';
+import { genRandIndividualKey } from '../crypto/random';
+import { AccessForbiddenException } from '../errors';
+import { extractResourcePathFromUrl, getResAclFile } from '../paths/podUrls';
+import { checkResourceStatus, createDir, createResource } from '../resources/resourceOps';
+import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
+import type { FileContext } from './fileContext';
+
+/** Makes sure a folder exists, has an access-control document (unless `createAcl` is false) and a key. */
+export async function setInheritKeyDir(
+  folderUrl: string,
+  context: FileContext,
+  createAcl = true,
+): Promise<void> {
+  const { session, keys } = context;
+  if ((await checkResourceStatus(folderUrl, false, session.fetch)) === ResourceStatus.notExist) {
+    await createDir(folderUrl, session.fetch);
+  }
+  if (createAcl) {
+    const aclUrl = folderUrl.endsWith('/') ? `${folderUrl}.acl` : getResAclFile(folderUrl, false);
+    if ((await checkResourceStatus(aclUrl, true, session.fetch)) === ResourceStatus.exist) {
+      debugPrint(`[setInheritKeyDir] ${aclUrl} already exists, do nothing.`);
+    } else {
+      const content = await genAclTurtle(folderUrl, { isFile: false }, session);
+      await createResource(
+        aclUrl,
+        { content, contentType: ResourceContentType.turtleText },
+        session.fetch,
+      );
+    }
+  }
+  if ((await keys.getIndividualKey(folderUrl)) === undefined) {
+    await keys.addIndividualKey(
+      genRandIndividualKey(),
+      extractResourcePathFromUrl(folderUrl, false),
+      false,
+    );
+  }
+}
+
+/**
+ * The key to encrypt a file with: its own individual key (made and stored on its first write),
+ * or, given a folder, the folder's key (the folder and its key are made when missing).
+ */
+export async function configureEncKey(
+  fileUrl: string,
+  folderUrl: string | undefined,
+  context: FileContext,
+): Promise<Uint8Array> {
+  const { session, keys } = context;
+  if (folderUrl === undefined) {
+    const existing = await keys.getIndividualKey(fileUrl);
+    if (existing) return existing;
+    const key = genRandIndividualKey();
+    await keys.addIndividualKey(key, extractResourcePathFromUrl(fileUrl));
+    return key;
+  }
+  switch (await checkResourceStatus(folderUrl, false, session.fetch)) {
+    case ResourceStatus.forbidden:
+      throw new AccessForbiddenException(
+        `Access to directory "${folderUrl}" is forbidden, writePod() aborted`,
+      );
+    case ResourceStatus.unknown:
+      throw new Error(`Unable to determine if directory "${folderUrl}" exists, writePod() aborted`);
+    case ResourceStatus.notExist:
+      debugPrint(
+        `WARNING: Directory ${folderUrl} does not exist. Creating the directory and corresponding acl file, and setting up a new key for the directory`,
+      );
+      await setInheritKeyDir(folderUrl, context);
+      break;
+    case ResourceStatus.exist:
+      if ((await keys.getIndividualKey(folderUrl)) === undefined) {
+        debugPrint(
+          `WARNING: Directory ${folderUrl} does not have a key. Setting up a new key for the directory`,
+        );
+        await setInheritKeyDir(folderUrl, context, false);
+      }
+  }
+  debugPrint(`Directory "${folderUrl}" and key exists. Continuing the process...`);
+  const key = await keys.getIndividualKey(folderUrl);
+  if (!key) throw new Error(`No encryption key found for ${folderUrl}`);
+  return key;
+}
+
+/**
+ * The key to decrypt a file with: the folder's when given, else the file's own; keys shared by
+ * other users would come next, and this app has no sharing, so there is none then.
+ */
+export async function retrieveEncKey(
+  fileUrl: string,
+  folderUrl: string | undefined,
+  context: FileContext,
+): Promise<Uint8Array | undefined> {
+  return context.keys.getIndividualKey(folderUrl ?? fileUrl);
+}

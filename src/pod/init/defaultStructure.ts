@@ -1,0 +1,22 @@
+import { getAppDirName } from '../paths/appFolder';
+
+/** The app's default folders, pod-relative, parents before children. */
+export function generateDefaultFolders(): string[] {
+  const app = getAppDirName();
+  return [app, 'sharing', 'shared', 'data', 'encryption', 'logs', 'notifications', 'profile'].map(
+    (name, i) => (i === 0 ? name : `${app}/${name}`),
+  );
+}
+
+/** The app's default files: folder → file names, in the order they are created. */
+export function generateDefaultFiles(): Map<string, string[]> {
+  const app = getAppDirName();
+  return new Map([
+    [`${app}/sharing`, ['public-key.ttl', 'public-key.ttl.acl']],
+    [`${app}/logs`, ['permissions-log.ttl', 'permissions-log.ttl.acl']],
+    [`${app}/shared`, ['.acl']],
+    [`${app}/encryption`, ['enc-keys.ttl', 'ind-keys.ttl']],
+    [`${app}/notifications`, ['.acl']],
+    [`${app}/profile`, ['.acl']],
+  ]);
+}

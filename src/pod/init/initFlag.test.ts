@@ -1,0 +1,40 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { captureLogs } from '../../platform/logger';
+import { setAppDirName } from '../paths/appFolder';
+import type { PodSession } from '../resources/podSession';
+import { clearPodStructureInitialised, markPodStructureInitialised } from './initPod';
+import { memoryStorage } from './podTestContext';
+
+const webId = 'https://host/alice/profile/card#me';
+const session = (id: string | undefined): PodSession => ({
+  getWebId: () => Promise.resolve(id),
+  isUserLoggedIn: () => Promise.resolve(id !== undefined),
+  fetch: () => Promise.reject(new Error('no requests expected')),
+});
+
+describe('pod-initialised flag', () => {
+  const logs = captureLogs();
+  afterEach(() => logs.records.splice(0));
+  afterAll(() => logs.stop());
+
+  it('is stored per app folder and WebID, and cleared again', async () => {
+    setAppDirName('quilmora');
+    const storage = memoryStorage();
+    await markPodStructureInitialised(session(webId), storage);
+    expect([...storage.entries]).toEqual([[`_pod_init_done_quilmora_${webId}`, 'true']]);
+    await clearPodStructureInitialised(session(webId), storage);
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it('needs a WebID to be set, and clearing never raises', async () => {
+    const storage = memoryStorage();
+    await expect(markPodStructureInitialised(session(undefined), storage)).rejects.toThrow(
+      'Cannot check initialisation flag without logging in',
+    );
+    await clearPodStructureInitialised(session(undefined), storage);
+    expect(logs.lines()).toEqual([]);
+    const broken = { ...storage, containsKey: () => Promise.reject(new Error('locked')) };
+    await clearPodStructureInitialised(session(webId), broken);
+    expect(logs.lines()).toEqual(['clearPodStructureInitialised() failed: Error: locked']);
+  });
+});

@@ -1,0 +1,129 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServer } from '../../../test/support/server';
+import { SecurityKeyVerificationException } from '../errors';
+import { KeyManager } from '../keys/keyManager';
+import { setAppDirName } from '../paths/appFolder';
+import { checkResourceStatus, deleteResource, getResource } from '../resources/resourceOps';
+import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
+import type { PodSession } from '../resources/podSession';
+import { generateDefaultFiles, generateDefaultFolders } from './defaultStructure';
+import { checkPodInitialised, initPod } from './initPod';
+import { freshPod, memoryStorage, podSessionOf } from './podTestContext';
+import { initialStructureTest } from './structureTest';
+
+const key = 'correct horse battery staple';
+const structure = (session: PodSession) =>
+  initialStructureTest(generateDefaultFolders(), generateDefaultFiles(), session);
+
+describe('pod initialisation on the Solid server', () => {
+  let pod: Awaited<ReturnType<typeof freshPod>>;
+  let bob: PodSession;
+  beforeAll(async () => {
+    setAppDirName('quilmora');
+    const { baseUrl, bob: bobUser } = testServer();
+    pod = await freshPod(baseUrl);
+    bob = await podSessionOf(baseUrl, bobUser);
+  });
+
+  it('finds a fresh pod empty, sets it up, then finds nothing missing and the ACLs hold', async () => {
+    const root = pod.user.podUrl;
+    const [complete, missing] = await structure(pod.session);
+    expect(complete).toBe(false);
+    expect(missing.folderNames).toEqual(generateDefaultFolders());
+    expect(missing.folders).toEqual(generateDefaultFolders().map((f) => `${root}${f}/`));
+    expect(missing.fileNames).toEqual([
+      'public-key.ttl',
+      'public-key.ttl.acl',
+      'permissions-log.ttl',
+      'permissions-log.ttl.acl',
+      '.acl',
+      'enc-keys.ttl',
+      'ind-keys.ttl',
+      '.acl',
+      '.acl',
+    ]);
+    expect(missing.files[0]).toBe(`${root}quilmora/sharing/public-key.ttl`);
+    expect(await checkPodInitialised(pod.user.webId, pod.session)).toBe(false);
+
+    await initPod(key, missing.folders, missing.files, pod);
+
+    expect(await structure(pod.session)).toEqual([
+      true,
+      { folders: [], folderNames: [], files: [], fileNames: [] },
+    ]);
+    expect(pod.storage.entries.get(`_pod_init_done_quilmora_${pod.user.webId}`)).toBe('true');
+    expect(await checkPodInitialised(pod.user.webId, bob)).toBe(true);
+
+    // The server enforces what the documents say.
+    for (const file of [
+      'encryption/enc-keys.ttl',
+      'encryption/ind-keys.ttl',
+      'logs/permissions-log.ttl',
+      'profile/',
+    ]) {
+      expect(await checkResourceStatus(`${root}quilmora/${file}`, true, bob.fetch)).toBe(
+        ResourceStatus.forbidden,
+      );
+    }
+    const publicKey = await fetch(`${root}quilmora/sharing/public-key.ttl`);
+    expect(publicKey.status).toBe(200);
+    expect(await publicKey.text()).toContain('pubKey');
+    expect((await fetch(`${root}quilmora/shared/`)).status).toBe(200);
+    const appended = await fetch(`${root}quilmora/notifications/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/turtle' },
+      body: '<#n> <urn:x:says> "hello" .',
+    });
+    expect(appended.status).toBe(201);
+    const log = new TextDecoder().decode(
+      await getResource(`${root}quilmora/logs/permissions-log.ttl`, pod.session.fetch),
+    );
+    expect(log).toContain('"Permissions Log"');
+  });
+
+  it('completes a partly set-up pod, checking the typed key against the pod first', async () => {
+    const profile = `${pod.user.podUrl}quilmora/profile/`;
+    await deleteResource(`${profile}.acl`, ResourceContentType.turtleText, pod.session.fetch);
+    await deleteResource(profile, ResourceContentType.directory, pod.session.fetch);
+    const [, missing] = await structure(pod.session);
+    expect(missing).toEqual({
+      folders: [profile],
+      folderNames: ['quilmora/profile'],
+      files: [`${profile}.acl`],
+      fileNames: ['.acl'],
+    });
+
+    // Another device: it has not verified any key yet.
+    const device = {
+      ...pod,
+      keys: new KeyManager({ session: pod.session, store: memoryStorage() }),
+      storage: memoryStorage(),
+    };
+    await expect(
+      initPod('wrong key', missing.folders, missing.files, device),
+    ).rejects.toBeInstanceOf(SecurityKeyVerificationException);
+    expect(await checkResourceStatus(profile, false, pod.session.fetch)).toBe(ResourceStatus.exist);
+    expect(await checkResourceStatus(`${profile}.acl`, true, pod.session.fetch)).toBe(
+      ResourceStatus.notExist,
+    );
+
+    await initPod(key, [], missing.files, device);
+    expect((await structure(pod.session))[0]).toBe(true);
+    const acl = new TextDecoder().decode(await getResource(`${profile}.acl`, pod.session.fetch));
+    expect(acl).not.toContain('foaf:Agent');
+  });
+
+  it('refuses to set up a pod whose encryption folder is neither there nor to be created', async () => {
+    const other = await freshPod(testServer().baseUrl);
+    await expect(initPod(key, [], [], other)).rejects.toThrow(
+      `Can not initialise POD without creating ${other.user.podUrl}quilmora/encryption/`,
+    );
+    expect(
+      await checkResourceStatus(`${other.user.podUrl}quilmora/`, false, other.session.fetch),
+    ).toBe(ResourceStatus.notExist);
+
+    // A stranger's probes of the empty pod are refused (403), which counts as present.
+    const [complete] = await structure({ ...other.session, fetch: bob.fetch });
+    expect(complete).toBe(true);
+  });
+});

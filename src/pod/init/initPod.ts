@@ -1,0 +1,167 @@
+import { debugPrint } from '../../platform/logger';
+import { secureStorage, type SecureStorage } from '../../platform/secureStorage';
+import { writeToSecureStorage } from '../../auth/authDataManager';
+import { AccessMode } from '../acl/accessModes';
+import { genAclTurtle } from '../acl/genAcl';
+import { NotLoggedInException } from '../errors';
+import { getAppDirName } from '../paths/appFolder';
+import {
+  getEncDirPath,
+  getEncKeyPath,
+  getIndKeyPath,
+  getPubKeyPath,
+  getSharedDirPath,
+} from '../paths/fixedPaths';
+import { dirUrlIn, fileUrlIn } from '../paths/podUrls';
+import { appPodSession } from '../resources/appSession';
+import type { PodSession } from '../resources/podSession';
+import { checkResourceStatus, createDir, createResource } from '../resources/resourceOps';
+import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
+import { keyManager } from '../keys/keyManager';
+import { genPermLogTTLStr } from '../turtle/documents';
+import { generateDefaultFiles } from './defaultStructure';
+
+/** What pod set-up needs from the key owner (`KeyManager`). */
+export interface PodKeySetup {
+  /** Verifies the key against the pod's key file and remembers it. */
+  setSecurityKey(securityKey: string): Promise<void>;
+  /** Makes the keys of a new pod and writes the key files. */
+  initPodKeys(securityKey: string): Promise<void>;
+}
+
+/** What `initPod` works with: the session, the key owner and the device store for the flag. */
+export interface PodSetupContext {
+  readonly session: PodSession;
+  readonly keys: PodKeySetup;
+  readonly storage: SecureStorage;
+}
+
+/** The signed-in session, the process-wide `KeyManager` and the device's secure storage. */
+export function appPodSetupContext(): PodSetupContext {
+  return { session: appPodSession, keys: keyManager(), storage: secureStorage() };
+}
+
+async function signedInWebId(session: PodSession, message: string): Promise<string> {
+  const webId = (await session.isUserLoggedIn()) ? await session.getWebId() : undefined;
+  if (webId === undefined) throw new NotLoggedInException(message);
+  return webId;
+}
+
+async function initFlagName(session: PodSession): Promise<string> {
+  const webId = await session.getWebId();
+  if (webId === undefined)
+    throw new NotLoggedInException('Cannot check initialisation flag without logging in');
+  return `_pod_init_done_${getAppDirName()}_${webId}`;
+}
+
+/** Records on the device that this user's pod is set up for the app. */
+export async function markPodStructureInitialised(
+  session: PodSession = appPodSession,
+  storage: SecureStorage = secureStorage(),
+): Promise<void> {
+  await writeToSecureStorage(await initFlagName(session), 'true', storage);
+}
+
+/** Forgets the set-up flag; never raises. */
+export async function clearPodStructureInitialised(
+  session: PodSession = appPodSession,
+  storage: SecureStorage = secureStorage(),
+): Promise<void> {
+  try {
+    const name = await initFlagName(session);
+    if (await storage.containsKey(name)) await storage.delete(name);
+  } catch (error) {
+    if (!(error instanceof NotLoggedInException))
+      debugPrint(`clearPodStructureInitialised() failed: ${String(error)}`);
+  }
+}
+
+/** Public access of the access-control documents made at set-up. */
+function publicAccessOf(aclUrl: string): { isFile: boolean; publicAccess: Set<AccessMode> } {
+  const name = aclUrl.split('/').pop() ?? '';
+  if (name === 'public-key.ttl.acl')
+    return { isFile: true, publicAccess: new Set([AccessMode.read]) };
+  if (name === 'permissions-log.ttl.acl')
+    return { isFile: true, publicAccess: new Set([AccessMode.append]) };
+  if (aclUrl.includes('/notifications/'))
+    return { isFile: false, publicAccess: new Set([AccessMode.append]) };
+  if (aclUrl.includes('/shared/'))
+    return { isFile: false, publicAccess: new Set([AccessMode.read, AccessMode.write]) };
+  return { isFile: false, publicAccess: new Set() };
+}
+
+/**
+ * Creates what the structure test found missing: folders (parents first), the keys (new ones on
+ * a fresh pod, else the typed key is verified against the pod's), the access-control documents
+ * and the permissions log. Strictly sequential; stops at the first failure.
+ */
+export async function initPod(
+  securityKey: string,
+  missingFolders: readonly string[],
+  missingFiles: readonly string[],
+  context: PodSetupContext = appPodSetupContext(),
+): Promise<void> {
+  const { session, keys, storage } = context;
+  const webId = await signedInWebId(session, 'Can not initialise POD without logging in');
+  const encDirUrl = dirUrlIn(webId, getEncDirPath());
+  const keyFileUrls = [getEncKeyPath(), getIndKeyPath(), getPubKeyPath()].map((p) =>
+    fileUrlIn(webId, p),
+  );
+  const [encKeyUrl] = keyFileUrls;
+
+  const encDirStatus = await checkResourceStatus(encDirUrl, false, session.fetch);
+  const hasKeys =
+    encDirStatus === ResourceStatus.exist &&
+    (await checkResourceStatus(encKeyUrl ?? '', true, session.fetch)) === ResourceStatus.exist;
+  if (encDirStatus === ResourceStatus.notExist && !missingFolders.includes(encDirUrl)) {
+    throw new Error(`Can not initialise POD without creating ${encDirUrl}`);
+  }
+
+  for (const folderUrl of missingFolders) await createDir(folderUrl, session.fetch);
+
+  const files =
+    missingFiles.length > 0
+      ? missingFiles
+      : [...generateDefaultFiles()].flatMap(([folder, names]) =>
+          names.map((name) => fileUrlIn(webId, `${folder}/${name}`)),
+        );
+
+  if (hasKeys) await keys.setSecurityKey(securityKey);
+  else await keys.initPodKeys(securityKey);
+
+  for (const fileUrl of files.filter((url) => !keyFileUrls.includes(url))) {
+    if (fileUrl.endsWith('.acl')) {
+      const resourceUrl = fileUrl.slice(0, -'.acl'.length);
+      const content = await genAclTurtle(resourceUrl, publicAccessOf(fileUrl), session);
+      await createResource(
+        fileUrl,
+        { content, contentType: ResourceContentType.turtleText },
+        session.fetch,
+      );
+    } else if (
+      (await checkResourceStatus(fileUrl, true, session.fetch)) === ResourceStatus.notExist
+    ) {
+      // A POST with a taken slug would make a second log under a server-chosen name.
+      await createResource(
+        fileUrl,
+        { content: genPermLogTTLStr(fileUrl), replaceIfExist: false },
+        session.fetch,
+      );
+    }
+  }
+  await markPodStructureInitialised(session, storage);
+}
+
+/** True when the pod of `webId` has this app's shared folder; never raises. */
+export async function checkPodInitialised(
+  webId: string,
+  session: PodSession = appPodSession,
+): Promise<boolean> {
+  try {
+    const url = webId.replace('profile/card#me', `${getSharedDirPath()}/`);
+    return (await checkResourceStatus(url, false, session.fetch)) === ResourceStatus.exist;
+  } catch (error) {
+    debugPrint(`checkPodInitialised() failed: ${String(error)}`);
+    return false;
+  }
+}

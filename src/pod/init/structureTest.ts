@@ -1,0 +1,55 @@
+import { appPodSession } from '../resources/appSession';
+import type { PodSession } from '../resources/podSession';
+import { getDirUrl, getFileUrl } from '../paths/podUrls';
+import { checkResourceStatus } from '../resources/resourceOps';
+import { ResourceStatus } from '../resources/resourceTypes';
+
+/** What the structure test found missing: URLs and names of folders and files. */
+export interface MissingItems {
+  readonly folders: string[];
+  readonly folderNames: string[];
+  readonly files: string[];
+  readonly fileNames: string[];
+}
+
+/** True when nothing is missing, and the missing items. */
+export type StructureTestResult = readonly [boolean, MissingItems];
+
+/**
+ * Probes every default folder at once, then every default file at once; only a `notExist`
+ * answer counts as missing (forbidden and unknown count as present).
+ */
+export async function initialStructureTest(
+  folders: readonly string[],
+  files: ReadonlyMap<string, readonly string[]>,
+  session: PodSession = appPodSession,
+): Promise<StructureTestResult> {
+  const missing: MissingItems = { folders: [], folderNames: [], files: [], fileNames: [] };
+  const folderUrls = await Promise.all(
+    folders.map((folder) => getDirUrl(folder, undefined, session)),
+  );
+  const folderStatus = await Promise.all(
+    folderUrls.map((url) => checkResourceStatus(url, false, session.fetch)),
+  );
+  folderStatus.forEach((status, i) => {
+    if (status !== ResourceStatus.notExist) return;
+    missing.folders.push(folderUrls[i] ?? '');
+    missing.folderNames.push(folders[i] ?? '');
+  });
+
+  const fileEntries = [...files].flatMap(([folder, names]) =>
+    names.map((name) => ({ path: `${folder}/${name}`, name })),
+  );
+  const fileUrls = await Promise.all(
+    fileEntries.map((f) => getFileUrl(f.path, undefined, session)),
+  );
+  const fileStatus = await Promise.all(
+    fileUrls.map((url) => checkResourceStatus(url, true, session.fetch)),
+  );
+  fileStatus.forEach((status, i) => {
+    if (status !== ResourceStatus.notExist) return;
+    missing.files.push(fileUrls[i] ?? '');
+    missing.fileNames.push(fileEntries[i]?.name ?? '');
+  });
+  return [missing.folders.length === 0 && missing.files.length === 0, missing];
+}

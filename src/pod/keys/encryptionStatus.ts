@@ -1,0 +1,45 @@
+import { debugPrint } from '../../platform/logger';
+import { utf8Decode } from '../crypto/encoding';
+import { EncryptionStatus, isContentEncrypted } from '../crypto/encryptedFile';
+import { NotLoggedInException } from '../errors';
+import { generateResourceUrlFromPath, PathType } from '../paths/podUrls';
+import { appPodSession } from '../resources/appSession';
+import type { PodSession } from '../resources/podSession';
+import { checkResourceStatus, getResource } from '../resources/resourceOps';
+import { ResourceStatus } from '../resources/resourceTypes';
+
+/** Whether a pod file is stored encrypted, probing and reading it. */
+export async function getFileEncryptionStatus(
+  path: string,
+  pathType: PathType,
+  session: PodSession = appPodSession,
+): Promise<EncryptionStatus> {
+  if (!(await session.isUserLoggedIn())) {
+    throw new NotLoggedInException(
+      'User must be logged in to check encryption status of a POD resource',
+    );
+  }
+  const url = await generateResourceUrlFromPath(pathType, path, undefined, session);
+  const status = await checkResourceStatus(url, true, session.fetch);
+  if (status !== ResourceStatus.exist) return status;
+  if (!url.toLowerCase().endsWith('.ttl')) return EncryptionStatus.notEncrypted;
+  try {
+    const text = utf8Decode(await getResource(url, session.fetch));
+    return isContentEncrypted(text, url)
+      ? EncryptionStatus.encrypted
+      : EncryptionStatus.notEncrypted;
+  } catch (error) {
+    debugPrint(`getFileEncryptionStatus() failed for "${url}": ${String(error)}`);
+    debugPrint(error instanceof Error ? (error.stack ?? '') : '');
+    return EncryptionStatus.unknown;
+  }
+}
+
+/** True exactly when the file's status is `encrypted`. */
+export async function isFileEncrypted(
+  path: string,
+  pathType: PathType = PathType.relativeToData,
+  session: PodSession = appPodSession,
+): Promise<boolean> {
+  return (await getFileEncryptionStatus(path, pathType, session)) === EncryptionStatus.encrypted;
+}

@@ -1,0 +1,75 @@
+import { utf8Decode } from '../crypto/encoding';
+import { getEncKeyPath, getIndKeyPath, getPubKeyPath } from '../paths/fixedPaths';
+import { dirUrlIn, fileUrlIn } from '../paths/podUrls';
+import type { PodSession } from '../resources/podSession';
+import { createResource, getResource } from '../resources/resourceOps';
+import { ResourceContentType } from '../resources/resourceTypes';
+
+/** URLs of the three key files in the signed-in user's pod. */
+export interface KeyFileUrls {
+  readonly encKeys: string;
+  readonly indKeys: string;
+  readonly pubKey: string;
+}
+
+/** Reads and writes the key files through the pod's resource operations, with their URLs cached. */
+export class KeyFileAccess {
+  private _urls: Promise<KeyFileUrls> | undefined;
+
+  constructor(readonly session: PodSession) {}
+
+  /** The signed-in user's WebID, or undefined. */
+  webId(): Promise<string | undefined> {
+    return this.session.getWebId();
+  }
+
+  /** The key files' URLs, worked out once per sign-in. */
+  urls(): Promise<KeyFileUrls> {
+    this._urls ??= this._resolveUrls().catch((error: unknown) => {
+      this._urls = undefined;
+      throw error;
+    });
+    return this._urls;
+  }
+
+  /** The URL of a pod-relative path in the signed-in user's pod (a folder's ends in "/"). */
+  async resourceUrl(path: string, isFile = true): Promise<string> {
+    const webId = await this.session.getWebId();
+    if (webId === undefined) throw new Error('WebID is null');
+    return isFile ? fileUrlIn(webId, path) : dirUrlIn(webId, path);
+  }
+
+  /** The text of a key file; bytes that are not UTF-8 make the file's content invalid. */
+  async readText(url: string): Promise<string> {
+    const bytes = await getResource(url, this.session.fetch);
+    try {
+      return utf8Decode(bytes);
+    } catch {
+      throw new Error(`Invalid content in file: "${url}"`);
+    }
+  }
+
+  /** Creates or replaces a key file (one PUT). */
+  async writeTurtle(url: string, text: string): Promise<void> {
+    await createResource(
+      url,
+      { content: text, contentType: ResourceContentType.turtleText },
+      this.session.fetch,
+    );
+  }
+
+  /** Forgets the cached URLs (logout). */
+  clear(): void {
+    this._urls = undefined;
+  }
+
+  private async _resolveUrls(): Promise<KeyFileUrls> {
+    const webId = await this.session.getWebId();
+    if (webId === undefined) throw new Error('WebID is null');
+    return {
+      encKeys: fileUrlIn(webId, getEncKeyPath()),
+      indKeys: fileUrlIn(webId, getIndKeyPath()),
+      pubKey: fileUrlIn(webId, getPubKeyPath()),
+    };
+  }
+}

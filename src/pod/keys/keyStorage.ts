@@ -1,0 +1,69 @@
+import { debugPrint } from '../../platform/logger';
+import { secureStorage, type SecureStorage } from '../../platform/secureStorage';
+import { typeName } from './keyOperations';
+
+/** What the key code needs of the device's secure storage. */
+export type KeyStore = Pick<SecureStorage, 'read' | 'write' | 'delete' | 'containsKey'>;
+
+/** The device store entry of the security key. */
+export const securityKeyEntry = '_solid_security_key';
+
+/** The one write to secure storage used by the pod layer: the entry is deleted, then written. */
+export async function writeToSecureStorage(
+  store: KeyStore,
+  name: string,
+  value: string,
+): Promise<void> {
+  await store.delete(name);
+  await store.write(name, value);
+}
+
+/** The security key in the device's secure storage (`KeyStorage`). Only writing may raise. */
+export class KeyStorage {
+  // The device store opens on first use, not when the process-wide KeyManager is made.
+  private _opened: KeyStore | undefined;
+
+  constructor(store?: KeyStore) {
+    this._opened = store;
+  }
+
+  private get _store(): KeyStore {
+    this._opened ??= secureStorage();
+    return this._opened;
+  }
+
+  /** The stored security key, or undefined (also when the store fails). */
+  async readSecurityKey(): Promise<string | undefined> {
+    try {
+      return await this._store.read(securityKeyEntry);
+    } catch (error) {
+      debugPrint(`KeyStorage => readSecurityKey() error: ${typeName(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Stores the security key on this device. */
+  async writeSecurityKey(key: string): Promise<void> {
+    await writeToSecureStorage(this._store, securityKeyEntry, key);
+  }
+
+  /** Removes the stored security key; never raises. */
+  async deleteSecurityKey(): Promise<void> {
+    let present: boolean;
+    try {
+      present = await this._store.containsKey(securityKeyEntry);
+    } catch (error) {
+      debugPrint(`KeyStorage => deleteSecurityKey() unexpected error: ${typeName(error)}`);
+      return;
+    }
+    if (!present) return;
+    try {
+      await this._store.delete(securityKeyEntry);
+      debugPrint('KeyStorage => deleteSecurityKey() removed from secure storage');
+    } catch (error) {
+      debugPrint(
+        `KeyStorage => deleteSecurityKey() deletion failed (non-critical): ${typeName(error)}`,
+      );
+    }
+  }
+}

@@ -1,0 +1,52 @@
+import { getAppNameVersion } from '../../auth/session';
+
+/** An app name trimmed, lower-cased, with each run of whitespace replaced by one "_". */
+export function canonicalName(name: string): string {
+  return name.trim().toLowerCase().replace(/\s+/g, '_');
+}
+
+/** The app's identity from its package information. */
+export interface AppInfo {
+  readonly name: string;
+  readonly version: string;
+  readonly canonicalName: string;
+}
+
+/** The process-wide app folder name and app identity; both fixed once known. */
+class AppIdentity {
+  private _dirName: string | undefined;
+  private _info: AppInfo | undefined;
+
+  info(): AppInfo {
+    if (!this._info) {
+      const { name, version } = getAppNameVersion();
+      this._info = { name, version, canonicalName: canonicalName(name) };
+    }
+    return this._info;
+  }
+
+  setDirName(name: string): void {
+    this._dirName = name === '' ? this.info().canonicalName : name;
+  }
+
+  dirName(): string {
+    return this._dirName ?? this.info().canonicalName;
+  }
+}
+
+const identity = new AppIdentity();
+
+/** The app's name, version and canonical name, read from the package information once. */
+export function appInfo(): AppInfo {
+  return identity.info();
+}
+
+/** Fixes the app folder name before any pod operation; an empty name gives the app's canonical name. */
+export function setAppDirName(name: string): void {
+  identity.setDirName(name);
+}
+
+/** The app folder name (the app's canonical name until `setAppDirName` is called). */
+export function getAppDirName(): string {
+  return identity.dirName();
+}

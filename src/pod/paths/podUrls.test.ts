@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PodSession } from '../resources/podSession';
+import { appInfo, canonicalName, getAppDirName, setAppDirName } from './appFolder';
+import { getEncKeyPath, getIndKeyPath, getPermLogFilePath } from './fixedPaths';
+import {
+  dirUrlIn,
+  extractResourcePathFromUrl,
+  fileUrlIn,
+  generateResourceUrlFromPath,
+  generateWebIdFromResourceUrl,
+  getDirUrl,
+  getFileUrl,
+  getResAclFile,
+  getUniqueIdResUrl,
+  normalizeFilePath,
+  PathType,
+} from './podUrls';
+
+const alice = 'https://host/alice/profile/card#me';
+const sessionOf = (webId: string | undefined): PodSession => ({
+  getWebId: () => Promise.resolve(webId),
+  isUserLoggedIn: () => Promise.resolve(webId !== undefined),
+  fetch: () => Promise.reject(new Error('no requests expected')),
+});
+
+afterEach(() => setAppDirName('quilmora'));
+
+describe('app folder', () => {
+  it.each([
+    ['Quilmora  Notes', 'quilmora_notes'],
+    ['  My Diary \t App ', 'my_diary_app'],
+  ])('canonical name of %j is %j', (name, expected) => {
+    expect(canonicalName(name)).toBe(expected);
+  });
+
+  it('uses the canonical app name for an empty folder name', () => {
+    expect(appInfo().canonicalName).toBe(canonicalName(appInfo().name));
+    setAppDirName('');
+    expect(getAppDirName()).toBe(appInfo().canonicalName);
+    setAppDirName('quilmora');
+    expect(getEncKeyPath()).toBe('quilmora/encryption/enc-keys.ttl');
+    expect(getIndKeyPath()).toBe('quilmora/encryption/ind-keys.ttl');
+    expect(getPermLogFilePath()).toBe('quilmora/logs/permissions-log.ttl');
+  });
+});
+
+describe('resource URLs', () => {
+  it.each([
+    [
+      alice,
+      'quilmora/data',
+      'https://host/alice/quilmora/data',
+      'https://host/alice/quilmora/data/',
+    ],
+    [
+      alice,
+      'quilmora/data/',
+      'https://host/alice/quilmora/data/',
+      'https://host/alice/quilmora/data/',
+    ],
+    [
+      'http://localhost:3000/bob/profile/card#me',
+      'x.ttl',
+      'http://localhost:3000/bob/x.ttl',
+      'http://localhost:3000/bob/x.ttl/',
+    ],
+    [alice, '/lead', 'https://host/alice//lead', 'https://host/alice//lead/'],
+  ])('%s + %j', (webId, path, file, dir) => {
+    expect(fileUrlIn(webId, path)).toBe(file);
+    expect(dirUrlIn(webId, path)).toBe(dir);
+  });
+
+  it('takes the signed-in WebID unless one is given, and fails on bad WebIDs', async () => {
+    await expect(getFileUrl('a.ttl', undefined, sessionOf(alice))).resolves.toBe(
+      'https://host/alice/a.ttl',
+    );
+    await expect(getDirUrl('d', 'https://other/bob/card', sessionOf(alice))).resolves.toBe(
+      'https://other/bob/d/',
+    );
+    await expect(getFileUrl('a.ttl', undefined, sessionOf(undefined))).rejects.toThrow(
+      'WebID is null',
+    );
+    expect(() => fileUrlIn('not a uri', 'a')).toThrow('WebID is null');
+    expect(() => fileUrlIn('https://host/', 'a')).toThrow('Invalide WebID (https://host/)');
+  });
+
+  it.each([
+    ['https://host/alice/quilmora/data/x.ttl', true, 'quilmora/data/x.ttl'],
+    ['https://host/alice/quilmora/data/', false, 'quilmora/data/'],
+    ['https://host/alice/quilmora/data', false, 'quilmora/data/'],
+    ['https://host/alice/', true, ''],
+    ['https://host/alice/', false, '/'],
+    ['https://host/alice/my%20notes.ttl', true, 'my notes.ttl'],
+  ])('pod-relative path of %s (file %s) is %j', (url, isFile, path) => {
+    expect(extractResourcePathFromUrl(url, isFile)).toBe(path);
+  });
+
+  it('finds the owner, the ACL and the unique id', async () => {
+    expect(generateWebIdFromResourceUrl('http://localhost:3000/bob/quilmora/x.ttl')).toBe(
+      'http://localhost:3000/bob/profile/card#me',
+    );
+    expect(() => generateWebIdFromResourceUrl('https://host/')).toThrow();
+    expect(getResAclFile('https://host/a/x.ttl')).toBe('https://host/a/x.ttl.acl');
+    expect(getResAclFile('https://host/a/x.ttl.acl')).toBe('https://host/a/x.ttl.acl');
+    expect(getResAclFile('https://host/a/dir', false)).toBe('https://host/a/dir/.acl');
+    // SHA-256("abc"), FIPS 180-4 example.
+    await expect(getUniqueIdResUrl('a', 'bc')).resolves.toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
+  });
+
+  it('places a path in the data folder once', () => {
+    expect(normalizeFilePath('quilmora\\diary.ttl')).toBe('quilmora/data/quilmora/diary.ttl');
+    expect(normalizeFilePath('quilmora/data/x.ttl')).toBe('quilmora/data/x.ttl');
+  });
+});
+
+describe('generateResourceUrlFromPath', () => {
+  const session = sessionOf(alice);
+
+  it.each([
+    [
+      PathType.relativeToData,
+      'quilmora/diary.ttl',
+      'https://host/alice/quilmora/data/quilmora/diary.ttl',
+    ],
+    [
+      PathType.relativeToApp,
+      'encryption/enc-keys.ttl',
+      'https://host/alice/quilmora/encryption/enc-keys.ttl',
+    ],
+    [
+      PathType.relativeToPod,
+      'quilmora/logs/permissions-log.ttl',
+      'https://host/alice/quilmora/logs/permissions-log.ttl',
+    ],
+    [PathType.absoluteUrl, 'https://host/alice/other/x.ttl', 'https://host/alice/other/x.ttl'],
+  ])('%s %s', async (type, path, url) => {
+    await expect(generateResourceUrlFromPath(type, path, undefined, session)).resolves.toBe(url);
+  });
+
+  it.each([
+    [PathType.relativeToData, '../encryption/enc-keys.ttl'],
+    [PathType.relativeToData, 'a/../../x.ttl'],
+    [PathType.relativeToData, '%2e%2e/x.ttl'],
+    [PathType.relativeToData, 'a/%2E%2e/x.ttl'],
+    [PathType.relativeToData, '..\\x.ttl'],
+    [PathType.relativeToData, 'a%2f..%2fx.ttl'],
+    [PathType.relativeToData, './x.ttl'],
+    [PathType.relativeToData, 'x.ttl?a=1'],
+    [PathType.relativeToData, 'x.ttl#frag'],
+    [PathType.relativeToApp, 'data/../encryption/enc-keys.ttl'],
+    [PathType.relativeToPod, '../bob/x.ttl'],
+    [PathType.absoluteUrl, 'https://evil.example/alice/x.ttl'],
+    [PathType.absoluteUrl, 'https://host/bob/x.ttl'],
+    [PathType.absoluteUrl, 'https://host/alice/../bob/x.ttl'],
+    [PathType.absoluteUrl, 'https://host/alice/%2e%2e/bob/x.ttl'],
+    [PathType.absoluteUrl, 'not a url'],
+  ])('refuses %s %j, which would leave its folder', async (type, path) => {
+    await expect(generateResourceUrlFromPath(type, path, undefined, session)).rejects.toThrow(
+      `Unsafe resource path "${path}"`,
+    );
+  });
+});

@@ -1,0 +1,173 @@
+import { appPodSession } from '../resources/appSession';
+import type { PodSession } from '../resources/podSession';
+import { getAppDirName } from './appFolder';
+import { getDataDirPath } from './fixedPaths';
+
+/** How a path given to the pod's read and write operations is to be read. */
+export const PathType = {
+  relativeToData: 'relativeToData',
+  relativeToApp: 'relativeToApp',
+  relativeToPod: 'relativeToPod',
+  absoluteUrl: 'absoluteUrl',
+} as const;
+export type PathType = (typeof PathType)[keyof typeof PathType];
+
+function parseUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Decoded path segments of a URL, as a URI library gives them. */
+function pathSegments(url: URL): string[] {
+  return url.pathname
+    .split('/')
+    .filter((s) => s !== '')
+    .map((s) => {
+      try {
+        return decodeURIComponent(s);
+      } catch {
+        return s;
+      }
+    });
+}
+
+/** The pod root of a WebID: origin + "/" + first path segment + "/". */
+export function podRootOf(webId: string): string {
+  const uri = parseUrl(webId);
+  if (!uri) throw new Error('WebID is null');
+  const [first] = pathSegments(uri);
+  if (first === undefined) throw new Error(`Invalide WebID (${webId})`);
+  return `${uri.origin}/${first}/`;
+}
+
+/** Resource URL of a pod-relative file path in the pod of `webId`; the path is not normalised. */
+export function fileUrlIn(webId: string, path: string): string {
+  return podRootOf(webId) + path;
+}
+
+/** Resource URL of a pod-relative folder path in the pod of `webId`, ending in "/". */
+export function dirUrlIn(webId: string, path: string): string {
+  const url = fileUrlIn(webId, path);
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+async function resolveWebId(webId: string | undefined, session: PodSession): Promise<string> {
+  const id = webId ?? (await session.getWebId());
+  if (id === undefined) throw new Error('WebID is null');
+  return id;
+}
+
+/** Resource URL of a file, in the pod of `webId` (default: the signed-in user). */
+export async function getFileUrl(
+  path: string,
+  webId?: string,
+  session: PodSession = appPodSession,
+): Promise<string> {
+  return fileUrlIn(await resolveWebId(webId, session), path);
+}
+
+/** Resource URL of a folder (always ending in "/"), in the pod of `webId` (default: the signed-in user). */
+export async function getDirUrl(
+  path: string,
+  webId?: string,
+  session: PodSession = appPodSession,
+): Promise<string> {
+  return dirUrlIn(await resolveWebId(webId, session), path);
+}
+
+/**
+ * The pod-relative path of a resource URL: its path segments without the pod's own.
+ * Folders (`isFile` false) end in "/".
+ */
+export function extractResourcePathFromUrl(url: string, isFile = true): string {
+  const uri = parseUrl(url);
+  if (!uri) throw new Error(`Invalid resource URL (${url})`);
+  const path = pathSegments(uri).slice(1).join('/');
+  return isFile || path.endsWith('/') ? path : `${path}/`;
+}
+
+/** The WebID of the owner of the pod holding `url`: origin + "/" + first segment + "/profile/card#me". */
+export function generateWebIdFromResourceUrl(url: string): string {
+  const uri = parseUrl(url);
+  const first = uri ? pathSegments(uri)[0] : undefined;
+  if (!uri || first === undefined) throw new Error(`No pod in resource URL (${url})`);
+  return `${uri.origin}/${first}/profile/card#me`;
+}
+
+/** A path with "\" separators turned into "/", placed in the data folder unless it already is. */
+export function normalizeFilePath(path: string): string {
+  const slashed = path.replace(/\\/g, '/');
+  const dataDir = getDataDirPath();
+  return slashed.startsWith(dataDir) ? slashed : `${dataDir}/${slashed}`;
+}
+
+/** The access-control document of a resource: URL + ".acl" for a file, URL + "/.acl" for a folder. */
+export function getResAclFile(url: string, isFile = true): string {
+  if (url.endsWith('.acl')) return url;
+  return isFile ? `${url}.acl` : `${url}/.acl`;
+}
+
+/** SHA-256 of the UTF-8 of `a` + `b` as 64 lower-case hex digits (an identifier for shared resources). */
+export async function getUniqueIdResUrl(a: string, b: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(a + b));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** A relative path is unsafe when a segment could climb out of its folder or change the URL's meaning. */
+function isUnsafeRelativePath(path: string): boolean {
+  if (/[\\?#]/.test(path)) return true;
+  for (let i = 0; i < path.length; i++) if (path.charCodeAt(i) < 0x20) return true;
+  return path.split('/').some((segment) => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      return true;
+    }
+    return decoded === '.' || decoded === '..' || /[/\\]/.test(decoded);
+  });
+}
+
+function unsafePath(path: string): Error {
+  return new Error(`Unsafe resource path "${path}": it must stay inside its folder of the pod`);
+}
+
+/**
+ * The URL of an app file by its `PathType`, in the pod of `webId` (default: the signed-in user).
+ * Paths may come from outside (imports, restores), so a relative path may not leave its folder
+ * and an absolute URL must lie in that pod: the user's access token goes with every request.
+ */
+export async function generateResourceUrlFromPath(
+  pathType: PathType,
+  path: string,
+  webId?: string,
+  session: PodSession = appPodSession,
+): Promise<string> {
+  const owner = await resolveWebId(webId, session);
+  if (pathType === PathType.absoluteUrl) {
+    const url = parseUrl(path);
+    const root = new URL(podRootOf(owner));
+    const afterScheme = path.replace(/^[a-z][a-z\d+.-]*:\/\//i, '');
+    if (
+      !url ||
+      url.origin !== root.origin ||
+      !url.pathname.startsWith(root.pathname) ||
+      isUnsafeRelativePath(afterScheme)
+    ) {
+      throw unsafePath(path);
+    }
+    return path;
+  }
+  if (isUnsafeRelativePath(path)) throw unsafePath(path);
+  switch (pathType) {
+    case PathType.relativeToData:
+      return fileUrlIn(owner, `${getDataDirPath()}/${path}`);
+    case PathType.relativeToApp:
+      return fileUrlIn(owner, `${getAppDirName()}/${path}`);
+    case PathType.relativeToPod:
+      return fileUrlIn(owner, path);
+  }
+}

@@ -1,0 +1,140 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createUser } from '../../../test/support/accounts';
+import { testServer } from '../../../test/support/server';
+import { dpopSession } from '../../../test/support/tokens';
+import { captureLogs } from '../../platform/logger';
+import { AccessForbiddenException } from '../errors';
+import {
+  checkResourceStatus,
+  createDir,
+  createResource,
+  deleteAclForResource,
+  deleteResource,
+  getResource,
+  getResourcesInContainer,
+  updateAclFileContent,
+  updateFileByQuery,
+} from './resourceOps';
+import { solidFetch } from './podSession';
+import { ResourceContentType, ResourceStatus } from './resourceTypes';
+
+describe('resource operations against the Solid server', () => {
+  let podUrl: string;
+  let owner: typeof fetch;
+  let stranger: typeof fetch;
+  beforeAll(async () => {
+    const { baseUrl, bob } = testServer();
+    const user = await createUser(baseUrl);
+    podUrl = user.podUrl;
+    // The app's own fetch wrapper, given the test client's token and proofs.
+    const session = await dpopSession(baseUrl, user);
+    owner = solidFetch(async (url, method) => ({
+      accessToken: session.accessToken,
+      dPopToken: await session.key.proof(method, url, session.accessToken),
+    }));
+    stranger = (await dpopSession(baseUrl, bob)).fetch;
+  });
+
+  it('creates folders by POST with a slug, files by PUT, and lists them', async () => {
+    await createDir(`${podUrl}app/`, owner);
+    await createDir(`${podUrl}app/logs/`, owner);
+    await createResource(
+      `${podUrl}app/notes.md`,
+      { content: 'Grüße', contentType: ResourceContentType.auto },
+      owner,
+    );
+    await createResource(
+      `${podUrl}app/logs/p.ttl`,
+      { content: '<a> <b> "x" .', replaceIfExist: false },
+      owner,
+    );
+
+    expect(await getResourcesInContainer(`${podUrl}app`, owner)).toEqual({
+      files: ['notes.md'],
+      subDirs: ['logs'],
+    });
+    expect(new TextDecoder().decode(await getResource(`${podUrl}app/notes.md`, owner))).toBe(
+      'Grüße',
+    );
+    const stored = await owner(`${podUrl}app/notes.md`);
+    expect(stored.headers.get('Content-Type')).toMatch(/^text\/markdown/);
+    expect(await checkResourceStatus(`${podUrl}app/logs/p.ttl`, true, owner)).toBe(
+      ResourceStatus.exist,
+    );
+    expect(await checkResourceStatus(`${podUrl}app/logs/`, false, owner)).toBe(
+      ResourceStatus.exist,
+    );
+  });
+
+  it('maps the server answers of probes, reads and listings', async () => {
+    await createResource(`${podUrl}private.ttl`, { content: '<a> <b> "x" .' }, owner);
+    expect(await checkResourceStatus(`${podUrl}missing.ttl`, true, owner)).toBe(
+      ResourceStatus.notExist,
+    );
+    expect(await checkResourceStatus(`${podUrl}private.ttl`, true, stranger)).toBe(
+      ResourceStatus.forbidden,
+    );
+    await expect(getResource(`${podUrl}missing.ttl`, owner)).rejects.toThrow(
+      `Failed to get resource ${podUrl}missing.ttl`,
+    );
+    await expect(getResourcesInContainer(`${podUrl}app/`, stranger)).rejects.toThrow(
+      new AccessForbiddenException('Access to resource denied!'),
+    );
+    await expect(getResourcesInContainer(`${podUrl}nowhere/`, owner)).rejects.toThrow(
+      'Access to resource failed!',
+    );
+
+    // Without a token the server answers 401, which is not "forbidden".
+    const logs = captureLogs();
+    try {
+      expect(await checkResourceStatus(`${podUrl}private.ttl`, true, fetch)).toBe(
+        ResourceStatus.unknown,
+      );
+      expect(logs.lines()[0]).toMatch(
+        /^Failed to check resource status\.\nURL: .*private\.ttl\nERR: .*401/s,
+      );
+    } finally {
+      logs.stop();
+    }
+  });
+
+  it('reports a refused write or delete as AccessForbiddenException', async () => {
+    const url = `${podUrl}guarded.ttl`;
+    await createResource(url, { content: '' }, owner);
+    const write = await createResource(url, { content: 'x' }, stranger).catch((e: unknown) => e);
+    expect(write).toBeInstanceOf(AccessForbiddenException);
+    expect(String(write)).toMatch(
+      new RegExp(
+        `^AccessForbiddenException: Permission denied \\(HTTP 403\\) creating resource "${url}"\\. You do not have write access to this location on the POD\\.\\nERROR: `,
+      ),
+    );
+    const removal = await deleteResource(url, ResourceContentType.turtleText, stranger).catch(
+      (e: unknown) => e,
+    );
+    expect(String(removal)).toContain(`Permission denied (HTTP 403) deleting resource "${url}".`);
+    await deleteResource(url, ResourceContentType.turtleText, owner);
+    expect(await checkResourceStatus(url, true, owner)).toBe(ResourceStatus.notExist);
+  });
+
+  it('patches, replaces and deletes access-control documents', async () => {
+    const url = `${podUrl}patched.ttl`;
+    await createResource(url, { content: '' }, owner);
+    await updateFileByQuery(url, 'INSERT DATA { <#s> <urn:p> "ö" . }', owner);
+    expect(new TextDecoder().decode(await getResource(url, owner))).toContain('"ö"');
+
+    const me = `${podUrl}profile/card#me`;
+    const acl = `@prefix acl: <http://www.w3.org/ns/auth/acl#>.\n<#o> a acl:Authorization; acl:agent <${me}>; acl:accessTo <patched.ttl>; acl:mode acl:Read, acl:Write, acl:Control.\n`;
+    await expect(updateAclFileContent(url, acl, owner)).resolves.toBe('ok');
+    expect(await checkResourceStatus(`${url}.acl`, true, owner)).toBe(ResourceStatus.exist);
+
+    await deleteAclForResource(url, owner);
+    expect(await checkResourceStatus(`${url}.acl`, true, owner)).toBe(ResourceStatus.notExist);
+    const logs = captureLogs();
+    try {
+      await deleteAclForResource(url, owner);
+      expect(logs.lines()).toEqual([`ACL file "${url}.acl" for "${url}" does not exist.`]);
+    } finally {
+      logs.stop();
+    }
+  });
+});

@@ -1,0 +1,266 @@
+import { debugPrint } from '../../platform/logger';
+import { AccessFailedException, AccessForbiddenException } from '../errors';
+import { getResAclFile } from '../paths/podUrls';
+import { podFetch } from './appSession';
+import { mediaTypeOf } from './mediaTypes';
+import {
+  type ContainerListing,
+  contentTypeHeader,
+  ldpTypeLink,
+  ResourceContentType,
+  ResourceStatus,
+} from './resourceTypes';
+import { responseText } from './responseText';
+
+// One request per operation, authenticated by the given fetch, never retried. Success is any
+// 2xx answer: HTTP defines 204 as success for PUT and DELETE (RFC 9110 sections 9.3.4, 9.3.5).
+const succeeded = (status: number): boolean => status >= 200 && status < 300;
+
+const noCache = { 'Cache-Control': 'no-cache', Pragma: 'no-cache' } as const;
+const plainAccept = { Accept: '*/*', Connection: 'keep-alive' } as const;
+
+const utf8 = (content: string | Uint8Array): Uint8Array<ArrayBuffer> =>
+  typeof content === 'string' ? new TextEncoder().encode(content) : new Uint8Array(content);
+
+/** Probes a resource with a GET: 200/204 exist, 403 forbidden, 404 not there, anything else unknown. */
+export async function checkResourceStatus(
+  url: string,
+  isFile = true,
+  fetchFn: typeof fetch = podFetch,
+): Promise<ResourceStatus> {
+  const response = await fetchFn(url, {
+    method: 'GET',
+    headers: {
+      'Content-Type': isFile ? '*/*' : 'application/octet-stream',
+      Link: ldpTypeLink(isFile),
+      ...noCache,
+    },
+  });
+  switch (response.status) {
+    case 200:
+    case 204:
+      await response.body?.cancel();
+      return ResourceStatus.exist;
+    case 403:
+      await response.body?.cancel();
+      return ResourceStatus.forbidden;
+    case 404:
+      await response.body?.cancel();
+      return ResourceStatus.notExist;
+    default:
+      debugPrint(
+        `Failed to check resource status.\nURL: ${url}\nERR: ${await responseText(response)}`,
+      );
+      return ResourceStatus.unknown;
+  }
+}
+
+/** Reads a resource's bytes; any answer but 200 fails. */
+export async function getResource(
+  url: string,
+  fetchFn: typeof fetch = podFetch,
+): Promise<Uint8Array> {
+  const response = await fetchFn(url, { method: 'GET', headers: { ...plainAccept, ...noCache } });
+  if (response.status !== 200) {
+    await response.body?.cancel();
+    throw new Error(`Failed to get resource ${url}`);
+  }
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** Options of {@link createResource}. */
+export interface CreateResourceOptions {
+  readonly content?: string | Uint8Array;
+  readonly contentType?: ResourceContentType;
+  readonly isFile?: boolean;
+  readonly replaceIfExist?: boolean;
+}
+
+/** The parent folder URL and the name of a resource URL (a folder URL ends in "/"). */
+function parentAndName(url: string, isFile: boolean): { parent: string; name: string } {
+  const pieces = url.split('/');
+  const nameIndex = isFile ? pieces.length - 1 : pieces.length - 2;
+  return { parent: `${pieces.slice(0, nameIndex).join('/')}/`, name: pieces[nameIndex] ?? '' };
+}
+
+/**
+ * Creates or replaces a resource: a PUT to the URL for a file that may be replaced, else a
+ * POST into the parent folder with the name as "Slug" (Solid Protocol section 5.3).
+ */
+export async function createResource(
+  url: string,
+  {
+    content = '',
+    contentType = ResourceContentType.turtleText,
+    isFile = true,
+    replaceIfExist = true,
+  }: CreateResourceOptions = {},
+  fetchFn: typeof fetch = podFetch,
+): Promise<void> {
+  const body = utf8(content);
+  const type = contentTypeHeader(contentType) ?? mediaTypeOf(url) ?? '*/*';
+  let response: Response;
+  if (isFile && replaceIfExist) {
+    response = await fetchFn(url, {
+      method: 'PUT',
+      headers: { ...plainAccept, 'Content-Type': type, 'Content-Length': String(body.byteLength) },
+      body,
+    });
+  } else {
+    const { parent, name } = parentAndName(url, isFile);
+    response = await fetchFn(parent, {
+      method: 'POST',
+      headers: { ...plainAccept, 'Content-Type': type, Link: ldpTypeLink(isFile), Slug: name },
+      body,
+    });
+  }
+  if (succeeded(response.status)) {
+    await response.body?.cancel();
+    return;
+  }
+  const text = await responseText(response);
+  if (response.status === 403) {
+    throw new AccessForbiddenException(
+      `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${text}`,
+    );
+  }
+  throw new Error(`Failed to create resource!\nURL: ${url}\nERROR: ${text}`);
+}
+
+/** Creates one folder by a POST into its parent. */
+export async function createDir(url: string, fetchFn: typeof fetch = podFetch): Promise<void> {
+  await createResource(
+    url,
+    { isFile: false, replaceIfExist: false, contentType: ResourceContentType.directory },
+    fetchFn,
+  );
+}
+
+/** Deletes a resource. */
+export async function deleteResource(
+  url: string,
+  contentType: ResourceContentType,
+  fetchFn: typeof fetch = podFetch,
+): Promise<void> {
+  const response = await fetchFn(url, {
+    method: 'DELETE',
+    headers: {
+      ...plainAccept,
+      'Content-Type': contentTypeHeader(contentType) ?? mediaTypeOf(url) ?? '*/*',
+    },
+  });
+  if (succeeded(response.status)) {
+    await response.body?.cancel();
+    return;
+  }
+  const text = await responseText(response);
+  if (response.status === 403) {
+    throw new AccessForbiddenException(
+      `Permission denied (HTTP 403) deleting resource "${url}". You do not have delete access to this resource on the POD.\nERROR: ${text}`,
+    );
+  }
+  throw new Error(`Failed to delete resource!\nURL: ${url}\nERROR: ${text}`);
+}
+
+/**
+ * The files and sub-folders of a folder, read line by line from the server's Turtle
+ * description (relative IRIs on lines typed `ldp:Resource`).
+ */
+export async function getResourcesInContainer(
+  url: string,
+  fetchFn: typeof fetch = podFetch,
+): Promise<ContainerListing> {
+  const folder = url.endsWith('/') ? url : `${url}/`;
+  const response = await fetchFn(folder, {
+    method: 'GET',
+    headers: { ...plainAccept, ...noCache },
+  });
+  if (response.status === 403) {
+    await response.body?.cancel();
+    throw new AccessForbiddenException('Access to resource denied!');
+  }
+  if (response.status !== 200) {
+    await response.body?.cancel();
+    throw new AccessFailedException('Access to resource failed!');
+  }
+  return parseContainerListing(await response.text());
+}
+
+/** The listing of a folder's Turtle description, by the line rules of {@link getResourcesInContainer}. */
+export function parseContainerListing(turtle: string): ContainerListing {
+  const files: string[] = [];
+  const subDirs: string[] = [];
+  for (const line of turtle.split('\n')) {
+    if (!line.startsWith('<') || line.startsWith('<>') || !line.includes('ldp:Resource')) continue;
+    const iri = /^<[^>]+>/.exec(line)?.[0];
+    if (iri === undefined) continue;
+    if (line.includes('ldp:Container')) subDirs.push(iri.slice(1, -2));
+    else files.push(iri.slice(1, -1));
+  }
+  return { files, subDirs };
+}
+
+async function sendText(
+  url: string,
+  method: 'PATCH' | 'PUT',
+  contentType: string,
+  text: string,
+  fetchFn: typeof fetch,
+): Promise<void> {
+  const body = utf8(text);
+  const response = await fetchFn(url, {
+    method,
+    headers: {
+      ...plainAccept,
+      'Content-Type': contentType,
+      'Content-Length': String(body.byteLength),
+    },
+    body,
+  });
+  await response.body?.cancel();
+  if (!succeeded(response.status))
+    throw new Error('Failed to write profile data! Try again in a while.');
+}
+
+/** Applies a SPARQL Update to a resource (Solid Protocol section 5.3.1). */
+export async function updateFileByQuery(
+  url: string,
+  query: string,
+  fetchFn: typeof fetch = podFetch,
+): Promise<void> {
+  await sendText(url, 'PATCH', 'application/sparql-update', query, fetchFn);
+}
+
+/** Replaces the access-control document of a file resource; answers "ok". */
+export async function updateAclFileContent(
+  resourceUrl: string,
+  turtle: string,
+  fetchFn: typeof fetch = podFetch,
+): Promise<'ok'> {
+  await sendText(getResAclFile(resourceUrl), 'PUT', 'text/turtle', turtle, fetchFn);
+  return 'ok';
+}
+
+/** Deletes the access-control document beside a resource, when it is there. */
+export async function deleteAclForResource(
+  resourceUrl: string,
+  fetchFn: typeof fetch = podFetch,
+): Promise<void> {
+  const aclUrl = `${resourceUrl}.acl`;
+  const status = await checkResourceStatus(aclUrl, true, fetchFn);
+  switch (status) {
+    case ResourceStatus.exist:
+      await deleteResource(aclUrl, ResourceContentType.turtleText, fetchFn);
+      return;
+    case ResourceStatus.notExist:
+      debugPrint(`ACL file "${aclUrl}" for "${resourceUrl}" does not exist.`);
+      return;
+    case ResourceStatus.forbidden:
+      debugPrint(`Access to ACL file "${aclUrl}" for "${resourceUrl}" is forbidden.`);
+      return;
+    case ResourceStatus.unknown:
+      throw new Error(
+        `Error occurred when checking status of ACL file "${aclUrl}" for "${resourceUrl}"`,
+      );
+  }
+}
