@@ -105,6 +105,10 @@ export function appTheme(dark: boolean): Theme {
       button: { textTransform: 'none', fontWeight: 500 },
     },
     components: {
+      // Theme changes fade over 200 ms instead of flashing.
+      MuiCssBaseline: {
+        styleOverrides: { body: { transition: 'background-color 200ms ease, color 200ms ease' } },
+      },
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
       MuiDialog: {
         styleOverrides: { paper: { borderRadius: 28, backgroundColor: m3.surfaceContainerHigh } },

@@ -1,0 +1,152 @@
+import Backup from '@mui/icons-material/Backup';
+import Login from '@mui/icons-material/Login';
+import Logout from '@mui/icons-material/Logout';
+import ManageAccounts from '@mui/icons-material/ManageAccounts';
+import Password from '@mui/icons-material/Password';
+import Person from '@mui/icons-material/Person';
+import Settings from '@mui/icons-material/Settings';
+import {
+  Avatar,
+  Divider,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+} from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import type { ScaffoldServices } from '../scaffold/scaffoldServices';
+import { extractServerFromWebId } from '../scaffold/webIdFormat';
+import { MarkdownTooltip } from '../theme/MarkdownTooltip';
+import { useLoginState } from './useLoginState';
+
+export const profileTooltip = 'Tap to manage your profile, settings, and session.';
+
+interface Entry {
+  readonly value: string;
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly tooltip: string;
+  readonly divider?: boolean;
+}
+
+const profile: Entry = {
+  value: 'profile',
+  label: 'Profile',
+  icon: <ManageAccounts fontSize="small" />,
+  tooltip: '**Profile**\n\nManage your profile — display name, avatar, and privacy controls.',
+};
+const settings: Entry = {
+  value: 'settings',
+  label: 'Settings',
+  icon: <Settings fontSize="small" />,
+  tooltip:
+    '**Settings**\n\nCustomise which buttons appear in the AppBar, where the menu sits on a narrow screen, and the size of the app window on the desktop.',
+};
+const signedIn: Entry[] = [
+  {
+    value: 'change_password',
+    label: 'Change POD Password',
+    icon: <Password fontSize="small" />,
+    tooltip:
+      '**Change POD Password**\n\nChange the password of your POD account.\n\n**Important:** this password is shared across **all** applications that use this POD. Changing it here changes it everywhere, so you will need the new password to sign in to every POD application in future.',
+    divider: true,
+  },
+  {
+    value: 'backup',
+    label: 'Backup',
+    icon: <Backup fontSize="small" />,
+    tooltip:
+      "**Backup**\n\nExport all of this app's data in your POD to a single encrypted, compressed backup file — or restore a backup created here or on another POD.",
+    divider: true,
+  },
+  {
+    value: 'logout',
+    label: 'Logout',
+    icon: <Logout fontSize="small" />,
+    tooltip: '**Logout**\n\nSign out of your current POD session on this device.',
+    divider: true,
+  },
+];
+const signedOut: Entry = {
+  value: 'login',
+  label: 'Login',
+  icon: <Login fontSize="small" />,
+  tooltip: '**Login**\n\nSign in to your POD to access your data.',
+  divider: true,
+};
+
+/** The round avatar button at the end of the app bar and its menu. */
+export function ProfileMenu({
+  services,
+  onOpenSettings,
+}: {
+  services: ScaffoldServices;
+  onOpenSettings: () => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const { loggedIn, recheck, recheckLater } = useLoginState(
+    services,
+    'ProfileMenuChip: login status check failed: ',
+  );
+  // Unknown counts as signed in, so the menu offers Logout while the look-up runs.
+  const entries = [profile, settings, ...(loggedIn === false ? [signedOut] : signedIn)];
+
+  const choose = async (value: string) => {
+    setAnchor(null);
+    recheckLater();
+    if (value === 'settings') onOpenSettings();
+    else if (value === 'logout') services.auth.handleLogout();
+    else if (value === 'login') services.auth.handleLogin();
+    else if (value === 'change_password') {
+      // The POD's own account page changes its password; it needs a signed-in user to know the server.
+      const webId = await services.getWebId().catch(() => undefined);
+      if (!webId || !(await services.isUserLoggedIn().catch(() => false))) {
+        services.showError('You must be signed in to change your POD password.');
+      } else {
+        services.openUrl(`${extractServerFromWebId(webId)}/.account/`);
+      }
+    }
+  };
+
+  return (
+    <>
+      <MarkdownTooltip markdown={profileTooltip}>
+        <IconButton
+          aria-label="Profile menu"
+          aria-haspopup="menu"
+          aria-expanded={anchor ? 'true' : undefined}
+          onClick={(event) => {
+            setAnchor(event.currentTarget);
+            recheck();
+          }}
+          sx={{ ml: 0.5 }}
+        >
+          <Avatar
+            sx={{ width: 34, height: 34, bgcolor: 'primary.main', color: 'primary.contrastText' }}
+          >
+            <Person fontSize="small" />
+          </Avatar>
+        </IconButton>
+      </MarkdownTooltip>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ paper: { sx: { minWidth: 220 } } }}
+      >
+        {entries.flatMap((entry) => [
+          ...(entry.divider ? [<Divider key={`${entry.value}-divider`} component="li" />] : []),
+          <MarkdownTooltip key={entry.value} markdown={entry.tooltip} placement="left">
+            <MenuItem onClick={() => void choose(entry.value)}>
+              <ListItemIcon>{entry.icon}</ListItemIcon>
+              <ListItemText>{entry.label}</ListItemText>
+            </MenuItem>
+          </MarkdownTooltip>,
+        ])}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,121 @@
+import { solidLoginStatusNotifier } from '../../auth/loginStatus';
+import { cancelSignIn, openSignInWindow, releaseSignInWindow } from '../../auth/popupBrowser';
+import { deleteLogIn, getAppNameVersion, getWebId, isUserLoggedIn } from '../../auth/session';
+import { solidSignIn } from '../../auth/signIn';
+import { preferences } from '../../platform/preferences';
+import { PlatformException, secureStorage } from '../../platform/secureStorage';
+import { NotLoggedInException, SecurityKeyVerificationException } from '../../pod/errors';
+import { readPod } from '../../pod/files/readPod';
+import { generateDefaultFiles, generateDefaultFolders } from '../../pod/init/defaultStructure';
+import {
+  clearPodStructureInitialised,
+  initPod,
+  markPodStructureInitialised,
+} from '../../pod/init/initPod';
+import { initialStructureTest } from '../../pod/init/structureTest';
+import { keyManager } from '../../pod/keys/keyManager';
+import { setAppDirName } from '../../pod/paths/appFolder';
+import { getEncKeyPath } from '../../pod/paths/fixedPaths';
+import { getFileUrl, PathType } from '../../pod/paths/podUrls';
+import { appPodSession } from '../../pod/resources/appSession';
+import { checkResourceStatus } from '../../pod/resources/resourceOps';
+import { ResourceStatus } from '../../pod/resources/resourceTypes';
+import { turtleToTripleMap } from '../../pod/turtle/reader';
+import { shellRuntime } from '../login/navigation/shellRuntime';
+import { SecurityKeyNotifier } from '../securityKey/securityKeyNotifier';
+import { probeCommunityServer } from './serverUrl';
+import type { ShellDeps } from './shellContext';
+import type { KeyFileRead, ShellServices } from './shellServices';
+import { SolidAuthHandler } from './solidAuthHandler';
+
+async function readKeyFile(): Promise<KeyFileRead> {
+  try {
+    return { kind: 'content', text: await readPod(getEncKeyPath(), PathType.relativeToPod) };
+  } catch (error) {
+    if (error instanceof NotLoggedInException) return { kind: 'notLoggedIn' };
+    return { kind: 'fail' };
+  }
+}
+
+/** The key file's (predicate, value) pairs; a repeated predicate gives each of its values. */
+function keyFileTriples(turtle: string): Array<readonly [string, string]> {
+  const pairs: Array<readonly [string, string]> = [];
+  for (const predicates of turtleToTripleMap(turtle).values()) {
+    for (const [predicate, value] of predicates) {
+      for (const v of typeof value === 'string' ? [value] : value) pairs.push([predicate, v]);
+    }
+  }
+  return pairs;
+}
+
+/** The real sign-in, session, pod and key operations. */
+export function createShellServices(): ShellServices {
+  const signIn = solidSignIn();
+  const keys = keyManager();
+  const loginStatus = solidLoginStatusNotifier();
+  // The sign-in layer may not import the pod layer, so logout learns here how to drop the keys.
+  signIn.registerKeyCacheClear(() => keys.clear());
+  return {
+    preferences: preferences(),
+    isUserLoggedIn: () => isUserLoggedIn(),
+    getWebId: () => getWebId(),
+    deleteLogIn: () => deleteLogIn(),
+    getAppNameVersion: () => Promise.resolve(getAppNameVersion()),
+    markLoggedOut: () => loginStatus.markLoggedOut(),
+    refreshLoginStatus: () => loginStatus.refreshStatus(),
+    prepareSignInWindow: () => void openSignInWindow(),
+    releaseSignInWindow: () => releaseSignInWindow(),
+    cancelSignIn: () => cancelSignIn(),
+    solidAuthenticate: async (server, clientId, uris) =>
+      (await signIn.solidAuthenticate(server, clientId, uris)) !== undefined,
+    tryRestoreSession: async () => (await signIn.tryRestoreSession()) !== undefined,
+    finishRedirectSignIn: async () => (await signIn.finishRedirectSignIn()) !== undefined,
+    prewarmSolidAuthenticate: (clientId, uris) => signIn.prewarmSolidAuthenticate(clientId, uris),
+    setAppDirName: (name) => setAppDirName(name),
+    silentLogout: () => signIn.silentLogout(),
+    logoutPod: () => signIn.logoutPod(),
+    generateDefaultFolders: () => generateDefaultFolders(),
+    generateDefaultFiles: () => generateDefaultFiles(),
+    initialStructureTest: async (folders, files) => {
+      const [complete, missing] = await initialStructureTest(folders, files);
+      return { complete, missing };
+    },
+    initPod: (key, folders, files) =>
+      initPod(key, folders, files, { session: appPodSession, keys, storage: secureStorage() }),
+    markPodStructureInitialised: () => markPodStructureInitialised(),
+    clearPodStructureInitialised: () => clearPodStructureInitialised(),
+    encryptionKeyFileName: () => getEncKeyPath().split('/').at(-1) ?? '',
+    encryptionKeyFileStatus: async () => {
+      const url = await getFileUrl(getEncKeyPath());
+      const status = await checkResourceStatus(url, true);
+      return { url, exists: status === ResourceStatus.exist, status };
+    },
+    readEncryptionKeyFile: readKeyFile,
+    hasSecurityKey: () => keys.hasSecurityKey(),
+    setSecurityKey: (key) => keys.setSecurityKey(key),
+    changeSecurityKey: (current, next) => keys.changeSecurityKey(current, next),
+    forgetSecurityKey: () => keys.forgetSecurityKey(),
+    isKeyVerificationError: (error) => error instanceof SecurityKeyVerificationException,
+    isSecureStorageError: (error) => error instanceof PlatformException,
+    isCommunityServer: (server) => probeCommunityServer(server),
+    keyFileTriples,
+  };
+}
+
+let deps: ShellDeps | undefined;
+
+/** The process-wide shell collaborators, made at first use. */
+export function defaultShellDeps(): ShellDeps {
+  if (!deps) {
+    const services = createShellServices();
+    const runtime = shellRuntime();
+    const keyNotifier = new SecurityKeyNotifier(() => services.hasSecurityKey());
+    deps = {
+      runtime,
+      services,
+      keyNotifier,
+      authHandler: new SolidAuthHandler(runtime, services, keyNotifier),
+    };
+  }
+  return deps;
+}

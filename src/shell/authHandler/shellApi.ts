@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import type { ScreenHandle } from '../login/navigation/navigator';
+import { getKeyFromUserIfRequired } from '../securityKey/keyPrompt';
+import type { SecurityKeyNotifier } from '../securityKey/securityKeyNotifier';
+import { keyManagerTitle, showSecurityKeyManager } from '../securityKey/SolidSecurityKeyManager';
+import { defaultShellDeps } from './defaultShell';
+import { showLoginRequiredAndHandle } from './loginRequiredDialog';
+import type { SolidAuthHandler } from './solidAuthHandler';
+
+/** The sign-in handler through which the frame logs in and out (app bar, drawer, status bar). */
+export function solidAuthHandler(): SolidAuthHandler {
+  return defaultShellDeps().authHandler;
+}
+
+/** The process-wide flag of a verified security key cached on this device. */
+export function securityKeyNotifier(): SecurityKeyNotifier {
+  return defaultShellDeps().keyNotifier;
+}
+
+/** Opens the key-manager dialog; `onKeyStatusChanged` hears every new key state. */
+export function openSecurityKeyManager(
+  onKeyStatusChanged: (cached: boolean) => void,
+  title: string = keyManagerTitle,
+): Promise<void> {
+  return showSecurityKeyManager(defaultShellDeps(), onKeyStatusChanged, title);
+}
+
+/** Asks a signed-out user to log in; answers true when the login page was opened. */
+export function openLoginRequired(): Promise<boolean> {
+  const { runtime, authHandler } = defaultShellDeps();
+  return showLoginRequiredAndHandle(runtime, authHandler);
+}
+
+/**
+ * The frame's key step: asks for the security key when none is cached. `screen` is the
+ * frame's page; Cancel closes the prompt (or opens `child` in place of everything).
+ */
+export function getKeyFromUserIfRequiredInApp(
+  screen: ScreenHandle,
+  child?: () => ReactNode,
+): Promise<void> {
+  const { runtime, services, keyNotifier } = defaultShellDeps();
+  return getKeyFromUserIfRequired(runtime, services, keyNotifier, screen, child);
+}

@@ -1,0 +1,55 @@
+import { Button } from '@mui/material';
+import type { Ref } from 'react';
+import { DelayedMarkdownTooltip } from './DelayedMarkdownTooltip';
+
+/** A raised login-screen button: black text on the given background, with a Markdown tooltip. */
+export function PodButton({
+  label,
+  background,
+  tooltip,
+  onClick,
+  tabIndex,
+  autoFocus,
+  disabled,
+  buttonRef,
+}: {
+  label: string;
+  background: string;
+  tooltip: string;
+  onClick: () => void;
+  tabIndex: number;
+  autoFocus?: boolean;
+  disabled?: boolean;
+  buttonRef?: Ref<HTMLButtonElement>;
+}) {
+  return (
+    <DelayedMarkdownTooltip markdown={tooltip}>
+      <Button
+        ref={buttonRef}
+        variant="contained"
+        fullWidth
+        onClick={onClick}
+        tabIndex={tabIndex}
+        autoFocus={autoFocus}
+        disabled={disabled}
+        disableFocusRipple
+        sx={{
+          bgcolor: background,
+          color: '#000',
+          py: 1.1,
+          fontWeight: 600,
+          letterSpacing: 0.3,
+          border: '1px solid rgba(0,0,0,0.12)',
+          '&:hover': { bgcolor: background, filter: 'brightness(0.94)' },
+          '&.Mui-focusVisible': {
+            outline: '3px solid',
+            outlineColor: 'primary.main',
+            outlineOffset: 2,
+          },
+        }}
+      >
+        {label}
+      </Button>
+    </DelayedMarkdownTooltip>
+  );
+}

@@ -1,0 +1,21 @@
+import type { ReactNode } from 'react';
+
+/** One destination of the app: its label, icon, screen and Markdown tooltip. */
+export interface SolidMenuItem {
+  readonly title: string;
+  readonly icon: ReactNode;
+  readonly child: ReactNode;
+  readonly tooltip: string;
+}
+
+/** What the navigation controls need of a destination. */
+export interface SolidNavTab {
+  readonly title: string;
+  readonly icon: ReactNode;
+  readonly tooltip: string;
+}
+
+/** The tabs of the menu items, one to one and in order. */
+export function convertToNavTabs(items: readonly SolidMenuItem[]): SolidNavTab[] {
+  return items.map(({ title, icon, tooltip }) => ({ title, icon, tooltip }));
+}

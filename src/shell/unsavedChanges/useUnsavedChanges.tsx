@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { UnsavedChangesDialog, type UnsavedChangesAction } from './UnsavedChangesDialog';
+import { registerDirtyCheck } from './unsavedChangesRegistry';
+
+/** What an editing screen tells the guard about its content. */
+export interface UnsavedChangesScreen {
+  hasUnsavedChanges(): boolean;
+  canSaveUnsavedChanges(): boolean;
+  /** Saves; answers whether the save succeeded. */
+  saveUnsavedChanges(): Promise<boolean>;
+}
+
+/** A check run before the window closes: true lets it close. */
+export type WindowCloseCheck = () => Promise<boolean>;
+
+/** The window-close guard's registration (`SolidWindowCloseGuard`). */
+export interface WindowCloseRegistry {
+  register(check: WindowCloseCheck): void;
+  unregister(check: WindowCloseCheck): void;
+}
+
+export interface UnsavedChangesGuard {
+  /** Place it in the screen's tree: it holds the question dialog. */
+  readonly dialog: ReactNode;
+  /** Asks the unsaved-changes question; dismissing answers `keepEditing`. */
+  ask(): Promise<UnsavedChangesAction>;
+  /** The window-close check: true when the window may close. */
+  resolveUnsavedOnWindowClose(): Promise<boolean>;
+  /**
+   * The screen's back navigation: closes at once without changes; otherwise asks, closes on
+   * Discard, saves on Save (the screen stays open) and does nothing on Keep editing.
+   */
+  leave(close: () => void): Promise<void>;
+}
+
+/**
+ * Takes an editing screen under the guard: registered with the window-close guard (and the
+ * browser's leave-page question) from the screen's start to its end.
+ */
+export function useUnsavedChanges(
+  screen: UnsavedChangesScreen,
+  closeGuard: WindowCloseRegistry,
+  reportFailure: (message: string) => void,
+): UnsavedChangesGuard {
+  const [pending, setPending] = useState<((action: UnsavedChangesAction) => void) | null>(null);
+  const mounted = useRef(false);
+  const screenRef = useRef(screen);
+  screenRef.current = screen;
+
+  const ask = useCallback(
+    () =>
+      new Promise<UnsavedChangesAction>((resolve) => {
+        setPending(() => (action: UnsavedChangesAction) => {
+          setPending(null);
+          resolve(action);
+        });
+      }),
+    [],
+  );
+
+  const resolveUnsavedOnWindowClose = useCallback(async (): Promise<boolean> => {
+    const current = screenRef.current;
+    if (!current.hasUnsavedChanges()) return true;
+    const action = await ask();
+    if (!mounted.current) return false;
+    if (action === 'discard') return true;
+    if (action === 'keepEditing') return false;
+    if (!current.canSaveUnsavedChanges()) return false;
+    try {
+      return await current.saveUnsavedChanges();
+    } catch (error) {
+      reportFailure(`Failed saving.\n\n${String(error)}`);
+      return false;
+    }
+  }, [ask, reportFailure]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const check: WindowCloseCheck = () => resolveUnsavedOnWindowClose();
+    closeGuard.register(check);
+    const stopDirty = registerDirtyCheck(() => screenRef.current.hasUnsavedChanges());
+    return () => {
+      mounted.current = false;
+      closeGuard.unregister(check);
+      stopDirty();
+    };
+  }, [closeGuard, resolveUnsavedOnWindowClose]);
+
+  const leave = useCallback(
+    async (close: () => void): Promise<void> => {
+      const current = screenRef.current;
+      if (!current.hasUnsavedChanges()) {
+        close();
+        return;
+      }
+      const action = await ask();
+      if (!mounted.current) return;
+      if (action === 'discard') close();
+      else if (action === 'save' && current.canSaveUnsavedChanges())
+        await current.saveUnsavedChanges();
+    },
+    [ask],
+  );
+
+  const dialog = (
+    <UnsavedChangesDialog open={pending !== null} onAnswer={(action) => pending?.(action)} />
+  );
+  return { dialog, ask, resolveUnsavedOnWindowClose, leave };
+}
