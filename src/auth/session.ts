@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../platform/clock';
-import { name as packageName, version as packageVersion } from '../../package.json';
+import packageInfo from '../../package.json' with { type: 'json' };
 import { authDataManager, type AuthDataManager } from './authDataManager';
 import { DpopTokenGenerator } from './dpopTokenGenerator';
 import { FormatException } from './errors';
@@ -58,7 +58,7 @@ export function resolveExternalOwner(): string | undefined {
 }
 
 export function getAppNameVersion(): AppNameVersion {
-  return { name: packageName, version: packageVersion };
+  return { name: packageInfo.name, version: packageInfo.version };
 }
 
 /**

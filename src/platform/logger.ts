@@ -12,6 +12,8 @@ export type LogSink = (record: LogRecord) => void;
 
 const consoleSink: LogSink = (record) => {
   const line = `[${record.level.toUpperCase()}] ${record.logger}: ${record.message}`;
+  // Test runs keep their output to the results; the lines stay capturable there.
+  if (import.meta.env?.MODE === 'test') return;
   if (record.level === 'warning') console.warn(line);
   else if (record.level === 'info' || import.meta.env?.DEV) console.debug(line);
 };

@@ -1,0 +1,65 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { enterAsGuest } from './shellHelpers';
+
+/** No serious or critical axe violations on what the page shows now. */
+async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
+  // Half-faded dialogs would fail the contrast check.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  const report = serious.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect(report, where).toEqual([]);
+}
+
+/** Every button, link, menu item and switch on the page has an accessible name. */
+async function expectNamedControls(page: Page): Promise<void> {
+  for (const role of ['button', 'link', 'menuitem', 'switch'] as const) {
+    for (const control of await page.getByRole(role).all()) {
+      if (await control.isVisible()) await expect(control).toHaveAccessibleName(/\S/);
+    }
+  }
+}
+
+for (const width of [1280, 390]) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`frame at ${width} px in ${scheme}: named controls, no serious axe violations`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.setViewportSize({ width, height: 800 });
+      await enterAsGuest(page);
+      await expectNamedControls(page);
+      await expectNoSeriousViolations(page, 'frame');
+
+      if (width < 800) {
+        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+        await expect(page.getByRole('navigation', { name: 'Navigation menu' })).toBeVisible();
+        await expectNamedControls(page);
+        await expectNoSeriousViolations(page, 'drawer');
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('navigation', { name: 'Navigation menu' })).toHaveCount(0);
+      }
+
+      await page.getByRole('button', { name: 'Profile menu' }).click();
+      await expect(page.getByRole('menuitem', { name: 'Settings' })).toBeVisible();
+      await expectNamedControls(page);
+      await expectNoSeriousViolations(page, 'profile menu');
+      await page.getByRole('menuitem', { name: 'Settings' }).click();
+      const settings = page.getByRole('dialog', { name: 'Settings' });
+      await expect(settings).toBeVisible();
+      await expectNamedControls(page);
+      await expectNoSeriousViolations(page, 'settings dialog');
+      await settings.getByRole('button', { name: 'Cancel' }).click();
+      await expect(settings).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'About Quilmora' }).click();
+      await expect(page.getByRole('dialog', { name: 'Quilmora' })).toBeVisible();
+      await expectNoSeriousViolations(page, 'about dialog');
+    });
+  }
+}

@@ -1,0 +1,60 @@
+import { expect, type Page } from '@playwright/test';
+import { serialiseDiary } from '../src/app/pod/diaryFile';
+import type { DiaryEntry } from '../src/app/model/diaryEntry';
+import { writePod } from '../src/pod/files/writePod';
+import { generateDefaultFiles, generateDefaultFolders } from '../src/pod/init/defaultStructure';
+import { initPod } from '../src/pod/init/initPod';
+import { freshPod } from '../src/pod/init/podTestContext';
+import { initialStructureTest } from '../src/pod/init/structureTest';
+import { setAppDirName } from '../src/pod/paths/appFolder';
+import type { SeededUser } from '../test/support/solidServer';
+import { solidUrl } from './env';
+
+/** A fresh account whose pod is set up for the app under `securityKey`, holding `entries`. */
+export async function podWithDiary(
+  securityKey: string,
+  entries: readonly DiaryEntry[],
+): Promise<SeededUser> {
+  setAppDirName('quilmora');
+  const pod = await freshPod(solidUrl);
+  const [, missing] = await initialStructureTest(
+    generateDefaultFolders(),
+    generateDefaultFiles(),
+    pod.session,
+  );
+  await initPod(securityKey, missing.folders, missing.files, pod);
+  if (entries.length > 0) {
+    await writePod(
+      'quilmora/diary.ttl',
+      serialiseDiary(entries),
+      { overwrite: true },
+      { session: pod.session, keys: pod.keys },
+    );
+  }
+  return pod.user;
+}
+
+/**
+ * Signs in through the server's own pages and answers the security-key prompt, as a user
+ * does; ends on the Diary screen.
+ */
+export async function signIn(page: Page, user: SeededUser, securityKey: string): Promise<void> {
+  await page.goto('/');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: /^Login/ }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('Email').fill(user.email);
+  await popup.getByLabel('Password').fill(user.password);
+  await popup.getByRole('button', { name: 'Log in' }).click();
+  await popup.getByRole('button', { name: 'Authorize' }).click();
+  await popup.waitForEvent('close');
+  await enterSecurityKey(page, securityKey);
+}
+
+/** Types the key into the security-key prompt. */
+export async function enterSecurityKey(page: Page, securityKey: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'SECURITY KEY', exact: true });
+  await field.fill(securityKey, { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(field).toHaveCount(0, { timeout: 30_000 });
+}

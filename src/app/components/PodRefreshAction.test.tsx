@@ -1,0 +1,78 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { useEffect } from 'react';
+import type { SolidAppBarAction } from '../../shell/appBar/appBarConfig';
+import { buildPodRefreshAction, type RefreshOperation } from './PodRefreshAction';
+import { useScreenPosition } from './screenPosition';
+
+function Host({
+  refresh,
+  onAction,
+}: {
+  refresh: RefreshOperation;
+  onAction: (a: SolidAppBarAction) => void;
+}) {
+  const { position, outlet } = useScreenPosition();
+  useEffect(() => {
+    onAction(buildPodRefreshAction(position, refresh));
+  }, [position, refresh, onAction]);
+  return <>{outlet}</>;
+}
+
+function mount(refresh: RefreshOperation) {
+  let action: SolidAppBarAction | undefined;
+  const view = render(
+    <Host
+      refresh={refresh}
+      onAction={(a) => {
+        action = a;
+      }}
+    />,
+  );
+  return { view, press: () => act(() => action!.onPressed()), label: () => action!.label };
+}
+
+describe('the pod refresh action', () => {
+  it.each([
+    [
+      'a change',
+      () => Promise.resolve(true),
+      'Data updated',
+      'Your data has been updated from changes made in your Pod outside this app.',
+    ],
+    [
+      'no change',
+      () => Promise.resolve(false),
+      'Already up to date',
+      'Your data is already up to date with your Pod. No changes were found.',
+    ],
+    [
+      'a failure',
+      () => Promise.reject(new Error('offline')),
+      'Refresh failed',
+      'Could not refresh from your Pod. Error: offline',
+    ],
+  ] as const)('reports %s in a dialog closed by OK', async (_name, refresh, title, message) => {
+    const { press, label } = mount(refresh);
+    expect(label()).toBe('Refresh from Pod');
+    press();
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(title);
+    expect(dialog.textContent.replace(/\s+/g, ' ')).toContain(message);
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shows nothing when its screen is gone before the reload finishes', async () => {
+    let finish: (changed: boolean) => void = () => undefined;
+    const { view, press } = mount(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    press();
+    view.unmount();
+    await act(async () => {
+      finish(true);
+      await Promise.resolve();
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

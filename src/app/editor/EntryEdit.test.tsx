@@ -1,0 +1,186 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { EditorView } from '@codemirror/view';
+import { describe, expect, it, vi } from 'vitest';
+import { anEntry } from '../model/testEntries';
+import type { DiaryEntry } from '../model/diaryEntry';
+import { loadedDiary, testServices } from '../components/testing/services';
+import { renderThemed } from '../components/testing/render';
+import { EntryEdit, type SaveAction } from './EntryEdit';
+
+async function setup(
+  options: { entry?: DiaryEntry; others?: DiaryEntry[]; onSave?: SaveAction } = {},
+) {
+  const { appProvider } = await loadedDiary([
+    ...(options.entry ? [options.entry] : []),
+    ...(options.others ?? []),
+  ]);
+  const { services, checks } = testServices();
+  const saves: DiaryEntry[] = [];
+  const onSave = vi.fn<SaveAction>(
+    options.onSave ??
+      ((e) => {
+        saves.push(e);
+        return Promise.resolve();
+      }),
+  );
+  const onClose = vi.fn();
+  renderThemed(
+    <EntryEdit
+      entry={options.entry}
+      onSave={onSave}
+      onClose={onClose}
+      appProvider={appProvider}
+      services={services}
+    />,
+  );
+  return { saves, onSave, onClose, services, checks, appProvider };
+}
+
+const title = () => screen.getByRole('textbox', { name: 'Title' });
+const saveButton = (name = 'Save') => screen.getByRole('button', { name });
+
+async function notesView(): Promise<EditorView> {
+  if (screen.queryByRole('button', { name: 'Edit' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Edit' }));
+  const editor = await screen.findByTestId('notes-editor');
+  return EditorView.findFromDOM(editor.querySelector('.cm-editor') as HTMLElement)!;
+}
+
+describe('EntryEdit change tracking', () => {
+  it('keeps Save disabled for an unchanged entry and a trailing space in the title, not in the notes', async () => {
+    await setup({ entry: anEntry({ title: 'Standup', note: 'Notes' }) });
+    expect(screen.getByText('Edit Entry')).toBeInTheDocument();
+    expect(saveButton()).toBeDisabled();
+    await userEvent.type(title(), ' ');
+    expect(saveButton()).toBeDisabled();
+    const view = await notesView();
+    act(() => view.dispatch({ changes: { from: view.state.doc.length, insert: ' ' } }));
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it('enables Add for a new entry once the title has a character, and saves the same id again', async () => {
+    const { saves } = await setup();
+    expect(screen.getByText('New Entry')).toBeInTheDocument();
+    expect(title()).toHaveFocus();
+    expect(saveButton('Add')).toBeDisabled();
+    await userEvent.type(title(), '   ');
+    expect(saveButton('Add')).toBeDisabled();
+    await userEvent.type(title(), 'Lunch ');
+    await userEvent.click(saveButton('Add'));
+    await waitFor(() => expect(saveButton('Add')).toBeDisabled());
+    expect(saves[0]).toMatchObject({ title: 'Lunch', note: '', location: undefined });
+    await userEvent.type(screen.getByRole('textbox', { name: 'Location' }), '  Café  ');
+    await userEvent.click(saveButton('Add'));
+    await waitFor(() => expect(saves).toHaveLength(2));
+    expect(saves[1]!.id).toBe(saves[0]!.id);
+    expect(saves[1]!.location).toBe('Café');
+    expect(saves[1]!.createdAt).toBe(saves[0]!.createdAt);
+  });
+
+  it('reports a failing save under its lead text and leaves Save enabled', async () => {
+    const { services } = await setup({
+      entry: anEntry({ title: 'Standup' }),
+      onSave: () => Promise.reject(new Error('server down')),
+    });
+    await userEvent.type(title(), '!');
+    await userEvent.click(saveButton());
+    await waitFor(() =>
+      expect(services.reportFailure).toHaveBeenCalledWith(
+        'Failed saving the entry.\n\nError: server down',
+      ),
+    );
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it('adds tags through the tag field as part of the changes', async () => {
+    const { saves } = await setup({ entry: anEntry({ title: 'Standup', tags: ['work'] }) });
+    await userEvent.type(title(), '{Enter}');
+    expect(screen.getByRole('combobox')).toHaveFocus();
+    await userEvent.keyboard(' Home {Enter}');
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(saves[0]?.tags).toEqual(['work', 'home']));
+  });
+});
+
+describe('the save chord', () => {
+  it.each([
+    ['{Control>}x{/Control}{Control>}s{/Control}', 1],
+    ['{Control>}xs{/Control}', 1],
+    ['{Control>}x{/Control}s', 0],
+    ['{Control>}x{/Control}a{Control>}s{/Control}', 0],
+  ])('%s saves %i times', async (keys, count) => {
+    const { onSave } = await setup({ entry: anEntry({ title: 'Standup' }) });
+    await userEvent.type(title(), '!');
+    await userEvent.keyboard(keys);
+    await act(async () => Promise.resolve());
+    expect(onSave).toHaveBeenCalledTimes(count);
+  });
+
+  it('takes the chord inside the notes text too', async () => {
+    const { onSave } = await setup({ entry: anEntry({ title: 'Standup', note: 'x' }) });
+    const view = await notesView();
+    act(() => view.dispatch({ changes: { from: 0, insert: 'more ' } }));
+    view.contentDOM.focus();
+    await userEvent.keyboard('{Control>}x{/Control}{Control>}s{/Control}');
+    await waitFor(() => expect(onSave).toHaveBeenCalledOnce());
+    expect(onSave.mock.calls[0]![0].note).toBe('more x');
+  });
+});
+
+describe('insertAtCursor through the reference panel', () => {
+  async function insertFrom(other: DiaryEntry) {
+    await userEvent.click(screen.getByRole('button', { name: 'Reference another note' }));
+    expect(screen.queryByText('Current')).toBeNull();
+    await userEvent.click(screen.getByText(other.title));
+    await userEvent.click(screen.getByRole('button', { name: 'Insert all' }));
+  }
+
+  it.each([
+    ['', 'From the review'],
+    ['Own notes', 'Own notes\nFrom the review'],
+  ])('puts the note into %j, never focused, as %j', async (note, expected) => {
+    const other = anEntry({ title: 'Review', note: 'From the review' });
+    const { saves } = await setup({ entry: anEntry({ title: 'Current', note }), others: [other] });
+    await insertFrom(other);
+    const view = await notesView();
+    expect(view.state.doc.toString()).toBe(expected);
+    expect(view.state.selection.main.head).toBe(expected.length);
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(saves[0]?.note).toBe(expected));
+  });
+
+  it('replaces the selection of the notes text and puts the cursor after it', async () => {
+    const other = anEntry({ title: 'Review', note: 'X' });
+    await setup({ entry: anEntry({ title: 'Current', note: 'abcdef' }), others: [other] });
+    const view = await notesView();
+    view.contentDOM.focus();
+    act(() => view.dispatch({ selection: { anchor: 2, head: 4 } }));
+    await insertFrom(other);
+    await waitFor(() => expect(view.state.doc.toString()).toBe('abXef'));
+    expect(view.state.selection.main.head).toBe(3);
+  });
+});
+
+describe('leaving the editor', () => {
+  it('closes at once without changes; with changes asks, and Save keeps it open', async () => {
+    const { onClose, saves } = await setup({ entry: anEntry({ title: 'Standup' }) });
+    await userEvent.type(title(), '!');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('You have unsaved changes. Would you like to save them?');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(saves).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(onClose).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it('joins the window-close guard while open', async () => {
+    const { checks } = await setup();
+    expect(checks.size).toBe(1);
+    const [check] = [...checks];
+    await expect(check!()).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,289 @@
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import {
+  writeFailureLeads,
+  writeFailureMessage,
+} from '../../shell/pendingWrites/solidWriteFailures';
+import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
+import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import { InputAdornment, TextField } from '@mui/material';
+import { systemClock, type Clock } from '../../platform/clock';
+import { useNotifier } from '../../platform/useNotifier';
+import { useUnsavedChanges } from '../../shell/unsavedChanges/useUnsavedChanges';
+import { MarkdownTooltip } from '../components/MarkdownTooltip';
+import { useScreenPosition, type ScreenPosition } from '../components/screenPosition';
+import { DiaryDateTime } from '../model/diaryDateTime';
+import type { DiaryEntry } from '../model/diaryEntry';
+import type { AppProvider } from '../state/appProvider';
+import type { DiaryServices } from '../components/diaryServices';
+import {
+  buildEntry,
+  canSave,
+  hasUnsavedChanges,
+  insertIntoText,
+  snapshotSavedState,
+  type EditorValues,
+  type SavedSnapshot,
+} from './editorSnapshot';
+import { EntryNotesField } from './EntryNotesField';
+import { EntryTitleDateFields } from './EntryTitleDateFields';
+import type { NotesSelection } from './NotesCodeEditor';
+import { pickDate } from './pickDate';
+import { showReferencePanel } from './ReferencePanel';
+import { SaveChord } from './saveChord';
+import { SectionLabel } from './SectionLabel';
+import { TagField } from './TagField';
+
+/** The save action the opener gives the editor; it may fail. */
+export type SaveAction = (entry: DiaryEntry) => Promise<void>;
+
+export interface EntryEditProps {
+  /** The entry to edit; none for a new one. */
+  readonly entry?: DiaryEntry;
+  /** Whether the notes start rendered; by default exactly when an entry was given. */
+  readonly startInPreview?: boolean;
+  readonly onSave: SaveAction;
+  /** Closes the editor's page or dialog. */
+  readonly onClose: () => void;
+  /** Opens a copy of the opened entry in an editor of its own, over `position`. */
+  readonly onDuplicate?: (entry: DiaryEntry, position: ScreenPosition) => void;
+  readonly appProvider: AppProvider;
+  readonly services: DiaryServices;
+  readonly clock?: Clock;
+}
+
+const tagsHelp =
+  '**Tags**\n\nKeywords to categorise this entry. Use tag:health in the search bar to filter by tag.';
+const locationHelp = '**Location**\n\nOptional venue or place for this event.';
+const duplicateHelp =
+  '**Duplicate**\n\nCopy this entry with the date/time set to now and open  \nthe copy for editing.';
+
+function startValues(entry: DiaryEntry | undefined, clock: Clock): EditorValues {
+  return {
+    title: entry?.title ?? '',
+    notes: entry?.note ?? '',
+    location: entry?.location ?? '',
+    eventDate: entry?.eventDate ?? DiaryDateTime.now(clock),
+    tags: [...(entry?.tags ?? [])],
+  };
+}
+
+/** The one screen in which an entry is written or changed; saving keeps it open, Back leaves it. */
+export function EntryEdit({
+  entry,
+  startInPreview,
+  onSave,
+  onClose,
+  onDuplicate,
+  appProvider,
+  services,
+  clock = systemClock,
+}: EntryEditProps): ReactNode {
+  const [id] = useState(() => entry?.id ?? crypto.randomUUID());
+  const [values, setValues] = useState(() => startValues(entry, clock));
+  const [saved, setSaved] = useState<SavedSnapshot>(() => snapshotSavedState(values));
+  const [saving, setSaving] = useState(false);
+  // A new entry keeps the creation time of its first save through later saves.
+  const createdAt = useRef(entry?.createdAt);
+  const [showPreview, setShowPreview] = useState(startInPreview ?? entry !== undefined);
+  const [notesSelection, setNotesSelection] = useState<NotesSelection | null>(null);
+  const [focusRequest, setFocusRequest] = useState(0);
+  const diaryEntries = useNotifier(appProvider, (p) => p.entries);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const knownTags = useMemo(() => appProvider.allTags, [appProvider, diaryEntries]);
+  const { position, outlet } = useScreenPosition();
+  const tagInput = useRef<HTMLInputElement>(null);
+  const chord = useRef(new SaveChord());
+  const mounted = useRef(true);
+  const latest = useRef({ values, saved, saving });
+  latest.current = { values, saved, saving };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const update = (changes: Partial<EditorValues>) => setValues((v) => ({ ...v, ...changes }));
+  const changed = hasUnsavedChanges(values, saved);
+  const isNew = entry === undefined;
+
+  const save = useCallback(async (): Promise<boolean> => {
+    const current = latest.current.values;
+    if (!canSave(current)) return false;
+    const record = buildEntry(id, current, createdAt.current, DiaryDateTime.now(clock));
+    setSaving(true);
+    try {
+      await onSave(record);
+      createdAt.current = record.createdAt;
+      // What was saved becomes the snapshot; anything typed meanwhile stays unsaved.
+      if (mounted.current) setSaved(snapshotSavedState(current));
+      return true;
+    } catch (error) {
+      services.reportFailure(writeFailureMessage(writeFailureLeads.savingEntry, error));
+      return false;
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  }, [clock, services, id, onSave]);
+
+  const screen = useMemo(
+    () => ({
+      hasUnsavedChanges: () => hasUnsavedChanges(latest.current.values, latest.current.saved),
+      canSaveUnsavedChanges: () => canSave(latest.current.values),
+      saveUnsavedChanges: save,
+    }),
+    [save],
+  );
+  const guard = useUnsavedChanges(screen, services.closeGuard, services.reportFailure);
+
+  const insertAtCursor = (text: string) => {
+    setShowPreview(false);
+    const result = insertIntoText(latest.current.values.notes, notesSelection, text);
+    update({ notes: result.text });
+    setNotesSelection({ anchor: result.cursor, head: result.cursor });
+    setFocusRequest((n) => n + 1);
+  };
+
+  const openReference = () => {
+    const others = appProvider.entries.filter((e) => e.id !== entry?.id);
+    void showReferencePanel(position, others, insertAtCursor);
+  };
+
+  const choose = async () => {
+    const picked = await pickDate(position, latest.current.values.eventDate, clock);
+    if (picked && mounted.current) update({ eventDate: picked });
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    // Keys of the panel and pickers opened from here reach this handler through their portals.
+    if (event.defaultPrevented || !event.currentTarget.contains(event.target as Node)) return;
+    // Escape is the editor's back gesture: it asks before changes are lost.
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      void guard.leave(onClose);
+      return;
+    }
+    const handled = chord.current.handle(
+      event,
+      () => canSave(latest.current.values),
+      () => void save(),
+    );
+    if (handled) event.preventDefault();
+  };
+
+  const enabled = canSave(values) && changed && !saving;
+
+  return (
+    <Box
+      onKeyDown={onKeyDown}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <Typography variant="h6" component="h2" sx={{ flex: 1 }} noWrap>
+            {isNew ? 'New Entry' : 'Edit Entry'}
+          </Typography>
+          <Tooltip title="Reference another note">
+            <IconButton aria-label="Reference another note" onClick={openReference}>
+              <MenuBookOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+          {entry && onDuplicate && (
+            <MarkdownTooltip text={duplicateHelp}>
+              <IconButton aria-label="Duplicate" onClick={() => onDuplicate(entry, position)}>
+                <ContentCopyIcon />
+              </IconButton>
+            </MarkdownTooltip>
+          )}
+          <Button variant="contained" color="secondary" onClick={() => void guard.leave(onClose)}>
+            Back
+          </Button>
+          <Button
+            variant="contained"
+            disabled={!enabled}
+            aria-busy={saving}
+            onClick={() => void save()}
+          >
+            {isNew ? 'Add' : 'Save'}
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        <Box
+          sx={{
+            maxWidth: 840,
+            mx: 'auto',
+            px: 2,
+            py: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2.5,
+          }}
+        >
+          <EntryTitleDateFields
+            title={values.title}
+            onTitleChange={(title) => update({ title })}
+            eventDate={values.eventDate}
+            onPickDate={() => void choose()}
+            nextFocus={tagInput}
+          />
+          <Box>
+            <SectionLabel label="Tags" help={tagsHelp} />
+            <TagField
+              tags={values.tags}
+              knownTags={knownTags}
+              onChange={(tags) => update({ tags })}
+              inputRef={tagInput}
+            />
+          </Box>
+          <EntryNotesField
+            notes={values.notes}
+            selection={notesSelection}
+            onNotesChange={(notes, selection) => {
+              update({ notes });
+              setNotesSelection(selection);
+            }}
+            onSelectionChange={setNotesSelection}
+            showPreview={showPreview}
+            onShowPreview={setShowPreview}
+            focusRequest={focusRequest}
+            onRequestFocus={() => setFocusRequest((n) => n + 1)}
+            tagInput={tagInput}
+          />
+          <Box>
+            <SectionLabel label="Location" help={locationHelp} id="entry-location-label" />
+            <TextField
+              fullWidth
+              placeholder="Where did this happen?"
+              value={values.location}
+              onChange={(event) => update({ location: event.target.value })}
+              slotProps={{
+                htmlInput: { 'aria-labelledby': 'entry-location-label' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <PlaceOutlinedIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          </Box>
+        </Box>
+      </Box>
+      {guard.dialog}
+      {outlet}
+    </Box>
+  );
+}

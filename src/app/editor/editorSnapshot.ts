@@ -1,0 +1,83 @@
+import type { DiaryDateTime } from '../model/diaryDateTime';
+import { DiaryEntry } from '../model/diaryEntry';
+
+/** What the editor holds while it is open. */
+export interface EditorValues {
+  readonly title: string;
+  readonly notes: string;
+  readonly location: string;
+  readonly eventDate: DiaryDateTime;
+  readonly tags: readonly string[];
+}
+
+/** What was last saved, compared the way the editor compares: titles and locations trimmed. */
+export interface SavedSnapshot {
+  readonly title: string;
+  readonly notes: string;
+  readonly location: string;
+  readonly eventDate: DiaryDateTime;
+  readonly tags: readonly string[];
+}
+
+/** The snapshot of the values as they are now. */
+export function snapshotSavedState(values: EditorValues): SavedSnapshot {
+  return {
+    title: values.title.trim(),
+    notes: values.notes,
+    location: values.location.trim(),
+    eventDate: values.eventDate,
+    tags: [...values.tags],
+  };
+}
+
+/** True when the values differ from the snapshot (white space in the notes counts). */
+export function hasUnsavedChanges(values: EditorValues, saved: SavedSnapshot): boolean {
+  return (
+    values.tags.length !== saved.tags.length ||
+    values.tags.some((tag, i) => tag !== saved.tags[i]) ||
+    values.title.trim() !== saved.title ||
+    values.notes !== saved.notes ||
+    values.location.trim() !== saved.location ||
+    !values.eventDate.equals(saved.eventDate)
+  );
+}
+
+/** True when the values may be saved: the title is not blank. */
+export function canSave(values: EditorValues): boolean {
+  return values.title.trim() !== '';
+}
+
+/** The record the editor saves; `createdAt` is kept when known, else it is `now`. */
+export function buildEntry(
+  id: string,
+  values: EditorValues,
+  createdAt: DiaryDateTime | undefined,
+  now: DiaryDateTime,
+): DiaryEntry {
+  const location = values.location.trim();
+  return new DiaryEntry({
+    id,
+    eventDate: values.eventDate,
+    title: values.title.trim(),
+    note: values.notes,
+    tags: values.tags,
+    location: location === '' ? undefined : location,
+    createdAt: createdAt ?? now,
+    modifiedAt: now,
+  });
+}
+
+/** Replaces `selection` in `text` by `insert` (or appends on a line of its own without one). */
+export function insertIntoText(
+  text: string,
+  selection: { readonly anchor: number; readonly head: number } | null,
+  insert: string,
+): { readonly text: string; readonly cursor: number } {
+  if (selection) {
+    const from = Math.max(0, Math.min(selection.anchor, selection.head, text.length));
+    const to = Math.min(text.length, Math.max(selection.anchor, selection.head));
+    return { text: text.slice(0, from) + insert + text.slice(to), cursor: from + insert.length };
+  }
+  const appended = text === '' ? insert : `${text}\n${insert}`;
+  return { text: appended, cursor: appended.length };
+}

@@ -1,0 +1,98 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../platform/logger';
+import type { SolidAuthConfig } from '../../shell/authHandler/solidAuthHandler';
+import { fakeServices, type FakeServices } from '../../shell/scaffold/testing/fakeServices';
+import { appTheme } from '../../shell/theme/materialTheme';
+import { AppProvider, type DiaryStore } from '../state/appProvider';
+import { AppScaffold, runStartUp, type AppScaffoldDeps } from './AppScaffold';
+
+function depsWith(
+  store: Partial<DiaryStore>,
+  key: (services: FakeServices) => Promise<void> = () => Promise.resolve(),
+) {
+  const provider = new AppProvider({
+    load: () => Promise.resolve([]),
+    save: () => Promise.resolve(),
+    ...store,
+  });
+  const services = fakeServices();
+  let config: SolidAuthConfig | undefined;
+  const deps: AppScaffoldDeps = {
+    provider,
+    services,
+    authHandler: { setConfig: (c) => (config = c) },
+    getKeyFromUserIfRequired: vi.fn(() => key(services)),
+  };
+  return { deps, provider, config: () => config };
+}
+
+const shown = { mounted: true };
+
+describe('frame start-up', () => {
+  it('hands the diary reset to logout, loads the diary and asks for the key', async () => {
+    const load = vi.fn(() => Promise.resolve([]));
+    const { deps, provider, config } = depsWith({ load });
+    const saved = vi.fn();
+    await runStartUp(deps, shown, saved);
+    expect(load).toHaveBeenCalledOnce();
+    expect(deps.getKeyFromUserIfRequired).toHaveBeenCalledWith(shown);
+    expect(saved).toHaveBeenCalledWith(false);
+    expect(provider.isLoaded).toBe(true);
+    await config()?.onLogout?.();
+    expect(provider.isLoaded).toBe(false);
+  });
+
+  it('asks for the key after a first load that could not be read, and reads again once the key is cached', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('cannot decrypt')).mockResolvedValue([]);
+    const { deps } = depsWith({ load }, (services) => {
+      services.keyStatus.set(true);
+      return Promise.resolve();
+    });
+    const saved = vi.fn();
+    const logs = captureLogs();
+    await runStartUp(deps, shown, saved);
+    logs.stop();
+    expect(saved).toHaveBeenCalledWith(true);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(logs.lines()).toContain('[AppScaffold] load error: Error: cannot decrypt');
+  });
+
+  it('logs a failing key step and leaves the flag unchanged', async () => {
+    const { deps } = depsWith({}, () => Promise.reject(new Error('no pod')));
+    const saved = vi.fn();
+    const logs = captureLogs();
+    await runStartUp(deps, shown, saved);
+    logs.stop();
+    expect(logs.lines()).toContain('[AppScaffold] key error: Error: no pod');
+    expect(saved).not.toHaveBeenCalled();
+  });
+
+  it('does nothing once the frame is gone', async () => {
+    const load = vi.fn(() => Promise.resolve([]));
+    const { deps } = depsWith({ load });
+    await runStartUp(deps, { mounted: false }, vi.fn());
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('shows the four screens and runs the start-up once however often the frame is drawn', async () => {
+    const load = vi.fn(() => Promise.resolve([]));
+    const { deps } = depsWith({ load });
+    const ui = (
+      <ThemeProvider theme={appTheme(false)}>
+        <AppScaffold deps={deps} />
+      </ThemeProvider>
+    );
+    const view = render(ui);
+    await waitFor(() => expect(deps.getKeyFromUserIfRequired).toHaveBeenCalledOnce());
+    view.rerender(ui);
+    await deps.services.themeNotifier.initialize();
+    deps.services.themeNotifier.setThemeMode('dark');
+    for (const title of ['Diary', 'Upcoming', 'Calendar', 'Export/Import']) {
+      expect(screen.getByRole('button', { name: title })).toBeInTheDocument();
+    }
+    expect(screen.getByRole('button', { name: 'Refresh from Pod' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledOnce();
+  });
+});

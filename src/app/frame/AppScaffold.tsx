@@ -1,0 +1,109 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { defaultSolidServer, changeLogUrl } from '../../config';
+import { debugPrint } from '../../platform/logger';
+import type { SolidAuthConfig } from '../../shell/authHandler/solidAuthHandler';
+import { usePageHandle } from '../../shell/login/navigation/ShellHost';
+import type { ScreenHandle } from '../../shell/login/navigation/navigator';
+import type { ScaffoldServices } from '../../shell/scaffold/scaffoldServices';
+import { SolidScaffold } from '../../shell/scaffold/SolidScaffold';
+import { allThemeModesToggle } from '../../shell/theme/themeToggleRules';
+import { buildPodRefreshAction } from '../components/PodRefreshAction';
+import { useScreenPosition } from '../components/screenPosition';
+import type { AppProvider } from '../state/appProvider';
+import { frameAbout, frameMenu, frameTitle, keyManagerTitle } from './frameConfig';
+import { frameScreens } from './frameScreens';
+
+/** The frame's collaborators: the shared diary state and the shell's services. */
+export interface AppScaffoldDeps {
+  readonly provider: AppProvider;
+  readonly services: ScaffoldServices;
+  /** The sign-in handler, told what to run after a logout. */
+  readonly authHandler: { setConfig(config: SolidAuthConfig): void };
+  /** Asks for the security key when none is cached; `screen` is the frame's page. */
+  readonly getKeyFromUserIfRequired: (screen: ScreenHandle) => Promise<void>;
+}
+
+/**
+ * Once after the first frame: logout empties the diary, the diary is loaded, then the key is
+ * asked for. A first load that could not be read (no key yet) is read again once a key is cached.
+ */
+export async function runStartUp(
+  deps: Pick<AppScaffoldDeps, 'provider' | 'services' | 'authHandler' | 'getKeyFromUserIfRequired'>,
+  page: ScreenHandle,
+  onKeySaved: (saved: boolean) => void,
+): Promise<void> {
+  if (!page.mounted) return;
+  const { provider, authHandler, services } = deps;
+  authHandler.setConfig({ onLogout: () => provider.reset() });
+  let loaded = true;
+  try {
+    await provider.loadFromPod();
+  } catch (error) {
+    loaded = false;
+    debugPrint(`[AppScaffold] load error: ${String(error)}`);
+  }
+  if (!page.mounted) return;
+  try {
+    await deps.getKeyFromUserIfRequired(page);
+  } catch (error) {
+    debugPrint(`[AppScaffold] key error: ${String(error)}`);
+    return;
+  }
+  if (!page.mounted) return;
+  // The prompt may have been cancelled: show what the key status says, not a guess.
+  const saved = services.keyStatus.isKeyCached;
+  onKeySaved(saved);
+  if (!loaded && saved) {
+    await provider
+      .refreshFromPod()
+      .catch((error: unknown) => debugPrint(`[AppScaffold] load error: ${String(error)}`));
+  }
+}
+
+/** The app frame: the four screens in the shell's scaffold, with refresh, status bar and about box. */
+export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
+  const page = usePageHandle();
+  const { position, outlet } = useScreenPosition();
+  const [keySaved, setKeySaved] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Runs once per frame, also when a development double render mounts it twice.
+    if (started.current) return;
+    started.current = true;
+    void runStartUp(deps, page, setKeySaved);
+  }, [deps, page]);
+
+  const appBarConfig = useMemo(
+    () => ({
+      title: frameTitle,
+      actions: [buildPodRefreshAction(position, () => deps.provider.refreshFromPod())],
+      versionConfig: { changeLogUrl },
+      defaultOverflow: new Set<string>(),
+    }),
+    [position, deps.provider],
+  );
+  const menu = useMemo(() => frameMenu(frameScreens(deps.provider)), [deps.provider]);
+
+  return (
+    <>
+      <SolidScaffold
+        menu={menu}
+        appBarConfig={appBarConfig}
+        statusBarConfig={{
+          serverInfo: { serverUrl: defaultSolidServer },
+          loginStatus: {},
+          securityKeyStatus: {
+            isKeySaved: keySaved,
+            onKeyStatusChanged: setKeySaved,
+            title: keyManagerTitle,
+          },
+        }}
+        aboutConfig={frameAbout}
+        themeToggleConfig={allThemeModesToggle}
+        services={deps.services}
+      />
+      {outlet}
+    </>
+  );
+}

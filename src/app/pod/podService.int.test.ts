@@ -1,0 +1,169 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServer } from '../../../test/support/server';
+import { captureLogs } from '../../platform/logger';
+import { AccessForbiddenException, SecurityKeyVerificationException } from '../../pod/errors';
+import type { FileContext } from '../../pod/files/fileContext';
+import { generateDefaultFiles, generateDefaultFolders } from '../../pod/init/defaultStructure';
+import { initPod } from '../../pod/init/initPod';
+import { freshPod, memoryStorage, podSessionOf } from '../../pod/init/podTestContext';
+import { KeyManager } from '../../pod/keys/keyManager';
+import { KeyStorage } from '../../pod/keys/keyStorage';
+import { initialStructureTest } from '../../pod/init/structureTest';
+import { setAppDirName } from '../../pod/paths/appFolder';
+import type { PodSession } from '../../pod/resources/podSession';
+import { getResource } from '../../pod/resources/resourceOps';
+import { anEntry } from '../model/testEntries';
+import { AppProvider, DiaryNotReadError } from '../state/appProvider';
+import { podDiaryFile, PodService } from './podService';
+
+/** A session that records the method and URL of each request it sends. */
+function recording(session: PodSession, fetchFn: typeof fetch = session.fetch) {
+  const requests: string[] = [];
+  const fetchRecorded: typeof fetch = (input, init) => {
+    const request = new Request(input, init);
+    requests.push(`${request.method} ${request.url}`);
+    return fetchFn(request);
+  };
+  return { session: { ...session, fetch: fetchRecorded }, requests };
+}
+
+function diaryState(context: FileContext): AppProvider {
+  const file = podDiaryFile(context);
+  return new AppProvider({
+    load: () => PodService.load(file),
+    save: (entries) => PodService.save(entries, file),
+  });
+}
+
+describe('the diary in a real pod', () => {
+  let pod: Awaited<ReturnType<typeof freshPod>>;
+  let owner: FileContext;
+  let diaryUrl: string;
+  const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+  beforeAll(async () => {
+    setAppDirName('quilmora');
+    pod = await freshPod(testServer().baseUrl);
+    const [, missing] = await initialStructureTest(
+      generateDefaultFolders(),
+      generateDefaultFiles(),
+      pod.session,
+    );
+    await initPod('the key', missing.folders, missing.files, pod);
+    owner = { session: pod.session, keys: pod.keys };
+    diaryUrl = `${pod.user.podUrl}quilmora/data/quilmora/diary.ttl`;
+  });
+
+  it('starts empty, then gives back what was saved, newest first, stored encrypted', async () => {
+    expect(await PodService.load(podDiaryFile(owner))).toEqual([]);
+    const writer = diaryState(owner);
+    writer.addEntry(
+      anEntry({
+        title: 'Budget "Q3" review',
+        note: 'Ana\\Bo\nnext steps',
+        eventDate: '2025-03-01T10:00',
+        tags: ['work'],
+      }),
+    );
+    writer.addEntry(
+      anEntry({ title: 'Dentist', eventDate: '2025-04-02T08:30:00.000Z', location: 'Main St' }),
+    );
+    writer.addEntry(anEntry({ title: 'Retro', eventDate: '2025-03-15T16:00:00.000250' }));
+    await writer.saveToPod();
+
+    const stored = decode(await getResource(diaryUrl, pod.session.fetch));
+    expect(stored).not.toContain('Budget');
+    expect(stored).not.toContain('schema.org');
+
+    const reader = diaryState(owner);
+    await reader.loadFromPod();
+    expect(reader.entries.map((e) => e.title)).toEqual(['Dentist', 'Retro', 'Budget "Q3" review']);
+    expect(reader.entries.map((e) => e.toJson())).toEqual(writer.entries.map((e) => e.toJson()));
+  });
+
+  it('merges into the stored diary when the session has not read it, and then writes the merge', async () => {
+    const stored = await PodService.load(podDiaryFile(owner));
+    const late = diaryState(owner);
+    late.addEntry(stored[0]!.copyWith({ title: 'Dentist (moved)' }));
+    late.addEntry(anEntry({ title: 'Written before any load', eventDate: '2025-05-01' }));
+    await late.saveToPod();
+    const titles = (await PodService.load(podDiaryFile(owner))).map((e) => e.title);
+    expect(titles).toEqual([
+      'Written before any load',
+      'Dentist (moved)',
+      'Retro',
+      'Budget "Q3" review',
+    ]);
+  });
+
+  // The check of the save's cause: after a wrong key, the key manager has forgotten it.
+  const failures: [
+    string,
+    () => Promise<FileContext>,
+    (error: unknown) => void,
+    ((error: unknown) => void)?,
+  ][] = [
+    [
+      'a security key that does not fit the pod',
+      async () => {
+        const storage = memoryStorage();
+        await new KeyStorage(storage).writeSecurityKey('not the key');
+        return {
+          session: pod.session,
+          keys: new KeyManager({ session: pod.session, store: storage }),
+        };
+      },
+      (error) => expect(error).toBeInstanceOf(SecurityKeyVerificationException),
+      (error) => expect(String(error)).toBe('Error: You must first set the security key!'),
+    ],
+    [
+      'a refusal by the server (403)',
+      async () => {
+        const bob = await podSessionOf(testServer().baseUrl, testServer().bob);
+        // Bob's own token asking for the owner's diary.
+        return {
+          session: { ...bob, getWebId: () => Promise.resolve(pod.user.webId) },
+          keys: pod.keys,
+        };
+      },
+      (error) => expect(error).toBeInstanceOf(AccessForbiddenException),
+    ],
+    [
+      'a network failure',
+      () => {
+        // Nothing listens on the discard port: every request fails to connect.
+        const unreachable: typeof fetch = () => fetch('http://127.0.0.1:9/');
+        return Promise.resolve({ session: { ...pod.session, fetch: unreachable }, keys: pod.keys });
+      },
+      (error) => expect(error).toBeInstanceOf(TypeError),
+    ],
+  ];
+
+  it.each(failures)(
+    'after a failed read (%s) keeps the entries in memory and never writes',
+    async (_, contextFor, expectCause, expectSaveCause = expectCause) => {
+      const logs = captureLogs();
+      try {
+        const before = decode(await getResource(diaryUrl, pod.session.fetch));
+        const context = await contextFor();
+        const { session, requests } = recording(context.session);
+        const state = diaryState({ session, keys: context.keys });
+        state.addEntry(anEntry({ title: 'typed before the load' }));
+
+        const loadError = await state.loadFromPod().catch((e: unknown) => e);
+        expectCause(loadError);
+        expect(state.entries.map((e) => e.title)).toEqual(['typed before the load']);
+
+        const saveError = await state.saveToPod().catch((e: unknown) => e);
+        expect(saveError).toBeInstanceOf(DiaryNotReadError);
+        expectSaveCause((saveError as DiaryNotReadError).cause);
+        expect(state.entries.map((e) => e.title)).toEqual(['typed before the load']);
+        expect(requests.filter((r) => !r.startsWith('GET ') && !r.startsWith('HEAD '))).toEqual([]);
+        expect(decode(await getResource(diaryUrl, pod.session.fetch))).toBe(before);
+        expect(logs.lines().filter((l) => l.startsWith('[PodService.load] '))).toHaveLength(2);
+      } finally {
+        logs.stop();
+      }
+    },
+  );
+});

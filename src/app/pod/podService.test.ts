@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLogs } from '../../platform/logger';
+import {
+  AccessForbiddenException,
+  NotLoggedInException,
+  ResourceNotExistException,
+} from '../../pod/errors';
+import type { PodSession } from '../../pod/resources/podSession';
+import { SolidPendingWrites } from '../../shell/pendingWrites/solidPendingWrites';
+import { anEntry } from '../model/testEntries';
+import { serialiseDiary } from './diaryFile';
+import { podDiaryFile, PodService, type DiaryFileAccess } from './podService';
+
+/** The pod's diary file as a value in memory; `failRead` and `failWrite` stand for the pod's failures. */
+function memoryFile(initial: string | null) {
+  const state = {
+    text: initial,
+    writes: [] as string[],
+    failRead: null as Error | null,
+    failWrite: null as Error | null,
+    countDuringWrite: -1,
+  };
+  const pendingWrites = new SolidPendingWrites();
+  const file: DiaryFileAccess = {
+    pendingWrites,
+    read: (path) => {
+      expect(path).toBe('quilmora/diary.ttl');
+      if (state.failRead) return Promise.reject(state.failRead);
+      if (state.text === null)
+        return Promise.reject(
+          new ResourceNotExistException(
+            'http://pod.test/quilmora/data/quilmora/diary.ttl does not exist',
+          ),
+        );
+      return Promise.resolve(state.text);
+    },
+    write: async (path, text) => {
+      expect(path).toBe('quilmora/diary.ttl');
+      await Promise.resolve();
+      state.countDuringWrite = pendingWrites.pendingCount;
+      if (state.failWrite) throw state.failWrite;
+      state.writes.push(text);
+      state.text = text;
+    },
+  };
+  return { file, state, pendingWrites };
+}
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.stop());
+
+describe('PodService.load', () => {
+  it('gives an empty list for a pod without a diary, noting why', async () => {
+    const { file } = memoryFile(null);
+    expect(await PodService.load(file)).toEqual([]);
+    expect(logs.lines()).toEqual([
+      '[PodService.load] ResourceNotExistException: http://pod.test/quilmora/data/quilmora/diary.ttl does not exist',
+    ]);
+  });
+
+  it('gives an empty list for an empty file without parsing it', async () => {
+    expect(await PodService.load(memoryFile('').file)).toEqual([]);
+    expect(logs.lines()).toEqual([]);
+  });
+
+  it('reads the entries newest first', async () => {
+    const older = anEntry({ title: 'older', eventDate: '2025-01-01' });
+    const newer = anEntry({ title: 'newer', eventDate: '2025-02-01' });
+    const loaded = await PodService.load(memoryFile(serialiseDiary([older, newer])).file);
+    expect(loaded.map((e) => e.title)).toEqual(['newer', 'older']);
+  });
+
+  it('passes every other failure on unchanged, so it never passes for an empty diary', async () => {
+    const { file, state } = memoryFile('');
+    const refusal = new AccessForbiddenException(
+      'Access to http://pod.test/quilmora/data/quilmora/diary.ttl is not allowed',
+    );
+    state.failRead = refusal;
+    await expect(PodService.load(file)).rejects.toBe(refusal);
+    expect(logs.lines()).toEqual([`[PodService.load] ${String(refusal)}`]);
+  });
+});
+
+describe('PodService.save', () => {
+  it('writes the whole diary in list order, counted as pending until it is done', async () => {
+    const { file, state, pendingWrites } = memoryFile(null);
+    const entries = [
+      anEntry({ title: 'b', eventDate: '2025-02-01' }),
+      anEntry({ title: 'a', eventDate: '2025-01-01' }),
+    ];
+    await PodService.save(entries, file);
+    expect(state.writes).toEqual([serialiseDiary(entries)]);
+    expect(state.countDuringWrite).toBe(1);
+    expect(pendingWrites.pendingCount).toBe(0);
+  });
+
+  it('notes a failed write and passes it on unchanged', async () => {
+    const { file, state, pendingWrites } = memoryFile(null);
+    const failure = new Error('Unable to determine if file exists');
+    state.failWrite = failure;
+    await expect(PodService.save([anEntry()], file)).rejects.toBe(failure);
+    expect(logs.lines()).toEqual(['[PodService.save] Error: Unable to determine if file exists']);
+    expect(pendingWrites.pendingCount).toBe(0);
+  });
+
+  it('fails with the pod layer’s not-logged-in exception when nobody is signed in', async () => {
+    const signedOut: PodSession = {
+      getWebId: () => Promise.resolve(undefined),
+      isUserLoggedIn: () => Promise.resolve(false),
+      fetch: () => Promise.reject(new Error('no request may be sent')),
+    };
+    const noKeys = {
+      getIndividualKey: () => Promise.reject(new Error('unused')),
+      addIndividualKey: () => Promise.reject(new Error('unused')),
+      removeIndividualKey: () => Promise.reject(new Error('unused')),
+    };
+    const failure = await PodService.save(
+      [anEntry()],
+      podDiaryFile({ session: signedOut, keys: noKeys }),
+    ).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NotLoggedInException);
+    expect(logs.lines()).toEqual([
+      '[PodService.save] NotLoggedInException: User must be logged in to write to POD',
+    ]);
+  });
+});

@@ -1,0 +1,220 @@
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { writeFailureLeads } from '../../shell/pendingWrites/solidWriteFailures';
+import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
+import TodayIcon from '@mui/icons-material/Today';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { systemClock, type Clock } from '../../platform/clock';
+import { useNotifier } from '../../platform/useNotifier';
+import { deleteAfterConfirmation } from '../components/confirmDeleteEntry';
+import type { DiaryServices } from '../components/diaryServices';
+import { EntryTile } from '../components/EntryTile';
+import { MarkdownTooltip, tooltipHeading } from '../components/MarkdownTooltip';
+import { PickersLocalization } from '../components/PickersLocalization';
+import { useScreenPosition } from '../components/screenPosition';
+import { addOrUpdate, duplicateEntry, openEntryEditor } from '../editor/entryEditorPages';
+import { DiaryDateTime } from '../model/diaryDateTime';
+import type { DiaryEntry } from '../model/diaryEntry';
+import type { AppProvider } from '../state/appProvider';
+import { CalendarDay, DayMarkers, dayKey } from './CalendarDay';
+
+export interface CalendarScreenProps {
+  readonly appProvider: AppProvider;
+  readonly services: DiaryServices;
+  readonly clock?: Clock;
+}
+
+const todayTip = "**Today**\n\nJump back to today's date.";
+const addTip = '**Add entry**\n\nCreate a new entry on the selected day.';
+const firstDay = new Date(2010, 0, 1);
+const lastDay = new Date(2035, 0, 1);
+
+/** The diary on a month calendar, with the selected day's entries below it. */
+export function CalendarScreen({
+  appProvider,
+  services,
+  clock = systemClock,
+}: CalendarScreenProps): ReactNode {
+  const [selected, setSelected] = useState(() => DiaryDateTime.now(clock));
+  // The shown month changes without redrawing the screen; "Today" starts the calendar afresh.
+  const focused = useRef(selected);
+  const [calendarKey, setCalendarKey] = useState(0);
+  const { position, outlet } = useScreenPosition();
+  const entries = useNotifier(appProvider, (p) => p.entries);
+  const isLoading = useNotifier(appProvider, (p) => p.isLoading);
+
+  const markers = useMemo(() => {
+    const counts = new Map<string, number>();
+    for (const e of entries) {
+      const key = dayKey(e.eventDate.year, e.eventDate.month, e.eventDate.day);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    return counts;
+  }, [entries]);
+  const dayEntries = appProvider.entriesForDay(selected);
+
+  const pickDay = (day: Date | null) => {
+    if (!day) return;
+    const picked = DiaryDateTime.utc({
+      year: day.getFullYear(),
+      month: day.getMonth() + 1,
+      day: day.getDate(),
+    });
+    setSelected(picked);
+    focused.current = picked;
+  };
+
+  const goToday = () => {
+    const now = DiaryDateTime.now(clock);
+    setSelected(now);
+    focused.current = now;
+    setCalendarKey((k) => k + 1);
+  };
+
+  const addEntry = () => {
+    void openEntryEditor(
+      position,
+      {
+        entry: appProvider.newEntry(selected),
+        appProvider,
+        services,
+        clock,
+        onSave: addOrUpdate(appProvider),
+      },
+      'dialog',
+    );
+  };
+
+  const tile = useCallback(
+    (entry: DiaryEntry) => (
+      <EntryTile
+        key={entry.id}
+        entry={entry}
+        clock={clock}
+        onOpen={() =>
+          void openEntryEditor(
+            position,
+            {
+              entry,
+              appProvider,
+              services,
+              clock,
+              onSave: async (saved) => {
+                appProvider.updateEntry(saved);
+                await appProvider.saveToPod();
+              },
+            },
+            'page',
+          )
+        }
+        onDuplicate={() => void duplicateEntry(position, appProvider, entry, { services, clock })}
+        {...(services.previewPdf ? { onPdf: () => services.previewPdf?.(position, entry) } : {})}
+        onDelete={() =>
+          void deleteAfterConfirmation(
+            position,
+            appProvider,
+            entry,
+            writeFailureLeads.deletingEntry,
+            services.reportFailure,
+          )
+        }
+      />
+    ),
+    [appProvider, clock, position, services],
+  );
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        overflowY: 'auto',
+      }}
+    >
+      <PickersLocalization>
+        <DayMarkers.Provider value={markers}>
+          <DateCalendar
+            key={calendarKey}
+            value={selected.toCalendarDate()}
+            referenceDate={focused.current.toCalendarDate()}
+            minDate={firstDay}
+            maxDate={lastDay}
+            showDaysOutsideCurrentMonth
+            onChange={pickDay}
+            onMonthChange={(month: Date) => {
+              focused.current = DiaryDateTime.utc({
+                year: month.getFullYear(),
+                month: month.getMonth() + 1,
+                day: month.getDate(),
+              });
+            }}
+            slots={{ day: CalendarDay }}
+            sx={{ flexShrink: 0, maxWidth: '100%' }}
+          />
+        </DayMarkers.Provider>
+      </PickersLocalization>
+      <Divider />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+        <Typography
+          component="h2"
+          variant="subtitle1"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontWeight: 600,
+            whiteSpace: 'pre-wrap',
+          }}
+        >
+          {selected.format('EEEE  d MMMM yyyy')}
+        </Typography>
+        <MarkdownTooltip text={todayTip}>
+          <Button startIcon={<TodayIcon />} onClick={goToday}>
+            Today
+          </Button>
+        </MarkdownTooltip>
+        <MarkdownTooltip text={addTip}>
+          <IconButton color="primary" aria-label={tooltipHeading(addTip)} onClick={addEntry}>
+            <AddCircleIcon />
+          </IconButton>
+        </MarkdownTooltip>
+      </Box>
+      {isLoading ? (
+        <Box
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}
+        >
+          <CircularProgress aria-label="Loading entries" />
+        </Box>
+      ) : dayEntries.length > 0 ? (
+        <Box
+          role="list"
+          aria-label="Entries of the day"
+          sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 1.5, pb: 2 }}
+        >
+          {dayEntries.map((entry) => (
+            <Box role="listitem" key={entry.id}>
+              {tile(entry)}
+            </Box>
+          ))}
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1,
+            p: 4,
+            color: 'text.secondary',
+          }}
+        >
+          <EventOutlinedIcon sx={{ fontSize: 48, opacity: 0.6 }} />
+          <Typography>No entries on this day.</Typography>
+        </Box>
+      )}
+      {outlet}
+    </Box>
+  );
+}

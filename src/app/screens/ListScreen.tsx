@@ -1,0 +1,207 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { writeFailureLeads } from '../../shell/pendingWrites/solidWriteFailures';
+import { Box, CircularProgress } from '@mui/material';
+import { getLogger } from '../../platform/logger';
+import { useNotifier } from '../../platform/useNotifier';
+import { deleteAfterConfirmation } from '../components/confirmDeleteEntry';
+import type { DiaryServices } from '../components/diaryServices';
+import { EntryTile } from '../components/EntryTile';
+import { useScreenPosition } from '../components/screenPosition';
+import { VirtualList } from '../components/VirtualList';
+import { addOrUpdate, duplicateEntry, openEntryEditor } from '../editor/entryEditorPages';
+import type { DiaryEntry } from '../model/diaryEntry';
+import type { AppProvider } from '../state/appProvider';
+import type { DiaryTimeFilter } from '../state/diaryTimeFilter';
+import { ActiveFilterChips } from './ActiveFilterChips';
+import { EntryListEmpty } from './EntryListEmpty';
+import { showFilterSheet } from './FilterSheet';
+import { readListFilters, writeListFilters, type ListFilters } from './listPreferences';
+import { ListSearchBar } from './ListSearchBar';
+
+export interface ListScreenProps {
+  readonly appProvider: AppProvider;
+  /** The screen's own filter, which also names its stored preferences. */
+  readonly defaultTimeFilter: DiaryTimeFilter;
+  readonly services: DiaryServices;
+}
+
+const log = getLogger('ListScreen');
+
+/** What the tiles' taps do, given their entry. */
+interface TileActions {
+  open(entry: DiaryEntry): void;
+  duplicate(entry: DiaryEntry): void;
+  pdf?: (entry: DiaryEntry) => void;
+  delete(entry: DiaryEntry): void;
+}
+
+// A row is drawn again only when its entry changed: typing a search keeps most rows.
+const ListRow = memo(function ListRow({
+  entry,
+  actions,
+}: {
+  entry: DiaryEntry;
+  actions: TileActions;
+}) {
+  return (
+    <Box sx={{ px: 1.5, pb: 1 }}>
+      <EntryTile
+        entry={entry}
+        onOpen={() => actions.open(entry)}
+        onDuplicate={() => actions.duplicate(entry)}
+        {...(actions.pdf ? { onPdf: () => actions.pdf?.(entry) } : {})}
+        onDelete={() => actions.delete(entry)}
+      />
+    </Box>
+  );
+});
+const entryKey = (entry: DiaryEntry) => entry.id;
+
+/** The diary as a searchable, filterable list of tiles. */
+export function ListScreen({
+  appProvider,
+  defaultTimeFilter,
+  services,
+}: ListScreenProps): ReactNode {
+  const [text, setText] = useState('');
+  const [filters, setFilters] = useState<ListFilters>({ timeFilter: defaultTimeFilter, tags: [] });
+  const { position, outlet } = useScreenPosition();
+  const version = useNotifier(appProvider, (p) => p.entries);
+  const isLoading = useNotifier(appProvider, (p) => p.isLoading);
+  const query = useRef(text);
+  query.current = text;
+
+  useEffect(() => {
+    let shown = true;
+    readListFilters(services.preferences, defaultTimeFilter).then(
+      (stored) => {
+        if (shown) setFilters(stored);
+      },
+      (error: unknown) => log.warning(`Reading the list filters failed: ${String(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [services.preferences, defaultTimeFilter]);
+
+  const changeFilters = useCallback(
+    (next: ListFilters) => {
+      setFilters(next);
+      writeListFilters(services.preferences, defaultTimeFilter, next).catch((error: unknown) =>
+        log.warning(`Storing the list filters failed: ${String(error)}`),
+      );
+    },
+    [services.preferences, defaultTimeFilter],
+  );
+
+  const entries = useMemo(
+    () => appProvider.filtered(text, filters.tags, filters.timeFilter),
+    // `version` is the entry list itself: a new one after every change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [appProvider, version, text, filters],
+  );
+  const hasFilter = filters.timeFilter !== 'all' || filters.tags.length > 0;
+
+  const addEntry = () => {
+    const title = query.current.trim();
+    const prepared = title === '' ? undefined : appProvider.newEntry().copyWith({ title });
+    const save = addOrUpdate(appProvider);
+    void openEntryEditor(
+      position,
+      {
+        entry: prepared,
+        startInPreview: false,
+        appProvider,
+        services,
+        onSave: async (saved) => {
+          const isNew = !appProvider.entries.some((e) => e.id === saved.id);
+          if (isNew && query.current !== '') setText('');
+          await save(saved);
+        },
+      },
+      'dialog',
+    );
+  };
+
+  const actions = useMemo<TileActions>(
+    () => ({
+      open: (entry) =>
+        void openEntryEditor(
+          position,
+          {
+            entry,
+            appProvider,
+            services,
+            onSave: async (saved) => {
+              appProvider.updateEntry(saved);
+              await appProvider.saveToPod();
+            },
+          },
+          'page',
+        ),
+      duplicate: (entry) => void duplicateEntry(position, appProvider, entry, { services }),
+      ...(services.previewPdf
+        ? { pdf: (entry: DiaryEntry) => services.previewPdf?.(position, entry) }
+        : {}),
+      delete: (entry) =>
+        void deleteAfterConfirmation(
+          position,
+          appProvider,
+          entry,
+          writeFailureLeads.savingEntry,
+          services.reportFailure,
+        ),
+    }),
+    [appProvider, position, services],
+  );
+  const tile = useCallback(
+    (entry: DiaryEntry) => <ListRow entry={entry} actions={actions} />,
+    [actions],
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box sx={{ px: 1.5, pt: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <ListSearchBar
+          text={text}
+          onTextChange={setText}
+          onClear={() => setText('')}
+          onSubmit={() => {
+            if (text.trim() !== '') addEntry();
+          }}
+          onAdd={addEntry}
+          onFilter={() =>
+            void showFilterSheet(position, filters, appProvider.allTags).then((chosen) => {
+              if (chosen) changeFilters(chosen);
+            })
+          }
+          hasFilter={hasFilter}
+        />
+        <ActiveFilterChips
+          timeFilter={filters.timeFilter}
+          tags={filters.tags}
+          onClearTime={() => changeFilters({ ...filters, timeFilter: 'all' })}
+          onRemoveTag={(tag) =>
+            changeFilters({ ...filters, tags: filters.tags.filter((t) => t !== tag) })
+          }
+        />
+      </Box>
+      {isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading entries" />
+        </Box>
+      ) : entries.length > 0 ? (
+        <VirtualList
+          items={entries}
+          itemKey={entryKey}
+          renderItem={tile}
+          estimatedHeight={96}
+          label="Diary entries"
+        />
+      ) : (
+        <EntryListEmpty searching={text !== '' || hasFilter} />
+      )}
+      {outlet}
+    </Box>
+  );
+}

@@ -1,0 +1,297 @@
+import { Notifier } from '../../platform/notifier';
+import { systemClock, type Clock } from '../../platform/clock';
+import { DiaryDateTime } from '../model/diaryDateTime';
+import { DiaryEntry } from '../model/diaryEntry';
+import type { DiaryTimeFilter } from './diaryTimeFilter';
+import { filterEntries, newestFirst } from './search';
+
+/** Where the diary is kept: the pod in the app, a fake in tests. */
+export interface DiaryStore {
+  /** The stored entries, newest first; an empty list when no diary exists yet. Throws when the read fails. */
+  load(): Promise<readonly DiaryEntry[]>;
+  /** Replaces the stored diary with these entries. */
+  save(entries: readonly DiaryEntry[]): Promise<void>;
+}
+
+/** The clock and id source of the diary state; tests pass fixed ones. */
+export interface AppProviderOptions {
+  readonly clock?: Clock;
+  readonly newId?: () => string;
+}
+
+/** A save refused because the stored diary could not be read first, so nothing was written. */
+export class DiaryNotReadError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(
+      `The diary in the pod could not be read, so nothing was written over it: ${String(cause)}`,
+    );
+    this.name = 'DiaryNotReadError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A save queued before a logout: it would write the old diary into the next user's pod. */
+export class DiaryClosedError extends Error {
+  constructor() {
+    super('The diary was closed before it could be saved; nothing was written.');
+    this.name = 'DiaryClosedError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * The app-wide diary state: every entry, newest first, with the loading flags. Observers are
+ * told synchronously after every change.
+ *
+ * No stored diary is ever replaced by a list that was not read from the store: until this
+ * session has read it, a save first reads the stored diary and merges the entries in memory
+ * into it by id (the ones in memory win).
+ */
+export class AppProvider extends Notifier {
+  private _entries: DiaryEntry[] = [];
+  private _snapshot: readonly DiaryEntry[] | null = null;
+  private _isLoading = false;
+  private _isLoaded = false;
+  private _hasReadStore = false;
+  // Bumped by reset, so that work started for the previous user does not touch the next one.
+  private _generation = 0;
+  private _saveQueue: Promise<unknown> = Promise.resolve();
+  // Edits made while a load runs (null: deleted); they are laid over the loaded list, so that
+  // an entry written while the first load was under way is not dropped from memory and then
+  // from the pod by the next save.
+  private _editsDuringLoad: Map<string, DiaryEntry | null> | null = null;
+  private readonly _clock: Clock;
+  private readonly _newId: () => string;
+
+  constructor(
+    private readonly _store: DiaryStore,
+    options: AppProviderOptions = {},
+  ) {
+    super();
+    this._clock = options.clock ?? systemClock;
+    this._newId = options.newId ?? (() => crypto.randomUUID());
+  }
+
+  /** An unmodifiable copy of the entries, newest first; later changes do not show in it. */
+  get entries(): readonly DiaryEntry[] {
+    this._snapshot ??= Object.freeze([...this._entries]);
+    return this._snapshot;
+  }
+
+  /** A load or refresh is running. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** The first load has begun, or a refresh has succeeded. */
+  get isLoaded(): boolean {
+    return this._isLoaded;
+  }
+
+  /** True once this session has read the stored diary (or learnt that there is none). */
+  get hasReadStore(): boolean {
+    return this._hasReadStore;
+  }
+
+  /** The first load; does nothing once a load has begun. Failures leave the entries as they were and are passed on. */
+  async loadFromPod(): Promise<void> {
+    if (this._isLoaded) return;
+    this._isLoaded = true;
+    await this._load();
+  }
+
+  /** Reloads the diary; answers whether the stored entries differ from those in memory. */
+  async refreshFromPod(): Promise<boolean> {
+    const before = entriesSignature(this._entries);
+    const loaded = await this._load();
+    return loaded !== null && entriesSignature(loaded) !== before;
+  }
+
+  private async _load(): Promise<readonly DiaryEntry[] | null> {
+    const generation = this._generation;
+    const edits = (this._editsDuringLoad ??= new Map());
+    this._isLoading = true;
+    this.notifyListeners();
+    let loaded: readonly DiaryEntry[];
+    try {
+      loaded = await this._store.load();
+    } catch (error) {
+      if (generation === this._generation) {
+        if (this._editsDuringLoad === edits) this._editsDuringLoad = null;
+        this._isLoading = false;
+        this.notifyListeners();
+      }
+      throw error;
+    }
+    if (generation !== this._generation) return null;
+    if (this._editsDuringLoad === edits) this._editsDuringLoad = null;
+    this._hasReadStore = true;
+    this._isLoaded = true;
+    this._isLoading = false;
+    this._setEntries(withEdits(loaded, edits));
+    return loaded;
+  }
+
+  /**
+   * Writes the entries as they are now; saves run one after another in call order. Until the
+   * stored diary has been read, it is read and merged first; when that read fails, nothing is
+   * written and the save fails with `DiaryNotReadError`.
+   */
+  saveToPod(): Promise<void> {
+    const snapshot = this.entries;
+    const generation = this._generation;
+    const needsRead = !this._hasReadStore;
+    const run = this._saveQueue.then(() => this._save(snapshot, generation, needsRead));
+    this._saveQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _save(
+    snapshot: readonly DiaryEntry[],
+    generation: number,
+    needsRead: boolean,
+  ): Promise<void> {
+    if (generation !== this._generation) throw new DiaryClosedError();
+    let toWrite = snapshot;
+    if (needsRead) {
+      let stored: readonly DiaryEntry[];
+      try {
+        stored = await this._store.load();
+      } catch (error) {
+        throw new DiaryNotReadError(error);
+      }
+      if (generation !== this._generation) throw new DiaryClosedError();
+      toWrite = mergeById(stored, snapshot);
+      if (!this._hasReadStore) {
+        this._hasReadStore = true;
+        this._setEntries(mergeById(stored, this._entries));
+      }
+    }
+    await this._store.save(toWrite);
+  }
+
+  /** Adds an entry in its place by event date; no check for a duplicate id. */
+  addEntry(entry: DiaryEntry): void {
+    this._editsDuringLoad?.set(entry.id, entry);
+    this._entries.splice(insertionIndex(this._entries, entry), 0, entry);
+    this._changed();
+  }
+
+  /** Replaces the first entry with the same id; does nothing (and tells no one) when there is none. */
+  updateEntry(entry: DiaryEntry): void {
+    const index = this._entries.findIndex((e) => e.id === entry.id);
+    if (index < 0) return;
+    this._editsDuringLoad?.set(entry.id, entry);
+    this._entries.splice(index, 1);
+    this._entries.splice(insertionIndex(this._entries, entry), 0, entry);
+    this._changed();
+  }
+
+  /** Removes every entry with this id; notifies also when there was none. */
+  deleteEntry(id: string): void {
+    this._editsDuringLoad?.set(id, null);
+    this._entries = this._entries.filter((e) => e.id !== id);
+    this._changed();
+  }
+
+  /** Adds the entries whose ids are not in the diary yet; answers how many were added. */
+  importEntries(entries: readonly DiaryEntry[]): number {
+    const present = new Set(this._entries.map((e) => e.id));
+    const added = entries.filter((e) => !present.has(e.id));
+    for (const entry of added) this._editsDuringLoad?.set(entry.id, entry);
+    this._setEntries([...this._entries, ...added]);
+    return added.length;
+  }
+
+  /** A fresh empty entry, not yet in the diary, dated `eventDate` or now. */
+  newEntry(eventDate?: DiaryDateTime): DiaryEntry {
+    const now = DiaryDateTime.now(this._clock);
+    return new DiaryEntry({
+      id: this._newId(),
+      eventDate: eventDate ?? now,
+      title: '',
+      note: '',
+      tags: [],
+      createdAt: now,
+      modifiedAt: now,
+    });
+  }
+
+  /** Every tag in the diary once, in character-code order. */
+  get allTags(): string[] {
+    return [...new Set(this._entries.flatMap((e) => e.tags))].sort();
+  }
+
+  /** The entries on the calendar date of `day`, each date read in its own zone; latest first. */
+  entriesForDay(day: DiaryDateTime): DiaryEntry[] {
+    return this._entries.filter((e) => e.eventDate.isSameDay(day));
+  }
+
+  /** The list screens' query (search text with `tag:` tokens, selected tags, time filter). */
+  filtered(query: string, tags: readonly string[], timeFilter: DiaryTimeFilter): DiaryEntry[] {
+    return filterEntries(this.entries, query, tags, timeFilter, DiaryDateTime.now(this._clock));
+  }
+
+  /** Back to the start after a logout: no entries, nothing loaded. */
+  reset(): void {
+    this._generation += 1;
+    this._editsDuringLoad = null;
+    this._isLoaded = false;
+    this._isLoading = false;
+    this._hasReadStore = false;
+    this._setEntries([]);
+  }
+
+  private _setEntries(entries: DiaryEntry[]): void {
+    this._entries = entries.sort(newestFirst);
+    this._changed();
+  }
+
+  private _changed(): void {
+    this._snapshot = null;
+    this.notifyListeners();
+  }
+}
+
+// The first position whose event is strictly older, so equal instants keep their arrival order.
+function insertionIndex(entries: readonly DiaryEntry[], entry: DiaryEntry): number {
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    const other = entries[mid];
+    if (other !== undefined && other.eventDate.compareTo(entry.eventDate) >= 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** The stored entries with those of `preferred` in place of the ones with the same id, and the rest added. */
+function mergeById(stored: readonly DiaryEntry[], preferred: readonly DiaryEntry[]): DiaryEntry[] {
+  const ids = new Set(preferred.map((e) => e.id));
+  return [...stored.filter((e) => !ids.has(e.id)), ...preferred].sort(newestFirst);
+}
+
+/** The loaded entries with the edits made meanwhile laid over them. */
+function withEdits(
+  loaded: readonly DiaryEntry[],
+  edits: ReadonlyMap<string, DiaryEntry | null>,
+): DiaryEntry[] {
+  if (edits.size === 0) return [...loaded];
+  const kept = loaded.filter((e) => !edits.has(e.id));
+  for (const entry of edits.values()) if (entry) kept.push(entry);
+  return kept;
+}
+
+function entriesSignature(entries: readonly DiaryEntry[]): string {
+  return entries
+    .map((e) => JSON.stringify(e.toJson()))
+    .sort()
+    .join('\u0001');
+}
