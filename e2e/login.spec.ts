@@ -87,6 +87,8 @@ test.describe('a new user on two devices', () => {
   };
   const firstKey = `first ${randomUUID()}`;
   const secondKey = `second ${randomUUID()}`;
+  const entryTitle = `Board meeting ${randomUUID().slice(0, 6)}`;
+  const entryPlace = `Room ${randomUUID().slice(0, 6)}`;
 
   test('registers on the server, signs in and sets the pod up', async ({ page, context }) => {
     await page.goto('/');
@@ -138,6 +140,26 @@ test.describe('a new user on two devices', () => {
     expect(keyFile.status).toBe(200);
     expect(keyFile.text).not.toContain(firstKey);
     expect((await podText(user, 'quilmora/profile/.acl')).status).toBe(200);
+
+    // An entry saved from the diary reaches the pod encrypted, with none of its text in clear.
+    const search = page.getByRole('searchbox', { name: 'Search entries' });
+    await search.fill(entryTitle);
+    await search.press('Enter');
+    const editor = page.getByRole('dialog', { name: 'Edit Entry' });
+    await editor.getByRole('textbox', { name: 'Location' }).fill(entryPlace);
+    const save = editor.getByRole('button', { name: 'Save' });
+    await save.click();
+    await expect(save).toHaveAttribute('aria-busy', 'false', { timeout: 20_000 });
+    await expect(save).toBeDisabled();
+    await editor.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('article', { name: entryTitle, exact: true })).toBeVisible();
+    await expect(async () => {
+      const diary = await podText(user, 'quilmora/data/quilmora/diary.ttl');
+      expect(diary.status).toBe(200);
+      expect(diary.text).toContain('encData');
+      expect(diary.text).not.toContain(entryTitle);
+      expect(diary.text).not.toContain(entryPlace);
+    }).toPass({ timeout: 20_000 });
   });
 
   test('on a second device asks for the key and refuses a wrong one', async ({ browser }) => {
@@ -153,6 +175,10 @@ test.describe('a new user on two devices', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(frameHeading(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Security Key Cached Locally' })).toBeVisible();
+    // The diary is read again once the key is known, so the first device's entry is there.
+    await expect(page.getByRole('article', { name: entryTitle, exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
     await context.close();
   });
 
