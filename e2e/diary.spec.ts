@@ -151,11 +151,16 @@ test('writes, finds, duplicates and deletes entries, kept in the pod', async ({ 
   await ask.getByRole('button', { name: 'Cancel' }).click();
   await expect(tile(page, 'Dentist')).toBeVisible();
   await tile(page, 'Dentist').getByRole('button', { name: 'Delete' }).click();
+  const written = page.waitForResponse(
+    (r) => r.url().endsWith('/diary.ttl') && r.request().method() === 'PUT',
+  );
   await ask.getByRole('button', { name: 'Delete' }).click();
   await expect(tile(page, 'Dentist')).toHaveCount(0);
+  expect((await written).ok()).toBe(true);
 
-  // Everything again after a reload, from the pod; the filter choice is kept too.
-  await expect(page.getByText('Saving')).toHaveCount(0);
+  // Everything again after a reload, from the pod; the filter choice is kept too. The page
+  // asks before leaving while a write is in flight, so let the last one settle first.
+  await page.waitForLoadState('networkidle');
   await page.reload();
   const field = page.getByRole('textbox', { name: 'SECURITY KEY', exact: true });
   await expect(tile(page, 'Budget review').or(field).first()).toBeVisible({ timeout: 30_000 });

@@ -1,3 +1,5 @@
+import { solidPendingWrites, type SolidPendingWrites } from '../pendingWrites/solidPendingWrites';
+
 /**
  * The editing screens that hold unsaved changes right now. The browser asks its own question
  * on leaving the page and waits for nothing, so it needs an answer at once: these checks are
@@ -17,10 +19,16 @@ export function anyUnsavedChanges(): boolean {
   return false;
 }
 
-/** Makes the browser confirm leaving the page while a screen holds unsaved changes. */
-export function installWindowCloseGuard(target: Window = window): () => void {
+/**
+ * Makes the browser confirm leaving the page while a screen holds unsaved changes, or while a
+ * write to the pod is still in flight: leaving then would drop the change it carries.
+ */
+export function installWindowCloseGuard(
+  target: Window = window,
+  pendingWrites: Pick<SolidPendingWrites, 'pendingCount'> = solidPendingWrites(),
+): () => void {
   const onBeforeUnload = (event: BeforeUnloadEvent) => {
-    if (!anyUnsavedChanges()) return;
+    if (!anyUnsavedChanges() && pendingWrites.pendingCount === 0) return;
     event.preventDefault();
   };
   target.addEventListener('beforeunload', onBeforeUnload);
