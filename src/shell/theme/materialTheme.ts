@@ -34,6 +34,7 @@ export interface M3Colors {
   readonly outlineVariant: string;
   readonly inverseSurface: string;
   readonly inverseOnSurface: string;
+  readonly inversePrimary: string;
 }
 
 declare module '@mui/material/styles' {
@@ -78,6 +79,7 @@ export function m3Colors(dark: boolean): M3Colors {
     outlineVariant: c(s.outlineVariant),
     inverseSurface: c(s.inverseSurface),
     inverseOnSurface: c(s.inverseOnSurface),
+    inversePrimary: c(s.inversePrimary),
   };
 }
 

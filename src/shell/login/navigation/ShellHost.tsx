@@ -45,7 +45,12 @@ function ShellSnackbar({ snack, onClose }: { snack: SnackMessage; onClose: () =>
   const action = (
     <>
       {snack.showAction && (
-        <Button color="inherit" size="small" onClick={onClose}>
+        <Button
+          size="small"
+          onClick={onClose}
+          // The Material snack-bar action colour on the plain (inverse surface) bar.
+          sx={{ color: snack.tone === 'plain' ? 'm3.inversePrimary' : 'inherit', fontWeight: 600 }}
+        >
           OK
         </Button>
       )}
