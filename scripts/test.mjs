@@ -82,7 +82,13 @@ gate('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 gate('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 gate('format', 'npx', ['prettier', '--check', '.']);
 vitest('unit, components and integration (TZ=UTC)', [], { TZ: 'UTC' });
-vitest('unit (TZ=Pacific/Auckland)', ['--project', 'unit'], { TZ: 'Pacific/Auckland' });
+vitest(
+  'unit and components (TZ=Pacific/Auckland)',
+  ['--project', 'unit', '--project', 'components'],
+  {
+    TZ: 'Pacific/Auckland',
+  },
+);
 playwright();
 
 if (failures.length > 0) console.log(`\nFailed: ${failures.join('; ')}`);
