@@ -61,9 +61,17 @@ describe('AES-256', () => {
     },
   );
 
-  it('encrypts a text of several chunks exactly as one counter-mode pass over its UTF-8 bytes', async () => {
-    // Emoji land on every encoding-step boundary, and the counter carries through the low 64 bits.
-    const text = ('a'.repeat((1 << 18) - 1) + '😀 ünï').repeat(9);
+  it.each([
+    // Emoji on many chunk boundaries, in text that is mostly ASCII.
+    ['mostly ASCII, several chunks', ('a'.repeat((1 << 18) - 1) + '😀 ünï').repeat(9)],
+    ['three bytes per character, several chunks', '日記'.repeat(300000)],
+    ['turning non-ASCII after some chunks', 'a'.repeat(1 << 21) + '日記'.repeat(400000)],
+    // One two-byte character per four: exactly as long as the room made for mostly-ASCII text.
+    ['filling the first room exactly', 'aaaé'.repeat(1000)],
+    ['one byte beyond the first room', 'aaaé'.repeat(1000) + 'é'],
+    ['one block beyond the first room', 'a'.repeat(2984) + 'é'.repeat(1016)],
+  ])('encrypts %s exactly as one counter-mode pass over its UTF-8 bytes', async (_, text) => {
+    // The counter carries through the low 64 bits.
     const iv = hex('0000000000000001fffffffffffffff0');
     const key = new Uint8Array(randomBytes(32));
     const expected = Buffer.from(

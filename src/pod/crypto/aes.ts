@@ -115,11 +115,17 @@ const encoder = new TextEncoder();
 // Characters encoded per step while the earlier chunks are being encrypted.
 const encodeStep = 1 << 18;
 
+/** A larger copy of the first `used` bytes, with `more` bytes of room after them. */
+function grown(bytes: Uint8Array, used: number, more: number): Uint8Array<ArrayBuffer> {
+  const larger = new Uint8Array(used + more);
+  larger.set(bytes.subarray(0, used));
+  return larger;
+}
+
 /**
  * Counter mode over the UTF-8 bytes of a text, in independent chunks (each starts at its own
  * counter block, SP 800-38A 6.5): WebCrypto encrypts each chunk off the main thread as soon as it
- * is encoded, and finished chunks are Base64-encoded meanwhile, so a diary of megabytes costs
- * little more than its encryption.
+ * is encoded, so a diary of megabytes costs little more than its encryption.
  */
 async function encryptTextCtrToBase64(
   text: string,
@@ -128,15 +134,19 @@ async function encryptTextCtrToBase64(
 ): Promise<string> {
   checkKeyAndIv(key, iv);
   const cryptoKey = await importKey(key, 'ctr', 'encrypt');
-  // At most 3 bytes per UTF-16 unit, and one block of padding.
-  const buffer = new Uint8Array(text.length * 3 + blockSize);
-  const chunks: Promise<string>[] = [];
+  // Diaries are mostly ASCII: room for that first (zeroing the worst case, 3 bytes per UTF-16 unit,
+  // costs about as much as encrypting), and the worst case only for what does not fit. The last
+  // block is kept for the padding.
+  let buffer = new Uint8Array(text.length + (text.length >> 2) + blockSize);
+  const chunks: Promise<void>[] = [];
   const encryptChunk = (offset: number, end: number): void => {
     const counter = counterAfter(iv, offset / blockSize);
+    // WebCrypto copies its input, so each ciphertext can take the place of its plaintext (in
+    // whichever buffer is current by then).
     chunks.push(
       crypto.subtle
         .encrypt({ name: 'AES-CTR', counter, length: 128 }, cryptoKey, buffer.subarray(offset, end))
-        .then((cipher) => base64Encode(new Uint8Array(cipher))),
+        .then((cipher) => buffer.set(new Uint8Array(cipher), offset)),
     );
   };
   let read = 0;
@@ -147,8 +157,13 @@ async function encryptTextCtrToBase64(
     // Never split a surrogate pair between two steps.
     const last = text.charCodeAt(end - 1);
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
-    written += encoder.encodeInto(text.substring(read, end), buffer.subarray(written)).written;
-    read = end;
+    const step = encoder.encodeInto(
+      text.substring(read, end),
+      buffer.subarray(written, buffer.length - blockSize),
+    );
+    read += step.read;
+    written += step.written;
+    if (read < end) buffer = grown(buffer, written, (text.length - read) * 3 + blockSize);
     for (; written - sent >= ctrChunkBytes; sent += ctrChunkBytes)
       encryptChunk(sent, sent + ctrChunkBytes);
   }
@@ -158,8 +173,9 @@ async function encryptTextCtrToBase64(
   const total = written + count;
   for (; sent < total; sent += ctrChunkBytes)
     encryptChunk(sent, Math.min(sent + ctrChunkBytes, total));
-  // Linked with `+` rather than copied by `join`: the document around it links it once more.
-  return (await Promise.all(chunks)).reduce((result, chunk) => result + chunk, '');
+  await Promise.all(chunks);
+  // One flat Base64 text: the document scans it, and a linked one would be copied there.
+  return base64Encode(buffer.subarray(0, total));
 }
 
 /** Encrypts the UTF-8 bytes of a text; answers the ciphertext in Base64. */
