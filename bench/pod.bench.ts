@@ -5,7 +5,7 @@ import { readPod } from '../src/pod/files/readPod';
 import { writePod } from '../src/pod/files/writePod';
 import { generateDefaultFiles, generateDefaultFolders } from '../src/pod/init/defaultStructure';
 import { initPod } from '../src/pod/init/initPod';
-import { freshPod } from '../src/pod/init/podTestContext';
+import { freshPod } from '../test/support/podContext';
 import { initialStructureTest } from '../src/pod/init/structureTest';
 import { setAppDirName } from '../src/pod/paths/appFolder';
 import { PathType } from '../src/pod/paths/podUrls';

@@ -4,7 +4,7 @@ import type { DiaryEntry } from '../src/app/model/diaryEntry';
 import { writePod } from '../src/pod/files/writePod';
 import { generateDefaultFiles, generateDefaultFolders } from '../src/pod/init/defaultStructure';
 import { initPod } from '../src/pod/init/initPod';
-import { freshPod } from '../src/pod/init/podTestContext';
+import { freshPod } from '../test/support/podContext';
 import { initialStructureTest } from '../src/pod/init/structureTest';
 import { setAppDirName } from '../src/pod/paths/appFolder';
 import type { SeededUser } from '../test/support/solidServer';

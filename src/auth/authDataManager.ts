@@ -37,7 +37,7 @@ function isDuplicateItem(error: unknown): boolean {
 export async function writeToSecureStorage(
   name: string,
   value: string,
-  storage: SecureStorage = secureStorage(),
+  storage: Pick<SecureStorage, 'delete' | 'write'> = secureStorage(),
 ): Promise<void> {
   await storage.delete(name);
   try {

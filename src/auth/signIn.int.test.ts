@@ -12,7 +12,7 @@ import { DpopTokenGenerator } from './dpopTokenGenerator';
 import { SolidAuthException } from './errors';
 import { decodeJwtPayload } from './jwt';
 import { userKey, type AuthorizationBrowser, type OidcUser } from './oidcClient';
-import { serveClientDocument, ServerLoginBrowser } from './serverLogin.testing';
+import { serveClientDocument, ServerLoginBrowser } from '../../test/support/serverLogin';
 import { getTokensForResource } from './session';
 import { SolidSignIn } from './signIn';
 import { SolidAuthManager } from './solidAuthManager';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { Markdown } from '../markdown/Markdown';
+import { Markdown } from '../../shell/markdown/Markdown';
 
 /** A note rendered as compact Markdown in a box of fixed height that clips what does not fit. */
 export function EntryNotePreview({

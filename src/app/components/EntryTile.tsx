@@ -11,7 +11,8 @@ import { systemClock, type Clock } from '../../platform/clock';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { EntryNotePreview } from './EntryNotePreview';
-import { MarkdownTooltip, tooltipHeading } from './MarkdownTooltip';
+import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
+import { tooltipHeading } from './tooltipHeading';
 import { entryTimeClass, type EntryTimeClass } from './entryTimeClass';
 
 export interface EntryTileProps {
@@ -126,7 +127,7 @@ function Actions({
   };
   return (
     <Box sx={{ display: 'flex', flexShrink: 0, alignItems: 'flex-start' }}>
-      <MarkdownTooltip text={duplicateTip}>
+      <MarkdownTooltip markdown={duplicateTip}>
         <IconButton
           size="small"
           aria-label={tooltipHeading(duplicateTip)}
@@ -136,13 +137,13 @@ function Actions({
         </IconButton>
       </MarkdownTooltip>
       {onPdf && (
-        <MarkdownTooltip text={pdfTip}>
+        <MarkdownTooltip markdown={pdfTip}>
           <IconButton size="small" aria-label={tooltipHeading(pdfTip)} onClick={run(onPdf)}>
             <PictureAsPdfOutlinedIcon sx={{ fontSize: 18 }} />
           </IconButton>
         </MarkdownTooltip>
       )}
-      <MarkdownTooltip text={deleteTip}>
+      <MarkdownTooltip markdown={deleteTip}>
         <IconButton size="small" aria-label={tooltipHeading(deleteTip)} onClick={run(onDelete)}>
           <DeleteOutlinedIcon sx={{ fontSize: 18, color: 'error.main' }} />
         </IconButton>

@@ -19,7 +19,7 @@ import { InputAdornment, TextField } from '@mui/material';
 import { systemClock, type Clock } from '../../platform/clock';
 import { useNotifier } from '../../platform/useNotifier';
 import { useUnsavedChanges } from '../../shell/unsavedChanges/useUnsavedChanges';
-import { MarkdownTooltip } from '../components/MarkdownTooltip';
+import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
 import { useScreenPosition, type ScreenPosition } from '../components/screenPosition';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
@@ -200,7 +200,7 @@ export function EntryEdit({
             </IconButton>
           </Tooltip>
           {entry && onDuplicate && (
-            <MarkdownTooltip text={duplicateHelp}>
+            <MarkdownTooltip markdown={duplicateHelp}>
               <IconButton aria-label="Duplicate" onClick={() => onDuplicate(entry, position)}>
                 <ContentCopyIcon />
               </IconButton>

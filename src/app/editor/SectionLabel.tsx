@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import { MarkdownTooltip } from '../components/MarkdownTooltip';
+import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
 
 /** A section's label in the primary colour, with an info icon that shows its help text. */
 export function SectionLabel({
@@ -22,7 +22,7 @@ export function SectionLabel({
       >
         {label}
       </Typography>
-      <MarkdownTooltip text={help}>
+      <MarkdownTooltip markdown={help}>
         <InfoOutlinedIcon
           aria-label={`About ${label}`}
           sx={{ fontSize: 15, color: 'text.secondary' }}

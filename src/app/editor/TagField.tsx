@@ -9,7 +9,7 @@ import {
 import { Box, Chip, IconButton, InputAdornment, Paper, Popper, TextField } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
-import { MarkdownTooltip } from '../components/MarkdownTooltip';
+import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
 import { computeSuggestions, normaliseTag, scrollOffsetFor } from './tagRules';
 
 export interface TagFieldProps {
@@ -133,7 +133,7 @@ export function TagField({ tags, knownTags, onChange, inputRef }: TagFieldProps)
       )}
       <Box sx={{ position: 'relative' }}>
         <div ref={anchor} style={{ position: 'absolute', top: 0, left: 0, width: 0, height: 0 }} />
-        <MarkdownTooltip text={inputTip}>
+        <MarkdownTooltip markdown={inputTip}>
           <TextField
             fullWidth
             size="small"
@@ -159,7 +159,7 @@ export function TagField({ tags, knownTags, onChange, inputRef }: TagFieldProps)
               input: {
                 endAdornment: (
                   <InputAdornment position="end">
-                    <MarkdownTooltip text={addTagTip}>
+                    <MarkdownTooltip markdown={addTagTip}>
                       <IconButton
                         size="small"
                         edge="end"

@@ -5,7 +5,7 @@ import { AccessForbiddenException, SecurityKeyVerificationException } from '../.
 import type { FileContext } from '../../pod/files/fileContext';
 import { generateDefaultFiles, generateDefaultFolders } from '../../pod/init/defaultStructure';
 import { initPod } from '../../pod/init/initPod';
-import { freshPod, memoryStorage, podSessionOf } from '../../pod/init/podTestContext';
+import { freshPod, memoryStorage, podSessionOf } from '../../../test/support/podContext';
 import { KeyManager } from '../../pod/keys/keyManager';
 import { KeyStorage } from '../../pod/keys/keyStorage';
 import { initialStructureTest } from '../../pod/init/structureTest';

@@ -10,7 +10,8 @@ import { useNotifier } from '../../platform/useNotifier';
 import { deleteAfterConfirmation } from '../components/confirmDeleteEntry';
 import type { DiaryServices } from '../components/diaryServices';
 import { EntryTile } from '../components/EntryTile';
-import { MarkdownTooltip, tooltipHeading } from '../components/MarkdownTooltip';
+import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
+import { tooltipHeading } from '../components/tooltipHeading';
 import { PickersLocalization } from '../components/PickersLocalization';
 import { useScreenPosition } from '../components/screenPosition';
 import { addOrUpdate, duplicateEntry, openEntryEditor } from '../editor/entryEditorPages';
@@ -170,12 +171,12 @@ export function CalendarScreen({
         >
           {selected.format('EEEE  d MMMM yyyy')}
         </Typography>
-        <MarkdownTooltip text={todayTip}>
+        <MarkdownTooltip markdown={todayTip}>
           <Button startIcon={<TodayIcon />} onClick={goToday}>
             Today
           </Button>
         </MarkdownTooltip>
-        <MarkdownTooltip text={addTip}>
+        <MarkdownTooltip markdown={addTip}>
           <IconButton color="primary" aria-label={tooltipHeading(addTip)} onClick={addEntry}>
             <AddCircleIcon />
           </IconButton>

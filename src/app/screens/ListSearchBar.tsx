@@ -5,7 +5,8 @@ import ClearIcon from '@mui/icons-material/Clear';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import HelpOutlineOutlinedIcon from '@mui/icons-material/HelpOutlineOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { MarkdownTooltip, tooltipHeading } from '../components/MarkdownTooltip';
+import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
+import { tooltipHeading } from '../components/tooltipHeading';
 
 const clearTip = '**Clear search**\n\nRemove the search text and show all entries.';
 const addTip = '**Add entry**\n\nCreate a new diary entry.';
@@ -51,7 +52,7 @@ export function ListSearchBar(props: ListSearchBarProps): ReactNode {
             endAdornment: (
               <InputAdornment position="end">
                 {props.text !== '' && (
-                  <MarkdownTooltip text={clearTip}>
+                  <MarkdownTooltip markdown={clearTip}>
                     <IconButton
                       size="small"
                       aria-label={tooltipHeading(clearTip)}
@@ -61,7 +62,7 @@ export function ListSearchBar(props: ListSearchBarProps): ReactNode {
                     </IconButton>
                   </MarkdownTooltip>
                 )}
-                <MarkdownTooltip text={addTip}>
+                <MarkdownTooltip markdown={addTip}>
                   <IconButton
                     size="small"
                     edge="end"
@@ -76,12 +77,12 @@ export function ListSearchBar(props: ListSearchBarProps): ReactNode {
           },
         }}
       />
-      <MarkdownTooltip text={searchTips}>
+      <MarkdownTooltip markdown={searchTips}>
         <IconButton aria-label={tooltipHeading(searchTips)}>
           <HelpOutlineOutlinedIcon />
         </IconButton>
       </MarkdownTooltip>
-      <MarkdownTooltip text={filterTip}>
+      <MarkdownTooltip markdown={filterTip}>
         <IconButton aria-label={tooltipHeading(filterTip)} onClick={props.onFilter}>
           <Badge
             variant="dot"

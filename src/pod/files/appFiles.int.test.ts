@@ -8,7 +8,7 @@ import { getEncTTLStrWithRandomIV } from '../crypto/encryptedFile';
 import { NotLoggedInException, ResourceNotExistException } from '../errors';
 import { generateDefaultFiles, generateDefaultFolders } from '../init/defaultStructure';
 import { initPod } from '../init/initPod';
-import { freshPod, memoryStorage, podSessionOf } from '../init/podTestContext';
+import { freshPod, memoryStorage, podSessionOf } from '../../../test/support/podContext';
 import { KeyManager } from '../keys/keyManager';
 import { initialStructureTest } from '../init/structureTest';
 import { setAppDirName } from '../paths/appFolder';

@@ -3,7 +3,7 @@ import { captureLogs } from '../../platform/logger';
 import { setAppDirName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { clearPodStructureInitialised, markPodStructureInitialised } from './initPod';
-import { memoryStorage } from './podTestContext';
+import { memoryStorage } from '../../../test/support/podContext';
 
 const webId = 'https://host/alice/profile/card#me';
 const session = (id: string | undefined): PodSession => ({

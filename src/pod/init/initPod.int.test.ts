@@ -8,7 +8,7 @@ import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes'
 import type { PodSession } from '../resources/podSession';
 import { generateDefaultFiles, generateDefaultFolders } from './defaultStructure';
 import { checkPodInitialised, initPod } from './initPod';
-import { freshPod, memoryStorage, podSessionOf } from './podTestContext';
+import { freshPod, memoryStorage, podSessionOf } from '../../../test/support/podContext';
 import { initialStructureTest } from './structureTest';
 
 const key = 'correct horse battery staple';

@@ -7,7 +7,7 @@ import {
   SecurityKeyVerificationException,
 } from '../errors';
 import { writePod } from '../files/writePod';
-import { freshPod } from '../init/podTestContext';
+import { freshPod } from '../../../test/support/podContext';
 import { setAppDirName } from '../paths/appFolder';
 import { PathType } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';

@@ -4,7 +4,7 @@ import { testServer } from '../../../test/support/server';
 import { getEncTTLStrWithRandomIV } from '../crypto/encryptedFile';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
-import { freshPod, memoryStorage } from '../init/podTestContext';
+import { freshPod, memoryStorage } from '../../../test/support/podContext';
 import { setAppDirName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { solidTermsNS } from '../turtle/namespaces';

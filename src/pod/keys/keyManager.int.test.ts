@@ -8,7 +8,7 @@ import { captureLogs } from '../../platform/logger';
 import { SecurityKeyVerificationException } from '../errors';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
-import { freshPod, memoryStorage } from '../init/podTestContext';
+import { freshPod, memoryStorage } from '../../../test/support/podContext';
 import { setAppDirName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { solidTermsNS } from '../turtle/namespaces';

@@ -1,3 +1,4 @@
+import { writeToSecureStorage } from '../../auth/authDataManager';
 import { debugPrint } from '../../platform/logger';
 import { secureStorage, type SecureStorage } from '../../platform/secureStorage';
 import { typeName } from './keyOperations';
@@ -7,16 +8,6 @@ export type KeyStore = Pick<SecureStorage, 'read' | 'write' | 'delete' | 'contai
 
 /** The device store entry of the security key. */
 export const securityKeyEntry = '_solid_security_key';
-
-/** The one write to secure storage used by the pod layer: the entry is deleted, then written. */
-export async function writeToSecureStorage(
-  store: KeyStore,
-  name: string,
-  value: string,
-): Promise<void> {
-  await store.delete(name);
-  await store.write(name, value);
-}
 
 /** The security key in the device's secure storage (`KeyStorage`). Only writing may raise. */
 export class KeyStorage {
@@ -44,7 +35,7 @@ export class KeyStorage {
 
   /** Stores the security key on this device. */
   async writeSecurityKey(key: string): Promise<void> {
-    await writeToSecureStorage(this._store, securityKeyEntry, key);
+    await writeToSecureStorage(securityKeyEntry, key, this._store);
   }
 
   /** Removes the stored security key; never raises. */

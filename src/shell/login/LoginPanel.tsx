@@ -12,7 +12,7 @@ import type { Ref } from 'react';
 import type { LoginPreferences } from '../authHandler/shellServices';
 import { ThemeCornerToggle } from '../securityKey/ThemeCornerToggle';
 import { BuiltinLogo } from './BuiltinArt';
-import { DelayedMarkdownTooltip } from './DelayedMarkdownTooltip';
+import { MarkdownTooltip } from '../theme/MarkdownTooltip';
 import type { LoginImage } from './loginImages';
 import {
   continueTooltip,
@@ -143,7 +143,7 @@ export function LoginPanel(props: {
           mt: 1.5,
         }}
       >
-        <DelayedMarkdownTooltip markdown={staySignedInTooltip}>
+        <MarkdownTooltip describeChild={false} disableInteractive markdown={staySignedInTooltip}>
           <FormControlLabel
             control={
               <Checkbox
@@ -153,7 +153,7 @@ export function LoginPanel(props: {
             }
             label="Stay signed in"
           />
-        </DelayedMarkdownTooltip>
+        </MarkdownTooltip>
         <Link
           component="button"
           type="button"

@@ -24,7 +24,7 @@ import { LoginPanel } from './LoginPanel';
 import { resolveLoginImage, type LoginImage } from './loginImages';
 import { loginLayout } from './loginLayout';
 import { usePageHandle } from './navigation/ShellHost';
-import { useWindowWidth } from './useWindowWidth';
+import { useWindowWidth } from '../../platform/useWindowWidth';
 
 /** The login screen's settings (the app passes its own; see `SolidLogin`). */
 export interface SolidLoginConfig {

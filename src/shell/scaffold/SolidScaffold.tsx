@@ -16,7 +16,7 @@ import type { ScaffoldServices } from './scaffoldServices';
 import { SolidNavBar } from './SolidNavBar';
 import { SolidNavBottomBar } from './SolidNavBottomBar';
 import { SolidNavDrawer } from './SolidNavDrawer';
-import { useWindowWidth } from './useWindowWidth';
+import { useWindowWidth } from '../../platform/useWindowWidth';
 
 /** Wait after a key change below before the key and login state are read again. */
 const keyChangeSettleMs = 300;

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { DelayedMarkdownTooltip } from '../login/DelayedMarkdownTooltip';
+import { MarkdownTooltip } from '../theme/MarkdownTooltip';
 import { emptyFieldMessage } from '../securityKey/SecurityKeyUI';
 import { SecretTextField } from '../securityKey/SecretTextField';
 
@@ -54,7 +54,7 @@ export function EncKeyInputForm({
       }}
       sx={{ mt: 2 }}
     >
-      <DelayedMarkdownTooltip markdown={keyTooltip}>
+      <MarkdownTooltip describeChild={false} disableInteractive markdown={keyTooltip}>
         <Box>
           <SecretTextField
             fieldKey="_security_key"
@@ -68,9 +68,9 @@ export function EncKeyInputForm({
             onDone={askTwice ? undefined : onDone}
           />
         </Box>
-      </DelayedMarkdownTooltip>
+      </MarkdownTooltip>
       {askTwice && (
-        <DelayedMarkdownTooltip markdown={retypeTooltip}>
+        <MarkdownTooltip describeChild={false} disableInteractive markdown={retypeTooltip}>
           <Box>
             <SecretTextField
               fieldKey="__security_key"
@@ -83,7 +83,7 @@ export function EncKeyInputForm({
               onDone={onDone}
             />
           </Box>
-        </DelayedMarkdownTooltip>
+        </MarkdownTooltip>
       )}
     </Box>
   );

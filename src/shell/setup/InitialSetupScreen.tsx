@@ -10,7 +10,7 @@ import { currentAppName } from '../authHandler/loginActions';
 import { showLogoutDialog } from '../authHandler/logoutDialog';
 import { useShellDeps } from '../authHandler/shellContext';
 import type { StructureResult } from '../authHandler/shellServices';
-import { DelayedMarkdownTooltip } from '../login/DelayedMarkdownTooltip';
+import { MarkdownTooltip } from '../theme/MarkdownTooltip';
 import { usePageHandle } from '../login/navigation/ShellHost';
 import { checkEncKeyValues, EncKeyInputForm, type EncKeyValues } from './EncKeyInputForm';
 import { showResourcesDialog } from './ResourcesDialog';
@@ -138,15 +138,19 @@ export function InitialSetupScreen({
           onDone={() => void submit()}
         />
         <Stack spacing={2} sx={{ mt: 2 }}>
-          <DelayedMarkdownTooltip
+          <MarkdownTooltip
+            describeChild={false}
+            disableInteractive
             markdown={`Tap here once you have provided your security key. This will record the key and create the Pod folder for ${app}.`}
           >
             <Button variant="contained" size="large" tabIndex={3} onClick={() => void submit()}>
               SUBMIT
             </Button>
-          </DelayedMarkdownTooltip>
+          </MarkdownTooltip>
           <Stack direction="row" spacing={2}>
-            <DelayedMarkdownTooltip
+            <MarkdownTooltip
+              describeChild={false}
+              disableInteractive
               markdown={`Tap here to list all of the ${app} resources that will be created to initialise your Pod.`}
             >
               <Button
@@ -157,8 +161,10 @@ export function InitialSetupScreen({
               >
                 RESOURCES
               </Button>
-            </DelayedMarkdownTooltip>
-            <DelayedMarkdownTooltip
+            </MarkdownTooltip>
+            <MarkdownTooltip
+              describeChild={false}
+              disableInteractive
               markdown={`Tap here to logout from your connection to your Pod on the Solid server. Next time you start ${app} you will need to log into the server again.`}
             >
               <Button
@@ -177,7 +183,7 @@ export function InitialSetupScreen({
               >
                 LOGOUT
               </Button>
-            </DelayedMarkdownTooltip>
+            </MarkdownTooltip>
           </Stack>
         </Stack>
       </Box>

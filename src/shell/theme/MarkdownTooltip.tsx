@@ -1,24 +1,30 @@
 import type { ReactElement } from 'react';
 import { Box, Tooltip, type TooltipProps } from '@mui/material';
-import Markdown from 'react-markdown';
-import remarkGfm from 'remark-gfm';
+import { Markdown } from '../markdown/Markdown';
 
 /**
- * Markdown help text in a tooltip, shown after the theme's one-second wait. It describes its
- * control; the control's own label stays its accessible name. Raw HTML in the text is dropped.
+ * Markdown help text in a tooltip, shown after the theme's one-second wait. By
+ * default it describes its control, whose own label stays its accessible name. Raw HTML in the
+ * text is dropped.
  */
 export function MarkdownTooltip({
   markdown,
   children,
   placement,
+  describeChild = true,
+  disableInteractive = false,
 }: {
   markdown: string;
   children: ReactElement;
   placement?: TooltipProps['placement'];
+  describeChild?: boolean;
+  /** Help only: the tooltip never sits over neighbouring buttons and catches their clicks. */
+  disableInteractive?: boolean;
 }) {
   return (
     <Tooltip
-      describeChild
+      describeChild={describeChild}
+      disableInteractive={disableInteractive}
       placement={placement}
       title={
         <Box
@@ -26,12 +32,11 @@ export function MarkdownTooltip({
             '& p': { my: 0.5 },
             '& ul, & ol': { my: 0.5, pl: 2.5 },
             '& strong': { fontWeight: 700 },
+            '& code': { fontSize: '0.9em' },
             '& a': { color: 'inherit' },
           }}
         >
-          <Markdown remarkPlugins={[remarkGfm]} skipHtml>
-            {dedent(markdown)}
-          </Markdown>
+          <Markdown text={dedent(markdown)} />
         </Box>
       }
     >

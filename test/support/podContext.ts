@@ -1,11 +1,11 @@
 // Test support for pod integration tests: a session and key owner bound to a test user's pod.
-import { createUser } from '../../../test/support/accounts';
-import type { SeededUser } from '../../../test/support/solidServer';
-import { dpopSession } from '../../../test/support/tokens';
-import type { SecureStorage } from '../../platform/secureStorage';
-import { KeyManager } from '../keys/keyManager';
-import type { PodSession } from '../resources/podSession';
-import type { PodSetupContext } from './initPod';
+import { createUser } from './accounts';
+import type { SeededUser } from './solidServer';
+import { dpopSession } from './tokens';
+import type { SecureStorage } from '../../src/platform/secureStorage';
+import { KeyManager } from '../../src/pod/keys/keyManager';
+import type { PodSession } from '../../src/pod/resources/podSession';
+import type { PodSetupContext } from '../../src/pod/init/initPod';
 
 /** Secure storage in memory. */
 export function memoryStorage(): SecureStorage & { readonly entries: Map<string, string> } {
