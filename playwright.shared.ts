@@ -7,8 +7,10 @@ export function e2eConfig(overrides: PlaywrightTestConfig): PlaywrightTestConfig
   return defineConfig({
     testDir: 'e2e',
     globalSetup: './e2e/globalSetup.ts',
-    timeout: 60_000,
-    expect: { timeout: 10_000 },
+    // Generous limits, set once: on a busy machine the journeys get slower, not red. A passing
+    // step waits only until what it checks is there.
+    timeout: 120_000,
+    expect: { timeout: 30_000, toPass: { timeout: 30_000 } },
     retries: 0,
     reporter: [['list']],
     use: {

@@ -1,12 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { asyncWaitMs, componentTestMs } from './test/support/timeouts.ts';
 
 // Three projects: plain logic in Node, components in jsdom, and integration tests that
 // share one real Solid server started for the run.
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Half the cores: on an idle machine as fast as a worker per core, whose jsdom start-ups
+    // only contend for the CPU, and a second run beside this one is not starved.
+    maxWorkers: '50%',
     testTimeout: 30000,
+    expect: { poll: { timeout: asyncWaitMs } },
     hookTimeout: 120000,
     projects: [
       {
@@ -25,6 +30,8 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           environment: 'jsdom',
           setupFiles: ['test/support/domSetup.ts'],
+          // Above the waits' own limit, set in the setup file.
+          testTimeout: componentTestMs,
           // Its ESM imports omit file extensions, which Node's resolver refuses.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },

@@ -53,7 +53,7 @@ test('signs in through the server pages, restores on reload, and logs out leavin
   await page.getByRole('textbox', { name: 'SECURITY KEY', exact: true }).fill(securityKey);
   await page.getByRole('textbox', { name: 'RETYPE SECURITY KEY', exact: true }).fill(securityKey);
   await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByText('Logged In')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Logged In')).toBeVisible();
   const stored = await secureKeys(page);
   expect(stored).toEqual(
     expect.arrayContaining(['_trelvannis_data', 'trelvannis_oidc_user', 'trelvannis_rsa_private']),
@@ -68,7 +68,7 @@ test('signs in through the server pages, restores on reload, and logs out leavin
   page.on('popup', () => (popups += 1));
   const before = authRequests.length;
   await page.reload();
-  await expect(page.getByText('Logged In')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Logged In')).toBeVisible();
   await expect(page.getByText(`localhost/${alice.podName}`)).toBeVisible();
   expect(popups).toBe(0);
   expect(authRequests.slice(before).filter((r) => r.includes('/.oidc/auth'))).toEqual([]);
@@ -77,7 +77,7 @@ test('signs in through the server pages, restores on reload, and logs out leavin
   await page.getByText('Logged In').click();
   await expect(page.getByRole('dialog', { name: 'Confirm' })).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('button', { name: /^Login/ })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: /^Login/ })).toBeVisible();
   expect(
     authRequests.some((r) => r.startsWith('POST') && r.includes('/.oidc/token/revocation')),
   ).toBe(true);
@@ -115,7 +115,7 @@ test('with the popup blocked, signs in in the same tab and finishes when the app
   // signed-in user gets to see.
   await expect(
     page.getByRole('heading', { name: 'Personal Online Datastore Setup Wizard' }),
-  ).toBeVisible({ timeout: 20_000 });
+  ).toBeVisible();
   expect(codeExchanges).toEqual([200]);
   expect(new URL(page.url()).pathname).toBe('/');
   expect(new URL(page.url()).search).toBe('');

@@ -41,11 +41,19 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/diary-${name}.png`, animations: 'disabled' });
 }
 
+/** Whether the page would ask before it is left: its unload handlers cancel the event. */
+function wouldAskBeforeLeaving(): boolean {
+  const event = new Event('beforeunload', { cancelable: true });
+  window.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
 /** Saves in `editor` and waits until the pod has the entry. */
-async function save(editor: Locator): Promise<void> {
-  const button = editor.getByRole('button', { name: 'Save' });
+async function save(editor: Locator, name: 'Save' | 'Add' = 'Save'): Promise<void> {
+  // Exact: "Add tag" would match "Add" too.
+  const button = editor.getByRole('button', { name, exact: true });
   await button.click();
-  await expect(button).toHaveAttribute('aria-busy', 'false', { timeout: 20_000 });
+  await expect(button).toHaveAttribute('aria-busy', 'false');
   await expect(button).toBeDisabled();
 }
 
@@ -71,13 +79,13 @@ test('writes, finds, duplicates and deletes entries, kept in the pod', async ({ 
   const user = await podWithDiary(securityKey, seed());
   await page.setViewportSize({ width: 1280, height: 860 });
   await signIn(page, user, securityKey);
-  await expect(tile(page, 'Budget review')).toBeVisible({ timeout: 30_000 });
+  await expect(tile(page, 'Budget review')).toBeVisible();
   await shot(page, '1280-light-list');
 
   // Add from the search field with Enter.
   await search(page).fill('Project kickoff');
   await search(page).press('Enter');
-  const editor = page.getByRole('dialog', { name: 'Edit Entry' });
+  const editor = page.getByRole('dialog', { name: 'New Entry' });
   await expect(editor.getByRole('textbox', { name: 'Title' })).toHaveValue('Project kickoff');
 
   // Date through the pickers, tags with a suggestion, a reference from another entry.
@@ -99,7 +107,7 @@ test('writes, finds, duplicates and deletes entries, kept in the pod', async ({ 
   await panel.getByRole('button', { name: 'Insert all' }).click();
   await expect(editor.getByRole('textbox', { name: 'Notes' })).toContainText('travel');
   await shot(page, '1280-light-editor');
-  await save(editor);
+  await save(editor, 'Add');
   await editor.getByRole('button', { name: 'Back' }).click();
   await expect(editor).toHaveCount(0);
   await expect(search(page)).toHaveValue('');
@@ -136,10 +144,10 @@ test('writes, finds, duplicates and deletes entries, kept in the pod', async ({ 
   // Duplicate: a copy dated now that joins the diary when saved.
   await open(page, 'Diary');
   await tile(page, 'Project kickoff').getByRole('button', { name: 'Duplicate' }).click();
-  const copy = page.getByRole('dialog', { name: 'Edit Entry' });
-  await expect(copy.getByRole('button', { name: 'Save' })).toBeDisabled();
+  const copy = page.getByRole('dialog', { name: 'New Entry' });
+  await expect(copy.getByRole('button', { name: 'Add', exact: true })).toBeEnabled();
   await copy.getByRole('textbox', { name: 'Title' }).fill('Kickoff follow-up');
-  await save(copy);
+  await save(copy, 'Add');
   await copy.getByRole('button', { name: 'Back' }).click();
   await expect(tile(page, 'Kickoff follow-up')).toBeVisible();
   await expect(tile(page, 'Kickoff follow-up')).toContainText('kickoff');
@@ -159,13 +167,13 @@ test('writes, finds, duplicates and deletes entries, kept in the pod', async ({ 
   expect((await written).ok()).toBe(true);
 
   // Everything again after a reload, from the pod; the filter choice is kept too. The page
-  // asks before leaving while a write is in flight, so let the last one settle first.
-  await page.waitForLoadState('networkidle');
+  // asks before leaving while a write is in flight, so wait until it would no longer ask.
+  await expect.poll(() => page.evaluate(wouldAskBeforeLeaving)).toBe(false);
   await page.reload();
   const field = page.getByRole('textbox', { name: 'SECURITY KEY', exact: true });
-  await expect(tile(page, 'Budget review').or(field).first()).toBeVisible({ timeout: 30_000 });
+  await expect(tile(page, 'Budget review').or(field).first()).toBeVisible();
   if (await field.isVisible()) await enterSecurityKey(page, securityKey);
-  await expect(tile(page, 'Project kickoff')).toBeVisible({ timeout: 30_000 });
+  await expect(tile(page, 'Project kickoff')).toBeVisible();
   await expect(tile(page, 'Kickoff follow-up')).toBeVisible();
   await expect(tile(page, 'Dentist')).toHaveCount(0);
   await tile(page, 'Project kickoff').click();
@@ -181,7 +189,7 @@ test('phone layout in the dark theme', async ({ page }) => {
   const user = await podWithDiary(securityKey, seed());
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, user, securityKey);
-  await expect(tile(page, 'Budget review')).toBeVisible({ timeout: 30_000 });
+  await expect(tile(page, 'Budget review')).toBeVisible();
   await shot(page, '390-light-list');
   await page.getByRole('button', { name: /^Theme: / }).click();
   await expect.poll(() => isDark(page)).toBe(true);

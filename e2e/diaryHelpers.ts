@@ -54,7 +54,7 @@ export async function signIn(page: Page, user: SeededUser, securityKey: string):
 /** Types the key into the security-key prompt. */
 export async function enterSecurityKey(page: Page, securityKey: string): Promise<void> {
   const field = page.getByRole('textbox', { name: 'SECURITY KEY', exact: true });
-  await field.fill(securityKey, { timeout: 30_000 });
+  await field.fill(securityKey);
   await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(field).toHaveCount(0, { timeout: 30_000 });
+  await expect(field).toHaveCount(0);
 }

@@ -3,18 +3,19 @@ import { existsSync } from 'node:fs';
 /**
  * Ports of the app and of its Solid server for this Playwright run. Chosen once in the
  * runner process and passed to the workers through the environment, so parallel runs on
- * one machine do not collide.
+ * one machine do not collide. Both lie below Linux's range for outgoing connections
+ * (32768 and up), whose local ports could otherwise hold the one chosen.
  */
 function port(name: string, low: number): number {
   const existing = process.env[name];
   if (existing) return Number(existing);
-  const chosen = low + Math.floor(Math.random() * 9000);
+  const chosen = low + Math.floor(Math.random() * 6000);
   process.env[name] = String(chosen);
   return chosen;
 }
 
-export const appPort = port('E2E_APP_PORT', 41000);
-export const solidPort = port('E2E_SOLID_PORT', 31000);
+export const appPort = port('E2E_APP_PORT', 20000);
+export const solidPort = port('E2E_SOLID_PORT', 26000);
 export const appUrl = `http://localhost:${appPort}`;
 export const solidUrl = `http://localhost:${solidPort}/`;
 

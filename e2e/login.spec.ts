@@ -39,16 +39,14 @@ async function signIn(page: Page, user: Pick<SeededUser, 'email' | 'password'>):
   const email = popup.getByLabel('Email');
   const authorize = popup.getByRole('button', { name: 'Authorize' });
   // The server skips its login page while its own login cookie is valid, and passes through
-  // a page or two on the way: look again until the consent page is there.
-  await expect(async () => {
-    if (await authorize.isVisible()) return;
-    if (popup.url().includes('/login/password/') && (await email.isVisible())) {
-      await email.fill(user.email);
-      await popup.getByLabel('Password').fill(user.password);
-      await popup.getByRole('button', { name: 'Log in' }).click();
-    }
-    await expect(authorize).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 30_000 });
+  // a page or two on the way: wait for the login page or the consent page, whichever comes,
+  // and log in once if it is the former.
+  await expect(authorize.or(email).first()).toBeVisible();
+  if (!(await authorize.isVisible())) {
+    await email.fill(user.email);
+    await popup.getByLabel('Password').fill(user.password);
+    await popup.getByRole('button', { name: 'Log in' }).click();
+  }
   await authorize.click();
   await popup.waitForEvent('close');
 }
@@ -59,7 +57,7 @@ async function firstSetUp(page: Page, key: string): Promise<void> {
   await keyField(page).fill(key);
   await page.getByLabel('RETYPE SECURITY KEY', { exact: true }).fill(key);
   await page.getByRole('button', { name: 'SUBMIT' }).click();
-  await expect(frameHeading(page)).toBeVisible({ timeout: 30_000 });
+  await expect(frameHeading(page)).toBeVisible();
 }
 
 async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -134,7 +132,7 @@ test.describe('a new user on two devices', () => {
     await expect(page.getByText('Security keys do not match')).toBeVisible();
     await page.getByLabel('RETYPE SECURITY KEY', { exact: true }).fill(firstKey);
     await page.getByRole('button', { name: 'SUBMIT' }).click();
-    await expect(frameHeading(page)).toBeVisible({ timeout: 30_000 });
+    await expect(frameHeading(page)).toBeVisible();
 
     const keyFile = await podText(user, 'quilmora/encryption/enc-keys.ttl');
     expect(keyFile.status).toBe(200);
@@ -145,11 +143,11 @@ test.describe('a new user on two devices', () => {
     const search = page.getByRole('searchbox', { name: 'Search entries' });
     await search.fill(entryTitle);
     await search.press('Enter');
-    const editor = page.getByRole('dialog', { name: 'Edit Entry' });
+    const editor = page.getByRole('dialog', { name: 'New Entry' });
     await editor.getByRole('textbox', { name: 'Location' }).fill(entryPlace);
-    const save = editor.getByRole('button', { name: 'Save' });
+    const save = editor.getByRole('button', { name: 'Add', exact: true });
     await save.click();
-    await expect(save).toHaveAttribute('aria-busy', 'false', { timeout: 20_000 });
+    await expect(save).toHaveAttribute('aria-busy', 'false');
     await expect(save).toBeDisabled();
     await editor.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('article', { name: entryTitle, exact: true })).toBeVisible();
@@ -159,7 +157,7 @@ test.describe('a new user on two devices', () => {
       expect(diary.text).toContain('encData');
       expect(diary.text).not.toContain(entryTitle);
       expect(diary.text).not.toContain(entryPlace);
-    }).toPass({ timeout: 20_000 });
+    }).toPass();
   });
 
   test('on a second device asks for the key and refuses a wrong one', async ({ browser }) => {
@@ -176,9 +174,7 @@ test.describe('a new user on two devices', () => {
     await expect(frameHeading(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Security Key Cached Locally' })).toBeVisible();
     // The diary is read again once the key is known, so the first device's entry is there.
-    await expect(page.getByRole('article', { name: entryTitle, exact: true })).toBeVisible({
-      timeout: 20_000,
-    });
+    await expect(page.getByRole('article', { name: entryTitle, exact: true })).toBeVisible();
     await context.close();
   });
 
@@ -198,9 +194,7 @@ test.describe('a new user on two devices', () => {
     await change.getByRole('textbox', { name: 'NEW SECURITY KEY', exact: true }).fill(secondKey);
     await change.getByRole('textbox', { name: 'REPEAT NEW SECURITY KEY' }).fill(secondKey);
     await change.getByRole('button', { name: 'Submit' }).click();
-    await expect(first.page.getByText('Successfully changed the security key!')).toBeVisible({
-      timeout: 30_000,
-    });
+    await expect(first.page.getByText('Successfully changed the security key!')).toBeVisible();
     await first.context.close();
 
     const other = await freshPage(browser);
@@ -238,7 +232,7 @@ test('a pod missing only the profile folder gets the update wizard, which create
   await shotAll(page, 'wizard-update');
   await keyField(page).fill(key);
   await page.getByRole('button', { name: 'SUBMIT' }).click();
-  await expect(frameHeading(page)).toBeVisible({ timeout: 30_000 });
+  await expect(frameHeading(page)).toBeVisible();
   expect((await podText(user, 'quilmora/profile/')).status).toBe(200);
   expect((await podText(user, 'quilmora/profile/.acl')).status).toBe(200);
   expect(await podText(user, 'quilmora/encryption/enc-keys.ttl')).toEqual(keyFileBefore);
@@ -289,7 +283,7 @@ test('logout, then Continue: a guest without any pod request, offered "Login Req
   await confirm.getByRole('button', { name: 'OK' }).click();
   // The provider asks to confirm the end of its own session in the window it opens.
   await (await providerPage).getByRole('button', { name: /Yes/ }).click();
-  await expect(loginButton(page)).toBeVisible({ timeout: 30_000 });
+  await expect(loginButton(page)).toBeVisible();
 
   const podRequests: string[] = [];
   page.on('request', (request) => {

@@ -61,15 +61,20 @@ test('list screens with 10,000 entries', async ({ page }) => {
   const search = page.getByRole('searchbox', { name: 'Search entries' });
   await search.click();
   await page.evaluate(() => {
-    const w = window as unknown as { __keystrokes: number[] };
+    const w = window as unknown as { __keystrokes: number[]; __unmeasured: number };
     w.__keystrokes = [];
+    w.__unmeasured = 0;
     document.addEventListener(
       'keydown',
       (event) => {
         if (!(event.target instanceof HTMLInputElement)) return;
         const start = performance.now();
+        w.__unmeasured += 1;
         requestAnimationFrame(() =>
-          requestAnimationFrame(() => w.__keystrokes.push(performance.now() - start)),
+          requestAnimationFrame(() => {
+            w.__keystrokes.push(performance.now() - start);
+            w.__unmeasured -= 1;
+          }),
         );
       },
       { capture: true },
@@ -80,7 +85,10 @@ test('list screens with 10,000 entries', async ({ page }) => {
     await search.pressSequentially(word, { delay: 60 });
     await expect(tiles.first()).toBeVisible();
   }
-  await page.waitForTimeout(200);
+  // The last keystrokes are measured once their frames are painted.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __unmeasured: number }).__unmeasured))
+    .toBe(0);
   const keystrokes = await page.evaluate(
     () => (window as unknown as { __keystrokes: number[] }).__keystrokes,
   );

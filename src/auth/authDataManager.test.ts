@@ -48,7 +48,7 @@ class ScriptedManager extends SolidAuthManager {
 
   override async tryRestoreSession(): Promise<SolidAuthData | undefined> {
     this.restores += 1;
-    await new Promise((r) => setTimeout(r, 5));
+    await Promise.resolve();
     return this.current;
   }
 

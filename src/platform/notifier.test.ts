@@ -22,4 +22,14 @@ describe('Notifier', () => {
     counter.bump();
     expect(calls).toEqual(['first', 'second', 'second']);
   });
+
+  it('raises its version on every notification, also while no one listens', () => {
+    const counter = new Counter();
+    const start = counter.version;
+    counter.bump();
+    const remove = counter.addListener(() => undefined);
+    counter.bump();
+    remove();
+    expect(counter.version).toBe(start + 2);
+  });
 });

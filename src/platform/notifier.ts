@@ -7,6 +7,15 @@ export type Listener = () => void;
  */
 export class Notifier {
   private readonly _listeners: Listener[] = [];
+  private _version = 0;
+
+  /**
+   * A number that every notification raises. Readers that subscribe late compare it with the
+   * one they saw, so a change announced before they listened is not missed.
+   */
+  get version(): number {
+    return this._version;
+  }
 
   /** Adds a listener; the returned function removes it again. */
   addListener(listener: Listener): () => void {
@@ -24,6 +33,7 @@ export class Notifier {
   }
 
   protected notifyListeners(): void {
+    this._version += 1;
     // A listener may remove itself while we iterate: walk a copy.
     for (const listener of [...this._listeners]) listener();
   }

@@ -1,21 +1,17 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { Notifier } from './notifier';
 
 /**
  * Re-renders the component whenever `notifier` announces a change and returns `select(notifier)`.
- * The version counter makes every notification a new snapshot, even when the object is the same.
+ * The snapshot is the notifier's own version, so every notification is a new snapshot (even
+ * when the object is the same), and one sent between render and subscription is seen too.
  */
 export function useNotifier<N extends Notifier, T>(notifier: N, select: (n: N) => T): T {
-  const version = useRef(0);
   const subscribe = useCallback(
-    (onChange: () => void) =>
-      notifier.addListener(() => {
-        version.current += 1;
-        onChange();
-      }),
+    (onChange: () => void) => notifier.addListener(onChange),
     [notifier],
   );
-  const getSnapshot = useCallback(() => version.current, []);
+  const getSnapshot = useCallback(() => notifier.version, [notifier]);
   useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   return select(notifier);
 }

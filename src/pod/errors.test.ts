@@ -6,6 +6,7 @@ import {
   NotLoggedInException,
   ResourceNotDecryptableException,
   ResourceNotExistException,
+  SecurityKeyChangedError,
   SecurityKeyVerificationException,
 } from './errors';
 
@@ -18,6 +19,7 @@ describe('pod exceptions', () => {
     [ResourceNotDecryptableException, 'ResourceNotDecryptableException'],
     [SecurityKeyVerificationException, 'SecurityKeyVerificationException'],
     [AppEncryptionNotSetupException, 'AppEncryptionNotSetupException'],
+    [SecurityKeyChangedError, 'SecurityKeyChangedError'],
   ])('%o prints as "%s: <message>"', (Exception, name) => {
     const error = new Exception('Access to resource denied!');
     expect(error).toBeInstanceOf(Error);

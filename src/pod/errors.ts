@@ -46,3 +46,11 @@ export class SecurityKeyVerificationException extends PodException {
 export class AppEncryptionNotSetupException extends PodException {
   override name = 'AppEncryptionNotSetupException';
 }
+
+/**
+ * The pod's key file is no longer the one this device verified its security key against (the
+ * key was changed elsewhere); the key is forgotten here and has to be entered again.
+ */
+export class SecurityKeyChangedError extends PodException {
+  override name = 'SecurityKeyChangedError';
+}

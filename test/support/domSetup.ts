@@ -1,6 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
+import { asyncWaitMs } from './timeouts';
+
+configure({ asyncUtilTimeout: asyncWaitMs });
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { clientIdDocument } from '../../scripts/vite-app-files';
-import { freePort, type SeededUser } from './solidServer';
+import type { SeededUser } from './solidServer';
 import type { AuthorizationBrowser } from '../../src/auth/oidcClient';
 
 /**
@@ -93,13 +93,21 @@ export async function serveClientDocument(): Promise<{
   redirectUri: string;
   close: () => Promise<void>;
 }> {
-  const port = await freePort();
-  const origin = `http://localhost:${port}`;
+  let origin = '';
   const server: Server = createServer((_request, response) => {
     response.setHeader('content-type', 'application/ld+json');
     response.end(clientIdDocument(origin));
   });
-  await new Promise<void>((resolve) => server.listen(port, 'localhost', resolve));
+  // Port 0: the OS picks a free port and keeps it, so no other process can take it between.
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, 'localhost', resolve);
+  });
+  const address = server.address();
+  if (typeof address !== 'object' || !address) {
+    throw new Error('client document server has no port');
+  }
+  origin = `http://localhost:${address.port}`;
   return {
     origin,
     clientId: `${origin}/client-id.jsonld`,

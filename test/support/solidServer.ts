@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -47,18 +48,36 @@ function serverEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
+/** The server could not take its port: another process got there between the look-up and it. */
+class PortTakenError extends Error {}
+
+/**
+ * Waits until this server answers: the profile of the pod seeded only into it proves that the
+ * answer comes from it and not from another process that has taken the same port meanwhile.
+ * A look ends when the child exits, so a listener that never answers cannot hold it up.
+ */
 async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 90_000;
+  const deadline = Date.now() + 120_000;
+  // 'close' rather than 'exit': by then the child's last output has arrived.
+  const exited = new AbortController();
+  child.once('close', () => exited.abort());
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`Solid server exited with ${child.exitCode}:\n${output()}`);
+    if (exited.signal.aborted) {
+      const message = `Solid server exited with ${child.exitCode}:\n${output()}`;
+      throw output().includes('EADDRINUSE') ? new PortTakenError(message) : new Error(message);
     }
     try {
-      const response = await fetch(url);
+      const signal = AbortSignal.any([
+        exited.signal,
+        AbortSignal.timeout(Math.max(1, deadline - Date.now())),
+      ]);
+      const response = await fetch(url, { signal });
+      await response.body?.cancel();
       if (response.ok) return;
     } catch {
-      // not listening yet
+      // not listening yet, or the child has exited
     }
+    // The pause between two looks; readiness, not the clock, ends the loop.
     await new Promise((r) => setTimeout(r, 250));
   }
   throw new Error(`Solid server did not start at ${url}:\n${output()}`);
@@ -72,14 +91,32 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 export async function startSolidServer(
   options: { port?: number; config?: string } = {},
 ): Promise<RunningSolidServer> {
-  const port = options.port ?? (await freePort());
+  for (let attempt = 1; ; attempt++) {
+    const port = options.port ?? (await freePort());
+    try {
+      return await startOn(port, options.config);
+    } catch (error) {
+      // A port of our own choosing may be taken before the server binds it: take another.
+      if (options.port !== undefined || attempt >= 3 || !(error instanceof PortTakenError)) {
+        throw error;
+      }
+    }
+  }
+}
+
+async function startOn(port: number, config?: string): Promise<RunningSolidServer> {
   const baseUrl = `http://localhost:${port}/`;
   const dir = mkdtempSync(join(tmpdir(), 'quilmora-css-'));
   const seedFile = join(dir, 'seed.json');
+  const marker = `up-${randomUUID().slice(0, 8)}`;
+  const accounts = [
+    ...seededAccounts,
+    { email: `${marker}@example.org`, password: randomUUID(), podName: marker },
+  ];
   writeFileSync(
     seedFile,
     JSON.stringify(
-      seededAccounts.map((a) => ({
+      accounts.map((a) => ({
         email: a.email,
         password: a.password,
         pods: [{ name: a.podName }],
@@ -92,7 +129,7 @@ export async function startSolidServer(
     [
       bin,
       '-c',
-      options.config ?? '@css:config/default.json',
+      config ?? '@css:config/default.json',
       '-p',
       String(port),
       '-b',
@@ -111,23 +148,25 @@ export async function startSolidServer(
   };
   child.stdout?.on('data', collect);
   child.stderr?.on('data', collect);
-  await waitUntilUp(`${baseUrl}.account/`, child, () => log);
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilUp(`${baseUrl}${marker}/profile/card`, child, () => log);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
   const users: SeededUser[] = seededAccounts.map((a) => ({
     ...a,
     podUrl: `${baseUrl}${a.podName}/`,
     webId: `${baseUrl}${a.podName}/profile/card#me`,
   }));
-  return {
-    baseUrl,
-    users,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { baseUrl, users, stop };
 }

@@ -1,18 +1,24 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EditorView } from '@codemirror/view';
 import { describe, expect, it, vi } from 'vitest';
 import { anEntry } from '../model/testEntries';
-import type { DiaryEntry } from '../model/diaryEntry';
+import { DiaryEntry } from '../model/diaryEntry';
 import { loadedDiary, testServices } from '../components/testing/services';
 import { renderThemed } from '../components/testing/render';
 import { EntryEdit, type SaveAction } from './EntryEdit';
 
 async function setup(
-  options: { entry?: DiaryEntry; others?: DiaryEntry[]; onSave?: SaveAction } = {},
+  options: {
+    entry?: DiaryEntry;
+    others?: DiaryEntry[];
+    onSave?: SaveAction;
+    /** The entry is not in the diary yet, as one made from the search text or a copy. */
+    unsaved?: boolean;
+  } = {},
 ) {
   const { appProvider } = await loadedDiary([
-    ...(options.entry ? [options.entry] : []),
+    ...(options.entry && !options.unsaved ? [options.entry] : []),
     ...(options.others ?? []),
   ]);
   const { services, checks } = testServices();
@@ -76,6 +82,53 @@ describe('EntryEdit change tracking', () => {
     expect(saves[1]!.id).toBe(saves[0]!.id);
     expect(saves[1]!.location).toBe('Café');
     expect(saves[1]!.createdAt).toBe(saves[0]!.createdAt);
+  });
+
+  it.each([
+    ['made from the search text', anEntry({ title: 'lunch' })],
+    ['copied from another', anEntry({ title: 'Standup', note: 'Agenda', tags: ['work'] })],
+  ])(
+    'treats an entry %s, not in the diary yet, as new: Add is enabled at once',
+    async (_name, given) => {
+      const { saves, onClose } = await setup({ entry: given, unsaved: true });
+      expect(screen.getByRole('heading', { name: 'New Entry' })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Duplicate' })).toBeNull();
+      await userEvent.click(saveButton('Add'));
+      await waitFor(() => expect(saveButton('Add')).toBeDisabled());
+      expect(saves).toHaveLength(1);
+      expect(saves[0]).toMatchObject({ id: given.id, title: given.title, note: given.note });
+      // Created when first saved, not when the editor was opened.
+      expect(saves[0]!.createdAt).toBe(saves[0]!.modifiedAt);
+      await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(onClose).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('asks before an unsaved new entry with a title is left, not before a blank one', async () => {
+    const blank = await setup({ entry: anEntry({ title: '' }), unsaved: true });
+    expect(saveButton('Add')).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(blank.onClose).toHaveBeenCalledOnce();
+    blank.onClose.mockClear();
+    await userEvent.type(title(), 'Planning');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('dialog', { name: 'Unsaved changes' })).toBeInTheDocument();
+    expect(blank.onClose).not.toHaveBeenCalled();
+  });
+
+  it('keeps the members another build added to the entry through a save', async () => {
+    const stored = DiaryEntry.fromJson({
+      ...anEntry({ title: 'Standup', location: 'Room 4' }).toJson(),
+      mood: 'calm',
+    });
+    const { saves } = await setup({ entry: stored });
+    await userEvent.type(title(), '!');
+    await userEvent.clear(screen.getByRole('textbox', { name: 'Location' }));
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(saves).toHaveLength(1));
+    expect(saves[0]!.toJson()).toMatchObject({ title: 'Standup!', mood: 'calm' });
+    expect(saves[0]!.location).toBeUndefined();
   });
 
   it('reports a failing save under its lead text and leaves Save enabled', async () => {
@@ -175,6 +228,72 @@ describe('leaving the editor', () => {
     expect(onClose).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  describe('right after a save', () => {
+    /** A save action whose write ends when the test says so. */
+    function heldSave() {
+      let release = () => {};
+      const saves: DiaryEntry[] = [];
+      let written: Promise<void> = Promise.resolve();
+      const onSave: SaveAction = (entry) => {
+        saves.push(entry);
+        written = new Promise<void>((resolve) => (release = resolve));
+        return written;
+      };
+      return { onSave, saves, release: () => release(), written: () => written };
+    }
+
+    async function addTagAndSave(held: ReturnType<typeof heldSave>) {
+      const view = await setup({
+        entry: anEntry({ title: 'Project kickoff' }),
+        unsaved: true,
+        onSave: held.onSave,
+      });
+      await userEvent.type(screen.getByRole('combobox'), 'kickoff{Enter}');
+      await userEvent.click(saveButton('Add'));
+      expect(saveButton('Add')).toBeDisabled();
+      expect(held.saves).toHaveLength(1);
+      return view;
+    }
+
+    it('leaves without asking when Back comes as the save ends, before the editor redraws', async () => {
+      const held = heldSave();
+      const { onClose } = await addTagAndSave(held);
+      // Nothing is drawn inside act until it ends: Back meets the save's end, not its render.
+      await act(async () => {
+        held.release();
+        // Runs after the editor's own wait on the same write, which took the snapshot.
+        await held.written();
+        fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      });
+      await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+      expect(screen.queryByRole('dialog', { name: 'Unsaved changes' })).toBeNull();
+    });
+
+    it('waits for a running save on Back, then leaves without asking', async () => {
+      const held = heldSave();
+      const { onClose } = await addTagAndSave(held);
+      await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(onClose).not.toHaveBeenCalled();
+      act(() => held.release());
+      await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+      expect(screen.queryByRole('dialog', { name: 'Unsaved changes' })).toBeNull();
+      expect(held.saves[0]!.tags).toEqual(['kickoff']);
+    });
+
+    it('asks on Back when the running save fails', async () => {
+      const { onClose, services } = await setup({
+        entry: anEntry({ title: 'Standup' }),
+        onSave: () => Promise.reject(new Error('offline')),
+      });
+      await userEvent.type(title(), '!');
+      await userEvent.click(saveButton());
+      await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(await screen.findByRole('dialog', { name: 'Unsaved changes' })).toBeInTheDocument();
+      expect(services.reportFailure).toHaveBeenCalledOnce();
+      expect(onClose).not.toHaveBeenCalled();
+    });
   });
 
   it('joins the window-close guard while open', async () => {

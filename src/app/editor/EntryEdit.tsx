@@ -30,9 +30,9 @@ import {
   canSave,
   hasUnsavedChanges,
   insertIntoText,
+  newEntrySnapshot,
   snapshotSavedState,
   type EditorValues,
-  type SavedSnapshot,
 } from './editorSnapshot';
 import { EntryNotesField } from './EntryNotesField';
 import { EntryTitleDateFields } from './EntryTitleDateFields';
@@ -42,6 +42,7 @@ import { showReferencePanel } from './ReferencePanel';
 import { SaveChord } from './saveChord';
 import { SectionLabel } from './SectionLabel';
 import { TagField } from './TagField';
+import { useStateWithRef } from './useStateWithRef';
 
 /** The save action the opener gives the editor; it may fail. */
 export type SaveAction = (entry: DiaryEntry) => Promise<void>;
@@ -59,6 +60,8 @@ export interface EntryEditProps {
   readonly appProvider: AppProvider;
   readonly services: DiaryServices;
   readonly clock?: Clock;
+  /** The id of the heading ("New Entry" or "Edit Entry"), which names the page around it. */
+  readonly headingId?: string;
 }
 
 const tagsHelp =
@@ -87,13 +90,28 @@ export function EntryEdit({
   appProvider,
   services,
   clock = systemClock,
+  headingId,
 }: EntryEditProps): ReactNode {
   const [id] = useState(() => entry?.id ?? crypto.randomUUID());
-  const [values, setValues] = useState(() => startValues(entry, clock));
-  const [saved, setSaved] = useState<SavedSnapshot>(() => snapshotSavedState(values));
+  // An entry the diary does not hold yet (one typed into the search field, a copy, a day's new
+  // entry) is new: nothing of it is saved, so its content is already a change worth adding.
+  const [isNew] = useState(
+    () => entry === undefined || !appProvider.entries.some((e) => e.id === entry.id),
+  );
+  const [values, valuesRef, setValues] = useStateWithRef(() => startValues(entry, clock));
+  // Read through the refs by the unsaved-changes guard, which may ask between a save's end
+  // and the next render.
+  const [saved, savedRef, setSaved] = useStateWithRef(() =>
+    isNew ? newEntrySnapshot(valuesRef.current.eventDate) : snapshotSavedState(valuesRef.current),
+  );
   const [saving, setSaving] = useState(false);
-  // A new entry keeps the creation time of its first save through later saves.
-  const createdAt = useRef(entry?.createdAt);
+  // The latest save while it runs; the guard waits for it before it judges.
+  const running = useRef<Promise<boolean> | undefined>(undefined);
+  const saveCount = useRef(0);
+  // A new entry is created at its first save and keeps that time through later saves.
+  const createdAt = useRef(isNew ? undefined : entry?.createdAt);
+  // The version last saved from here, for when the diary no longer holds the entry.
+  const lastSaved = useRef(entry);
   const [showPreview, setShowPreview] = useState(startInPreview ?? entry !== undefined);
   const [notesSelection, setNotesSelection] = useState<NotesSelection | null>(null);
   const [focusRequest, setFocusRequest] = useState(0);
@@ -104,8 +122,6 @@ export function EntryEdit({
   const tagInput = useRef<HTMLInputElement>(null);
   const chord = useRef(new SaveChord());
   const mounted = useRef(true);
-  const latest = useRef({ values, saved, saving });
-  latest.current = { values, saved, saving };
 
   useEffect(() => {
     mounted.current = true;
@@ -116,40 +132,52 @@ export function EntryEdit({
 
   const update = (changes: Partial<EditorValues>) => setValues((v) => ({ ...v, ...changes }));
   const changed = hasUnsavedChanges(values, saved);
-  const isNew = entry === undefined;
 
-  const save = useCallback(async (): Promise<boolean> => {
-    const current = latest.current.values;
-    if (!canSave(current)) return false;
-    const record = buildEntry(id, current, createdAt.current, DiaryDateTime.now(clock));
+  const save = useCallback((): Promise<boolean> => {
+    const current = valuesRef.current;
+    if (!canSave(current)) return Promise.resolve(false);
+    // Built on the stored version, so that what another build added to it survives.
+    const base = appProvider.entries.find((e) => e.id === id) ?? lastSaved.current;
+    const record = buildEntry(base, id, current, createdAt.current, DiaryDateTime.now(clock));
+    const mine = ++saveCount.current;
     setSaving(true);
-    try {
-      await onSave(record);
-      createdAt.current = record.createdAt;
-      // What was saved becomes the snapshot; anything typed meanwhile stays unsaved.
-      if (mounted.current) setSaved(snapshotSavedState(current));
-      return true;
-    } catch (error) {
-      services.reportFailure(writeFailureMessage(writeFailureLeads.savingEntry, error));
-      return false;
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  }, [clock, services, id, onSave]);
+    const run = (async () => {
+      try {
+        await onSave(record);
+        createdAt.current = record.createdAt;
+        lastSaved.current = record;
+        // What was saved becomes the snapshot; anything typed meanwhile stays unsaved.
+        if (mounted.current) setSaved(snapshotSavedState(current));
+        return true;
+      } catch (error) {
+        services.reportFailure(writeFailureMessage(writeFailureLeads.savingEntry, error));
+        return false;
+      } finally {
+        // In the same step as the snapshot, so the guard never sees one without the other.
+        if (saveCount.current === mine) {
+          running.current = undefined;
+          if (mounted.current) setSaving(false);
+        }
+      }
+    })();
+    running.current = run;
+    return run;
+  }, [appProvider, clock, services, id, onSave, valuesRef, setSaved]);
 
   const screen = useMemo(
     () => ({
-      hasUnsavedChanges: () => hasUnsavedChanges(latest.current.values, latest.current.saved),
-      canSaveUnsavedChanges: () => canSave(latest.current.values),
+      hasUnsavedChanges: () => hasUnsavedChanges(valuesRef.current, savedRef.current),
+      canSaveUnsavedChanges: () => canSave(valuesRef.current),
       saveUnsavedChanges: save,
+      runningSave: () => running.current,
     }),
-    [save],
+    [save, valuesRef, savedRef],
   );
   const guard = useUnsavedChanges(screen, services.closeGuard, services.reportFailure);
 
   const insertAtCursor = (text: string) => {
     setShowPreview(false);
-    const result = insertIntoText(latest.current.values.notes, notesSelection, text);
+    const result = insertIntoText(valuesRef.current.notes, notesSelection, text);
     update({ notes: result.text });
     setNotesSelection({ anchor: result.cursor, head: result.cursor });
     setFocusRequest((n) => n + 1);
@@ -161,7 +189,7 @@ export function EntryEdit({
   };
 
   const choose = async () => {
-    const picked = await pickDate(position, latest.current.values.eventDate, clock);
+    const picked = await pickDate(position, valuesRef.current.eventDate, clock);
     if (picked && mounted.current) update({ eventDate: picked });
   };
 
@@ -176,7 +204,7 @@ export function EntryEdit({
     }
     const handled = chord.current.handle(
       event,
-      () => canSave(latest.current.values),
+      () => canSave(valuesRef.current),
       () => void save(),
     );
     if (handled) event.preventDefault();
@@ -191,7 +219,7 @@ export function EntryEdit({
     >
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
-          <Typography variant="h6" component="h2" sx={{ flex: 1 }} noWrap>
+          <Typography variant="h6" component="h2" id={headingId} sx={{ flex: 1 }} noWrap>
             {isNew ? 'New Entry' : 'Edit Entry'}
           </Typography>
           <Tooltip title="Reference another note">
@@ -199,7 +227,7 @@ export function EntryEdit({
               <MenuBookOutlinedIcon />
             </IconButton>
           </Tooltip>
-          {entry && onDuplicate && (
+          {entry && !isNew && onDuplicate && (
             <MarkdownTooltip markdown={duplicateHelp}>
               <IconButton aria-label="Duplicate" onClick={() => onDuplicate(entry, position)}>
                 <ContentCopyIcon />

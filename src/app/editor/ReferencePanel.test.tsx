@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -85,7 +85,7 @@ describe('the reference panel', () => {
     act(() => selectText(text, 5, 6));
     await userEvent.click(screen.getByRole('button', { name: 'Insert all' }));
     expect(insert).toHaveBeenCalledWith('Alpha beta gamma');
-    await vi.waitFor(() => expect(closed()).toBe(true));
+    await waitFor(() => expect(closed()).toBe(true));
   });
 
   it('inserts exactly the selected words in the raw view; switching views forgets the selection', async () => {
@@ -117,7 +117,7 @@ describe('the reference panel', () => {
     await Promise.resolve();
     expect(closed()).toBe(false);
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await vi.waitFor(() => expect(closed()).toBe(true));
+    await waitFor(() => expect(closed()).toBe(true));
   });
 
   it('is a bottom sheet at 85 % of the height on a phone', () => {

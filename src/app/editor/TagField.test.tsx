@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderThemed } from '../components/testing/render';
 import { TagField } from './TagField';
 import { scrollOffsetFor } from './tagRules';
@@ -89,9 +89,23 @@ describe('TagField', () => {
     await userEvent.type(input, 'a');
     await userEvent.click(screen.getByRole('option', { name: 'beta' }));
     expect(tags()).toBe('beta');
-    await userEvent.click(screen.getByRole('button', { name: 'elsewhere' }));
-    expect(options()).toEqual(['alpha']);
-    await waitFor(() => expect(options()).toEqual([]));
+    await waitFor(() => expect(options()).toEqual(['alpha']));
+    // The grace period runs on a clock the test moves, so a slow machine cannot end it early.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => screen.getByRole('button', { name: 'elsewhere' }).focus());
+      expect(input).not.toHaveFocus();
+      act(() => {
+        vi.advanceTimersByTime(199);
+      });
+      expect(options()).toEqual(['alpha']);
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(options()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('makes the list 200 high for eight rows and keeps the highlighted row in view', async () => {

@@ -47,14 +47,25 @@ export function canSave(values: EditorValues): boolean {
   return values.title.trim() !== '';
 }
 
-/** The record the editor saves; `createdAt` is kept when known, else it is `now`. */
+/** What a new entry is compared with before its first save: nothing written yet. */
+export function newEntrySnapshot(eventDate: DiaryDateTime): SavedSnapshot {
+  return { title: '', notes: '', location: '', eventDate, tags: [] };
+}
+
+/**
+ * The record the editor saves. It is made from `base`, the stored version of the entry, so
+ * that the members this build does not know of it are kept; `createdAt` is kept when known,
+ * else it is `now`.
+ */
 export function buildEntry(
+  base: DiaryEntry | undefined,
   id: string,
   values: EditorValues,
   createdAt: DiaryDateTime | undefined,
   now: DiaryDateTime,
 ): DiaryEntry {
   const location = values.location.trim();
+  // Not `copyWith`: it keeps tags and location, which the editor replaces.
   return new DiaryEntry({
     id,
     eventDate: values.eventDate,
@@ -64,6 +75,7 @@ export function buildEntry(
     location: location === '' ? undefined : location,
     createdAt: createdAt ?? now,
     modifiedAt: now,
+    otherMembers: base?.otherMembers,
   });
 }
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Dialog, useMediaQuery } from '@mui/material';
 import { systemClock, type Clock } from '../../platform/clock';
 import type { ScreenPosition } from '../components/screenPosition';
@@ -24,11 +24,13 @@ function EditorDialog({
   presentation,
   close,
   ...props
-}: Omit<EntryEditProps, 'onClose'> & {
+}: Omit<EntryEditProps, 'onClose' | 'headingId'> & {
   presentation: EditorPresentation;
   close: () => void;
 }): ReactNode {
   const phone = useMediaQuery('(max-width:599.95px)');
+  // Named by the editor's own heading, which alone knows whether the entry is new.
+  const headingId = useId();
   const fullScreen = presentation === 'page' || phone;
   return (
     <Dialog
@@ -36,14 +38,12 @@ function EditorDialog({
       fullScreen={fullScreen}
       fullWidth
       maxWidth="md"
+      aria-labelledby={headingId}
       slotProps={{
-        paper: {
-          'aria-label': props.entry ? 'Edit Entry' : 'New Entry',
-          sx: fullScreen ? { borderRadius: 0 } : { height: '90vh' },
-        },
+        paper: { sx: fullScreen ? { borderRadius: 0 } : { height: '90vh' } },
       }}
     >
-      <EntryEdit {...props} onClose={close} />
+      <EntryEdit {...props} onClose={close} headingId={headingId} />
     </Dialog>
   );
 }
@@ -64,11 +64,13 @@ export function openEntryEditor(
   ));
 }
 
-/** The save action of an editor on an entry that may not be in the diary yet. */
+/**
+ * The save action of an editor: the entry replaces the one with its id, or joins the diary when
+ * it is not there (new, or taken out by a refresh or a delete while the editor was open).
+ */
 export function addOrUpdate(appProvider: AppProvider): SaveAction {
   return async (saved) => {
-    if (appProvider.entries.some((e) => e.id === saved.id)) appProvider.updateEntry(saved);
-    else appProvider.addEntry(saved);
+    appProvider.putEntry(saved);
     await appProvider.saveToPod();
   };
 }

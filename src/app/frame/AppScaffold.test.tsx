@@ -69,6 +69,28 @@ describe('frame start-up', () => {
     expect(saved).not.toHaveBeenCalled();
   });
 
+  it('asks for the key again when a save finds it changed on another device', async () => {
+    const { deps } = depsWith({});
+    let changedElsewhere = () => {};
+    const withEvents: AppScaffoldDeps = {
+      ...deps,
+      keyEvents: {
+        onKeyChangedElsewhere: (listener) => {
+          changedElsewhere = listener;
+          return () => {};
+        },
+      },
+    };
+    render(
+      <ThemeProvider theme={appTheme(false)}>
+        <AppScaffold deps={withEvents} />
+      </ThemeProvider>,
+    );
+    await waitFor(() => expect(deps.getKeyFromUserIfRequired).toHaveBeenCalledOnce());
+    changedElsewhere();
+    await waitFor(() => expect(deps.getKeyFromUserIfRequired).toHaveBeenCalledTimes(2));
+  });
+
   it('does nothing once the frame is gone', async () => {
     const load = vi.fn(() => Promise.resolve([]));
     const { deps } = depsWith({ load });
@@ -93,6 +115,8 @@ describe('frame start-up', () => {
       expect(screen.getByRole('button', { name: title })).toBeInTheDocument();
     }
     expect(screen.getByRole('button', { name: 'Refresh from Pod' })).toBeInTheDocument();
+    // The Diary screen loads once the frame is shown.
+    expect(await screen.findByRole('searchbox', { name: 'Search entries' })).toBeInTheDocument();
     expect(load).toHaveBeenCalledOnce();
   });
 });

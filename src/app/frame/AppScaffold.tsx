@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { defaultSolidServer, changeLogUrl } from '../../config';
 import { debugPrint } from '../../platform/logger';
+import { keyManager, type SecurityKeyEvents } from '../../pod/keys/keyManager';
 import type { SolidAuthConfig } from '../../shell/authHandler/solidAuthHandler';
 import { usePageHandle } from '../../shell/login/navigation/ShellHost';
 import type { ScreenHandle } from '../../shell/login/navigation/navigator';
@@ -21,6 +22,8 @@ export interface AppScaffoldDeps {
   readonly authHandler: { setConfig(config: SolidAuthConfig): void };
   /** Asks for the security key when none is cached; `screen` is the frame's page. */
   readonly getKeyFromUserIfRequired: (screen: ScreenHandle) => Promise<void>;
+  /** Tells when a save found the key changed on another device; the app's key manager by default. */
+  readonly keyEvents?: Pick<SecurityKeyEvents, 'onKeyChangedElsewhere'>;
 }
 
 /**
@@ -72,6 +75,21 @@ export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
     if (started.current) return;
     started.current = true;
     void runStartUp(deps, page, setKeySaved);
+  }, [deps, page]);
+
+  // The key was changed on another device: the save that found it wrote nothing, so ask for the
+  // new key at once rather than leave the user to find the status bar.
+  useEffect(() => {
+    const events = deps.keyEvents ?? keyManager();
+    return events.onKeyChangedElsewhere(() => {
+      if (!page.mounted) return;
+      deps
+        .getKeyFromUserIfRequired(page)
+        .then(() => {
+          if (page.mounted) setKeySaved(deps.services.keyStatus.isKeyCached);
+        })
+        .catch((error: unknown) => debugPrint(`[AppScaffold] key error: ${String(error)}`));
+    });
   }, [deps, page]);
 
   const appBarConfig = useMemo(

@@ -1,34 +1,72 @@
-import { Box, Typography } from '@mui/material';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { Box, CircularProgress } from '@mui/material';
 import { appDiaryServices } from '../components/diaryServices';
-import { CalendarScreen } from '../screens/CalendarScreen';
-import { ListScreen } from '../screens/ListScreen';
-import { UpcomingScreen } from '../screens/UpcomingScreen';
 import type { AppProvider } from '../state/appProvider';
 import type { frameMenu } from './frameConfig';
+import { observeListViews, type ListView } from './listView';
 
-// Export and import arrive with their own screen; until then the entry says so plainly.
-function ExportImportPending() {
+// The screens, and export, import and the PDF writer and viewer, load when first shown or
+// used: the login screen does not wait for them.
+const ListScreen = lazy(() => import('./diaryScreens').then((m) => ({ default: m.ListScreen })));
+const UpcomingScreen = lazy(() =>
+  import('./diaryScreens').then((m) => ({ default: m.UpcomingScreen })),
+);
+const CalendarScreen = lazy(() =>
+  import('./diaryScreens').then((m) => ({ default: m.CalendarScreen })),
+);
+const ExportImportPage = lazy(() =>
+  import('./frameIO').then((io) => ({ default: io.ExportImportPage })),
+);
+
+function Loaded({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5" component="h2" gutterBottom>
-        Export/Import
-      </Typography>
-      <Typography color="text.secondary">
-        Exporting and importing entries is not available in this version yet.
-      </Typography>
-    </Box>
+    <Suspense
+      fallback={
+        <Box sx={{ p: 4, display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      }
+    >
+      {children}
+    </Suspense>
   );
 }
 
 /** The four screens of the frame over the shared diary state. */
 export function frameScreens(provider: AppProvider): Parameters<typeof frameMenu>[0] {
-  const services = appDiaryServices();
+  const services = appDiaryServices(
+    (position, entry) => void import('./frameIO').then((io) => io.previewEntryPdf(position, entry)),
+  );
+  let lastListView: ListView | null = null;
+  const listProvider = observeListViews(provider, (view) => (lastListView = view));
   return {
     diary: (
-      <ListScreen appProvider={provider} defaultTimeFilter="pastAndToday" services={services} />
+      <Loaded>
+        <ListScreen
+          appProvider={listProvider}
+          defaultTimeFilter="pastAndToday"
+          services={services}
+        />
+      </Loaded>
     ),
-    upcoming: <UpcomingScreen appProvider={provider} services={services} />,
-    calendar: <CalendarScreen appProvider={provider} services={services} />,
-    exportImport: <ExportImportPending />,
+    upcoming: (
+      <Loaded>
+        <UpcomingScreen appProvider={listProvider} services={services} />
+      </Loaded>
+    ),
+    calendar: (
+      <Loaded>
+        <CalendarScreen appProvider={provider} services={services} />
+      </Loaded>
+    ),
+    exportImport: (
+      <Loaded>
+        <ExportImportPage
+          provider={provider}
+          lastListView={() => lastListView}
+          preferences={services.preferences}
+        />
+      </Loaded>
+    ),
   };
 }

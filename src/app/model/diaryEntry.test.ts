@@ -44,21 +44,33 @@ describe('DiaryEntry JSON', () => {
     expect(DiaryEntry.fromJson(written).location).toBeUndefined();
   });
 
-  it('reads null or absent optional members as empty, ignores unknown ones and drops non-text tags', () => {
-    const entry = DiaryEntry.fromJson({
-      ...json,
-      note: null,
-      tags: undefined,
-      location: null,
-      extra: 42,
-    });
+  it('reads null or absent optional members as empty', () => {
+    const entry = DiaryEntry.fromJson({ ...json, note: null, tags: undefined, location: null });
     expect(entry.note).toBe('');
     expect(entry.tags).toEqual([]);
     expect(entry.location).toBeUndefined();
-    expect(DiaryEntry.fromJson({ ...json, tags: ['a', 3, null, 'b', { x: 1 }] }).tags).toEqual([
-      'a',
-      'b',
-    ]);
+    expect(entry.hasOtherMembers).toBe(false);
+    expect(Object.keys(entry.toJson())).toHaveLength(7);
+  });
+
+  it('keeps members it does not know and writes them after its own, in the order read', () => {
+    const { id, ...rest } = json;
+    const attachments = [{ id: 'a', name: 'slides.pdf' }];
+    const entry = DiaryEntry.fromJson({ mood: 'calm', id, attachments, ...rest, pinned: null });
+    expect(Object.keys(entry.otherMembers)).toEqual(['mood', 'attachments', 'pinned']);
+    expect(JSON.stringify(entry.toJson())).toBe(
+      JSON.stringify({ ...json, mood: 'calm', attachments, pinned: null }),
+    );
+    expect(DiaryEntry.fromJson(JSON.parse(JSON.stringify(entry.toJson()))).toJson()).toEqual(
+      entry.toJson(),
+    );
+  });
+
+  it('keeps a member named "__proto__" as a plain member', () => {
+    const text = `${JSON.stringify(json).slice(0, -1)},"__proto__":{"title":"x"}}`;
+    const written = DiaryEntry.fromJson(JSON.parse(text)).toJson();
+    expect(Object.getPrototypeOf(written)).toBe(Object.prototype);
+    expect(JSON.stringify(written)).toBe(text);
   });
 
   it.each([
@@ -83,6 +95,11 @@ describe('DiaryEntry JSON', () => {
       { ...json, location: ['x'] },
       'Diary entry member "location" must be a text or null, not an array',
     ],
+    [
+      { ...json, tags: ['a', 3, 'b'] },
+      'Diary entry member "tags" must hold texts only, not a number',
+    ],
+    [{ ...json, tags: ['a', null] }, 'Diary entry member "tags" must hold texts only, not null'],
   ])('rejects %j', (input, message) => {
     expect(() => DiaryEntry.fromJson(input)).toThrow(new DiaryEntryFormatError(message));
     expect(() => DiaryEntry.fromJson(input)).toThrow(DiaryEntryFormatError);
@@ -101,6 +118,26 @@ describe('DiaryEntry behaviour', () => {
     expect(copy.location).toBe('Cafe');
     expect(copy.id).toBe(first.id);
     expect(copy.copyWith({ id: 'other' }).id).toBe('other');
+  });
+
+  it('keeps the members it does not know in a copy and in an edited entry', () => {
+    const entry = DiaryEntry.fromJson({ ...json, mood: 'calm' });
+    const copy = entry.copyWith({ title: 'Renamed' });
+    const edited = entry.edited({ title: 'Renamed', tags: ['changed'], location: undefined });
+    for (const changed of [copy, edited]) {
+      expect(changed.otherMembers).toEqual({ mood: 'calm' });
+      expect(changed.toJson()).toMatchObject({ title: 'Renamed', mood: 'calm' });
+      expect(Object.keys(changed.toJson()).at(-1)).toBe('mood');
+    }
+    expect([copy.tags, copy.location]).toEqual([['work', 'Home'], 'Room 4']);
+    expect([edited.tags, edited.location]).toEqual([['changed'], undefined]);
+    expect(entry.edited({ note: 'more' }).location).toBe('Room 4');
+  });
+
+  it('never lets an other member stand in for one of its own', () => {
+    const entry = anEntry({ title: 'Own', otherMembers: { title: 'Other', mood: 'calm' } });
+    expect(entry.otherMembers).toEqual({ mood: 'calm' });
+    expect(entry.toJson().title).toBe('Own');
   });
 
   it.each([

@@ -26,6 +26,7 @@ export function anEntry(
     location: overrides.location,
     createdAt: date(overrides.createdAt, '2025-03-01T09:00:00.000'),
     modifiedAt: date(overrides.modifiedAt, '2025-03-01T09:00:00.000'),
+    otherMembers: overrides.otherMembers,
   });
 }
 

@@ -4,7 +4,8 @@ import { captureLogs } from '../../platform/logger';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import { DiaryEntry } from '../model/diaryEntry';
 import { aDiary, anEntry } from '../model/testEntries';
-import { parseDiary, serialiseDiary, unescapeLiteral } from './diaryFile';
+import diaryFixture from './diaryFixture.ttl?raw';
+import { parseDiary, readDiary, serialiseDiary, unescapeLiteral } from './diaryFile';
 
 const HEADER =
   '@prefix schema: <https://schema.org/> .\n@prefix xsd: <http://www.w3.org/2001/XMLSchema#> .\n\n';
@@ -76,8 +77,44 @@ const entry = fc
     location: fc.option(text, { nil: undefined }),
     createdAt: isoDate,
     modifiedAt: isoDate,
+    // Members of a newer build, objects with ids among them.
+    otherMembers: fc.option(
+      fc.dictionary(
+        fc.constantFrom('id', 'mood', 'links', '__proto__'),
+        fc.oneof(
+          fc.jsonValue({ maxDepth: 2 }),
+          fc.array(fc.record({ id: text }), { maxLength: 3 }),
+        ),
+      ),
+      { nil: undefined },
+    ),
   })
   .map((fields) => new DiaryEntry(fields));
+
+// Random texts, and diary texts with random cuts and insertions.
+const validText = serialiseDiary(aDiary(4, 60));
+const diaryTexts = fc.oneof(
+  fc.string(),
+  fc.string({ unit: 'binary' }),
+  fc
+    .array(
+      fc.tuple(
+        fc.nat(validText.length),
+        fc.nat(12),
+        fc.string({
+          unit: fc.constantFrom('"', '\\', '\n', ' .', '<#', '>', '{', '}', 'x', '\u2028'),
+          maxLength: 6,
+        }),
+      ),
+      { minLength: 1, maxLength: 6 },
+    )
+    .map((edits) =>
+      edits.reduce(
+        (t, [at, cut, insert]) => t.slice(0, at) + insert + t.slice(at + cut),
+        validText,
+      ),
+    ),
+);
 
 describe('serialiseDiary', () => {
   it('writes the header, then one line per entry in list order, each ending in a line feed', () => {
@@ -107,7 +144,7 @@ describe('serialiseDiary', () => {
 
   it('reads back every entry it writes, field for field', () => {
     fc.assert(
-      fc.property(fc.array(entry, { maxLength: 8 }), (entries) => {
+      fc.property(fc.uniqueArray(entry, { selector: (e) => e.id, maxLength: 8 }), (entries) => {
         const read = parseDiary(serialiseDiary(entries));
         expect(jsonText(read).sort()).toEqual(jsonText(entries).sort());
       }),
@@ -193,25 +230,8 @@ describe('parseDiary', () => {
   });
 
   it('never throws and yields only valid entries, for random and mutated file texts', () => {
-    const valid = serialiseDiary(aDiary(4, 60));
-    const mutated = fc
-      .array(
-        fc.tuple(
-          fc.nat(valid.length),
-          fc.nat(12),
-          fc.string({
-            unit: fc.constantFrom('"', '\\', '\n', ' .', '<#', '>', '{', '}', 'x', '\u2028'),
-            maxLength: 6,
-          }),
-        ),
-        { minLength: 1, maxLength: 6 },
-      )
-      .map((edits) =>
-        edits.reduce((t, [at, cut, insert]) => t.slice(0, at) + insert + t.slice(at + cut), valid),
-      );
-    const arbitrary = fc.oneof(fc.string(), fc.string({ unit: 'binary' }), mutated);
     fc.assert(
-      fc.property(arbitrary, (input) => {
+      fc.property(diaryTexts, (input) => {
         const read = parseDiary(input);
         for (let i = 1; i < read.length; i++)
           expect(read[i - 1]!.eventDate.compareTo(read[i]!.eventDate)).toBeGreaterThanOrEqual(0);
@@ -223,5 +243,105 @@ describe('parseDiary', () => {
       { numRuns: 2000 },
     );
     expect(logs.lines().every((line) => line.startsWith(SKIP))).toBe(true);
+  });
+});
+
+describe('lines not read as entries', () => {
+  const fixtureLines = diaryFixture.split('\n').slice(0, -1);
+  const fixtureLine = (part: string) => {
+    const found = fixtureLines.find((line) => line.includes(part));
+    if (found === undefined) throw new Error(`No fixture line holds ${part}`);
+    return found;
+  };
+  const skipped: unknown[] = [
+    ...['2025-02-30T09:00:00.000', '2025-03-05T24:00:00.000', '2016-12-31T23:59:60.000Z'].map(
+      (date) => `${SKIP}Diary entry member "eventDate" is not a date-time: "${date}"`,
+    ),
+    `${SKIP}Diary entry member "title" must be a text, not a number`,
+    expect.stringMatching(/^\[PodService\._parse\] skipping entry: SyntaxError: /),
+    `${SKIP}Diary entry id "0b1e5d2a-6a53-4c5e-8f0e-1d2c3b4a5f60" was read from an earlier line`,
+  ];
+
+  it('are written back unchanged after the entries when one entry is edited; unknown members stay', () => {
+    const read = readDiary(diaryFixture);
+    expect(read.entries.map((e) => e.title)).toEqual(['Written by a newer build', 'Team sync']);
+    expect(logs.lines()).toEqual(skipped);
+
+    const edited = read.entries.map((e) =>
+      e.title === 'Team sync'
+        ? e.copyWith({
+            title: 'Team sync, moved',
+            modifiedAt: DiaryDateTime.parse('2025-03-06T08:00:00.000'),
+          })
+        : e,
+    );
+    const saved = serialiseDiary(edited, read.unreadLines);
+    expect(saved).toBe(
+      [
+        ...fixtureLines.slice(0, 3),
+        fixtureLine('Written by a newer build'),
+        lineOf(edited[1]!).slice(0, -1),
+        fixtureLine('30th of February'),
+        fixtureLine('Call at 24:00'),
+        fixtureLine('The leap second'),
+        fixtureLine('\\"title\\":42'),
+        fixtureLine('\\"2025-01-0" .'),
+        fixtureLine('# Written by hand'),
+        fixtureLine('an older copy'),
+        '',
+      ].join('\n'),
+    );
+
+    // Read again, the same lines are kept, and noted once more.
+    const again = readDiary(saved);
+    expect(jsonText(again.entries)).toEqual(jsonText(edited));
+    expect(again.unreadLines).toEqual(read.unreadLines);
+    expect(logs.lines()).toEqual([...skipped, ...skipped]);
+  });
+
+  const a = anEntry({ id: 'a', title: 'a' });
+  const c = anEntry({ id: 'c', title: 'c' });
+  it.each([
+    [
+      'blank lines and the prefix lines, which the writer writes anyway',
+      `${HEADER}  \t\n${HEADER}${lineOf(a)}\n`,
+      [],
+    ],
+    [
+      'other prefixes and statements, their CR LF endings included',
+      `@prefix ex: <http://example.org/> .\r\n<#x> a ex:Thing .\r\n${lineOf(a).replace('\n', '\r\n')}`,
+      ['@prefix ex: <http://example.org/> .\r', '<#x> a ex:Thing .\r'],
+    ],
+    ['text before an entry on its line', `see below: ${lineOf(a)}`, ['see below: ']],
+    [
+      'a line broken off before an entry line, and the rest of a statement after it',
+      `<#x\n${lineOf(a)}x "${literalOf(c)}" .\n`,
+      ['<#x', `x "${literalOf(c)}" .`],
+    ],
+    ['a last line without a line feed', `${lineOf(a)}unfinished`, ['unfinished']],
+    [
+      'a line that repeats the id of an entry read before',
+      lineOf(a) + lineOf(a.copyWith({ title: 'other' })),
+      [lineOf(a.copyWith({ title: 'other' })).slice(0, -1)],
+    ],
+  ])('keep %s', (_, text, unreadLines) => {
+    const read = readDiary(text);
+    expect(read.entries.map((e) => e.title)).toEqual(['a']);
+    expect(read.unreadLines).toEqual(unreadLines);
+    expect(serialiseDiary(read.entries, read.unreadLines)).toBe(
+      HEADER + lineOf(a) + unreadLines.map((line) => `${line}\n`).join(''),
+    );
+  });
+
+  it('come back the same from a save and a second load, for random and mutated file texts', () => {
+    fc.assert(
+      fc.property(diaryTexts, (input) => {
+        const first = readDiary(input);
+        const second = readDiary(serialiseDiary(first.entries, first.unreadLines));
+        expect(jsonText(second.entries).sort()).toEqual(jsonText(first.entries).sort());
+        expect(second.unreadLines).toEqual(first.unreadLines);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

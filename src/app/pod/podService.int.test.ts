@@ -12,9 +12,11 @@ import { initialStructureTest } from '../../pod/init/structureTest';
 import { setAppDirName } from '../../pod/paths/appFolder';
 import type { PodSession } from '../../pod/resources/podSession';
 import { getResource } from '../../pod/resources/resourceOps';
+import { writePod } from '../../pod/files/writePod';
 import { anEntry } from '../model/testEntries';
 import { AppProvider, DiaryNotReadError } from '../state/appProvider';
-import { podDiaryFile, PodService } from './podService';
+import diaryFixture from './diaryFixture.ttl?raw';
+import { diaryFilePath, podDiaryFile, PodService } from './podService';
 
 /** A session that records the method and URL of each request it sends. */
 function recording(session: PodSession, fetchFn: typeof fetch = session.fetch) {
@@ -166,4 +168,40 @@ describe('the diary in a real pod', () => {
       }
     },
   );
+});
+
+describe('a diary in a real pod with lines this app cannot read', () => {
+  it('keeps every one of them, byte for byte, when one entry is updated and saved', async () => {
+    setAppDirName('quilmora');
+    const pod = await freshPod(testServer().baseUrl);
+    const [, missing] = await initialStructureTest(
+      generateDefaultFolders(),
+      generateDefaultFiles(),
+      pod.session,
+    );
+    await initPod('the key', missing.folders, missing.files, pod);
+    const owner = { session: pod.session, keys: pod.keys };
+    await writePod(diaryFilePath, diaryFixture, { overwrite: true }, owner);
+
+    const logs = captureLogs();
+    try {
+      const state = diaryState(owner);
+      await state.loadFromPod();
+      expect(state.entries.map((e) => e.title)).toEqual(['Written by a newer build', 'Team sync']);
+      const edited = state.entries.find((e) => e.title === 'Team sync');
+      state.updateEntry(edited!.copyWith({ title: 'Team sync, moved' }));
+      await state.saveToPod();
+      expect(logs.lines().filter((l) => l.startsWith('[PodService._parse] '))).toHaveLength(6);
+    } finally {
+      logs.stop();
+    }
+
+    // The entries first, newest first; then every other line, as it was and in its order.
+    const stored = (await podDiaryFile(owner).read(diaryFilePath)).split('\n');
+    const lines = diaryFixture.split('\n');
+    const newer = lines.find((line) => line.includes('Written by a newer build'));
+    expect(stored.slice(0, 4)).toEqual([...lines.slice(0, 3), newer]);
+    expect(stored[4]).toContain('\\"title\\":\\"Team sync, moved\\"');
+    expect(stored.slice(5)).toEqual(lines.slice(4).filter((line) => line !== newer));
+  });
 });

@@ -127,3 +127,65 @@ describe('PodService.save', () => {
     ]);
   });
 });
+
+describe('PodService and the lines a load could not read', () => {
+  const a = anEntry({ title: 'a', eventDate: '2025-02-01' });
+  const b = anEntry({ title: 'b', eventDate: '2025-01-01' });
+
+  it('writes them back after the entries on every save, until a reload replaces them', async () => {
+    const { file, state } = memoryFile(`${serialiseDiary([a])}# kept one\n`);
+    const loaded = await PodService.load(file);
+    await PodService.save([...loaded, b], file);
+    await PodService.save([b], file);
+    expect(state.writes).toEqual([
+      `${serialiseDiary([a, b])}# kept one\n`,
+      `${serialiseDiary([b])}# kept one\n`,
+    ]);
+
+    state.text = `# kept two\n${serialiseDiary([b])}`;
+    await PodService.load(file);
+    await PodService.save([a], file);
+    expect(state.text).toBe(`${serialiseDiary([a])}# kept two\n`);
+
+    // Another file has lines of its own.
+    const other = memoryFile(null);
+    await PodService.save([a], other.file);
+    expect(other.state.text).toBe(serialiseDiary([a]));
+  });
+
+  it('keeps them through a failed load; a pod without a diary has none', async () => {
+    const { file, state } = memoryFile(`${serialiseDiary([a])}# kept\n`);
+    await PodService.load(file);
+    state.failRead = new Error('offline');
+    await expect(PodService.load(file)).rejects.toThrow('offline');
+    await PodService.save([a], file);
+    expect(state.text).toBe(`${serialiseDiary([a])}# kept\n`);
+
+    state.failRead = null;
+    state.text = null;
+    expect(await PodService.load(file)).toEqual([]);
+    await PodService.save([a], file);
+    expect(state.text).toBe(serialiseDiary([a]));
+  });
+
+  it('takes them from the load that started last, whichever ends last', async () => {
+    const reads: ((text: string) => void)[] = [];
+    const written: string[] = [];
+    const file: DiaryFileAccess = {
+      pendingWrites: new SolidPendingWrites(),
+      read: () => new Promise((resolve) => reads.push(resolve)),
+      write: (_, text) => {
+        written.push(text);
+        return Promise.resolve();
+      },
+    };
+    const earlier = PodService.load(file);
+    const later = PodService.load(file);
+    reads[1]?.(`${serialiseDiary([b])}# the later load\n`);
+    await later;
+    reads[0]?.(`${serialiseDiary([a])}# the earlier load\n`);
+    await earlier;
+    await PodService.save([b], file);
+    expect(written).toEqual([`${serialiseDiary([b])}# the later load\n`]);
+  });
+});

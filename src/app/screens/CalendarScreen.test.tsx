@@ -80,9 +80,11 @@ describe('CalendarScreen', () => {
     await userEvent.click(day('5 March 2025'));
     expect(screen.getByText('No entries on this day.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Add entry' }));
-    const editor = await screen.findByRole('dialog', { name: 'Edit Entry' });
+    const editor = await screen.findByRole('dialog', { name: 'New Entry' });
+    const add = within(editor).getByRole('button', { name: 'Add' });
+    expect(add).toBeDisabled();
     await userEvent.type(within(editor).getByRole('textbox', { name: 'Title' }), 'Planning');
-    await userEvent.click(within(editor).getByRole('button', { name: 'Save' }));
+    await userEvent.click(add);
     await waitFor(() => expect(store.saved).toHaveLength(1));
     expect(store.saved[0]!.eventDate.toIsoString()).toBe('2025-03-05T00:00:00.000Z');
   });

@@ -101,10 +101,7 @@ export function CalendarScreen({
               appProvider,
               services,
               clock,
-              onSave: async (saved) => {
-                appProvider.updateEntry(saved);
-                await appProvider.saveToPod();
-              },
+              onSave: addOrUpdate(appProvider),
             },
             'page',
           )

@@ -2,10 +2,11 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderThemed } from '../components/testing/render';
-import { loadedDiary, testServices } from '../components/testing/services';
+import { loadedDiary, testServices, type MemoryDiaryStore } from '../components/testing/services';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';
+import type { AppProvider } from '../state/appProvider';
 import type { DiaryTimeFilter } from '../state/diaryTimeFilter';
 import { ListScreen } from './ListScreen';
 import { UpcomingScreen } from './UpcomingScreen';
@@ -162,14 +163,63 @@ describe('ListScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await userEvent.clear(search());
     await userEvent.type(search(), '  lunch {Enter}');
-    const editor = await screen.findByRole('dialog', { name: 'Edit Entry' });
+    const editor = await screen.findByRole('dialog', { name: 'New Entry' });
     expect(within(editor).getByRole('textbox', { name: 'Title' })).toHaveValue('lunch');
     await userEvent.type(within(editor).getByRole('textbox', { name: 'Location' }), 'Canteen');
-    await userEvent.click(within(editor).getByRole('button', { name: 'Save' }));
+    await userEvent.click(within(editor).getByRole('button', { name: 'Add' }));
     await waitFor(() => expect(store.saved.map((e) => e.title)).toEqual(['lunch']));
     expect(store.saved[0]!.location).toBe('Canteen');
     expect(screen.getByRole('searchbox', { hidden: true })).toHaveValue('');
   });
+
+  it('adds the entry typed into the search field as it is, and leaves without a question', async () => {
+    const { store } = await setup([]);
+    await userEvent.type(search(), 'Project kickoff{Enter}');
+    const editor = await screen.findByRole('dialog', { name: 'New Entry' });
+    const add = within(editor).getByRole('button', { name: 'Add' });
+    expect(add).toBeEnabled();
+    await userEvent.type(within(editor).getByRole('combobox'), 'kickoff{Enter}');
+    await userEvent.click(add);
+    await waitFor(() => expect(add).toHaveAttribute('aria-busy', 'false'));
+    expect(add).toBeDisabled();
+    expect(store.saved.map((e) => [e.title, e.tags])).toEqual([['Project kickoff', ['kickoff']]]);
+    await userEvent.click(within(editor).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it.each([
+    [
+      'a delete',
+      (appProvider: AppProvider) => {
+        appProvider.deleteEntry('open');
+        return Promise.resolve();
+      },
+    ],
+    [
+      'a refresh',
+      async (appProvider: AppProvider, store: MemoryDiaryStore) => {
+        store.stored = [];
+        await appProvider.refreshFromPod();
+      },
+    ],
+  ])(
+    'puts an edited entry back that %s took out while its editor was open',
+    async (_name, remove) => {
+      const { store, appProvider } = await setup([
+        anEntry({ id: 'open', title: 'Standup', eventDate: daysFromNow(-1) }),
+      ]);
+      await userEvent.click(screen.getByRole('article', { name: 'Standup' }));
+      const editor = await screen.findByRole('dialog', { name: 'Edit Entry' });
+      await act(() => remove(appProvider, store));
+      expect(appProvider.entries).toHaveLength(0);
+      await userEvent.type(within(editor).getByRole('textbox', { name: 'Title' }), ' notes');
+      await userEvent.click(within(editor).getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(store.saved.map((e) => e.title)).toEqual(['Standup notes']));
+      expect(appProvider.entries.map((e) => [e.id, e.title])).toEqual([['open', 'Standup notes']]);
+      await userEvent.click(within(editor).getByRole('button', { name: 'Back' }));
+      expect(await screen.findByRole('article', { name: 'Standup notes' })).toBeInTheDocument();
+    },
+  );
 
   it('deletes only after confirmation, at once in memory, and reports a failing write', async () => {
     const { store, services, appProvider } = await setup([anEntry({ title: 'Standup' })]);

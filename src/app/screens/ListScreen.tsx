@@ -132,10 +132,7 @@ export function ListScreen({
             entry,
             appProvider,
             services,
-            onSave: async (saved) => {
-              appProvider.updateEntry(saved);
-              await appProvider.saveToPod();
-            },
+            onSave: addOrUpdate(appProvider),
           },
           'page',
         ),

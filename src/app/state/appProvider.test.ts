@@ -23,7 +23,16 @@ class MemoryStore implements DiaryStore {
     return [...this.stored];
   }
 
+  private _saveReached: (() => void) | null = null;
+
+  /** Resolves once the next save has reached the store. */
+  nextSave(): Promise<void> {
+    return new Promise((resolve) => (this._saveReached = resolve));
+  }
+
   async save(entries: readonly DiaryEntry[]): Promise<void> {
+    this._saveReached?.();
+    this._saveReached = null;
     const gate = this.gate;
     if (gate) await gate;
     if (this.saveError) throw this.saveError;
@@ -291,6 +300,51 @@ describe('AppProvider loading', () => {
 });
 
 describe('AppProvider saving', () => {
+  it.each([
+    [
+      'a delete',
+      (provider: AppProvider) => {
+        provider.deleteEntry('open');
+        return Promise.resolve();
+      },
+    ],
+    [
+      'a refresh',
+      async (provider: AppProvider, store: MemoryStore) => {
+        store.stored = store.stored.filter((e) => e.id !== 'open');
+        await provider.refreshFromPod();
+      },
+    ],
+  ])(
+    'puts back an entry that %s took out while it was edited, and writes it',
+    async (_name, remove) => {
+      const open = anEntry({ id: 'open', title: 'Standup', eventDate: '2025-03-01' });
+      const { store, provider } = setUp([
+        open,
+        anEntry({ title: 'other', eventDate: '2025-02-01' }),
+      ]);
+      await provider.loadFromPod();
+      await remove(provider, store);
+      expect(titles(provider.entries)).toEqual(['other']);
+      provider.putEntry(open.copyWith({ title: 'Standup, edited' }));
+      expect(titles(provider.entries)).toEqual(['Standup, edited', 'other']);
+      await provider.saveToPod();
+      expect(store.writes.at(-1)).toEqual(['Standup, edited', 'other']);
+    },
+  );
+
+  it('puts an entry in place of the one with its id, with one notification', async () => {
+    const open = anEntry({ id: 'open', title: 'before', eventDate: '2025-01-01' });
+    const { provider, seen } = setUp([open, anEntry({ title: 'other', eventDate: '2025-02-01' })]);
+    await provider.loadFromPod();
+    seen.length = 0;
+    provider.putEntry(
+      open.copyWith({ title: 'after', eventDate: DiaryDateTime.parse('2025-03-01') }),
+    );
+    expect(titles(provider.entries)).toEqual(['after', 'other']);
+    expect(seen).toHaveLength(1);
+  });
+
   it('writes the entries in memory once the diary has been read', async () => {
     const { store, provider } = setUp([anEntry({ title: 'stored' })]);
     await provider.loadFromPod();
@@ -381,8 +435,9 @@ describe('AppProvider saving', () => {
     const gate = deferred();
     store.gate = gate.promise;
     provider.addEntry(anEntry({ title: 'old user' }));
+    const reached = store.nextSave();
     const first = provider.saveToPod();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await reached;
     const queued = provider.saveToPod();
     provider.reset();
     gate.release();

@@ -193,6 +193,15 @@ export class AppProvider extends Notifier {
     this._changed();
   }
 
+  /**
+   * An editor's save: replaces the entry with the same id, or adds it when the diary has none,
+   * also when a refresh or a delete took it out while the editor was open (the user's words win).
+   */
+  putEntry(entry: DiaryEntry): void {
+    if (this._entries.some((e) => e.id === entry.id)) this.updateEntry(entry);
+    else this.addEntry(entry);
+  }
+
   /** Removes every entry with this id; notifies also when there was none. */
   deleteEntry(id: string): void {
     this._editsDuringLoad?.set(id, null);

@@ -8,6 +8,7 @@ import { getEncTTLStrWithRandomIV } from '../crypto/encryptedFile';
 import { NotLoggedInException, ResourceNotExistException } from '../errors';
 import { generateDefaultFiles, generateDefaultFolders } from '../init/defaultStructure';
 import { initPod } from '../init/initPod';
+import { failFirst, failingSession, type Failure } from '../../../test/support/failingFetch';
 import { freshPod, memoryStorage, podSessionOf } from '../../../test/support/podContext';
 import { KeyManager } from '../keys/keyManager';
 import { initialStructureTest } from '../init/structureTest';
@@ -257,4 +258,41 @@ describe('app files in the Solid server', () => {
       deleteFile(`${pod.user.podUrl}quilmora/data/../encryption/enc-keys.ttl`, context),
     ).rejects.toThrow('Unsafe resource path');
   });
+});
+
+describe('a failed write of the individual-key file', () => {
+  beforeAll(() => setAppDirName('quilmora'));
+
+  it.each<Failure>(['server error', 'network error'])(
+    'after a %s leaves no key in use that the pod does not hold',
+    async (failure) => {
+      const pod = await freshPod(testServer().baseUrl);
+      const indKeysUrl = `${pod.user.podUrl}quilmora/encryption/ind-keys.ttl`;
+      const diaryUrl = `${pod.user.podUrl}quilmora/data/quilmora/diary.ttl`;
+      const device = failingSession(pod.session);
+      const keys = new KeyManager({ session: device.session, store: memoryStorage() });
+      await keys.initPodKeys('the key');
+      const context = { session: device.session, keys };
+      device.failWhen(failFirst((r) => r.method === 'PUT' && r.url === indKeysUrl, failure));
+      await expect(
+        writePod('quilmora/diary.ttl', 'First words', { overwrite: true }, context),
+      ).rejects.toThrow();
+      expect(await checkResourceStatus(diaryUrl, true, pod.session.fetch)).toBe(
+        ResourceStatus.notExist,
+      );
+
+      await writePod('quilmora/diary.ttl', 'Second words', { overwrite: true }, context);
+      await writePod('quilmora/diary.ttl', 'Third words', { overwrite: true }, context);
+
+      // After a restart the diary opens with the key the pod holds.
+      const restarted = new KeyManager({ session: pod.session, store: memoryStorage() });
+      await restarted.setSecurityKey('the key');
+      expect(
+        await readPod('quilmora/diary.ttl', PathType.relativeToData, {
+          session: pod.session,
+          keys: restarted,
+        }),
+      ).toBe('Third words');
+    },
+  );
 });

@@ -8,7 +8,15 @@ import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes'
 import type { PodSession } from '../resources/podSession';
 import { generateDefaultFiles, generateDefaultFolders } from './defaultStructure';
 import { checkPodInitialised, initPod } from './initPod';
+import {
+  failFirst,
+  failingSession,
+  type Failure,
+  type FailureRule,
+} from '../../../test/support/failingFetch';
 import { freshPod, memoryStorage, podSessionOf } from '../../../test/support/podContext';
+import { readPod } from '../files/readPod';
+import { writePod } from '../files/writePod';
 import { initialStructureTest } from './structureTest';
 
 const key = 'correct horse battery staple';
@@ -125,5 +133,122 @@ describe('pod initialisation on the Solid server', () => {
     // A stranger's probes of the empty pod are refused (403), which counts as present.
     const [complete] = await structure({ ...other.session, fetch: bob.fetch });
     expect(complete).toBe(true);
+  });
+});
+
+describe('setting up a pod that has keys when a probe does not answer', () => {
+  beforeAll(() => setAppDirName('quilmora'));
+
+  type PodWithDiary = Awaited<ReturnType<typeof podWithDiary>>;
+
+  /** A set-up pod with a diary that lacks its profile folder, as after an update of the app. */
+  async function podWithDiary() {
+    const pod = await freshPod(testServer().baseUrl);
+    const [, missing] = await structure(pod.session);
+    await initPod(key, missing.folders, missing.files, pod);
+    await writePod('quilmora/diary.ttl', 'Kept words', {}, pod);
+    const root = `${pod.user.podUrl}quilmora/`;
+    const profile = `${root}profile/`;
+    await deleteResource(`${profile}.acl`, ResourceContentType.turtleText, pod.session.fetch);
+    await deleteResource(profile, ResourceContentType.directory, pod.session.fetch);
+    const urls = {
+      encDir: `${root}encryption/`,
+      encKeys: `${root}encryption/enc-keys.ttl`,
+      indKeys: `${root}encryption/ind-keys.ttl`,
+      profile,
+    };
+    const keyFiles = () =>
+      Promise.all(
+        [urls.encKeys, urls.indKeys].map(async (url) =>
+          (await pod.session.fetch(url)).status === 404
+            ? 'none'
+            : new TextDecoder().decode(await getResource(url, pod.session.fetch)),
+        ),
+      );
+    return { pod, urls, keyFiles, missing: (await structure(pod.session))[1] };
+  }
+
+  /** Set-up on another device whose requests can fail; answers what it sent. */
+  async function setUpElsewhere(
+    pod: PodWithDiary,
+    failWhen: (urls: PodWithDiary['urls']) => FailureRule | undefined,
+  ) {
+    const device = failingSession(pod.pod.session);
+    const context = {
+      session: device.session,
+      keys: new KeyManager({ session: device.session, store: memoryStorage() }),
+      storage: memoryStorage(),
+    };
+    device.failWhen(failWhen(pod.urls));
+    const outcome = await initPod(key, pod.missing.folders, pod.missing.files, context).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    return { outcome, requests: device.requests };
+  }
+
+  async function diaryOpens(pod: PodWithDiary['pod']) {
+    const keys = new KeyManager({ session: pod.session, store: memoryStorage() });
+    await keys.setSecurityKey(key);
+    expect(await readPod('quilmora/diary.ttl', undefined, { session: pod.session, keys })).toBe(
+      'Kept words',
+    );
+  }
+
+  const probes = [
+    ['the encryption folder', 'encDir'],
+    ['the key file', 'encKeys'],
+  ] as const;
+  const failures: ReadonlyArray<readonly [string, Failure, (url: string) => string]> = [
+    ['a 500', 'server error', (url) => `Unable to determine if "${url}" exists, initPod() aborted`],
+    [
+      'a 403',
+      'forbidden',
+      (url) => `AccessForbiddenException: Access to "${url}" is forbidden, initPod() aborted`,
+    ],
+    ['no answer', 'network error', () => 'TypeError: fetch failed'],
+  ];
+  it.each(
+    probes.flatMap(([what, which]) =>
+      failures.map(
+        ([answer, failure, message]) => [what, answer, which, failure, message] as const,
+      ),
+    ),
+  )(
+    'stops when the probe of %s gets %s, and writes nothing',
+    async (_, _answer, which, failure, message) => {
+      const pod = await podWithDiary();
+      const before = await pod.keyFiles();
+      const { outcome, requests } = await setUpElsewhere(pod, (urls) =>
+        failFirst((r) => r.method === 'GET' && r.url === urls[which], failure),
+      );
+      expect(String(outcome)).toContain(message(pod.urls[which]));
+      expect(requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
+      expect(await pod.keyFiles()).toEqual(before);
+      expect(await checkResourceStatus(pod.urls.profile, false, pod.pod.session.fetch)).toBe(
+        ResourceStatus.notExist,
+      );
+      await diaryOpens(pod.pod);
+    },
+  );
+
+  it('does not make new keys over individual keys whose key file is missing', async () => {
+    const pod = await podWithDiary();
+    const indKeys = (await pod.keyFiles())[1];
+    await deleteResource(pod.urls.encKeys, ResourceContentType.turtleText, pod.pod.session.fetch);
+    const missing = await setUpElsewhere(pod, () => undefined);
+    expect(String(missing.outcome)).toBe(
+      `Error: Can not initialise POD: ${pod.urls.indKeys} holds individual keys but ${pod.urls.encKeys} is missing, and new keys would make them unreadable`,
+    );
+    expect(missing.requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
+    expect(await pod.keyFiles()).toEqual(['none', indKeys]);
+
+    const failed = await setUpElsewhere(pod, (urls) =>
+      failFirst((r) => r.url === urls.indKeys, 'server error'),
+    );
+    expect(String(failed.outcome)).toContain(
+      `Unable to determine if "${pod.urls.indKeys}" exists, initPod() aborted`,
+    );
+    expect(await pod.keyFiles()).toEqual(['none', indKeys]);
   });
 });

@@ -3,7 +3,7 @@ import { secureStorage, type SecureStorage } from '../../platform/secureStorage'
 import { writeToSecureStorage } from '../../auth/authDataManager';
 import { AccessMode } from '../acl/accessModes';
 import { genAclTurtle } from '../acl/genAcl';
-import { NotLoggedInException } from '../errors';
+import { AccessForbiddenException, NotLoggedInException } from '../errors';
 import { getAppDirName } from '../paths/appFolder';
 import {
   getEncDirPath,
@@ -76,6 +76,45 @@ export async function clearPodStructureInitialised(
   }
 }
 
+/** A probe at set-up: only an answer that the resource is there or is not lets the set-up go on. */
+async function probe(
+  url: string,
+  isFile: boolean,
+  session: PodSession,
+): Promise<typeof ResourceStatus.exist | typeof ResourceStatus.notExist> {
+  const status = await checkResourceStatus(url, isFile, session.fetch);
+  switch (status) {
+    case ResourceStatus.exist:
+    case ResourceStatus.notExist:
+      return status;
+    case ResourceStatus.forbidden:
+      throw new AccessForbiddenException(`Access to "${url}" is forbidden, initPod() aborted`);
+    case ResourceStatus.unknown:
+      throw new Error(`Unable to determine if "${url}" exists, initPod() aborted`);
+  }
+}
+
+/**
+ * Whether the pod has keys. New keys are made only when neither the key file nor the
+ * individual-key file is there: keys written over a pod that has them would make every
+ * encrypted file unreadable.
+ */
+async function podHasKeys(
+  encDirExists: boolean,
+  encKeyUrl: string,
+  indKeyUrl: string,
+  session: PodSession,
+): Promise<boolean> {
+  if (!encDirExists) return false;
+  if ((await probe(encKeyUrl, true, session)) === ResourceStatus.exist) return true;
+  if ((await probe(indKeyUrl, true, session)) === ResourceStatus.exist) {
+    throw new Error(
+      `Can not initialise POD: ${indKeyUrl} holds individual keys but ${encKeyUrl} is missing, and new keys would make them unreadable`,
+    );
+  }
+  return false;
+}
+
 /** Public access of the access-control documents made at set-up. */
 function publicAccessOf(aclUrl: string): { isFile: boolean; publicAccess: Set<AccessMode> } {
   const name = aclUrl.split('/').pop() ?? '';
@@ -104,18 +143,20 @@ export async function initPod(
   const { session, keys, storage } = context;
   const webId = await signedInWebId(session, 'Can not initialise POD without logging in');
   const encDirUrl = dirUrlIn(webId, getEncDirPath());
-  const keyFileUrls = [getEncKeyPath(), getIndKeyPath(), getPubKeyPath()].map((p) =>
-    fileUrlIn(webId, p),
-  );
-  const [encKeyUrl] = keyFileUrls;
+  const encKeyUrl = fileUrlIn(webId, getEncKeyPath());
+  const indKeyUrl = fileUrlIn(webId, getIndKeyPath());
+  const keyFileUrls = [encKeyUrl, indKeyUrl, fileUrlIn(webId, getPubKeyPath())];
 
-  const encDirStatus = await checkResourceStatus(encDirUrl, false, session.fetch);
-  const hasKeys =
-    encDirStatus === ResourceStatus.exist &&
-    (await checkResourceStatus(encKeyUrl ?? '', true, session.fetch)) === ResourceStatus.exist;
+  const encDirStatus = await probe(encDirUrl, false, session);
   if (encDirStatus === ResourceStatus.notExist && !missingFolders.includes(encDirUrl)) {
     throw new Error(`Can not initialise POD without creating ${encDirUrl}`);
   }
+  const hasKeys = await podHasKeys(
+    encDirStatus === ResourceStatus.exist,
+    encKeyUrl,
+    indKeyUrl,
+    session,
+  );
 
   for (const folderUrl of missingFolders) await createDir(folderUrl, session.fetch);
 

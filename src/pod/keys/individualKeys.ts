@@ -3,11 +3,31 @@ import { decryptData, encryptData } from '../crypto/aes';
 import { base64Decode, base64Encode } from '../crypto/encoding';
 import { genRandIV, secureRandom, type RandomSource } from '../crypto/random';
 import type { KeyFileAccess } from './keyFileAccess';
-import { indKeyFileTurtle, parseIndKeyFile } from './keyFiles';
+import {
+  indKeyFileTurtle,
+  parseIndKeyFile,
+  recordsFor,
+  type IndKeyDocument,
+  type PendingWrappings,
+  type RecordsForKeyFile,
+} from './keyFiles';
+import { typeName } from './keyOperations';
 import { IndKeyRecord } from './records';
 
-/** Answers the master key when a key must be wrapped or unwrapped. */
-export type MasterKeySource = () => Promise<Uint8Array>;
+/** What the individual keys need of the key owner (`KeyManager`). */
+export interface IndividualKeyOwner {
+  /** The verification key of the cached key file (read on first use). */
+  knownVerificationKey(): Promise<string>;
+  /** The verification key of the key file as the pod holds it now, read again. */
+  currentVerificationKey(): Promise<string>;
+  /**
+   * The master key verified against the key file with this verification key, or undefined when
+   * no key is verified; raises when the verified key belongs to another key file.
+   */
+  confirmKeyFile(verificationKey: string): Promise<Uint8Array | undefined>;
+  /** The master key, for unwrapping. */
+  masterKey(): Promise<Uint8Array>;
+}
 
 async function wrap(
   key: Uint8Array,
@@ -31,91 +51,138 @@ async function unwrap(record: IndKeyRecord, masterKey: Uint8Array): Promise<Uint
   return key;
 }
 
+const sameWrapping = (a: IndKeyRecord, b: IndKeyRecord): boolean =>
+  a.encIndKey === b.encIndKey && a.iv === b.iv && a.resourcePath === b.resourcePath;
+
 /**
  * The individual keys of the encrypted files (`IndividualKeyManager`): resource URL → record,
- * read from the individual-key file on first use (and again while empty). Every change rewrites
- * the whole file from the map; the writes go through one queue, and each serialises the map as it
- * is when its turn comes, so keys added at the same time all reach the pod.
+ * read from the individual-key file on first use and again when a key is not found (another
+ * device may have added it). A change goes through one queue and is made to the file as the pod
+ * holds it at that moment, after checking that the key file is still the one this device
+ * verified; the map takes the change only once the pod has it.
  */
 export class IndividualKeyManager {
   private _records: Map<string, IndKeyRecord> | undefined;
   private _loading: Promise<Map<string, IndKeyRecord>> | undefined;
-  private _writes: Promise<unknown> = Promise.resolve();
-  private _generation = 0;
+  private _queue: Promise<unknown> = Promise.resolve();
+  // Aborted by clear: work that started before keeps nothing.
+  private _lifetime = new AbortController();
 
   constructor(
     private readonly _files: KeyFileAccess,
+    private readonly _owner: IndividualKeyOwner,
     private readonly _random: RandomSource = secureRandom,
   ) {}
 
   /** The unwrapped key recorded for a resource URL, or undefined when it has none. */
-  async getIndividualKey(
-    resourceUrl: string,
-    masterKey: MasterKeySource,
-  ): Promise<Uint8Array | undefined> {
-    const records = this._records?.size ? this._records : await this._load();
-    const record = records.get(resourceUrl);
+  async getIndividualKey(resourceUrl: string): Promise<Uint8Array | undefined> {
+    const cached = this._records?.size ? this._records : undefined;
+    let record = (cached ?? (await this._load())).get(resourceUrl);
+    if (!record && cached) record = (await this._load()).get(resourceUrl);
     if (!record) return undefined;
-    record.indKey ??= await unwrap(record, await masterKey());
+    record.indKey ??= await unwrap(record, await this._owner.masterKey());
     return record.indKey;
   }
 
-  /** Wraps and stores the key of a file (or, with `isFile` false, a folder), then writes the file. */
-  async addIndividualKey(
-    key: Uint8Array,
-    resourcePath: string,
-    masterKey: MasterKeySource,
-    isFile = true,
-  ): Promise<void> {
+  /** Wraps and stores the key of a file (or, with `isFile` false, a folder). */
+  async addIndividualKey(key: Uint8Array, resourcePath: string, isFile = true): Promise<void> {
     const resourceUrl = await this._files.resourceUrl(resourcePath, isFile);
-    const records = this._records ?? (await this._load());
-    records.set(resourceUrl, await wrap(key, resourcePath, await masterKey(), this._random));
-    await this._write();
+    await this._update(async (records, masterKey) => {
+      if (!masterKey) throw new Error('You must first set the security key!');
+      records.set(resourceUrl, await wrap(key, resourcePath, masterKey, this._random));
+      return true;
+    });
   }
 
   /** Removes the key of a path, rewriting the file when there was one. */
   async removeIndividualKey(resourcePath: string): Promise<void> {
     const resourceUrl = await this._files.resourceUrl(resourcePath);
-    const records = this._records ?? (await this._load());
-    if (!records.delete(resourceUrl)) {
-      debugPrint(`Individual key for "${resourcePath}" does not exist, do nothing.`);
-      return;
-    }
-    await this._write();
-    debugPrint(`Deleted individual key for ${resourcePath}`);
-  }
-
-  /**
-   * Re-wraps every key from the old to the new master key and writes the file (also when empty).
-   * The map changes only once the pod has the new file.
-   */
-  async reEncryptIndividualKeys(oldMasterKey: Uint8Array, newMasterKey: Uint8Array): Promise<void> {
-    await this.replaceAll(await this.rewrapped(oldMasterKey, newMasterKey));
-  }
-
-  /** Every record wrapped with the new master key, nothing written yet; a key that does not unwrap fails here. */
-  async rewrapped(
-    oldMasterKey: Uint8Array,
-    newMasterKey: Uint8Array,
-  ): Promise<Map<string, IndKeyRecord>> {
-    const records = this._records ?? (await this._load());
-    const rewrapped = new Map<string, IndKeyRecord>();
-    for (const [url, record] of records) {
-      const key = record.indKey ?? (await unwrap(record, oldMasterKey));
-      rewrapped.set(url, await wrap(key, record.resourcePath, newMasterKey, this._random));
-    }
-    return rewrapped;
-  }
-
-  /** Writes the file from the given records and makes them the map. */
-  async replaceAll(records: Map<string, IndKeyRecord>): Promise<void> {
-    await this._write(records);
-    this._records = records;
+    let removed = false;
+    await this._update((records) => {
+      removed = records.delete(resourceUrl);
+      return Promise.resolve(removed);
+    });
+    debugPrint(
+      removed
+        ? `Deleted individual key for ${resourcePath}`
+        : `Individual key for "${resourcePath}" does not exist, do nothing.`,
+    );
   }
 
   /** Writes an individual-key file holding no key (a new pod). */
   writeEmpty(): Promise<void> {
-    return this.replaceAll(new Map());
+    return this.exclusive(async () => {
+      await this._write(new Map());
+      this._adopt(new Map());
+    });
+  }
+
+  /** Runs a task when no other change of the individual-key file is under way, and keeps others out until it ends. */
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(task);
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The records of the file as the pod holds it now that fit the key file with this verification key. */
+  async currentRecords(verificationKey: string): Promise<RecordsForKeyFile> {
+    return recordsFor(await this._readDocument(), verificationKey);
+  }
+
+  /** Every record wrapped with the new master key, nothing written; a key that does not unwrap fails here. */
+  async rewrapped(
+    records: ReadonlyMap<string, IndKeyRecord>,
+    oldMasterKey: Uint8Array,
+    newMasterKey: Uint8Array,
+  ): Promise<Map<string, IndKeyRecord>> {
+    const result = new Map<string, IndKeyRecord>();
+    for (const [url, record] of records) {
+      const known = this._records?.get(url);
+      const key =
+        known?.indKey && sameWrapping(known, record)
+          ? known.indKey
+          : await unwrap(record, oldMasterKey);
+      result.set(url, await wrap(key, record.resourcePath, newMasterKey, this._random));
+    }
+    return result;
+  }
+
+  /** Writes the records with their wrappings for the key file that is about to replace the current one. */
+  writePending(
+    records: ReadonlyMap<string, IndKeyRecord>,
+    pending: PendingWrappings,
+  ): Promise<void> {
+    return this._write(records, pending);
+  }
+
+  /**
+   * After the key file was replaced: makes the pending wrappings the only ones. Records that a
+   * device added meanwhile with the old master key are wrapped again; one that does not unwrap
+   * stays as it was.
+   */
+  async finishChange(
+    verificationKey: string,
+    oldMasterKey: Uint8Array,
+    newMasterKey: Uint8Array,
+  ): Promise<void> {
+    const { records, unmatched } = await this.currentRecords(verificationKey);
+    for (const url of unmatched) {
+      const record = records.get(url);
+      if (!record) continue;
+      try {
+        const key = await unwrap(record, oldMasterKey);
+        records.set(url, await wrap(key, record.resourcePath, newMasterKey, this._random));
+      } catch (error) {
+        debugPrint(`IndividualKeyManager => a key could not be wrapped again: ${typeName(error)}`);
+      }
+    }
+    await this._write(records);
+    this._adopt(records);
+  }
+
+  /** Makes these records the map, keeping the unwrapped keys of records that did not change. */
+  adopt(records: Map<string, IndKeyRecord>): void {
+    this._adopt(records);
   }
 
   /** Forgets every unwrapped key; the wrapped records stay. */
@@ -128,11 +195,36 @@ export class IndividualKeyManager {
     this.clearDecryptedKeys();
     this._records = undefined;
     this._loading = undefined;
-    this._generation++;
+    this._lifetime.abort();
+    this._lifetime = new AbortController();
+  }
+
+  /**
+   * One change, queued: the key file is read again and must still be the verified one, the
+   * individual-key file is read again, `change` edits its records (answering whether it changed
+   * anything), and the file is written. A file left with pending wrappings for the current key
+   * file is written without them even when nothing else changed.
+   */
+  private _update(
+    change: (
+      records: Map<string, IndKeyRecord>,
+      masterKey: Uint8Array | undefined,
+    ) => Promise<boolean>,
+  ): Promise<void> {
+    return this.exclusive(async () => {
+      const { signal } = this._lifetime;
+      const verificationKey = await this._owner.currentVerificationKey();
+      const masterKey = await this._owner.confirmKeyFile(verificationKey);
+      const current = await this.currentRecords(verificationKey);
+      const records = new Map(current.records);
+      if ((await change(records, masterKey)) || current.promoted)
+        await this._write(records, current.foreign);
+      if (!signal.aborted) this._adopt(records);
+    });
   }
 
   private _load(): Promise<Map<string, IndKeyRecord>> {
-    // Concurrent first uses share one read, so no caller adds to a map that another replaces.
+    // Concurrent uses share one read, so no caller adds to a map that another replaces.
     this._loading ??= this._read().finally(() => {
       this._loading = undefined;
     });
@@ -140,31 +232,51 @@ export class IndividualKeyManager {
   }
 
   private async _read(): Promise<Map<string, IndKeyRecord>> {
-    const generation = this._generation;
-    const { indKeys } = await this._files.urls();
-    // The file URL of a stored path: the pod root followed by the path, as written.
-    const podRoot = await this._files.resourceUrl('');
-    const records = parseIndKeyFile(
-      await this._files.readText(indKeys),
-      indKeys,
-      (path) => podRoot + path,
-    );
-    if (generation !== this._generation) return records;
-    // Keys added while the file was being read stay, and win over what the file says.
-    for (const [url, record] of this._records ?? []) records.set(url, record);
-    this._records = records;
+    const { signal } = this._lifetime;
+    const known = this._records;
+    const document = await this._readDocument();
+    const { records, promoted } = document.pending
+      ? recordsFor(document, await this._owner.knownVerificationKey())
+      : { records: document.records, promoted: false };
+    // A change written meanwhile holds a newer copy of the file than this read.
+    if (signal.aborted || this._records !== known) return this._records ?? records;
+    this._adopt(records);
+    if (promoted) this._finishInterruptedChange();
     return records;
   }
 
-  private _write(records?: ReadonlyMap<string, IndKeyRecord>): Promise<void> {
-    const run = this._writes.then(async () => {
-      const { indKeys } = await this._files.urls();
-      await this._files.writeTurtle(
-        indKeys,
-        indKeyFileTurtle(indKeys, records ?? this._records ?? new Map()),
-      );
+  /** A key change stopped after the key file was written: the pending wrappings become the only ones. */
+  private _finishInterruptedChange(): void {
+    debugPrint('IndividualKeyManager => finishing an interrupted change of the security key');
+    this._update(() => Promise.resolve(false)).catch((error: unknown) => {
+      debugPrint(`IndividualKeyManager => finishing the key change failed: ${typeName(error)}`);
     });
-    this._writes = run.catch(() => undefined);
-    return run;
+  }
+
+  private async _readDocument(): Promise<IndKeyDocument> {
+    const { indKeys } = await this._files.urls();
+    const text = await this._files.readTextIfExists(indKeys);
+    // No file holds no key: nothing is lost by starting one (a set-up stopped half-way).
+    if (text === undefined) return { records: new Map() };
+    // The file URL of a stored path: the pod root followed by the path, as written.
+    const podRoot = await this._files.resourceUrl('');
+    return parseIndKeyFile(text, indKeys, (path) => podRoot + path);
+  }
+
+  private async _write(
+    records: ReadonlyMap<string, IndKeyRecord>,
+    pending?: PendingWrappings,
+  ): Promise<void> {
+    const { indKeys } = await this._files.urls();
+    await this._files.writeTurtle(indKeys, indKeyFileTurtle(indKeys, records, pending));
+  }
+
+  private _adopt(records: Map<string, IndKeyRecord>): void {
+    for (const [url, record] of records) {
+      const known = this._records?.get(url);
+      if (known?.indKey && !record.indKey && sameWrapping(known, record))
+        record.indKey = known.indKey;
+    }
+    this._records = records;
   }
 }

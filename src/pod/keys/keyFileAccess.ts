@@ -2,7 +2,7 @@ import { utf8Decode } from '../crypto/encoding';
 import { getEncKeyPath, getIndKeyPath, getPubKeyPath } from '../paths/fixedPaths';
 import { dirUrlIn, fileUrlIn } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
-import { createResource, getResource } from '../resources/resourceOps';
+import { createResource, getResourceIfExists } from '../resources/resourceOps';
 import { ResourceContentType } from '../resources/resourceTypes';
 
 /** URLs of the three key files in the signed-in user's pod. */
@@ -41,7 +41,15 @@ export class KeyFileAccess {
 
   /** The text of a key file; bytes that are not UTF-8 make the file's content invalid. */
   async readText(url: string): Promise<string> {
-    const bytes = await getResource(url, this.session.fetch);
+    const text = await this.readTextIfExists(url);
+    if (text === undefined) throw new Error(`Failed to get resource ${url}`);
+    return text;
+  }
+
+  /** The text of a key file, or undefined when the pod has no such file (404). */
+  async readTextIfExists(url: string): Promise<string | undefined> {
+    const bytes = await getResourceIfExists(url, this.session.fetch);
+    if (bytes === undefined) return undefined;
     try {
       return utf8Decode(bytes);
     } catch {

@@ -6,6 +6,7 @@ import {
   parseEncKeyFile,
   parseIndKeyFile,
   pubKeyFileTurtle,
+  recordsFor,
 } from './keyFiles';
 import { IndKeyRecord, PrvKeyRecord } from './records';
 
@@ -97,13 +98,15 @@ describe('individual-key file', () => {
     expect(turtle).toContain(
       `<${indUrl}>\n    terms:title "Individual Encryption Keys"^^xsd:string .`,
     );
-    expect(parseIndKeyFile(turtle, indUrl, fileUrlOf)).toEqual(records);
-    expect(parseIndKeyFile(indKeyFileTurtle(indUrl, new Map()), indUrl, fileUrlOf).size).toBe(0);
+    expect(parseIndKeyFile(turtle, indUrl, fileUrlOf)).toEqual({ records });
+    expect(
+      parseIndKeyFile(indKeyFileTurtle(indUrl, new Map()), indUrl, fileUrlOf).records.size,
+    ).toBe(0);
   });
 
   it('files a record under the URL of its stored path, not under the subject as written', () => {
     const text = `${head}<urn:elsewhere> solidTerms:path "quilmora/data/a.ttl" ; solidTerms:iv "I" ; solidTerms:sessionKey "K" .`;
-    expect([...parseIndKeyFile(text, indUrl, fileUrlOf).keys()]).toEqual([
+    expect([...parseIndKeyFile(text, indUrl, fileUrlOf).records.keys()]).toEqual([
       `${root}quilmora/data/a.ttl`,
     ]);
   });
@@ -129,6 +132,57 @@ describe('individual-key file', () => {
     ['an empty document', '', `Invalid content in file: "${indUrl}"`],
   ])('rejects %s', (_, text, message) => {
     expect(() => parseIndKeyFile(text, indUrl, fileUrlOf)).toThrow(message);
+  });
+
+  const diaryUrl = `${root}quilmora/data/quilmora/diary.ttl`;
+  const folderUrl = `${root}quilmora/data/shared/`;
+  const pending = {
+    verificationKey: 'NEXT',
+    records: new Map([
+      [diaryUrl, new IndKeyRecord('quilmora/data/quilmora/diary.ttl', 'NEW', 'IV3')],
+      [folderUrl, new IndKeyRecord('quilmora/data/shared/', 'NEW2', 'IV4')],
+    ]),
+  };
+
+  it('keeps pending wrappings beside the current ones, where a reader of the old form skips them', () => {
+    const turtle = indKeyFileTurtle(indUrl, records, pending);
+    expect(turtle).toContain(
+      `<${diaryUrl}>\n    solidTerms:path "quilmora/data/quilmora/diary.ttl"^^xsd:string ;\n    solidTerms:iv "IV1"^^xsd:string ;\n    solidTerms:sessionKey "WRAPPED"^^xsd:string ;\n    solidTerms:pendingIv "IV3"^^xsd:string ;\n    solidTerms:pendingSessionKey "NEW"^^xsd:string .`,
+    );
+    expect(parseIndKeyFile(turtle, indUrl, fileUrlOf)).toEqual({ records, pending });
+  });
+
+  it.each([
+    ['the current key file', 'NOW', records, false],
+    ['the key file that replaced it', 'NEXT', pending.records, true],
+  ])('gives the wrappings that fit %s', (_, verificationKey, expected, promoted) => {
+    const document = parseIndKeyFile(indKeyFileTurtle(indUrl, records, pending), indUrl, fileUrlOf);
+    const current = recordsFor(document, verificationKey);
+    expect(current.records).toEqual(expected);
+    expect(current.promoted).toBe(promoted);
+    expect(current.foreign).toEqual(promoted ? undefined : pending);
+    expect(current.unmatched).toEqual([]);
+  });
+
+  it('names the records that have no pending wrapping for the key file in place', () => {
+    const added = new Map([
+      ...records,
+      [`${root}quilmora/data/b.ttl`, new IndKeyRecord('quilmora/data/b.ttl', 'OLD', 'IV5')],
+    ]);
+    const document = parseIndKeyFile(indKeyFileTurtle(indUrl, added, pending), indUrl, fileUrlOf);
+    const current = recordsFor(document, 'NEXT');
+    expect(current.unmatched).toEqual([`${root}quilmora/data/b.ttl`]);
+    expect(current.records.get(`${root}quilmora/data/b.ttl`)?.encIndKey).toBe('OLD');
+  });
+
+  it('ignores pending wrappings without the key file they are for, and an incomplete pair', () => {
+    const text = `${head}<${subject}> solidTerms:path "quilmora/data/a.ttl" ; solidTerms:iv "I" ; solidTerms:sessionKey "K" ; solidTerms:pendingSessionKey "N" .`;
+    expect(parseIndKeyFile(text, indUrl, fileUrlOf).pending).toBeUndefined();
+    const tagged = `${text}\n<${indUrl}> solidTerms:pendingEncKey "NEXT" .`;
+    expect(parseIndKeyFile(tagged, indUrl, fileUrlOf).pending).toEqual({
+      verificationKey: 'NEXT',
+      records: new Map(),
+    });
   });
 
   it('prints a record without its unwrapped key', () => {

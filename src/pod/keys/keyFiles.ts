@@ -70,20 +70,47 @@ export function parseEncKeyFile(text: string, url: string): KeyFileValues {
   return { verificationKey, prvKey: new PrvKeyRecord(encPrvKey, iv), salt, version };
 }
 
+/**
+ * Keys wrapped for a key file that is being put in place by a change of the security key: the
+ * verification key of that key file and, per resource URL, the key wrapped with its master key.
+ * They are stored beside the current wrappings under predicates that older readers skip.
+ */
+export interface PendingWrappings {
+  readonly verificationKey: string;
+  readonly records: ReadonlyMap<string, IndKeyRecord>;
+}
+
+/** What the individual-key file holds: the current records and, during a key change, the pending ones. */
+export interface IndKeyDocument {
+  readonly records: Map<string, IndKeyRecord>;
+  readonly pending?: PendingWrappings;
+}
+
+const pendingEncKey = getPredicateUrl('pendingEncKey');
+const pendingIv = getPredicateUrl('pendingIv');
+const pendingSessionKey = getPredicateUrl('pendingSessionKey');
+
 /** The individual-key file ("ind-keys.ttl"): its title, then one subject per keyed resource URL. */
-export function indKeyFileTurtle(url: string, records: ReadonlyMap<string, IndKeyRecord>): string {
-  const triples = new Map<string, Map<string, TurtleObjects>>([
-    [url, new Map([[title, 'Individual Encryption Keys']])],
-  ]);
+export function indKeyFileTurtle(
+  url: string,
+  records: ReadonlyMap<string, IndKeyRecord>,
+  pending?: PendingWrappings,
+): string {
+  const head = new Map<string, TurtleObjects>([[title, 'Individual Encryption Keys']]);
+  if (pending) head.set(pendingEncKey, pending.verificationKey);
+  const triples = new Map<string, Map<string, TurtleObjects>>([[url, head]]);
   for (const [resourceUrl, record] of records) {
-    triples.set(
-      resourceUrl,
-      new Map([
-        [solidTerm('path'), record.resourcePath],
-        [solidTerm('iv'), record.iv],
-        [solidTerm('sessionKey'), record.encIndKey],
-      ]),
-    );
+    const predicates = new Map<string, TurtleObjects>([
+      [solidTerm('path'), record.resourcePath],
+      [solidTerm('iv'), record.iv],
+      [solidTerm('sessionKey'), record.encIndKey],
+    ]);
+    const next = pending?.records.get(resourceUrl);
+    if (next) {
+      predicates.set(pendingIv, next.iv);
+      predicates.set(pendingSessionKey, next.encIndKey);
+    }
+    triples.set(resourceUrl, predicates);
   }
   return tripleMapToTurtle(triples, prefixes);
 }
@@ -98,16 +125,18 @@ const recordFields = [
  * Reads the individual-key file: every subject with a "sessionKey" is one record, filed under the
  * file URL of its stored path (`fileUrlOf`), not under the subject as written. A document without
  * any triple is damaged, not empty: a valid file always has its title, and writing keys over a
- * damaged file would lose every key in it.
+ * damaged file would lose every key in it. Pending wrappings count only when the title names the
+ * key file they are for; a record whose pending pair is incomplete has none.
  */
 export function parseIndKeyFile(
   text: string,
   url: string,
   fileUrlOf: (path: string) => string,
-): Map<string, IndKeyRecord> {
+): IndKeyDocument {
   const triples = turtleToTripleMap(text);
   if (triples.size === 0) throw invalidContent(url);
   const records = new Map<string, IndKeyRecord>();
+  const pendingRecords = new Map<string, IndKeyRecord>();
   for (const [subject, predicates] of triples) {
     if (!predicates.has(solidTerm('sessionKey'))) continue;
     for (const [name, label] of recordFields) {
@@ -116,14 +145,53 @@ export function parseIndKeyFile(
       if (count === 0) throw new Error(`ERROR: Missing ${label} for resource "${subject}"`);
     }
     const path = singleValue(predicates, solidTerm('path')) ?? '';
-    const record = new IndKeyRecord(
-      path,
-      singleValue(predicates, solidTerm('sessionKey')) ?? '',
-      singleValue(predicates, solidTerm('iv')) ?? '',
+    const resourceUrl = fileUrlOf(path);
+    records.set(
+      resourceUrl,
+      new IndKeyRecord(
+        path,
+        singleValue(predicates, solidTerm('sessionKey')) ?? '',
+        singleValue(predicates, solidTerm('iv')) ?? '',
+      ),
     );
-    records.set(fileUrlOf(path), record);
+    const nextKey = singleValue(predicates, pendingSessionKey);
+    const nextIv = singleValue(predicates, pendingIv);
+    if (nextKey !== undefined && nextIv !== undefined)
+      pendingRecords.set(resourceUrl, new IndKeyRecord(path, nextKey, nextIv));
   }
-  return records;
+  const pendingFor = singleValue(triples.get(url), pendingEncKey);
+  return pendingFor === undefined
+    ? { records }
+    : { records, pending: { verificationKey: pendingFor, records: pendingRecords } };
+}
+
+/** The records of an individual-key file that fit one key file; see {@link recordsFor}. */
+export interface RecordsForKeyFile {
+  readonly records: Map<string, IndKeyRecord>;
+  readonly foreign?: PendingWrappings;
+  readonly promoted: boolean;
+  readonly unmatched: readonly string[];
+}
+
+/**
+ * The records that fit the key file whose verification key is given: the pending wrappings when
+ * they are for that key file (a key change that got as far as the key file), else the current
+ * ones, with any pending wrappings for another key file kept as they are (`foreign`). `promoted`
+ * tells that the stored file still has to be rewritten without its pending part; `unmatched`
+ * lists the records that had no pending wrapping although the pending part was for this key file.
+ */
+export function recordsFor(document: IndKeyDocument, verificationKey: string): RecordsForKeyFile {
+  const { pending } = document;
+  if (pending?.verificationKey !== verificationKey)
+    return { records: document.records, foreign: pending, promoted: false, unmatched: [] };
+  const records = new Map<string, IndKeyRecord>();
+  const unmatched: string[] = [];
+  for (const [url, record] of document.records) {
+    const next = pending.records.get(url);
+    if (!next) unmatched.push(url);
+    records.set(url, next ?? record);
+  }
+  return { records, promoted: true, unmatched };
 }
 
 /** The public-key file ("public-key.ttl"): the Base64 body of the public key's PEM. */

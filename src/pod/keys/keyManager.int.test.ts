@@ -335,7 +335,7 @@ describe('changing the security key', () => {
     );
   });
 
-  it('puts the old key file back when the individual keys cannot be written', async () => {
+  it('leaves both key files as they were when the individual keys cannot be written', async () => {
     const pod = await newPod();
     const { keys } = manager(pod);
     await keys.initPodKeys('old key');

@@ -4,7 +4,7 @@ import { base64Decode, base64Encode } from '../crypto/encoding';
 import { constantTimeEquals, deriveKeys, deriveKeysV1 } from '../crypto/keyDerivation';
 import { genRandIV, generateSalt, secureRandom, type RandomSource } from '../crypto/random';
 import { generateRsaKeyPair, trimPubKeyStr, type PemKeyPair } from '../crypto/rsa';
-import { SecurityKeyVerificationException } from '../errors';
+import { SecurityKeyChangedError, SecurityKeyVerificationException } from '../errors';
 import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
 import { IndividualKeyManager } from './individualKeys';
@@ -23,10 +23,29 @@ export interface KeyManagerDeps {
   readonly generateKeyPair?: () => Promise<PemKeyPair>;
 }
 
-interface Verified {
+/** A master key and the verification key of the key file it was verified against. */
+interface Unlocked {
   readonly masterKey: Uint8Array;
+  readonly verificationKey: string;
+}
+
+interface Verified extends Unlocked {
   readonly version: number;
 }
+
+/** Tells who listens when the security key is forgotten (sign-out, or a key that no longer fits the pod). */
+export interface SecurityKeyEvents {
+  /** Calls `listener` after every forget; answers the function that stops it. */
+  onKeyForgotten(listener: () => void): () => void;
+  /**
+   * Calls `listener` when a write found the pod's key file changed since the key was verified
+   * (another device changed the key), after the key was forgotten; answers the function that stops it.
+   */
+  onKeyChangedElsewhere(listener: () => void): () => void;
+}
+
+const keyChangedMessage =
+  'The security key of this POD was changed on another device or in another window. Please enter the new security key.';
 
 /**
  * The single owner of the security key and of the master key derived from it: verifies a key
@@ -34,12 +53,15 @@ interface Verified {
  * keys, and forgets them on request. The security key is kept on the device so the user types it
  * once per device; it never goes to the pod, a log or a URL.
  */
-export class KeyManager {
+export class KeyManager implements SecurityKeyEvents {
   private _securityKey: string | undefined;
   private _masterKey: Uint8Array | undefined;
+  // The verification key of the key file the master key was verified against: before the
+  // individual-key file is written, the pod's key file must still have it.
+  private _verifiedWith: string | undefined;
   // One resolution per security key at a time: two concurrent migrations would each pick their own
   // salt and leave keys wrapped under a master key that the pod no longer verifies.
-  private _resolving: { readonly key: string; readonly master: Promise<Uint8Array> } | undefined;
+  private _resolving: { readonly key: string; readonly unlocked: Promise<Unlocked> } | undefined;
   // Bumped by forget and clear, so a derivation that finishes afterwards caches nothing.
   private _generation = 0;
 
@@ -49,6 +71,8 @@ export class KeyManager {
   private readonly _keyStorage: KeyStorage;
   private readonly _random: RandomSource;
   private readonly _generateKeyPair: () => Promise<PemKeyPair>;
+  private readonly _forgetListeners = new Set<() => void>();
+  private readonly _changedListeners = new Set<() => void>();
 
   constructor({
     session = appPodSession,
@@ -58,7 +82,16 @@ export class KeyManager {
   }: KeyManagerDeps = {}) {
     this._files = new KeyFileAccess(session);
     this._keyOps = new KeyOperations(this._files);
-    this._indKeys = new IndividualKeyManager(this._files, random);
+    this._indKeys = new IndividualKeyManager(
+      this._files,
+      {
+        knownVerificationKey: async () => (await this._keyOps.loadEncryptionKey()).verificationKey,
+        currentVerificationKey: async () => (await this._keyOps.readCurrent()).verificationKey,
+        confirmKeyFile: (verificationKey) => this._confirmKeyFile(verificationKey),
+        masterKey: () => this.getMasterKey(),
+      },
+      random,
+    );
     this._keyStorage = new KeyStorage(store);
     this._random = random;
     this._generateKeyPair = generateKeyPair;
@@ -86,10 +119,10 @@ export class KeyManager {
       return;
     }
     const generation = this._generation;
-    const masterKey = await this._resolveShared(key);
+    const unlocked = await this._resolveShared(key);
     if (generation !== this._generation) return;
     this._securityKey = key;
-    this._masterKey = masterKey;
+    this._keep(unlocked);
     await this._keyStorage.writeSecurityKey(key);
   }
 
@@ -125,15 +158,22 @@ export class KeyManager {
   }
 
   /**
-   * Changes the security key: verifies the old one, derives a new master key under a new salt and
-   * re-wraps the private key and every individual key; the encrypted files stay as they are.
+   * Changes the security key: verifies the old one against the key file as the pod holds it now,
+   * derives a new master key under a new salt and re-wraps the private key and every individual
+   * key; the encrypted files stay as they are. It fails only while the old key still opens the
+   * pod; once the new key file is stored, the change has happened.
    */
   async changeSecurityKey(oldKey: string, newKey: string): Promise<void> {
-    const { masterKey } = await this._verifyAndDerive(oldKey);
-    const newMasterKey = await this._rekeyToV2(masterKey, newKey);
-    this._generation++;
-    this._securityKey = newKey;
-    this._masterKey = newMasterKey;
+    await this._indKeys.exclusive(async () => {
+      await this._keyOps.reloadEncryptionKey();
+      const verified = await this._verifyAndDerive(oldKey);
+      await this._rekeyToV2(verified, newKey, (unlocked) => {
+        this._generation++;
+        this._resolving = undefined;
+        this._securityKey = newKey;
+        this._keep(unlocked);
+      });
+    });
     await this._keyStorage.writeSecurityKey(newKey);
   }
 
@@ -144,7 +184,7 @@ export class KeyManager {
     try {
       const salt = generateSalt(this._random);
       const derived = await deriveKeys(key, salt);
-      this._masterKey = derived.masterKey;
+      this._keep(derived);
       const pair = await this._generateKeyPair();
       const iv = genRandIV(this._random);
       const encPrvKey = await encryptData(pair.privateKeyPem, derived.masterKey, iv, 'cbc');
@@ -157,6 +197,7 @@ export class KeyManager {
       debugPrint(`KeyManager => initPodKeys() error: ${typeName(error)}`);
       this._securityKey = undefined;
       this._masterKey = undefined;
+      this._verifiedWith = undefined;
       throw error;
     }
   }
@@ -178,6 +219,17 @@ export class KeyManager {
         );
       }
     }
+    tellListeners(this._forgetListeners);
+  }
+
+  onKeyForgotten(listener: () => void): () => void {
+    this._forgetListeners.add(listener);
+    return () => this._forgetListeners.delete(listener);
+  }
+
+  onKeyChangedElsewhere(listener: () => void): () => void {
+    this._changedListeners.add(listener);
+    return () => this._changedListeners.delete(listener);
   }
 
   /** Forgets everything, key files' caches included (logout); never raises. */
@@ -190,6 +242,7 @@ export class KeyManager {
       debugPrint(`KeyManager => clear() error during clearing: ${typeName(error)}`);
       this._securityKey = undefined;
       this._masterKey = undefined;
+      this._verifiedWith = undefined;
       this._emptyCaches();
       debugPrint('KeyManager => clear() fallback memory clear succeeded');
     }
@@ -197,12 +250,17 @@ export class KeyManager {
 
   /** The individual key of a resource URL, or undefined when it has none. */
   getIndividualKey(resourceUrl: string): Promise<Uint8Array | undefined> {
-    return this._indKeys.getIndividualKey(resourceUrl, () => this.getMasterKey());
+    return this._indKeys.getIndividualKey(resourceUrl);
   }
 
-  /** Wraps a new individual key with the master key and stores it in the individual-key file. */
-  addIndividualKey(key: Uint8Array, resourcePath: string, isFile = true): Promise<void> {
-    return this._indKeys.addIndividualKey(key, resourcePath, () => this.getMasterKey(), isFile);
+  /**
+   * Wraps a new individual key with the master key and stores it in the individual-key file; it
+   * can be used once this resolves. When the pod's key file changed since the key was verified,
+   * nothing is written, the key is forgotten and `SecurityKeyChangedError` is raised.
+   */
+  async addIndividualKey(key: Uint8Array, resourcePath: string, isFile = true): Promise<void> {
+    await this.getMasterKey();
+    await this._indKeys.addIndividualKey(key, resourcePath, isFile);
   }
 
   /** Removes the individual key of a pod-relative path from the individual-key file. */
@@ -222,26 +280,43 @@ export class KeyManager {
 
   private async _resolveAndCache(key: string): Promise<Uint8Array> {
     const generation = this._generation;
-    const masterKey = await this._resolveShared(key);
-    if (generation === this._generation && this._securityKey === key) this._masterKey = masterKey;
-    return masterKey;
+    const unlocked = await this._resolveShared(key);
+    if (generation === this._generation && this._securityKey === key) this._keep(unlocked);
+    return unlocked.masterKey;
   }
 
-  private _resolveShared(key: string): Promise<Uint8Array> {
+  private _resolveShared(key: string): Promise<Unlocked> {
     if (this._resolving?.key !== key) {
-      const master = this._resolveMasterKey(key).finally(() => {
-        if (this._resolving?.master === master) this._resolving = undefined;
+      const unlocked = this._resolveMasterKey(key).finally(() => {
+        if (this._resolving?.unlocked === unlocked) this._resolving = undefined;
       });
-      this._resolving = { key, master };
+      this._resolving = { key, unlocked };
     }
-    return this._resolving.master;
+    return this._resolving.unlocked;
   }
 
-  private async _resolveMasterKey(key: string): Promise<Uint8Array> {
-    const { masterKey, version } = await this._verifyAndDerive(key);
-    if (version >= 2) return masterKey;
+  private async _resolveMasterKey(key: string): Promise<Unlocked> {
+    const verified = await this._verifyAndDerive(key);
+    if (verified.version >= 2) return verified;
     debugPrint('KeyManager => migrating POD keys to version 2');
-    return this._rekeyToV2(masterKey, key);
+    return this._indKeys.exclusive(() => this._rekeyToV2(verified, key));
+  }
+
+  private _keep({ masterKey, verificationKey }: Unlocked): void {
+    this._masterKey = masterKey;
+    this._verifiedWith = verificationKey;
+  }
+
+  /** The master key when it was verified against the key file with this verification key. */
+  private async _confirmKeyFile(verificationKey: string): Promise<Uint8Array | undefined> {
+    const masterKey = this._masterKey;
+    if (masterKey === undefined || this._verifiedWith === undefined) return undefined;
+    if (verificationKey === this._verifiedWith) return masterKey;
+    debugPrint('KeyManager => the key file changed since the security key was verified');
+    await this.forgetSecurityKey();
+    this._emptyCaches();
+    tellListeners(this._changedListeners);
+    throw new SecurityKeyChangedError(keyChangedMessage);
   }
 
   private async _verifyAndDerive(key: string): Promise<Verified> {
@@ -249,31 +324,40 @@ export class KeyManager {
     if (stored.version < 2) {
       const v1 = await deriveKeysV1(key);
       if (constantTimeEquals(v1.verificationKey, stored.verificationKey))
-        return { masterKey: v1.masterKey, version: 1 };
+        return { masterKey: v1.masterKey, verificationKey: stored.verificationKey, version: 1 };
     } else {
       if (stored.salt === undefined)
         throw new Error(`Missing key-derivation salt for a version ${stored.version} POD!`);
       const salt = base64Decode(stored.salt);
       const derived = await deriveKeys(key, salt);
       if (constantTimeEquals(derived.verificationKey, stored.verificationKey)) {
-        return { masterKey: derived.masterKey, version: stored.version };
+        return {
+          masterKey: derived.masterKey,
+          verificationKey: stored.verificationKey,
+          version: stored.version,
+        };
       }
     }
     throw new SecurityKeyVerificationException('Unable to verify the security key!');
   }
 
   /**
-   * Moves the pod's keys to a new master key (version 2, new salt) derived from `key`. Everything
-   * is unwrapped and re-wrapped before the first write; the key file goes first, and when the
-   * individual-key file then cannot be written the old key file is put back, since a key file
-   * whose master key does not fit the individual keys would make every file unreadable.
+   * Moves the pod's keys to a new master key (version 2, new salt) derived from `key`, run while
+   * no other change of the individual-key file is under way. Every step leaves a pod that one of
+   * the two keys opens: the individual-key file first gets each key wrapped for the new key file
+   * beside the current wrapping; then the key file is replaced (from here the new key opens the
+   * pod, and a reader takes the new wrappings); then the individual-key file is written with the
+   * new wrappings only. When that last write fails, the next read of the file finishes it.
    */
-  private async _rekeyToV2(currentMasterKey: Uint8Array, key: string): Promise<Uint8Array> {
-    const before = await this._keyOps.loadState();
-    const oldPrvKey = before.values.prvKey;
+  private async _rekeyToV2(
+    current: Verified,
+    key: string,
+    onKeyFileReplaced?: (unlocked: Unlocked) => void,
+  ): Promise<Unlocked> {
+    const { prvKey: oldPrvKey } = await this._keyOps.loadEncryptionKey();
     oldPrvKey.prvKey ??= await decryptData(
       oldPrvKey.encPrvKey,
-      currentMasterKey,
+      current.masterKey,
       base64Decode(oldPrvKey.iv),
       'cbc',
     );
@@ -285,21 +369,25 @@ export class KeyManager {
       base64Encode(iv),
       oldPrvKey.prvKey,
     );
-    const rewrapped = await this._indKeys.rewrapped(currentMasterKey, derived.masterKey);
+    const { records } = await this._indKeys.currentRecords(current.verificationKey);
+    const rewrapped = await this._indKeys.rewrapped(records, current.masterKey, derived.masterKey);
+    await this._indKeys.writePending(records, {
+      verificationKey: derived.verificationKey,
+      records: rewrapped,
+    });
     await this._keyOps.saveEncryptionKey(derived.verificationKey, prvKey, base64Encode(salt));
+    this._indKeys.adopt(rewrapped);
+    onKeyFileReplaced?.(derived);
     try {
-      await this._indKeys.replaceAll(rewrapped);
+      await this._indKeys.finishChange(
+        derived.verificationKey,
+        current.masterKey,
+        derived.masterKey,
+      );
     } catch (error) {
-      try {
-        await this._keyOps.restore(before);
-      } catch (restoreError) {
-        debugPrint(
-          `KeyManager => re-key could not restore the key file: ${typeName(restoreError)}`,
-        );
-      }
-      throw error;
+      debugPrint(`KeyManager => re-key left the new wrappings pending: ${typeName(error)}`);
     }
-    return derived.masterKey;
+    return derived;
   }
 
   private _forgetInMemory(): void {
@@ -307,6 +395,7 @@ export class KeyManager {
     this._resolving = undefined;
     this._securityKey = undefined;
     this._masterKey = undefined;
+    this._verifiedWith = undefined;
     this._keyOps.clearDecryptedPrivateKey();
     this._indKeys.clearDecryptedKeys();
   }
@@ -315,6 +404,16 @@ export class KeyManager {
     this._keyOps.clear();
     this._indKeys.clear();
     this._files.clear();
+  }
+}
+
+function tellListeners(listeners: ReadonlySet<() => void>): void {
+  for (const listener of listeners) {
+    try {
+      listener();
+    } catch (error) {
+      debugPrint(`KeyManager => a key listener failed: ${typeName(error)}`);
+    }
   }
 }
 

@@ -9,12 +9,6 @@ import {
 } from './keyFiles';
 import type { PrvKeyRecord } from './records';
 
-/** The cached key file: its values and the text they came from (kept to put back a failed re-key). */
-export interface KeyFileState {
-  readonly values: KeyFileValues;
-  readonly text: string;
-}
-
 /** The type name of a failure, the only thing key code logs about it. */
 export function typeName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
@@ -22,25 +16,31 @@ export function typeName(error: unknown): string {
 
 /** Reads the key file once and writes the key and public-key files (`KeyOperations`). */
 export class KeyOperations {
-  private _state: KeyFileState | undefined;
-  private _loading: Promise<KeyFileState> | undefined;
-  // A read that finishes after `clear` must not refill the cache.
-  private _generation = 0;
+  private _values: KeyFileValues | undefined;
+  private _loading: Promise<KeyFileValues> | undefined;
+  // Aborted by `clear`: a read that finishes afterwards must not refill the cache.
+  private _lifetime = new AbortController();
 
   constructor(private readonly _files: KeyFileAccess) {}
 
   /** The key file's values, read from the pod on first use and kept. */
-  async loadEncryptionKey(): Promise<KeyFileValues> {
-    return (await this.loadState()).values;
-  }
-
-  /** The cached key file with its text, read on first use. */
-  loadState(): Promise<KeyFileState> {
-    if (this._state) return Promise.resolve(this._state);
-    this._loading ??= this._read().finally(() => {
+  loadEncryptionKey(): Promise<KeyFileValues> {
+    if (this._values) return Promise.resolve(this._values);
+    this._loading ??= this._read(true).finally(() => {
       this._loading = undefined;
     });
     return this._loading;
+  }
+
+  /** Reads the key file again and keeps what it holds now. */
+  reloadEncryptionKey(): Promise<KeyFileValues> {
+    this.clear();
+    return this.loadEncryptionKey();
+  }
+
+  /** The key file as the pod holds it now, read again; the cache stays as it is. */
+  readCurrent(): Promise<KeyFileValues> {
+    return this._read(false);
   }
 
   /** Writes the key file (always version 2) and caches what it holds. */
@@ -50,16 +50,11 @@ export class KeyOperations {
     salt: string,
   ): Promise<void> {
     const { encKeys } = await this._files.urls();
-    const text = encKeyFileTurtle(encKeys, verificationKey, prvKey, salt);
-    await this._files.writeTurtle(encKeys, text);
-    this._state = { values: { verificationKey, prvKey, salt, version: currentKeyVersion }, text };
-  }
-
-  /** Puts a previously read key file back, in the pod and in the cache. */
-  async restore(state: KeyFileState): Promise<void> {
-    const { encKeys } = await this._files.urls();
-    await this._files.writeTurtle(encKeys, state.text);
-    this._state = state;
+    await this._files.writeTurtle(
+      encKeys,
+      encKeyFileTurtle(encKeys, verificationKey, prvKey, salt),
+    );
+    this._values = { verificationKey, prvKey, salt, version: currentKeyVersion };
   }
 
   /** Writes the public-key file. */
@@ -70,19 +65,20 @@ export class KeyOperations {
 
   /** Forgets the unwrapped private key; the wrapped record stays. */
   clearDecryptedPrivateKey(): void {
-    if (this._state) this._state.values.prvKey.prvKey = undefined;
+    if (this._values) this._values.prvKey.prvKey = undefined;
   }
 
   /** Empties the cache (logout, new pod keys). */
   clear(): void {
     this.clearDecryptedPrivateKey();
-    this._state = undefined;
+    this._values = undefined;
     this._loading = undefined;
-    this._generation++;
+    this._lifetime.abort();
+    this._lifetime = new AbortController();
   }
 
-  private async _read(): Promise<KeyFileState> {
-    const generation = this._generation;
+  private async _read(keep: boolean): Promise<KeyFileValues> {
+    const { signal } = this._lifetime;
     try {
       if ((await this._files.webId()) === undefined) {
         throw new Error(
@@ -90,10 +86,9 @@ export class KeyOperations {
         );
       }
       const { encKeys } = await this._files.urls();
-      const text = await this._files.readText(encKeys);
-      const state = { values: parseEncKeyFile(text, encKeys), text };
-      if (generation === this._generation) this._state = state;
-      return state;
+      const values = parseEncKeyFile(await this._files.readText(encKeys), encKeys);
+      if (keep && !signal.aborted) this._values = values;
+      return values;
     } catch (error) {
       debugPrint(`KeyOperations => loadEncryptionKey() error: ${typeName(error)}`);
       throw error;

@@ -60,12 +60,21 @@ export async function getResource(
   url: string,
   fetchFn: typeof fetch = podFetch,
 ): Promise<Uint8Array> {
+  const bytes = await getResourceIfExists(url, fetchFn);
+  if (!bytes) throw new Error(`Failed to get resource ${url}`);
+  return bytes;
+}
+
+/** Reads a resource's bytes, or undefined when it does not exist (404); any other answer but 200 fails. */
+export async function getResourceIfExists(
+  url: string,
+  fetchFn: typeof fetch = podFetch,
+): Promise<Uint8Array | undefined> {
   const response = await fetchFn(url, { method: 'GET', headers: { ...plainAccept, ...noCache } });
-  if (response.status !== 200) {
-    await response.body?.cancel();
-    throw new Error(`Failed to get resource ${url}`);
-  }
-  return new Uint8Array(await response.arrayBuffer());
+  if (response.status === 200) return new Uint8Array(await response.arrayBuffer());
+  await response.body?.cancel();
+  if (response.status === 404) return undefined;
+  throw new Error(`Failed to get resource ${url}`);
 }
 
 /** Options of {@link createResource}. */

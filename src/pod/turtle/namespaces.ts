@@ -21,6 +21,8 @@ export const rdfNS: Namespace = {
 };
 /** The second app vocabulary (large-file manifests, sharing). */
 export const siiNS: Namespace = { prefix: 'sii', iri: siiNamespace };
+/** vCard (profile names and pictures). */
+export const vcardNS: Namespace = { prefix: 'vcard', iri: 'http://www.w3.org/2006/vcard/ns#' };
 /** XML Schema datatypes of the written literals. */
 export const xsdNS: Namespace = { prefix: 'xsd', iri: 'http://www.w3.org/2001/XMLSchema#' };
 
@@ -54,6 +56,14 @@ export function getPredicateUrl(localName: string, namespace: Namespace = solidT
 /** The full IRI of an app-vocabulary predicate. */
 export function solidTerm(localName: SolidTerm): string {
   return getPredicateUrl(localName);
+}
+
+/** Local names of the second app vocabulary in large-file manifests. */
+export type SiiTerm = 'dataSize' | 'dataChunk' | 'encryptionKey' | 'ivB64' | 'chunkIv';
+
+/** The full IRI of a second-vocabulary predicate. */
+export function siiTerm(localName: SiiTerm): string {
+  return getPredicateUrl(localName, siiNS);
 }
 
 /** `rdf:type`, written "a". */

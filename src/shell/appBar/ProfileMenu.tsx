@@ -3,24 +3,24 @@ import Login from '@mui/icons-material/Login';
 import Logout from '@mui/icons-material/Logout';
 import ManageAccounts from '@mui/icons-material/ManageAccounts';
 import Password from '@mui/icons-material/Password';
-import Person from '@mui/icons-material/Person';
 import Settings from '@mui/icons-material/Settings';
-import {
-  Avatar,
-  Divider,
-  IconButton,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-} from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { Divider, IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useNotifier } from '../../platform/useNotifier';
+import { ProfileAvatar } from '../profile/ProfileAvatar';
+import { useProfileFeatures } from '../profile/profileFeatures';
 import type { ScaffoldServices } from '../scaffold/scaffoldServices';
 import { extractServerFromWebId } from '../scaffold/webIdFormat';
 import { MarkdownTooltip } from '../theme/MarkdownTooltip';
 import { useLoginState } from './useLoginState';
 
 export const profileTooltip = 'Tap to manage your profile, settings, and session.';
+
+/** The avatar button's tooltip: the display name when the profile has one. */
+export function profileMenuTooltip(displayName: string | undefined): string {
+  const name = displayName?.trim() ?? '';
+  return name === '' ? profileTooltip : `**${displayName ?? ''}**\n\nTap to manage your profile.`;
+}
 
 interface Entry {
   readonly value: string;
@@ -85,6 +85,12 @@ export function ProfileMenu({
   onOpenSettings: () => void;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const features = useProfileFeatures();
+  const displayName = useNotifier(features.notifier, (n) => n.displayName);
+  // The scaffold starts loading the profile once, when its app bar first appears.
+  useEffect(() => {
+    void features.loadProfile();
+  }, [features]);
   const { loggedIn, recheck, recheckLater } = useLoginState(
     services,
     'ProfileMenuChip: login status check failed: ',
@@ -95,7 +101,9 @@ export function ProfileMenu({
   const choose = async (value: string) => {
     setAnchor(null);
     recheckLater();
-    if (value === 'settings') onOpenSettings();
+    if (value === 'profile') features.openProfileEditor();
+    else if (value === 'backup') features.openBackup();
+    else if (value === 'settings') onOpenSettings();
     else if (value === 'logout') services.auth.handleLogout();
     else if (value === 'login') services.auth.handleLogin();
     else if (value === 'change_password') {
@@ -111,7 +119,7 @@ export function ProfileMenu({
 
   return (
     <>
-      <MarkdownTooltip markdown={profileTooltip}>
+      <MarkdownTooltip markdown={profileMenuTooltip(displayName)}>
         <IconButton
           aria-label="Profile menu"
           aria-haspopup="menu"
@@ -122,11 +130,7 @@ export function ProfileMenu({
           }}
           sx={{ ml: 0.5 }}
         >
-          <Avatar
-            sx={{ width: 34, height: 34, bgcolor: 'primary.main', color: 'primary.contrastText' }}
-          >
-            <Person fontSize="small" />
-          </Avatar>
+          <ProfileAvatar notifier={features.notifier} size={34} />
         </IconButton>
       </MarkdownTooltip>
       <Menu

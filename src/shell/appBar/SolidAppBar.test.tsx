@@ -1,7 +1,7 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appTheme } from '../theme/materialTheme';
 import { allThemeModesToggle } from '../theme/themeToggleRules';
 import { fakeBrightness, fakeServices } from '../scaffold/testing/fakeServices';
@@ -41,6 +41,10 @@ function renderBar(width: number, services = fakeServices(), refresh = vi.fn()) 
 const themeButton = () => screen.getByRole('button', { name: /^Theme: / });
 
 describe('SolidAppBar', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('cycles the theme with the icon of the next mode and shows the Markdown tooltip after a second', async () => {
     const brightness = fakeBrightness(false);
     const { services } = renderBar(1280, fakeServices({ brightness }));
@@ -48,9 +52,11 @@ describe('SolidAppBar', () => {
     expect(themeButton()).toHaveAccessibleName('Theme: System Mode');
     expect(themeButton().querySelector('[data-icon]')).toHaveAttribute('data-icon', 'moon');
 
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    await user.hover(themeButton());
+    // A clock that moves only when told: one that follows the real one would open the tooltip
+    // early whenever the hover itself takes long on a busy machine. The hover is a plain event,
+    // as user-event's own steps wait on that clock.
+    vi.useFakeTimers();
+    fireEvent.mouseOver(themeButton());
     act(() => {
       vi.advanceTimersByTime(500);
     });
@@ -58,7 +64,7 @@ describe('SolidAppBar', () => {
     act(() => {
       vi.advanceTimersByTime(600);
     });
-    const tip = await screen.findByRole('tooltip');
+    const tip = screen.getByRole('tooltip');
     expect(within(tip).getByText('System Mode', { selector: 'strong' })).toBeInTheDocument();
     expect(tip.querySelector('pre, code')).toBeNull();
     vi.useRealTimers();

@@ -2,6 +2,7 @@ import { solidLoginStatusNotifier } from '../../auth/loginStatus';
 import { cancelSignIn, openSignInWindow, releaseSignInWindow } from '../../auth/popupBrowser';
 import { deleteLogIn, getAppNameVersion, getWebId, isUserLoggedIn } from '../../auth/session';
 import { solidSignIn } from '../../auth/signIn';
+import { debugPrint } from '../../platform/logger';
 import { preferences } from '../../platform/preferences';
 import { PlatformException, secureStorage } from '../../platform/secureStorage';
 import { NotLoggedInException, SecurityKeyVerificationException } from '../../pod/errors';
@@ -74,6 +75,10 @@ export function createShellServices(): ShellServices {
     setAppDirName: (name) => setAppDirName(name),
     silentLogout: () => signIn.silentLogout(),
     logoutPod: () => signIn.logoutPod(),
+    clearProfileCache: (webId) =>
+      import('../../pod/profile/profileService')
+        .then((m) => m.profileService().clearCache(webId))
+        .catch((error: unknown) => debugPrint(`SolidProfileService.clearCache: ${String(error)}`)),
     generateDefaultFolders: () => generateDefaultFolders(),
     generateDefaultFiles: () => generateDefaultFiles(),
     initialStructureTest: async (folders, files) => {

@@ -39,7 +39,7 @@ export function showLogoutDialog(
     <LogoutDialog
       services={services}
       onCancel={() => close(false)}
-      onConfirmed={async (appName) => {
+      onConfirmed={async ({ appName, webId }) => {
         const done = await services.logoutPod();
         if (!done) {
           close(false);
@@ -51,6 +51,8 @@ export function showLogoutDialog(
           );
           return;
         }
+        // The WebID was read before the logout: the session no longer knows it.
+        await services.clearProfileCache?.(webId);
         services.markLoggedOut();
         await afterLogout();
         close(true);
@@ -61,6 +63,11 @@ export function showLogoutDialog(
   return ticket.result.then((v) => v === true);
 }
 
+interface LogoutInfo {
+  readonly appName: string;
+  readonly webId: string | undefined;
+}
+
 function LogoutDialog({
   services,
   onCancel,
@@ -68,9 +75,9 @@ function LogoutDialog({
 }: {
   services: ShellServices;
   onCancel: () => void;
-  onConfirmed: (appName: string) => Promise<void>;
+  onConfirmed: (info: LogoutInfo) => Promise<void>;
 }) {
-  const [info, setInfo] = useState<{ appName: string; webId: string | undefined }>();
+  const [info, setInfo] = useState<LogoutInfo>();
   const [busy, setBusy] = useState(false);
   useEffect(() => {
     let shown = true;
@@ -103,7 +110,7 @@ function LogoutDialog({
           onClick={() => {
             if (!info) return;
             setBusy(true);
-            void onConfirmed(info.appName).finally(() => setBusy(false));
+            void onConfirmed(info).finally(() => setBusy(false));
           }}
         >
           OK

@@ -61,6 +61,8 @@ export interface ShellServices {
   setAppDirName(name: string): void;
   silentLogout(): Promise<boolean>;
   logoutPod(): Promise<boolean>;
+  /** Forgets the user's profile shown and cached on this device (at logout); never fails. */
+  clearProfileCache?(webId: string | undefined): Promise<void>;
 
   generateDefaultFolders(): string[];
   generateDefaultFiles(): ReadonlyMap<string, readonly string[]>;

@@ -30,16 +30,18 @@ function setUp(
 
 const loginButton = () => screen.findByRole('button', { name: 'Login' });
 const serverField = () => screen.findByRole('textbox', { name: 'Solid Server' });
+// For waitFor, which retries by itself: a findBy inside it would stack a second time-out.
+const serverFieldNow = () => screen.getByRole('textbox', { name: 'Solid Server' });
 
 describe('login screen', () => {
   it('shows the default server when none is stored, and the stored one otherwise', async () => {
     setUp();
-    await waitFor(async () => expect(await serverField()).toHaveValue(defaultSolidServer));
+    await waitFor(() => expect(serverFieldNow()).toHaveValue(defaultSolidServer));
   });
 
   it('shows the last server typed on an earlier start', async () => {
     setUp({ [lastServerKey]: 'https://solidweb.org' });
-    await waitFor(async () => expect(await serverField()).toHaveValue('https://solidweb.org'));
+    await waitFor(() => expect(serverFieldNow()).toHaveValue('https://solidweb.org'));
   });
 
   it('completes the one known server the typed text starts with and selects the tail', async () => {
@@ -61,7 +63,7 @@ describe('login screen', () => {
 
   it('takes the focus order Login, Continue, Register, Info, server field', async () => {
     setUp();
-    await waitFor(async () => expect(await loginButton()).toHaveFocus());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toHaveFocus());
     const order = ['Continue', 'Register', 'Info'];
     for (const name of order) {
       await userEvent.tab();

@@ -3,7 +3,6 @@ import KeyOff from '@mui/icons-material/KeyOff';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import {
-  Avatar,
   Box,
   ButtonBase,
   Divider,
@@ -18,6 +17,9 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { debugPrint } from '../../platform/logger';
+import { useNotifier } from '../../platform/useNotifier';
+import { ProfileAvatar } from '../profile/ProfileAvatar';
+import { useProfileFeatures } from '../profile/profileFeatures';
 import type { SolidVersionConfig } from '../appBar/appBarConfig';
 import { openKeyManagerOrLogin } from '../statusBar/openKeyManager';
 import type { SolidSecurityKeyStatus } from '../statusBar/statusBarConfig';
@@ -86,6 +88,10 @@ export function SolidNavDrawer({
   const theme = useTheme();
   const m3 = theme.palette.m3;
   const notifyUp = useSecurityKeyStatusChanged();
+  const profile = useProfileFeatures();
+  const displayName = useNotifier(profile.notifier, (n) =>
+    n.hasDisplayName ? n.displayName : undefined,
+  );
   const [version, setVersion] = useState<string | null>(null);
 
   useEffect(() => {
@@ -128,19 +134,20 @@ export function SolidNavDrawer({
         sx={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}
       >
         <Box sx={{ px: 3, pt: 3, pb: 2, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-          <Avatar
-            sx={{
-              width: 56,
-              height: 56,
-              bgcolor: m3.primaryContainer,
-              color: m3.onPrimaryContainer,
-              mb: 1,
-            }}
-          >
-            <Person />
-          </Avatar>
+          <Box sx={{ mb: 1 }}>
+            <ProfileAvatar
+              notifier={profile.notifier}
+              size={56}
+              badge
+              label="Edit profile"
+              onClick={() => {
+                onClose();
+                profile.openProfileEditor();
+              }}
+            />
+          </Box>
           <Typography variant="h6" sx={{ fontWeight: 600 }}>
-            {effectiveUserName(webId)}
+            {displayName ?? effectiveUserName(webId)}
           </Typography>
           {webId && (
             <Link

@@ -1,19 +1,26 @@
 import { Notifier } from '../../platform/notifier';
 import { debugPrint } from '../../platform/logger';
+import { keyManager, type SecurityKeyEvents } from '../../pod/keys/keyManager';
 
 /** Whether a verified security key is available on this device (asked of `KeyManager`). */
 export type HasSecurityKey = () => Promise<boolean>;
 
 /**
  * Process-wide flag: a verified security key is cached on this device. The drawer, the status
- * bar and the key manager follow it.
+ * bar and the key manager follow it. It turns false as soon as the key owner forgets the key
+ * (for example when a save finds that the key was changed on another device), so the status
+ * asks for the key again.
  */
 export class SecurityKeyNotifier extends Notifier {
   private _cached = false;
   private _refreshing = false;
 
-  constructor(private readonly _hasSecurityKey: HasSecurityKey) {
+  constructor(
+    private readonly _hasSecurityKey: HasSecurityKey,
+    keyEvents: Pick<SecurityKeyEvents, 'onKeyForgotten'> = keyManager(),
+  ) {
     super();
+    keyEvents.onKeyForgotten(() => this.updateStatus(false));
   }
 
   get isKeyCached(): boolean {

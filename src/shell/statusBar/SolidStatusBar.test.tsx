@@ -1,7 +1,7 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SecurityKeyStatusChangedNotification } from '../scaffold/keyStatusChanged';
 import { fakeServices } from '../scaffold/testing/fakeServices';
 import { appTheme } from '../theme/materialTheme';
@@ -34,6 +34,10 @@ function renderBar(
 }
 
 describe('status bar', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('shows a spinner until the login state is known, then server, login and key', async () => {
     const services = renderBar(false, false);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -57,7 +61,6 @@ describe('status bar', () => {
   });
 
   it('logs out from the login item and shows "Not Logged In" half a second later', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     const services = fakeServices({ webId: 'https://pod.example/alice/profile/card#me' });
     const refresh = vi.spyOn(services.loginStatus, 'refreshStatus').mockImplementation(() => {
       services.loginStatus.set(undefined);
@@ -65,9 +68,11 @@ describe('status bar', () => {
     });
     renderBar(false, false, services);
     const bar = await screen.findByRole('contentinfo');
-    await userEvent
-      .setup({ advanceTimers: vi.advanceTimersByTime })
-      .click(within(bar).getByRole('button', { name: 'Logged In' }));
+    // From here the clock moves only when told: one that follows the real one would reach the
+    // half second during a slow click on a busy machine. The click is a plain event, as
+    // user-event's own steps wait on that clock.
+    vi.useFakeTimers();
+    fireEvent.click(within(bar).getByRole('button', { name: 'Logged In' }));
     expect(services.calls).toContain('logout');
     expect(refresh).not.toHaveBeenCalled();
     act(() => {
@@ -76,6 +81,5 @@ describe('status bar', () => {
     expect(refresh).toHaveBeenCalledOnce();
     expect(within(bar).getByText('Not Logged In')).toBeInTheDocument();
     expect(within(bar).getByText('localhost')).toBeInTheDocument();
-    vi.useRealTimers();
   });
 });

@@ -21,6 +21,7 @@ interface Content {
   dirty: boolean;
   title: string;
   save: () => Promise<boolean>;
+  running?: Promise<boolean>;
 }
 
 function Editor({
@@ -39,6 +40,7 @@ function Editor({
       hasUnsavedChanges: () => content.dirty,
       canSaveUnsavedChanges: () => content.title.trim() !== '',
       saveUnsavedChanges: () => content.save(),
+      runningSave: () => content.running,
     },
     guard,
     report,
@@ -60,7 +62,22 @@ function setUp(content: Partial<Content> = {}) {
   const view = render(
     <Editor content={full} guard={guard} report={report} onGuard={(g) => (current = g)} />,
   );
-  return { guard, report, view, guardOf: () => current! };
+  return { guard, report, view, content: full, guardOf: () => current! };
+}
+
+/** A save already running: `end` finishes it, the snapshot taken in the same step. */
+function running(content: Partial<Content> = {}) {
+  let finish: (ok: boolean) => void = () => {};
+  const set = setUp({
+    ...content,
+    running: new Promise<boolean>((resolve) => (finish = resolve)),
+  });
+  const end = (saved: boolean) =>
+    act(() => {
+      set.content.dirty = !saved;
+      finish(saved);
+    });
+  return { ...set, end };
 }
 
 describe('unsaved-changes guard', () => {
@@ -136,5 +153,40 @@ describe('unsaved-changes guard', () => {
     expect(first.guard.checks).toHaveLength(0);
     expect(second.guard.checks).toHaveLength(0);
     expect(anyUnsavedChanges()).toBe(false);
+  });
+
+  it.each([
+    { outcome: 'succeeds', saved: true },
+    { outcome: 'fails', saved: false },
+  ])('on Back waits for a running save that $outcome before it judges', async ({ saved }) => {
+    const { guardOf, end } = running();
+    const close = vi.fn();
+    let leaving: Promise<void> = Promise.resolve();
+    act(() => {
+      leaving = guardOf().leave(close);
+      // A second Back while the first waits changes nothing.
+      void guardOf().leave(close);
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    end(saved);
+    if (saved) {
+      await act(() => leaving);
+      expect(close).toHaveBeenCalledOnce();
+      expect(screen.queryByRole('dialog')).toBeNull();
+    } else {
+      expect(await screen.findAllByRole('dialog', { name: 'Unsaved changes' })).toHaveLength(1);
+      expect(close).not.toHaveBeenCalled();
+    }
+  });
+
+  it('lets the window close once a running save has saved everything, without asking', async () => {
+    const { guard, end } = running();
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = guard.checks[0]!();
+    });
+    end(true);
+    await expect(answer).resolves.toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

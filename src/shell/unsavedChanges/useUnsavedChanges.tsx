@@ -8,6 +8,11 @@ export interface UnsavedChangesScreen {
   canSaveUnsavedChanges(): boolean;
   /** Saves; answers whether the save succeeded. */
   saveUnsavedChanges(): Promise<boolean>;
+  /**
+   * The save still running, if any. The guard waits for it before it judges: what it carries
+   * is not yet saved, and may be in a moment.
+   */
+  runningSave?(): Promise<unknown> | undefined;
 }
 
 /** A check run before the window closes: true lets it close. */
@@ -60,6 +65,11 @@ export function useUnsavedChanges(
 
   const resolveUnsavedOnWindowClose = useCallback(async (): Promise<boolean> => {
     const current = screenRef.current;
+    const running = saveEnded(current);
+    if (running) {
+      await running;
+      if (!mounted.current) return false;
+    }
     if (!current.hasUnsavedChanges()) return true;
     const action = await ask();
     if (!mounted.current) return false;
@@ -86,14 +96,28 @@ export function useUnsavedChanges(
     };
   }, [closeGuard, resolveUnsavedOnWindowClose]);
 
+  // One back navigation at a time: a second Back while the first waits would ask twice.
+  const leaving = useRef(false);
   const leave = useCallback(
     async (close: () => void): Promise<void> => {
+      if (leaving.current) return;
       const current = screenRef.current;
-      if (!current.hasUnsavedChanges()) {
-        close();
-        return;
+      let action: UnsavedChangesAction;
+      leaving.current = true;
+      try {
+        const running = saveEnded(current);
+        if (running) {
+          await running;
+          if (!mounted.current) return;
+        }
+        if (!current.hasUnsavedChanges()) {
+          close();
+          return;
+        }
+        action = await ask();
+      } finally {
+        leaving.current = false;
       }
-      const action = await ask();
       if (!mounted.current) return;
       if (action === 'discard') close();
       else if (action === 'save' && current.canSaveUnsavedChanges())
@@ -106,4 +130,12 @@ export function useUnsavedChanges(
     <UnsavedChangesDialog open={pending !== null} onAnswer={(action) => pending?.(action)} />
   );
   return { dialog, ask, resolveUnsavedOnWindowClose, leave };
+}
+
+/** The end of the screen's running save, if one runs; its failure is the screen's to report. */
+function saveEnded(screen: UnsavedChangesScreen): Promise<void> | undefined {
+  return screen.runningSave?.()?.then(
+    () => undefined,
+    () => undefined,
+  );
 }

@@ -1,0 +1,36 @@
+import { entryPdfName } from '../../io/fileNames';
+import { getLogger } from '../../platform/logger';
+import { shellRuntime } from '../../shell/login/navigation/shellRuntime';
+import type { ScreenPosition } from '../components/screenPosition';
+import type { DiaryEntry } from '../model/diaryEntry';
+
+const log = getLogger('EntryPdf');
+
+/**
+ * Builds the PDF of one entry and shows it in the preview page over `position`; a save is
+ * told in a snack bar, and so is a PDF that could not be made.
+ */
+export async function previewEntryPdf(position: ScreenPosition, entry: DiaryEntry): Promise<void> {
+  const snackbar = shellRuntime().snackbar;
+  const [{ buildEntryPdfBytes }, { showPdfPreviewPage }] = await Promise.all([
+    import('../../io/diaryPdf'),
+    import('../../io/pdfPreview/PdfPreviewPage'),
+  ]);
+  let bytes: Uint8Array;
+  try {
+    bytes = await buildEntryPdfBytes(entry);
+  } catch (error) {
+    log.warning(`The PDF of an entry could not be made: ${String(error)}`);
+    if (position.mounted)
+      snackbar.show(`PDF generation failed: ${String(error)}`, { tone: 'error' });
+    return;
+  }
+  if (!position.mounted) return;
+  await showPdfPreviewPage(position, {
+    bytes,
+    fileName: entryPdfName(entry.title, new Date()),
+    onSaved: (location) => {
+      if (location !== null && position.mounted) snackbar.show(`Saved to ${location}`);
+    },
+  });
+}

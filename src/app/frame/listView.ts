@@ -1,0 +1,35 @@
+import type { AppProvider } from '../state/appProvider';
+import type { DiaryTimeFilter } from '../state/diaryTimeFilter';
+
+/** A list screen's query: search text, chosen tags and time filter. */
+export interface ListView {
+  readonly query: string;
+  readonly tags: readonly string[];
+  readonly timeFilter: DiaryTimeFilter;
+}
+
+/**
+ * The diary state as a list screen is handed it: the same state, except that the query of
+ * every `filtered` call (the list drawing its entries) is told to `seen`. So exports can
+ * hold "the entries the list shows now" after the list has been left.
+ */
+export function observeListViews(
+  provider: AppProvider,
+  seen: (view: ListView) => void,
+): AppProvider {
+  return new Proxy(provider, {
+    get: (target, property) => {
+      if (property === 'filtered') {
+        return (query: string, tags: readonly string[], timeFilter: DiaryTimeFilter) => {
+          seen({ query, tags: [...tags], timeFilter });
+          return target.filtered(query, tags, timeFilter);
+        };
+      }
+      const value: unknown = Reflect.get(target, property, target);
+      if (typeof value !== 'function') return value;
+      // Methods run on the state itself, never on this stand-in.
+      const method = value as (this: AppProvider, ...args: unknown[]) => unknown;
+      return (...args: unknown[]) => method.apply(target, args);
+    },
+  });
+}

@@ -1,0 +1,114 @@
+import { systemClock, type Clock } from '../platform/clock';
+import { browserFileDialogs, type FileDialogs } from '../platform/fileDialogs';
+import type { DiaryEntry } from '../app/model/diaryEntry';
+import type { AppProvider } from '../app/state/appProvider';
+import { jsonBackupName, markdownExportName } from './fileNames';
+import { DiaryImportError, readImportText } from './importFile';
+import { readJsonImport } from './jsonImport';
+import { diaryMarkdown } from './markdownExport';
+import { parseOrg } from './orgImport';
+
+/** The outcome of an import: entries added, the file's name, entries read from it. */
+export interface ImportResult {
+  readonly added: number;
+  readonly name: string;
+  readonly total: number;
+}
+
+/** The device's dialogs, the clock that stamps file names and entries, and the id source. */
+export interface DiaryIOOptions {
+  readonly files?: FileDialogs;
+  readonly clock?: Clock;
+  readonly newId?: () => string;
+}
+
+/** The part of the diary state an import changes. */
+export type ImportTarget = Pick<AppProvider, 'importEntries' | 'saveToPod'>;
+
+const encoder = new TextEncoder();
+
+/** Merges entries by id into the diary, then writes the diary to the pod (a failure there is thrown after the merge). */
+async function merge(
+  target: ImportTarget,
+  entries: readonly DiaryEntry[],
+  name: string,
+): Promise<ImportResult> {
+  const added = target.importEntries(entries);
+  await target.saveToPod();
+  return { added, name, total: entries.length };
+}
+
+/** Saves every entry as an indented JSON array; answers the saved location, or null when cancelled. */
+export function exportJson(
+  entries: readonly DiaryEntry[],
+  options: DiaryIOOptions = {},
+): Promise<string | null> {
+  const files = options.files ?? browserFileDialogs();
+  const at = (options.clock ?? systemClock).now();
+  const text = JSON.stringify(
+    entries.map((entry) => entry.toJson()),
+    null,
+    2,
+  );
+  return files.save({
+    bytes: encoder.encode(text),
+    suggestedName: jsonBackupName(at),
+    mediaType: 'application/json',
+  });
+}
+
+/** Reads a picked JSON backup and merges its new entries; null when no file was picked. */
+export async function importJson(
+  target: ImportTarget,
+  options: DiaryIOOptions = {},
+): Promise<ImportResult | null> {
+  const files = options.files ?? browserFileDialogs();
+  const file = await files.pick();
+  if (!file) return null;
+  const entries = readJsonImport(await readImportText(file), file.name);
+  return merge(target, entries, file.name);
+}
+
+/** Saves the entries as one Markdown file; answers the saved location, or null when cancelled. */
+export function exportMarkdown(
+  entries: readonly DiaryEntry[],
+  options: DiaryIOOptions = {},
+): Promise<string | null> {
+  const files = options.files ?? browserFileDialogs();
+  const at = (options.clock ?? systemClock).now();
+  return files.save({
+    bytes: encoder.encode(diaryMarkdown(entries)),
+    suggestedName: markdownExportName(at),
+    mediaType: 'text/markdown',
+  });
+}
+
+/** Reads the entry headings of a picked org-mode file as new entries; null when no file was picked. */
+export async function importOrg(
+  target: ImportTarget,
+  options: DiaryIOOptions = {},
+): Promise<ImportResult | null> {
+  const files = options.files ?? browserFileDialogs();
+  const file = await files.pick();
+  if (!file) return null;
+  const entries = parseOrg(await readImportText(file), options);
+  if (entries.length === 0) {
+    throw new DiaryImportError(
+      `No diary entries found in "${file.name}".\nExpected headings like: * 20260424_1400 Fri Title here`,
+    );
+  }
+  return merge(target, entries, file.name);
+}
+
+/** Offers PDF bytes to the save dialog; answers the saved location, or null when cancelled. */
+export function savePdfBytes(
+  bytes: Uint8Array,
+  fileName: string,
+  options: Pick<DiaryIOOptions, 'files'> = {},
+): Promise<string | null> {
+  return (options.files ?? browserFileDialogs()).save({
+    bytes,
+    suggestedName: fileName,
+    mediaType: 'application/pdf',
+  });
+}

@@ -1,0 +1,182 @@
+import { debugPrint } from '../../platform/logger';
+import { systemClock, type Clock } from '../../platform/clock';
+import { base64Decode, base64Encode, utf8Encode } from '../crypto/encoding';
+import { secureRandom, type RandomSource } from '../crypto/random';
+import type { FileKeys } from '../files/fileContext';
+import { readPod } from '../files/readPod';
+import { isFileEncrypted } from '../keys/encryptionStatus';
+import { keyManager } from '../keys/keyManager';
+import { verifyAppSecurityKey } from '../keys/verifyAppKey';
+import { readLargeFileAsBytes } from '../largeFiles/readLargeFile';
+import { getDataDirPath } from '../paths/fixedPaths';
+import { getDirUrl, PathType } from '../paths/podUrls';
+import { appPodSession } from '../resources/appSession';
+import type { PodSession } from '../resources/podSession';
+import { currentAppId } from './appId';
+import { backupFingerprint, backupKey, encryptPayload, fingerprintMatches } from './backupCrypto';
+import {
+  backupExtension,
+  encodeBackupFile,
+  inspectBackup,
+  type BackupHeader,
+} from './backupFormat';
+import { payloadJson, type BackupEntry } from './backupPayload';
+import { collectFiles } from './dataFolderFiles';
+import { restoreBackup, type BackupImport, type RestoreProgress } from './restoreBackup';
+
+/** The key owner a backup works with: the app-file keys and the cached security key. */
+export interface BackupKeys extends FileKeys {
+  hasSecurityKey(): Promise<boolean>;
+  setSecurityKey(key: string): Promise<void>;
+}
+
+/** What the backup operations work with; each has the app's default. */
+export interface BackupDeps {
+  readonly session?: PodSession;
+  readonly keys?: BackupKeys;
+  readonly random?: RandomSource;
+  readonly clock?: Clock;
+}
+
+/** A backup ready to be saved on the device. */
+export interface BackupExport {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  /** App folder name + "_backup_" + local yyyyMMdd_HHmm + ".solidbak". */
+  readonly fileName: string;
+  readonly fileCount: number;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The suggested name of a backup made at `at` (local time). */
+export function backupFileName(appId: string, at: Date): string {
+  const stamp = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}_${two(at.getHours())}${two(at.getMinutes())}`;
+  return `${appId}_backup_${stamp}.${backupExtension}`;
+}
+
+/**
+ * Saves every file of the app's data folder into one compressed, encrypted file, and restores
+ * such a file into the data folder of this app on this or another pod. The file's key comes from
+ * the security key by PBKDF2, so a restore decrypts with the original key and writes every file
+ * again under the pod's current key. Keeps no state.
+ */
+export class BackupService {
+  private readonly _session: PodSession;
+  private readonly _keys: BackupKeys;
+  private readonly _random: RandomSource;
+  private readonly _clock: Clock;
+
+  constructor({
+    session = appPodSession,
+    keys,
+    random = secureRandom,
+    clock = systemClock,
+  }: BackupDeps = {}) {
+    this._session = session;
+    this._keys = keys ?? keyManager();
+    this._random = random;
+    this._clock = clock;
+  }
+
+  /** Makes a backup of the data folder, protected by `securityKey` (which must fit the pod). */
+  async export(securityKey: string): Promise<BackupExport> {
+    if (!(await this._session.isUserLoggedIn()))
+      throw new Error('You must be logged in to create a backup.');
+    const appId = currentAppId();
+    const dataUrl = await getDirUrl(getDataDirPath(), undefined, this._session);
+    await this._useKey(appId, securityKey);
+    const entries: BackupEntry[] = [];
+    const context = { session: this._session, keys: this._keys };
+    for (const file of await collectFiles(dataUrl, this._session)) {
+      try {
+        entries.push(
+          file.large
+            ? {
+                path: file.path,
+                content: base64Encode(await readLargeFileAsBytes(file.path, context)),
+                encrypted: true,
+                large: true,
+              }
+            : {
+                path: file.path,
+                content: await readPod(file.path, PathType.relativeToData, context),
+                encrypted: await isFileEncrypted(file.path, PathType.relativeToData, this._session),
+                large: false,
+              },
+        );
+      } catch (error) {
+        debugPrint(`[SolidBackupService] skipping "${file.path}": ${String(error)}`);
+      }
+    }
+    const salt = this._random(16);
+    const iv = this._random(16);
+    const key = await backupKey(securityKey, salt);
+    const payload = await encryptPayload(utf8Encode(payloadJson(entries)), key, iv);
+    const now = this._clock.now();
+    const bytes = await encodeBackupFile({
+      appId,
+      appUrl: dataUrl,
+      createdAt: now,
+      fileCount: entries.length,
+      salt: base64Encode(salt),
+      iv: base64Encode(iv),
+      keyFingerprint: await backupFingerprint(securityKey, salt),
+      payload: base64Encode(payload),
+    });
+    return { bytes, fileName: backupFileName(appId, now), fileCount: entries.length };
+  }
+
+  /** Reads a backup file's header; an unreadable file fails with `InvalidBackupFileError`. */
+  inspect(bytes: Uint8Array): Promise<BackupHeader> {
+    return inspectBackup(bytes);
+  }
+
+  /** True when the backup was made for this app's folder. */
+  isSameApplication(header: BackupHeader): boolean {
+    return header.appId !== '' && header.appId === currentAppId();
+  }
+
+  /** True when `securityKey` is the one the backup was made with (its fingerprint matches). */
+  async verifyOriginalKey(header: BackupHeader, securityKey: string): Promise<boolean> {
+    let salt: Uint8Array;
+    try {
+      salt = base64Decode(header.salt);
+    } catch {
+      return false;
+    }
+    return fingerprintMatches(securityKey, salt, header.keyFingerprint);
+  }
+
+  /**
+   * Restores a backup into the data folder: files it does not hold are removed, every file it
+   * holds is written again under the pod's current key. Wrong keys and unreadable payloads are
+   * found before anything in the pod changes.
+   */
+  import(
+    currentKey: string,
+    header: BackupHeader,
+    originalKey: string,
+    onProgress?: (progress: RestoreProgress) => void,
+  ): Promise<BackupImport> {
+    return restoreBackup(
+      {
+        session: this._session,
+        keys: this._keys,
+        isSameApplication: (h) => this.isSameApplication(h),
+        verifyOriginalKey: (h, key) => this.verifyOriginalKey(h, key),
+        useKey: (appId, key) => this._useKey(appId, key),
+      },
+      { currentKey, header, originalKey, onProgress },
+    );
+  }
+
+  /** Verifies a key against the app's key file and makes sure the key owner holds it. */
+  private async _useKey(appId: string, securityKey: string): Promise<void> {
+    await verifyAppSecurityKey(
+      await getDirUrl(appId, undefined, this._session),
+      securityKey,
+      this._session,
+    );
+    if (!(await this._keys.hasSecurityKey())) await this._keys.setSecurityKey(securityKey);
+  }
+}

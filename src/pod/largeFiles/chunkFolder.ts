@@ -1,0 +1,86 @@
+import { debugPrint } from '../../platform/logger';
+import { genAclTurtle } from '../acl/genAcl';
+import {
+  checkResourceStatus,
+  createResource,
+  deleteAclForResource,
+  deleteResource,
+  getResourcesInContainer,
+} from '../resources/resourceOps';
+import type { PodSession } from '../resources/podSession';
+import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
+
+/** The empty file made in every chunk folder when it is created. */
+export const markerName = '.init.ttl';
+
+/** True when the resource exists; a probe that cannot tell fails. */
+export async function exists(url: string, isFile: boolean, session: PodSession): Promise<boolean> {
+  const status = await checkResourceStatus(url, isFile, session.fetch);
+  if (status === ResourceStatus.unknown) throw new Error(`Unable to determine if "${url}" exists`);
+  return status !== ResourceStatus.notExist;
+}
+
+/**
+ * Gives a file, or a folder whose URL ends in "/", an owner-only access-control document
+ * (Web Access Control) at its URL + ".acl".
+ */
+export async function putOwnerAcl(
+  url: string,
+  isFile: boolean,
+  session: PodSession,
+): Promise<void> {
+  await createResource(
+    `${url}.acl`,
+    {
+      content: await genAclTurtle(url, { isFile }, session),
+      contentType: ResourceContentType.turtleText,
+    },
+    session.fetch,
+  );
+}
+
+/** Gives a file an owner-only access-control document unless it has one, which is never replaced. */
+export async function putOwnerAclUnlessThere(url: string, session: PodSession): Promise<void> {
+  if (!(await exists(`${url}.acl`, true, session))) await putOwnerAcl(url, true, session);
+}
+
+/** The chunk files in a chunk folder (every file but the marker). */
+export async function listedChunkUrls(
+  chunkFolderUrl: string,
+  session: PodSession,
+): Promise<string[]> {
+  const { files } = await getResourcesInContainer(chunkFolderUrl, session.fetch);
+  return files.filter((f) => f !== markerName).map((f) => chunkFolderUrl + f);
+}
+
+/** Deletes one chunk and its access-control document. */
+export async function deleteChunk(url: string, session: PodSession): Promise<void> {
+  await deleteResource(url, ResourceContentType.binary, session.fetch);
+  await deleteAclForResource(url, session.fetch);
+}
+
+/** Deletes chunks one by one, logging (not raising) what fails: used where a failure must not hide another. */
+export async function deleteChunksQuietly(
+  urls: readonly string[],
+  session: PodSession,
+): Promise<void> {
+  for (const url of urls) {
+    try {
+      await deleteChunk(url, session);
+    } catch (error) {
+      debugPrint(`[LargeFiles] could not delete chunk "${url}": ${String(error)}`);
+    }
+  }
+}
+
+/** Deletes an empty chunk folder: its marker, its access-control document, the folder. */
+export async function deleteChunkFolder(
+  chunkFolderUrl: string,
+  session: PodSession,
+): Promise<void> {
+  const marker = chunkFolderUrl + markerName;
+  if (await exists(marker, true, session))
+    await deleteResource(marker, ResourceContentType.turtleText, session.fetch);
+  await deleteAclForResource(chunkFolderUrl, session.fetch);
+  await deleteResource(chunkFolderUrl, ResourceContentType.directory, session.fetch);
+}

@@ -1,0 +1,24 @@
+import { createDir, checkResourceStatus } from '../resources/resourceOps';
+import type { PodSession } from '../resources/podSession';
+import { ResourceStatus } from '../resources/resourceTypes';
+
+/**
+ * Creates every missing folder on the way from `baseUrl` (which exists) down to `folderUrl`,
+ * checking each level from the top; both end in "/".
+ */
+export async function ensureFolders(
+  baseUrl: string,
+  folderUrl: string,
+  session: PodSession,
+): Promise<void> {
+  if (!folderUrl.startsWith(baseUrl)) throw new Error(`${folderUrl} is not inside ${baseUrl}`);
+  const segments = folderUrl.slice(baseUrl.length).split('/').filter(Boolean);
+  let url = baseUrl;
+  for (const segment of segments) {
+    url = `${url}${segment}/`;
+    const status = await checkResourceStatus(url, false, session.fetch);
+    if (status === ResourceStatus.notExist) await createDir(url, session.fetch);
+    else if (status !== ResourceStatus.exist)
+      throw new Error(`Unable to determine if directory "${url}" exists`);
+  }
+}

@@ -1,0 +1,58 @@
+import { base64Decode, base64Encode } from '../crypto/encoding';
+import type { Preferences } from '../../platform/preferences';
+import type { ProfileNotifier } from './profileNotifier';
+
+const nameKey = (webId: string): string => `orvalin_profile_name_${webId}`;
+const avatarKey = (webId: string): string => `orvalin_profile_avatar_${webId}`;
+
+/** Per-WebID copies of the display name and picture in the device's preferences, shown at once on the next start. */
+export class ProfileCache {
+  private _lastWebId: string | undefined;
+
+  constructor(private readonly _preferences: Preferences) {}
+
+  /** The WebID the cache last wrote for. */
+  get lastWebId(): string | undefined {
+    return this._lastWebId;
+  }
+
+  /** Fills in what the notifier lacks from the cache of `webId`; a blank cached name counts as none. */
+  async prime(notifier: ProfileNotifier, webId: string): Promise<void> {
+    const [avatar, name] = await Promise.all([
+      this._preferences.getString(avatarKey(webId)),
+      this._preferences.getString(nameKey(webId)),
+    ]);
+    if (!notifier.hasAvatar && avatar !== undefined) {
+      try {
+        notifier.setAvatar(base64Decode(avatar));
+      } catch {
+        await this._preferences.remove(avatarKey(webId));
+      }
+    }
+    if (!notifier.hasDisplayName && name !== undefined && name.trim() !== '')
+      notifier.setDisplayName(name);
+  }
+
+  /** Stores the name, or removes it when blank or none. */
+  async writeDisplayName(webId: string, name: string | undefined): Promise<void> {
+    this._lastWebId = webId;
+    if (name === undefined || name.trim() === '') await this._preferences.remove(nameKey(webId));
+    else await this._preferences.setString(nameKey(webId), name);
+  }
+
+  /** Stores the picture in Base64, or removes it when there is none. */
+  async writeAvatar(webId: string, avatar: Uint8Array | undefined): Promise<void> {
+    this._lastWebId = webId;
+    if (avatar === undefined) await this._preferences.remove(avatarKey(webId));
+    else await this._preferences.setString(avatarKey(webId), base64Encode(avatar));
+  }
+
+  /** Removes both copies of `webId` (default: the WebID last written for). */
+  async clear(webId: string | undefined = this._lastWebId): Promise<void> {
+    if (webId === undefined) return;
+    await Promise.all([
+      this._preferences.remove(nameKey(webId)),
+      this._preferences.remove(avatarKey(webId)),
+    ]);
+  }
+}

@@ -1,0 +1,322 @@
+import { debugPrint } from '../../platform/logger';
+import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
+import { AccessMode } from '../acl/accessModes';
+import { genAclTurtle } from '../acl/genAcl';
+import { EncryptionStatus } from '../crypto/encryptedFile';
+import { deleteFile } from '../files/deleteFile';
+import type { FileContext, FileKeys } from '../files/fileContext';
+import { readPod } from '../files/readPod';
+import { writePod } from '../files/writePod';
+import { getFileEncryptionStatus } from '../keys/encryptionStatus';
+import { keyManager } from '../keys/keyManager';
+import { getAppDirName } from '../paths/appFolder';
+import { generateResourceUrlFromPath, getDirUrl, PathType } from '../paths/podUrls';
+import { appPodSession } from '../resources/appSession';
+import type { PodSession } from '../resources/podSession';
+import {
+  checkResourceStatus,
+  createDir,
+  createResource,
+  deleteAclForResource,
+} from '../resources/resourceOps';
+import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
+import { ProfileCache } from './profileCache';
+import { profileNotifier, ProfileNotifier, ProfilePrivacy } from './profileNotifier';
+import {
+  buildAvatarTtl,
+  buildDisplayNameTtl,
+  extractAvatarBytes,
+  extractDisplayName,
+  isPictureBytes,
+} from './profileTurtle';
+
+/** The profile files, relative to the app folder. */
+const namePath = 'profile/display-name.ttl';
+const avatarPath = 'profile/avatar.ttl';
+const privacyKey = (webId: string): string => `orvalin_profile_privacy_${webId}`;
+
+/** What the profile service works with; each has the app's default. */
+export interface ProfileDeps {
+  readonly session?: PodSession;
+  readonly keys?: FileKeys;
+  readonly preferences?: Preferences;
+  readonly notifier?: ProfileNotifier;
+  readonly cache?: ProfileCache;
+}
+
+/**
+ * The user's display name and round picture, kept in the app folder's "profile" folder either
+ * encrypted (private) or as plain linked data readable by anyone with the URL (public), with a
+ * copy per WebID on the device. Loading failures are logged and keep what is shown; saving
+ * failures reach the caller.
+ */
+export class ProfileService {
+  readonly notifier: ProfileNotifier;
+  private readonly _session: PodSession;
+  private readonly _keys: FileKeys;
+  private readonly _preferences: Preferences;
+  private readonly _cache: ProfileCache;
+  private _folderEnsured: Promise<void> | undefined;
+  // Aborted at logout, so a load still running then changes nothing afterwards.
+  private _load = new AbortController();
+
+  constructor({ session = appPodSession, keys, preferences, notifier, cache }: ProfileDeps = {}) {
+    this._session = session;
+    this._keys = keys ?? keyManager();
+    this._preferences = preferences ?? appPreferences();
+    this.notifier = notifier ?? profileNotifier();
+    this._cache = cache ?? new ProfileCache(this._preferences);
+  }
+
+  private get _context(): FileContext {
+    return { session: this._session, keys: this._keys };
+  }
+
+  private async _signedInWebId(): Promise<string | undefined> {
+    if (!(await this._session.isUserLoggedIn())) return undefined;
+    return this._session.getWebId();
+  }
+
+  private async _folderUrl(): Promise<string> {
+    return getDirUrl(`${getAppDirName()}/profile`, undefined, this._session);
+  }
+
+  /** Writes the folder's access-control document for a privacy, replacing any there. */
+  private async _writeFolderAcl(privacy: ProfilePrivacy): Promise<void> {
+    const folderUrl = await this._folderUrl();
+    const acl = await genAclTurtle(
+      folderUrl,
+      {
+        isFile: false,
+        publicAccess: new Set(privacy === ProfilePrivacy.public ? [AccessMode.read] : []),
+      },
+      this._session,
+    );
+    await createResource(
+      `${folderUrl}.acl`,
+      { content: acl, contentType: ResourceContentType.turtleText },
+      this._session.fetch,
+    );
+  }
+
+  /** Makes sure the profile folder and its access-control document exist; once per sign-in. */
+  ensureProfileFolder(): Promise<void> {
+    this._folderEnsured ??= this._ensureFolder().catch((error: unknown) => {
+      this._folderEnsured = undefined;
+      throw error;
+    });
+    return this._folderEnsured;
+  }
+
+  private async _ensureFolder(): Promise<void> {
+    const webId = await this._signedInWebId();
+    if (webId === undefined) {
+      this._folderEnsured = undefined;
+      return;
+    }
+    try {
+      const stored = await this._preferences.getString(privacyKey(webId));
+      this.notifier.setPrivacy(
+        stored === 'public' ? ProfilePrivacy.public : ProfilePrivacy.private,
+      );
+    } catch (error) {
+      debugPrint(`SolidProfileService._loadPrivacyPreference: ${String(error)}`);
+    }
+    const folderUrl = await this._folderUrl();
+    if (
+      (await checkResourceStatus(folderUrl, false, this._session.fetch)) === ResourceStatus.notExist
+    )
+      await createDir(folderUrl, this._session.fetch);
+    if (
+      (await checkResourceStatus(`${folderUrl}.acl`, true, this._session.fetch)) ===
+      ResourceStatus.notExist
+    )
+      await this._writeFolderAcl(this.notifier.privacy);
+  }
+
+  /**
+   * Shows the cached name and picture at once, then reads the pod: the privacy from how the
+   * files are stored, the picture and the name, each on its own.
+   */
+  async loadProfile(): Promise<void> {
+    const signal = this._load.signal;
+    const { notifier } = this;
+    try {
+      const webId = await this._signedInWebId();
+      if (webId === undefined || signal.aborted) return;
+      notifier.setLoading(true);
+      await this._cache.prime(notifier, webId);
+      if (signal.aborted) return;
+      await this.ensureProfileFolder();
+      await Promise.all([
+        this._detectPrivacy(webId, signal).catch((error: unknown) =>
+          debugPrint(`SolidProfileService._detectPrivacyFromPod: ${String(error)}`),
+        ),
+        this._loadAvatar(webId, signal).catch((error: unknown) =>
+          debugPrint(`SolidProfileService._loadAvatar: ${String(error)}`),
+        ),
+        this._loadName(webId, signal).catch((error: unknown) =>
+          debugPrint(`SolidProfileService._loadDisplayName: ${String(error)}`),
+        ),
+      ]);
+    } catch (error) {
+      debugPrint(`SolidProfileService.loadProfile: ${String(error)}`);
+    } finally {
+      if (!signal.aborted) notifier.setLoading(false);
+    }
+  }
+
+  private async _detectPrivacy(webId: string, signal: AbortSignal): Promise<void> {
+    for (const path of [namePath, avatarPath]) {
+      const status = await getFileEncryptionStatus(path, PathType.relativeToApp, this._session);
+      if (status === EncryptionStatus.notExist) continue;
+      if (status !== EncryptionStatus.encrypted && status !== EncryptionStatus.notEncrypted) return;
+      const privacy =
+        status === EncryptionStatus.encrypted ? ProfilePrivacy.private : ProfilePrivacy.public;
+      if (signal.aborted) return;
+      this.notifier.setPrivacy(privacy);
+      await this._preferences.setString(privacyKey(webId), privacy);
+      return;
+    }
+  }
+
+  /** The text of a profile file, or undefined when there is none. */
+  private async _readFile(path: string): Promise<string | undefined> {
+    const url = await generateResourceUrlFromPath(
+      PathType.relativeToApp,
+      path,
+      undefined,
+      this._session,
+    );
+    if ((await checkResourceStatus(url, true, this._session.fetch)) === ResourceStatus.notExist)
+      return undefined;
+    return readPod(path, PathType.relativeToApp, this._context);
+  }
+
+  private async _loadAvatar(webId: string, signal: AbortSignal): Promise<void> {
+    const text = await this._readFile(avatarPath);
+    if (signal.aborted) return;
+    if (text === undefined) {
+      this.notifier.setAvatar(undefined);
+      await this._cache.writeAvatar(webId, undefined);
+      return;
+    }
+    const bytes = extractAvatarBytes(text);
+    if (bytes === undefined) return;
+    if (!isPictureBytes(bytes)) throw new Error('the stored picture is not a PNG or JPEG image');
+    this.notifier.setAvatar(bytes);
+    await this._cache.writeAvatar(webId, bytes);
+  }
+
+  private async _loadName(webId: string, signal: AbortSignal): Promise<void> {
+    const text = await this._readFile(namePath);
+    if (signal.aborted) return;
+    if (text === undefined) {
+      this.notifier.setDisplayName(undefined);
+      await this._cache.writeDisplayName(webId, undefined);
+      return;
+    }
+    const name = extractDisplayName(text);
+    if (name === undefined) return;
+    this.notifier.setDisplayName(name);
+    await this._cache.writeDisplayName(webId, name);
+  }
+
+  private async _write(path: string, text: string): Promise<void> {
+    await writePod(
+      path,
+      text,
+      {
+        encrypted: this.notifier.privacy === ProfilePrivacy.private,
+        createAcl: false,
+        overwrite: true,
+        pathType: PathType.relativeToApp,
+      },
+      this._context,
+    );
+  }
+
+  /** Stores the display name under the current privacy and shows it. */
+  async saveDisplayName(name: string): Promise<void> {
+    await this.ensureProfileFolder();
+    const webId = await this._session.getWebId();
+    await this._write(namePath, buildDisplayNameTtl(webId, name));
+    this.notifier.setDisplayName(name);
+    if (webId !== undefined) await this._cache.writeDisplayName(webId, name);
+  }
+
+  /** Stores a PNG picture under the current privacy and shows it. */
+  async saveAvatar(png: Uint8Array): Promise<void> {
+    await this.ensureProfileFolder();
+    const webId = await this._session.getWebId();
+    await this._write(avatarPath, buildAvatarTtl(webId, png));
+    this.notifier.setAvatar(png);
+    if (webId !== undefined) await this._cache.writeAvatar(webId, png);
+  }
+
+  /** Removes the picture from the pod (with its own access-control document, if any) and the device. */
+  async deleteAvatar(): Promise<void> {
+    const url = await generateResourceUrlFromPath(
+      PathType.relativeToApp,
+      avatarPath,
+      undefined,
+      this._session,
+    );
+    if ((await checkResourceStatus(url, true, this._session.fetch)) !== ResourceStatus.notExist) {
+      await deleteFile(url, this._context);
+      await deleteAclForResource(url, this._session.fetch);
+    }
+    this.notifier.setAvatar(undefined);
+    const webId = await this._session.getWebId();
+    if (webId !== undefined) await this._cache.writeAvatar(webId, undefined);
+  }
+
+  /**
+   * Switches who may read the profile: the picture and the name are written again, encrypted
+   * or in plain text, then the folder's access-control document follows.
+   */
+  async setPrivacy(privacy: ProfilePrivacy): Promise<void> {
+    const webId = await this._signedInWebId();
+    if (webId === undefined || privacy === this.notifier.privacy) return;
+    await this.ensureProfileFolder();
+    const { avatar, displayName, privacy: before } = this.notifier;
+    await this._persistPrivacy(webId, privacy);
+    try {
+      if (avatar) await this._write(avatarPath, buildAvatarTtl(webId, avatar));
+      if (displayName !== undefined && displayName.trim() !== '')
+        await this._write(namePath, buildDisplayNameTtl(webId, displayName));
+      await this._writeFolderAcl(privacy);
+    } catch (error) {
+      // Back to the old privacy, so that trying again rewrites everything.
+      await this._persistPrivacy(webId, before);
+      throw error;
+    }
+  }
+
+  private async _persistPrivacy(webId: string, privacy: ProfilePrivacy): Promise<void> {
+    this.notifier.setPrivacy(privacy);
+    try {
+      await this._preferences.setString(privacyKey(webId), privacy);
+    } catch (error) {
+      debugPrint(`SolidProfileService._persistPrivacyPreference: ${String(error)}`);
+    }
+  }
+
+  /** Forgets the profile at logout: the shown values, the folder check and the device copies. */
+  async clearCache(webId?: string): Promise<void> {
+    this._load.abort();
+    this._load = new AbortController();
+    this._folderEnsured = undefined;
+    this.notifier.clear();
+    const current = webId ?? (await this._session.getWebId().catch(() => undefined));
+    await this._cache.clear(current ?? this._cache.lastWebId);
+  }
+}
+
+let instance: ProfileService | undefined;
+
+/** The process-wide profile service, made at first use. */
+export function profileService(): ProfileService {
+  instance ??= new ProfileService();
+  return instance;
+}

@@ -1,0 +1,141 @@
+import BackupIcon from '@mui/icons-material/Backup';
+import Download from '@mui/icons-material/Download';
+import Upload from '@mui/icons-material/Upload';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  LinearProgress,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import type { RestoreProgress } from '../../pod/backup/restoreBackup';
+import { MarkdownTooltip } from '../theme/MarkdownTooltip';
+import { runExport, runImport, type BackupDialogDeps } from './backupActions';
+import { MessageBanner, type BannerMessage } from './MessageBanner';
+
+const exportTip =
+  "**Export Backup**\n\nSave all files in this app's data folder to a single, compressed and encrypted backup file on this device.";
+const importTip =
+  "**Import Backup**\n\nRestore a backup created by this application. The backup is decrypted with its original security key and re-encrypted with this POD's current security key, overwriting the data folder's contents.\n\nThe app closes once the restore has finished, and you then open it again manually.";
+
+/** Opens the backup dialog; answers once it is closed. */
+export async function showBackupDialog(deps: BackupDialogDeps): Promise<void> {
+  await deps.runtime.dialogs.open<never>((close) => (
+    <BackupDialog deps={deps} onClose={() => close()} />
+  )).result;
+}
+
+function BackupDialog({ deps, onClose }: { deps: BackupDialogDeps; onClose: () => void }) {
+  const [busy, setBusy] = useState(false);
+  const [exportMessage, setExportMessage] = useState<BannerMessage>();
+  const [importMessage, setImportMessage] = useState<BannerMessage>();
+  const [progress, setProgress] = useState<RestoreProgress>();
+
+  const run = async (
+    clear: (message: BannerMessage | undefined) => void,
+    action: () => Promise<BannerMessage | undefined>,
+  ) => {
+    setBusy(true);
+    clear(undefined);
+    try {
+      clear(await action());
+    } finally {
+      setBusy(false);
+      setProgress(undefined);
+    }
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={(_e, reason) => !busy && reason !== 'backdropClick' && onClose()}
+      aria-labelledby="backup-dialog-title"
+      fullWidth
+      maxWidth="sm"
+    >
+      <DialogTitle id="backup-dialog-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <BackupIcon aria-hidden />
+        Backup
+      </DialogTitle>
+      <DialogContent>
+        <Stack spacing={2}>
+          <Typography>
+            Save a complete, encrypted backup of this app&apos;s data folder, or restore one
+            previously created on this or another POD.
+          </Typography>
+          <Section title="Export" message={exportMessage}>
+            <MarkdownTooltip markdown={exportTip}>
+              <Button
+                variant="contained"
+                startIcon={<Download />}
+                disabled={busy}
+                onClick={() => void run(setExportMessage, () => runExport(deps))}
+              >
+                Export Backup
+              </Button>
+            </MarkdownTooltip>
+          </Section>
+          <Section title="Import" message={importMessage}>
+            <MarkdownTooltip markdown={importTip}>
+              <Button
+                variant="outlined"
+                startIcon={<Upload />}
+                disabled={busy}
+                onClick={() => void run(setImportMessage, () => runImport(deps, setProgress))}
+              >
+                Import Backup
+              </Button>
+            </MarkdownTooltip>
+          </Section>
+          {busy &&
+            (progress ? (
+              <Box>
+                <LinearProgress
+                  variant="determinate"
+                  value={progress.total > 0 ? (100 * progress.sent) / progress.total : 100}
+                  aria-label={`Restoring ${progress.path}`}
+                />
+                <Typography variant="caption" color="text.secondary">
+                  {`${progress.path}: ${mebibytes(progress.sent)} of ${mebibytes(progress.total)}`}
+                </Typography>
+              </Box>
+            ) : (
+              <LinearProgress aria-label="Working" />
+            ))}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} disabled={busy}>
+          Close
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+const mebibytes = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+
+function Section({
+  title,
+  message,
+  children,
+}: {
+  title: string;
+  message: BannerMessage | undefined;
+  children: React.ReactNode;
+}) {
+  return (
+    <Stack component="section" aria-label={title} spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+      <Typography variant="h6" component="h3">
+        {title}
+      </Typography>
+      {message && <MessageBanner message={message} />}
+      {children}
+    </Stack>
+  );
+}

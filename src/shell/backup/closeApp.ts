@@ -1,0 +1,11 @@
+/**
+ * Ends the app after a restore: closes the window where the browser allows a script to, else
+ * reloads the app at its start page, which opens with the login screen.
+ */
+export function closeApp(host: Window = window): void {
+  host.close();
+  // A window the user opened stays open; the reload drops everything held in memory.
+  setTimeout(() => {
+    if (!host.closed) host.location.assign('/');
+  }, 100);
+}

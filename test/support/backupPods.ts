@@ -1,0 +1,33 @@
+// Test support for large-file, backup and profile tests: fresh pods set up for the app.
+import { generateDefaultFiles, generateDefaultFolders } from '../../src/pod/init/defaultStructure';
+import { initPod } from '../../src/pod/init/initPod';
+import { initialStructureTest } from '../../src/pod/init/structureTest';
+import { setAppDirName } from '../../src/pod/paths/appFolder';
+import type { FileContext } from '../../src/pod/files/fileContext';
+import type { FailureRule } from './failingFetch';
+import { freshPod } from './podContext';
+
+/** A fresh account whose pod is set up for the app under `securityKey`. */
+export async function appPod(
+  baseUrl: string,
+  securityKey: string,
+): Promise<Awaited<ReturnType<typeof freshPod>> & { readonly context: FileContext }> {
+  setAppDirName('quilmora');
+  const pod = await freshPod(baseUrl);
+  const [, missing] = await initialStructureTest(
+    generateDefaultFolders(),
+    generateDefaultFiles(),
+    pod.session,
+  );
+  await initPod(securityKey, missing.folders, missing.files, pod);
+  return { ...pod, context: { session: pod.session, keys: pod.keys } };
+}
+
+/** Drops the connection at the first request that `matches` picks; every later one fails too. */
+export function dropFrom(matches: (request: Request) => boolean): FailureRule {
+  let down = false;
+  return (request) => {
+    if (!down && matches(request)) down = true;
+    return down ? 'network error' : undefined;
+  };
+}
