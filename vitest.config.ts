@@ -44,6 +44,9 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['test/support/globalSetup.ts'],
           fileParallelism: true,
+          // Every file shares one server process: on a busy machine a test's requests queue
+          // behind the other files', so a test takes several times its quiet duration.
+          testTimeout: 120000,
         },
       },
     ],

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { anEntry } from '../src/app/model/testEntries';
-import { enterSecurityKey, signIn } from './diaryHelpers';
-import { podWithReadableDiary, withoutSavePicker } from './ioHelpers';
+import { enterSecurityKey, podWithReadableDiary, signIn } from './diaryHelpers';
+import { withoutSavePicker } from './ioHelpers';
 
 const tile = (page: Page, title: string) => page.getByRole('article', { name: title, exact: true });
 

@@ -1,21 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addMonths, format } from 'date-fns';
-import { DiaryDateTime } from '../src/app/model/diaryDateTime';
 import { anEntry } from '../src/app/model/testEntries';
-import { enterSecurityKey, podWithDiary, signIn } from './diaryHelpers';
+import { enterSecurityKey, podWithDiary, signIn, yesterdayAt } from './diaryHelpers';
 import { isDark } from './shellHelpers';
 
 const securityKey = 'diary journeys key';
-
-function yesterdayAt(hour: number): DiaryDateTime {
-  const d = new Date();
-  return DiaryDateTime.local({
-    year: d.getFullYear(),
-    month: d.getMonth() + 1,
-    day: d.getDate() - 1,
-    hour,
-  });
-}
 
 const seed = () => [
   anEntry({

@@ -1,12 +1,15 @@
 import { expect, type Page } from '@playwright/test';
-import { serialiseDiary } from '../src/app/pod/diaryFile';
+import { readDiary, serialiseDiary } from '../src/app/pod/diaryFile';
+import { DiaryDateTime } from '../src/app/model/diaryDateTime';
 import type { DiaryEntry } from '../src/app/model/diaryEntry';
+import { readPod } from '../src/pod/files/readPod';
 import { writePod } from '../src/pod/files/writePod';
 import { generateDefaultFiles, generateDefaultFolders } from '../src/pod/init/defaultStructure';
 import { initPod } from '../src/pod/init/initPod';
 import { freshPod } from '../test/support/podContext';
 import { initialStructureTest } from '../src/pod/init/structureTest';
 import { setAppDirName } from '../src/pod/paths/appFolder';
+import { PathType } from '../src/pod/paths/podUrls';
 import type { SeededUser } from '../test/support/solidServer';
 import { solidUrl } from './env';
 
@@ -15,6 +18,14 @@ export async function podWithDiary(
   securityKey: string,
   entries: readonly DiaryEntry[],
 ): Promise<SeededUser> {
+  return (await podWithReadableDiary(securityKey, entries)).user;
+}
+
+/** A fresh account whose pod holds `entries` under `securityKey`, and a way to read them back. */
+export async function podWithReadableDiary(
+  securityKey: string,
+  entries: readonly DiaryEntry[],
+): Promise<{ user: SeededUser; readDiary: () => Promise<DiaryEntry[]> }> {
   setAppDirName('quilmora');
   const pod = await freshPod(solidUrl);
   const [, missing] = await initialStructureTest(
@@ -23,15 +34,15 @@ export async function podWithDiary(
     pod.session,
   );
   await initPod(securityKey, missing.folders, missing.files, pod);
+  const context = { session: pod.session, keys: pod.keys };
   if (entries.length > 0) {
-    await writePod(
-      'quilmora/diary.ttl',
-      serialiseDiary(entries),
-      { overwrite: true },
-      { session: pod.session, keys: pod.keys },
-    );
+    await writePod('quilmora/diary.ttl', serialiseDiary(entries), { overwrite: true }, context);
   }
-  return pod.user;
+  return {
+    user: pod.user,
+    readDiary: async () =>
+      readDiary(await readPod('quilmora/diary.ttl', PathType.relativeToData, context)).entries,
+  };
 }
 
 /**
@@ -57,4 +68,15 @@ export async function enterSecurityKey(page: Page, securityKey: string): Promise
   await field.fill(securityKey);
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(field).toHaveCount(0);
+}
+
+/** Yesterday at `hour` o'clock, local time: an entry in the past whatever the time of day. */
+export function yesterdayAt(hour: number): DiaryDateTime {
+  const d = new Date();
+  return DiaryDateTime.local({
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    day: d.getDate() - 1,
+    hour,
+  });
 }

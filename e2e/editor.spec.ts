@@ -1,22 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DiaryDateTime } from '../src/app/model/diaryDateTime';
 import { anEntry } from '../src/app/model/testEntries';
-import { enterSecurityKey, podWithDiary, signIn } from './diaryHelpers';
+import { enterSecurityKey, podWithDiary, signIn, yesterdayAt } from './diaryHelpers';
 
 const securityKey = 'editor journeys key';
 
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Search entries' });
 const tile = (page: Page, title: string) => page.getByRole('article', { name: title, exact: true });
-
-function yesterdayAt(hour: number): DiaryDateTime {
-  const d = new Date();
-  return DiaryDateTime.local({
-    year: d.getFullYear(),
-    month: d.getMonth() + 1,
-    day: d.getDate() - 1,
-    hour,
-  });
-}
 
 test('adds the entry typed into the search field as it is; Back during its save asks nothing', async ({
   page,

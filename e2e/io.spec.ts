@@ -2,10 +2,9 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DiaryDateTime } from '../src/app/model/diaryDateTime';
 import { anEntry } from '../src/app/model/testEntries';
-import { signIn } from './diaryHelpers';
+import { podWithReadableDiary, signIn } from './diaryHelpers';
 import {
   expectAccessible,
-  podWithReadableDiary,
   recordPrints,
   useSavePickerNow,
   withoutSavePicker,

@@ -1,39 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { readDiary, serialiseDiary } from '../src/app/pod/diaryFile';
-import type { DiaryEntry } from '../src/app/model/diaryEntry';
-import { readPod } from '../src/pod/files/readPod';
-import { writePod } from '../src/pod/files/writePod';
-import { generateDefaultFiles, generateDefaultFolders } from '../src/pod/init/defaultStructure';
-import { initPod } from '../src/pod/init/initPod';
-import { initialStructureTest } from '../src/pod/init/structureTest';
-import { setAppDirName } from '../src/pod/paths/appFolder';
-import { PathType } from '../src/pod/paths/podUrls';
-import type { SeededUser } from '../test/support/solidServer';
-import { freshPod } from '../test/support/podContext';
-import { solidUrl } from './env';
-
-/** A fresh account whose pod holds `entries` under `securityKey`, and a way to read them back. */
-export async function podWithReadableDiary(
-  securityKey: string,
-  entries: readonly DiaryEntry[],
-): Promise<{ user: SeededUser; readDiary: () => Promise<DiaryEntry[]> }> {
-  setAppDirName('quilmora');
-  const pod = await freshPod(solidUrl);
-  const [, missing] = await initialStructureTest(
-    generateDefaultFolders(),
-    generateDefaultFiles(),
-    pod.session,
-  );
-  await initPod(securityKey, missing.folders, missing.files, pod);
-  const context = { session: pod.session, keys: pod.keys };
-  await writePod('quilmora/diary.ttl', serialiseDiary(entries), { overwrite: true }, context);
-  return {
-    user: pod.user,
-    readDiary: async () =>
-      readDiary(await readPod('quilmora/diary.ttl', PathType.relativeToData, context)).entries,
-  };
-}
 
 /** Makes the browser save by download, as browsers without the file-system picker do. */
 export async function withoutSavePicker(page: Page): Promise<void> {

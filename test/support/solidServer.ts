@@ -129,7 +129,7 @@ async function startOn(port: number, config?: string): Promise<RunningSolidServe
     [
       bin,
       '-c',
-      config ?? '@css:config/default.json',
+      config ?? join(process.cwd(), 'test/support/solid-server.json'),
       '-p',
       String(port),
       '-b',
