@@ -45,3 +45,33 @@ it('diary file round trip against plain JSON', async () => {
     firstWriteRatio: Math.round((cold / plainAgain) * 100) / 100,
   });
 });
+
+it('diary file parse and first save against plain JSON', async () => {
+  const entries = aDiary(10_000);
+  const text = serialiseDiary(entries);
+  const jsonArray = JSON.stringify(entries.map((e) => e.toJson()));
+  const [parse, plainParse] = await interleaved(
+    () => parseDiary(text),
+    () => JSON.parse(jsonArray),
+    21,
+  );
+  recordMetric('diary.parse.ratio', parse / plainParse, 'ratio', 2, {
+    parseMs: round(parse),
+    jsonParseMs: round(plainParse),
+    entries: entries.length,
+  });
+
+  // The first save after a load meets only entries it has never written: none is cached.
+  const runs = 15;
+  const loaded = Array.from({ length: runs + 3 }, () => parseDiary(text));
+  const [cold, plainStringify] = await interleaved(
+    () => serialiseDiary(loaded.pop() ?? []),
+    () => JSON.stringify(entries.map((e) => e.toJson())),
+    runs,
+  );
+  recordMetric('diary.serialise.cold.ratio', cold / plainStringify, 'ratio', 2, {
+    serialiseMs: round(cold),
+    jsonStringifyMs: round(plainStringify),
+    entries: entries.length,
+  });
+});

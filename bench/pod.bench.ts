@@ -1,16 +1,23 @@
 import { expect, it } from 'vitest';
-import { aDiary } from '../src/app/model/testEntries';
+import { aDiary, anEntry } from '../src/app/model/testEntries';
 import { serialiseDiary } from '../src/app/pod/diaryFile';
-import { readPod } from '../src/pod/files/readPod';
-import { writePod } from '../src/pod/files/writePod';
+import { podDiaryFile, PodService } from '../src/app/pod/podService';
+import { AppProvider } from '../src/app/state/appProvider';
+import type { FileContext } from '../src/pod/files/fileContext';
+import { readPodVersion } from '../src/pod/files/readPod';
+import { writePodOver } from '../src/pod/files/writePod';
 import { generateDefaultFiles, generateDefaultFolders } from '../src/pod/init/defaultStructure';
 import { initPod } from '../src/pod/init/initPod';
-import { freshPod } from '../test/support/podContext';
+import { KeyManager } from '../src/pod/keys/keyManager';
+import { KeyStorage } from '../src/pod/keys/keyStorage';
+import { freshPod, memoryStorage, podSessionOf } from '../test/support/podContext';
 import { initialStructureTest } from '../src/pod/init/structureTest';
 import { setAppDirName } from '../src/pod/paths/appFolder';
 import { PathType } from '../src/pod/paths/podUrls';
 import { testServer } from '../test/support/server';
 import { medianMs, recordMetric } from './metrics';
+
+const securityKey = 'bench security key';
 
 it('saves and loads a 10,000-entry diary in the local pod', async () => {
   setAppDirName('quilmora');
@@ -21,7 +28,7 @@ it('saves and loads a 10,000-entry diary in the local pod', async () => {
     pod.session,
   );
   // Sets up the keys, so the master key is already derived for what is measured.
-  await initPod('bench security key', missing.folders, missing.files, pod);
+  await initPod(securityKey, missing.folders, missing.files, pod);
 
   let requests = 0;
   const counting: typeof fetch = (input, init) => {
@@ -30,8 +37,14 @@ it('saves and loads a 10,000-entry diary in the local pod', async () => {
   };
   const context = { session: { ...pod.session, fetch: counting }, keys: pod.keys };
   const text = serialiseDiary(aDiary(10_000));
-  const save = () => writePod('quilmora/diary.ttl', text, { overwrite: true }, context);
-  const load = () => readPod('quilmora/diary.ttl', PathType.relativeToData, context);
+  // A save as the diary makes it: only over the version last read or written.
+  let version = await readPodVersion('quilmora/diary.ttl', PathType.relativeToData, context)
+    .then((read) => read.version)
+    .catch(() => ({ kind: 'absent' }) as const);
+  const save = async () => {
+    version = await writePodOver('quilmora/diary.ttl', text, version, {}, context);
+  };
+  const load = () => readPodVersion('quilmora/diary.ttl', PathType.relativeToData, context);
 
   await save();
   const perCall = async (run: () => Promise<unknown>): Promise<number> => {
@@ -41,7 +54,7 @@ it('saves and loads a 10,000-entry diary in the local pod', async () => {
   };
   const saveRequests = await perCall(save);
   const loadRequests = await perCall(load);
-  expect(await load()).toBe(text);
+  expect((await load()).text).toBe(text);
 
   const saveMs = await medianMs(save, 7, 1);
   const loadMs = await medianMs(load, 7, 1);
@@ -52,6 +65,37 @@ it('saves and loads a 10,000-entry diary in the local pod', async () => {
   });
   recordMetric('pod.load.ms', loadMs, 'ms', 5000, {
     httpRequests: loadRequests,
+    diaryMiB: sizeMiB,
+  });
+
+  // Two devices of the same user; each measured save of the second meets a write of the first.
+  const deviceContext = async (): Promise<FileContext> => {
+    const session = await podSessionOf(testServer().baseUrl, pod.user);
+    const storage = memoryStorage();
+    await new KeyStorage(storage).writeSecurityKey(securityKey);
+    return { session, keys: new KeyManager({ session, store: storage }) };
+  };
+  const diaryOf = (file: ReturnType<typeof podDiaryFile>) =>
+    new AppProvider({
+      load: () => PodService.load(file),
+      save: (entries) => PodService.save(entries, file),
+    });
+  const phone = diaryOf(podDiaryFile(await deviceContext()));
+  const laptop = diaryOf(podDiaryFile(await deviceContext()));
+  await phone.loadFromPod();
+  await laptop.loadFromPod();
+  const times: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    phone.addEntry(anEntry({ title: `phone ${run}` }));
+    await phone.saveToPod();
+    laptop.addEntry(anEntry({ title: `laptop ${run}` }));
+    const start = performance.now();
+    await laptop.saveToPod();
+    times.push(performance.now() - start);
+  }
+  expect(laptop.entries).toHaveLength(10_010);
+  times.sort((a, b) => a - b);
+  recordMetric('pod.save.conflict.ms', times[2] ?? Number.NaN, 'ms', 10000, {
     diaryMiB: sizeMiB,
   });
 });

@@ -3,6 +3,7 @@ import { DiaryDateTime } from '../src/app/model/diaryDateTime';
 import { aDiary } from '../src/app/model/testEntries';
 import { parseDiary, serialiseDiary } from '../src/app/pod/diaryFile';
 import { AppProvider } from '../src/app/state/appProvider';
+import { prepareSearchIndex } from '../src/app/state/textIndex';
 import { medianMs, recordMetric } from './metrics';
 
 const round = (ms: number) => Math.round(ms * 1000) / 1000;
@@ -26,6 +27,18 @@ it('filters 10,000 entries by a text query', async () => {
   const fresh: AppProvider[] = [];
   for (let i = 0; i < 8; i++) fresh.push(await tenThousand());
   const first = await medianMs(() => fresh.pop()?.filtered('budget review', [], 'all'), 5, 3);
+  // As in the app: the index is made in idle time after the load, before the user types.
+  const loaded: AppProvider[] = [];
+  for (let i = 0; i < 8; i++) {
+    const provider = await tenThousand();
+    await prepareSearchIndex(provider.entries);
+    loaded.push(provider);
+  }
+  const firstAfterIdle = await medianMs(
+    () => loaded.pop()?.filtered('budget review', [], 'all'),
+    5,
+    3,
+  );
   // After an edit the search index is made again from the entries' kept search texts.
   const afterEdit = await medianMs(() => {
     provider.deleteEntry('no such entry');
@@ -34,6 +47,9 @@ it('filters 10,000 entries by a text query', async () => {
   recordMetric('state.filter.ms', repeated, 'ms', 5, {
     firstQueryMs: round(first),
     afterEditMs: round(afterEdit),
+  });
+  recordMetric('state.filter.first.ms', firstAfterIdle, 'ms', 5, {
+    withoutIdleTimeMs: round(first),
   });
 });
 

@@ -33,10 +33,23 @@ async function pickFile(
   await (await chooser).setFiles(file);
 }
 
-/** Opens the app again after "Close App", which closes the tab or reloads it. */
-async function reopen(page: Page, securityKey: string): Promise<Page> {
-  const next = page.isClosed() ? await page.context().newPage() : page;
-  await next.goto('/');
+/**
+ * Presses "Close App", which closes the tab or reloads it at the start page, and opens the app
+ * again: in a new tab when it closed, else once its own reload has loaded (a second navigation
+ * of ours would race it).
+ */
+async function closeAndReopen(page: Page, close: Locator, securityKey: string): Promise<Page> {
+  const ended = Promise.race([
+    page.waitForEvent('load').then(() => undefined),
+    page.waitForEvent('close').then(() => undefined),
+  ]).catch(() => undefined);
+  await close.click();
+  await ended;
+  let next = page;
+  if (page.isClosed()) {
+    next = await page.context().newPage();
+    await next.goto('/');
+  }
   const field = next.getByRole('textbox', { name: 'SECURITY KEY', exact: true });
   const frame = next.getByRole('banner').getByRole('heading', { name: 'Quilmora' });
   await expect(frame.or(field).first()).toBeVisible({ timeout: 30_000 });
@@ -92,10 +105,11 @@ test('the backup dialog saves a backup through the browser and restores it into 
   await expect(done).toContainText('The app will close now. Please open it again manually');
   await second.keyboard.press('Escape');
   await expect(done).toBeVisible();
-  await done.getByRole('button', { name: 'Close App' }).click();
-  await expect.poll(async () => second.isClosed() || (await done.count()) === 0).toBe(true);
-
-  second = await reopen(second, 'backup key B');
+  second = await closeAndReopen(
+    second,
+    done.getByRole('button', { name: 'Close App' }),
+    'backup key B',
+  );
   await expect(tile(second, 'Budget review')).toBeVisible();
   await expect(tile(second, 'Only in B')).toHaveCount(0);
   expect((await target.readDiary()).map((e) => e.title)).toEqual(['Budget review']);

@@ -1,7 +1,17 @@
-// Starts the local Solid server (file storage under .data/) at http://localhost:3000/ and
-// the app at http://localhost:4400; Ctrl-C stops both.
-import { spawn } from 'node:child_process';
+// Builds the production bundle, then starts the local Solid server (file storage under .data/)
+// at http://localhost:3000/ and serves the built app at http://localhost:4400, as users get it;
+// Ctrl-C stops both. `npm run dev` runs the development server instead.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+
+const vite = 'node_modules/vite/bin/vite.js';
+const built = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+});
+if (built.status !== 0) {
+  console.error('The production build failed; nothing was started.');
+  process.exit(built.status ?? 1);
+}
 
 mkdirSync('.data', { recursive: true });
 const children = [];
@@ -42,7 +52,7 @@ start('Solid server', process.execPath, [
   '-l',
   'warn',
 ]);
-start('App', process.execPath, ['node_modules/vite/bin/vite.js', '--port', '4400', '--strictPort']);
+start('App', process.execPath, [vite, 'preview', '--port', '4400', '--strictPort']);
 console.log(
   'Solid server: http://localhost:3000/  (create an account there)\nApp: http://localhost:4400/  (Ctrl-C stops both)',
 );

@@ -1,9 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
-import { appProvider } from './app/pod/appProviderInstance';
 import { securityKeyNotifier } from './shell/authHandler/shellApi';
-import { solidWriteFailures } from './shell/pendingWrites/solidWriteFailures';
 import { installWindowCloseGuard } from './shell/unsavedChanges/unsavedChangesRegistry';
 
 // The key status exists before any screen asks for it.
@@ -14,7 +12,7 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <App provider={appProvider()} failures={solidWriteFailures()} />
+      <App />
     </StrictMode>,
   );
 }

@@ -1,22 +1,25 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { appName } from '../config';
 import { useNotifier } from '../platform/useNotifier';
-import { getKeyFromUserIfRequiredInApp, solidAuthHandler } from '../shell/authHandler/shellApi';
 import { SolidLogin } from '../shell/login/SolidLogin';
 import { appTheme } from '../shell/theme/materialTheme';
 import { isDarkMode, solidThemeNotifier } from '../shell/theme/themeMode';
 import { useDeviceDark } from '../shell/theme/useDeviceDark';
-import {
-  SolidWriteFailureListener,
-  type WriteFailureFeed,
-} from '../shell/writeFailures/SolidWriteFailureListener';
-import { AppScaffold } from './frame/AppScaffold';
-import { frameServices } from './frame/frameServices';
-import type { AppProvider } from './state/appProvider';
+
+const loadFrame = () => import('./AppFrame');
+const AppFrame = lazy(loadFrame);
+
+/**
+ * Fetches the key prompt's and the frame's code while the user signs in, so nothing waits
+ * for it after sign-in. A failed fetch is tried again when the code is needed.
+ */
+function prefetchFrame(): void {
+  void Promise.all([import('../shell/securityKey/keyPrompt'), loadFrame()]).catch(() => undefined);
+}
 
 /** The application root: the theme the user chose, the login screen and, after it, the frame. */
-export function App({ provider, failures }: { provider: AppProvider; failures: WriteFailureFeed }) {
+export function App() {
   const themeNotifier = solidThemeNotifier();
   const mode = useNotifier(themeNotifier, (n) => n.themeMode);
   const deviceDark = useDeviceDark(themeNotifier.brightness);
@@ -28,22 +31,21 @@ export function App({ provider, failures }: { provider: AppProvider; failures: W
 
   // One frame element for the life of the root: the login screen opens it after sign-in.
   const [frame] = useState(() => (
-    <SolidWriteFailureListener title="Save failed" failures={failures}>
-      <AppScaffold
-        deps={{
-          provider,
-          services: frameServices(),
-          authHandler: solidAuthHandler(),
-          getKeyFromUserIfRequired: (screen) => getKeyFromUserIfRequiredInApp(screen),
-        }}
-      />
-    </SolidWriteFailureListener>
+    <Suspense
+      fallback={
+        <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      }
+    >
+      <AppFrame />
+    </Suspense>
   ));
 
   return (
     <ThemeProvider theme={appTheme(isDarkMode(mode, deviceDark))}>
       <CssBaseline />
-      <SolidLogin child={frame} />
+      <SolidLogin child={frame} onReady={prefetchFrame} />
     </ThemeProvider>
   );
 }

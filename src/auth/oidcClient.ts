@@ -1,5 +1,12 @@
 import * as oauth from 'oauth4webapi';
 import { systemClock, type Clock } from '../platform/clock';
+import {
+  acceptsClientDocuments,
+  checkSignInEndpoints,
+  forgetStoredClient,
+  registerClient,
+  storedClient,
+} from './clientRegistration';
 import { DpopTokenGenerator } from './dpopTokenGenerator';
 import { SolidAuthException } from './errors';
 import { jwtPayload } from './jwt';
@@ -97,7 +104,8 @@ function parseUser(text: string): OidcUser | undefined {
 export class OidcClient {
   private _as: oauth.AuthorizationServer | undefined;
   private _user: OidcUser | undefined;
-  private readonly _client: oauth.Client;
+  /** The client as the provider knows it: the configured document, or a registered client. */
+  private _client: oauth.Client;
   private readonly _fetch: typeof fetch;
 
   constructor(
@@ -111,10 +119,16 @@ export class OidcClient {
   ) {
     // Called unbound: the browser's fetch refuses any other `this`.
     this._fetch = (input, init) => fetchFn(input, init);
-    this._client = {
-      client_id: _settings.clientId,
-      [oauth.clockTolerance]: _settings.clockToleranceSeconds,
-    };
+    this._client = this._clientFor(_settings.clientId);
+  }
+
+  private _clientFor(clientId: string): oauth.Client {
+    return { client_id: clientId, [oauth.clockTolerance]: this._settings.clockToleranceSeconds };
+  }
+
+  /** Whether this provider knows us by a client it registered rather than by our document. */
+  private _usesRegisteredClient(as: oauth.AuthorizationServer): boolean {
+    return !acceptsClientDocuments(as);
   }
 
   /** The discovery document, once `init` has loaded it. */
@@ -132,9 +146,18 @@ export class OidcClient {
    */
   async init(): Promise<void> {
     this._as = await this._discover();
+    checkSignInEndpoints(this._as);
+    if (this._usesRegisteredClient(this._as)) {
+      const registered = await storedClient(
+        this._store.secure,
+        this._as.issuer,
+        this._settings.redirectUri,
+      );
+      if (registered) this._client = this._clientFor(registered.clientId);
+    }
     const stored = await this._store.secure.read(userKey);
     const user = stored ? parseUser(stored) : undefined;
-    if (!user || user.issuer !== this._as.issuer || user.clientId !== this._settings.clientId) {
+    if (!user || user.issuer !== this._as.issuer || user.clientId !== this._client.client_id) {
       this._user = undefined;
       return;
     }
@@ -152,6 +175,7 @@ export class OidcClient {
   /** Runs the authorization code flow with PKCE in the browser; none when it was cancelled. */
   async loginAuthorizationCodeFlow(): Promise<OidcUser | undefined> {
     const as = this._metadata();
+    if (this._usesRegisteredClient(as)) await this._ensureRegisteredClient(as);
     const pending: PendingAuthorization = {
       issuer: as.issuer,
       clientId: this._settings.clientId,
@@ -207,10 +231,19 @@ export class OidcClient {
       pending.codeVerifier,
       { ...this._options(as.token_endpoint), headers },
     );
-    const result = await oauth.processAuthorizationCodeResponse(as, this._client, response, {
-      expectedNonce: pending.nonce,
-      requireIdToken: true,
-    });
+    let result: oauth.TokenEndpointResponse;
+    try {
+      result = await oauth.processAuthorizationCodeResponse(as, this._client, response, {
+        expectedNonce: await this._expectedNonce(as, response, pending.nonce),
+        requireIdToken: true,
+      });
+    } catch (error) {
+      if (error instanceof oauth.ResponseBodyError && error.error === 'invalid_client') {
+        // The provider has forgotten the client it registered: the next sign-in registers anew.
+        await forgetStoredClient(this._store.secure, as.issuer);
+      }
+      throw error;
+    }
     await oauth.validateApplicationLevelSignature(as, response, this._options(as.jwks_uri));
     return this._keep(result, undefined);
   }
@@ -274,7 +307,7 @@ export class OidcClient {
     if (!endpoint) return undefined;
     const url = new URL(endpoint);
     if (idToken) url.searchParams.set('id_token_hint', idToken);
-    url.searchParams.set('client_id', this._settings.clientId);
+    url.searchParams.set('client_id', this._client.client_id);
     const postLogout = this._settings.postLogoutRedirectUri;
     if (postLogout) {
       url.searchParams.set('post_logout_redirect_uri', postLogout);
@@ -307,7 +340,7 @@ export class OidcClient {
     }
     const parameters = new URLSearchParams({
       response_type: 'code',
-      client_id: pending.clientId,
+      client_id: this._client.client_id,
       redirect_uri: pending.redirectUri,
       scope: this._settings.scopes.join(' '),
       code_challenge: await oauth.calculatePKCECodeChallenge(pending.codeVerifier),
@@ -328,7 +361,7 @@ export class OidcClient {
         this._options(as.pushed_authorization_request_endpoint),
       );
       const pushed = await oauth.processPushedAuthorizationResponse(as, this._client, response);
-      url.searchParams.set('client_id', pending.clientId);
+      url.searchParams.set('client_id', this._client.client_id);
       url.searchParams.set('request_uri', pushed.request_uri);
     } else {
       for (const [name, value] of parameters) url.searchParams.set(name, value);
@@ -348,7 +381,7 @@ export class OidcClient {
     }
     const user: OidcUser = {
       issuer: this._metadata().issuer,
-      clientId: this._settings.clientId,
+      clientId: this._client.client_id,
       accessToken: result.access_token,
       // Providers do not always rotate refresh tokens: keep the one we have.
       refreshToken: result.refresh_token ?? previous?.refreshToken,
@@ -362,6 +395,66 @@ export class OidcClient {
     await this._store.secure.delete(pendingAuthorizationKey);
     this._user = user;
     return user;
+  }
+
+  /**
+   * Uses the client registered with this provider, registering one when there is none or the
+   * provider no longer knows it (it answers the authorization request with an error rather
+   * than its login page).
+   */
+  private async _ensureRegisteredClient(as: oauth.AuthorizationServer): Promise<void> {
+    const stored = await storedClient(this._store.secure, as.issuer, this._settings.redirectUri);
+    if (stored && (await this._providerKnows(as, stored.clientId))) {
+      this._client = this._clientFor(stored.clientId);
+      return;
+    }
+    const registered = await registerClient(as, {
+      storage: this._store.secure,
+      redirectUri: this._settings.redirectUri,
+      postLogoutRedirectUri: this._settings.postLogoutRedirectUri,
+      scopes: this._settings.scopes,
+      requestOptions: this._options(as.registration_endpoint),
+    });
+    this._client = this._clientFor(registered.clientId);
+  }
+
+  /** Whether the provider would show its pages for this client: it redirects; else it refuses. */
+  private async _providerKnows(as: oauth.AuthorizationServer, clientId: string): Promise<boolean> {
+    const url = new URL(as.authorization_endpoint ?? '');
+    url.search = new URLSearchParams({
+      response_type: 'code',
+      client_id: clientId,
+      redirect_uri: this._settings.redirectUri,
+      scope: 'openid',
+    }).toString();
+    try {
+      const response = await this._fetch(url, { redirect: 'manual', credentials: 'omit' });
+      await response.body?.cancel();
+      return response.type === 'opaqueredirect' || response.status < 400;
+    } catch {
+      // Unreadable here (no CORS): keep the client; a refused exchange forgets it.
+      return true;
+    }
+  }
+
+  /**
+   * The nonce the ID token must carry. A provider that registered us dynamically may leave it
+   * out (it is optional there): then the code is bound to this sign-in by PKCE and state only,
+   * and an ID token that carries a nonce must still carry ours.
+   */
+  private async _expectedNonce(
+    as: oauth.AuthorizationServer,
+    response: Response,
+    nonce: string,
+  ): Promise<string | typeof oauth.expectNoNonce> {
+    if (!this._usesRegisteredClient(as) || !response.ok) return nonce;
+    const body = (await response
+      .clone()
+      .json()
+      .catch(() => undefined)) as { id_token?: unknown } | undefined;
+    const idToken = typeof body?.id_token === 'string' ? body.id_token : undefined;
+    const claims = idToken ? jwtPayload(idToken) : undefined;
+    return claims && claims.nonce === undefined ? oauth.expectNoNonce : nonce;
   }
 
   private _expiresSoon(user: OidcUser): boolean {

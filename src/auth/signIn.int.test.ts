@@ -2,23 +2,25 @@ import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer } from '../../test/support/server';
+import { testServers } from '../../test/support/servers';
 import { captureLogs } from '../platform/logger';
 import { memoryStorage, StoragePreferences } from '../platform/preferences';
 import { IndexedDbSecureStorage } from '../platform/secureStorage';
 import { solidOidcConfig, type SolidOidcConfig } from './authData';
+import { registeredClientsKey } from './clientRegistration';
 import { AuthDataManager, authDataKey } from './authDataManager';
 import { DpopKeyManager } from './dpopKeyManager';
 import { DpopTokenGenerator } from './dpopTokenGenerator';
 import { SolidAuthException } from './errors';
 import { decodeJwtPayload } from './jwt';
 import { userKey, type AuthorizationBrowser, type OidcUser } from './oidcClient';
-import { serveClientDocument, ServerLoginBrowser } from '../../test/support/serverLogin';
+import { serveClientDocument } from '../../test/support/serverLogin';
 import { getTokensForResource } from './session';
 import { SolidSignIn } from './signIn';
 import { SolidAuthManager } from './solidAuthManager';
 import { createSolidTokenStore, type SolidTokenStore } from './tokenStore';
 
-const { baseUrl, alice, bob } = testServer();
+const { baseUrl } = testServer();
 let app: Awaited<ReturnType<typeof serveClientDocument>>;
 
 beforeAll(async () => {
@@ -56,21 +58,25 @@ async function podGet(url: string, token: string, proof: string): Promise<number
   return response.status;
 }
 
-describe('sign-in through the server login and consent', () => {
+describe.each(testServers())('sign-in through the $name login and consent', (server) => {
+  const { alice, bob } = server;
+  // A client the provider registered for the app holds no secret and serves the next sign-in.
+  const keptAfterLogout = server.acceptsClientDocuments ? [] : [registeredClientsKey];
   it('asks for PKCE, consent and the webid scope, and binds the tokens to our RSA key', async () => {
     const { tokenStore } = device();
-    const browser = new ServerLoginBrowser(baseUrl, alice);
+    const browser = server.loginBrowser(alice);
     const signIn = manager(tokenStore, browser);
     const data = await signIn.authenticate(alice.webId);
 
     expect(data?.webId).toBe(alice.webId);
-    expect(data?.issuer).toBe(baseUrl);
+    expect(data?.issuer).toBe(server.issuerOf(alice));
     expect(data?.isExpired).toBe(false);
     const request = new URL(browser.authorizeUrls[0]!).searchParams;
     expect(request.get('scope')).toBe('openid profile offline_access webid');
     expect(request.get('prompt')).toBe('consent');
     expect(request.get('code_challenge_method')).toBe('S256');
-    expect(request.get('client_id')).toBe(app.clientId);
+    if (server.acceptsClientDocuments) expect(request.get('client_id')).toBe(app.clientId);
+    else expect(request.get('client_id')).toBe(decodeJwtPayload(data!.accessToken).client_id);
     const claims = decodeJwtPayload(data!.accessToken);
     expect(claims.webid).toBe(alice.webId);
     expect((claims.cnf as { jkt?: string }).jkt).toBeTruthy();
@@ -87,7 +93,7 @@ describe('sign-in through the server login and consent', () => {
 
   it('refreshes with the same DPoP key and keeps a working refresh token', async () => {
     const { tokenStore } = device();
-    const signIn = manager(tokenStore, new ServerLoginBrowser(baseUrl, bob));
+    const signIn = manager(tokenStore, server.loginBrowser(bob));
     const first = await signIn.authenticate(bob.webId);
     const keyPem = signIn.keyManager.publicKeyPem;
     const jkt = (decodeJwtPayload(first!.accessToken).cnf as { jkt: string }).jkt;
@@ -110,7 +116,7 @@ describe('sign-in through the server login and consent', () => {
 
   it('refuses a response whose state or issuer does not match, with a clear message', async () => {
     const tamper = (name: string, value: string): AuthorizationBrowser => {
-      const real = new ServerLoginBrowser(baseUrl, alice);
+      const real = server.loginBrowser(alice);
       return {
         authorize: async (url, redirectUri) => {
           const callback = new URL((await real.authorize(url, redirectUri))!);
@@ -126,13 +132,13 @@ describe('sign-in through the server login and consent', () => {
     const wrongIssuer = manager(device().tokenStore, tamper('iss', 'https://idp.example/'));
     await expect(wrongIssuer.authenticate(alice.webId)).rejects.toBeInstanceOf(SolidAuthException);
     await expect(wrongIssuer.authenticate(alice.webId)).rejects.toThrow(
-      `it comes from https://idp.example/, not from ${baseUrl}`,
+      `it comes from https://idp.example/, not from ${server.issuerOf(alice)}`,
     );
   });
 
   it('restores a stored session in a new process without the browser', async () => {
     const { storage, tokenStore } = device();
-    const browser = new ServerLoginBrowser(baseUrl, alice);
+    const browser = server.loginBrowser(alice);
     const createManager = (config: SolidOidcConfig): SolidAuthManager =>
       manager(tokenStore, browser, config);
     const signIn = new SolidSignIn({
@@ -166,7 +172,7 @@ describe('sign-in through the server login and consent', () => {
 
   it('logs out: revokes the refresh token and leaves nothing in secure storage', async () => {
     const { storage, tokenStore } = device();
-    const browser = new ServerLoginBrowser(baseUrl, alice);
+    const browser = server.loginBrowser(alice);
     const createManager = (config: SolidOidcConfig): SolidAuthManager =>
       manager(tokenStore, browser, config);
     const authData = new AuthDataManager(storage, createManager);
@@ -181,7 +187,7 @@ describe('sign-in through the server login and consent', () => {
     const key = authData.manager!.keyManager;
 
     expect(await signIn.logoutPod()).toBe(true);
-    expect(await storage.keys()).toEqual([]);
+    expect(await storage.keys()).toEqual(keptAfterLogout);
     expect(keysCleared).toBe(1);
     expect(browser.endSessionUrls).toHaveLength(1);
     const endSession = new URL(browser.endSessionUrls[0]!);
@@ -199,15 +205,16 @@ describe('sign-in through the server login and consent', () => {
       body: new URLSearchParams({
         grant_type: 'refresh_token',
         refresh_token: stored.refreshToken!,
-        client_id: app.clientId,
+        client_id: stored.clientId,
       }),
     });
-    expect(response.status).toBe(400);
+    // Where the provider revokes nothing, ending the session is all the logout can do there.
+    expect(response.status).toBe(server.revokesTokens ? 400 : 200);
   });
 
   it('finishes the logout locally when the provider cannot be reached', async () => {
     const { storage, tokenStore } = device();
-    const real = new ServerLoginBrowser(baseUrl, bob);
+    const real = server.loginBrowser(bob);
     let offline = false;
     const browser: AuthorizationBrowser = {
       authorize: (url, redirectUri) => real.authorize(url, redirectUri),
@@ -224,13 +231,13 @@ describe('sign-in through the server login and consent', () => {
 
     offline = true;
     expect(await signIn.logoutPod()).toBe(true);
-    expect(await storage.keys()).toEqual([]);
+    expect(await storage.keys()).toEqual(keptAfterLogout);
     expect(await authData.getWebId()).toBeUndefined();
   });
 
   it('drops a stored session whose refresh fails and keeps no session keys', async () => {
     const { storage, tokenStore } = device();
-    const signIn = manager(tokenStore, new ServerLoginBrowser(baseUrl, alice));
+    const signIn = manager(tokenStore, server.loginBrowser(alice));
     await signIn.authenticate(alice.webId);
     const stored = JSON.parse((await storage.read(userKey))!) as OidcUser;
     await storage.write(
@@ -239,12 +246,9 @@ describe('sign-in through the server login and consent', () => {
     );
 
     DpopKeyManager.drop();
-    const restored = await manager(
-      tokenStore,
-      new ServerLoginBrowser(baseUrl, alice),
-    ).tryRestoreSession();
+    const restored = await manager(tokenStore, server.loginBrowser(alice)).tryRestoreSession();
     expect(restored).toBeUndefined();
-    expect(await storage.keys()).toEqual([]);
+    expect(await storage.keys()).toEqual(keptAfterLogout);
     expect(DpopKeyManager.current).toBeUndefined();
   });
 
@@ -258,7 +262,7 @@ describe('sign-in through the server login and consent', () => {
       }
       return fetch(input, init);
     };
-    const browser = new ServerLoginBrowser(baseUrl, alice);
+    const browser = server.loginBrowser(alice);
     const createManager = (config: SolidOidcConfig): SolidAuthManager =>
       manager(tokenStore, browser, config, watching);
     const capture = captureLogs();
@@ -267,10 +271,10 @@ describe('sign-in through the server login and consent', () => {
         authData: new AuthDataManager(storage, createManager),
         createManager,
         storage,
-        defaultServerUrl: baseUrl,
+        defaultServerUrl: server.issuerOf(alice),
       });
       await signIn.prewarmSolidAuthenticate(app.clientId, [app.redirectUri]);
-      await signIn.solidAuthenticate(baseUrl, app.clientId, [app.redirectUri]);
+      await signIn.solidAuthenticate(server.issuerOf(alice), app.clientId, [app.redirectUri]);
       DpopKeyManager.drop();
       const restoredData = new AuthDataManager(storage, createManager);
       const restored = await new SolidSignIn({
@@ -358,5 +362,39 @@ describe('client configuration against the real server', () => {
     expect(before).toBe(1);
     expect(requests.filter((u) => u === baseUrl)).toHaveLength(1);
     expect(browser.urls).toHaveLength(1);
+  });
+});
+
+describe('a provider that registered the app', () => {
+  const server = testServers().find((s) => !s.acceptsClientDocuments)!;
+
+  it('registers once, reuses the client, and registers anew when the provider forgot it', async () => {
+    const { storage, tokenStore } = device();
+    const registrations: string[] = [];
+    const counting: typeof fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (init?.method === 'POST' && url.endsWith('/register')) registrations.push(url);
+      return fetch(input, init);
+    };
+    const signInOnce = async (): Promise<string> => {
+      DpopKeyManager.drop();
+      const signIn = manager(tokenStore, server.loginBrowser(server.alice), undefined, counting);
+      const data = await signIn.authenticate(server.alice.webId);
+      expect(data?.webId).toBe(server.alice.webId);
+      return String(decodeJwtPayload(data!.accessToken).client_id);
+    };
+    const first = await signInOnce();
+    expect(await signInOnce()).toBe(first);
+    expect(registrations).toHaveLength(1);
+
+    const issuer = server.issuerOf(server.alice);
+    await storage.write(
+      registeredClientsKey,
+      JSON.stringify({ [issuer]: { clientId: 'forgotten', redirectUri: app.redirectUri } }),
+    );
+    const again = await signInOnce();
+    expect(registrations).toHaveLength(2);
+    expect(again).not.toBe('forgotten');
+    expect(await storage.read(registeredClientsKey)).toContain(again);
   });
 });

@@ -6,7 +6,9 @@ import type { SolidAuthConfig } from '../../shell/authHandler/solidAuthHandler';
 import { fakeServices, type FakeServices } from '../../shell/scaffold/testing/fakeServices';
 import { appTheme } from '../../shell/theme/materialTheme';
 import { AppProvider, type DiaryStore } from '../state/appProvider';
+import { anEntry } from '../model/testEntries';
 import { AppScaffold, runStartUp, type AppScaffoldDeps } from './AppScaffold';
+import { otherTabs } from './otherTabs';
 
 function depsWith(
   store: Partial<DiaryStore>,
@@ -118,5 +120,36 @@ describe('frame start-up', () => {
     // The Diary screen loads once the frame is shown.
     expect(await screen.findByRole('searchbox', { name: 'Search entries' })).toBeInTheDocument();
     expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('reads the diary again when another tab saved it, and tells the other tabs of its own saves', async () => {
+    let stored = [anEntry({ title: 'stored' })];
+    const { deps, provider } = depsWith({ load: () => Promise.resolve(stored) });
+    const view = render(
+      <ThemeProvider theme={appTheme(false)}>
+        <AppScaffold deps={deps} />
+      </ThemeProvider>,
+    );
+    const other = otherTabs();
+    const heard = vi.fn();
+    other.onSaveElsewhere(heard);
+    try {
+      await waitFor(() => expect(provider.hasReadStore).toBe(true));
+      stored = [...stored, anEntry({ title: 'saved in the other tab' })];
+      other.announceSave();
+      await waitFor(() =>
+        expect(provider.entries.map((e) => e.title).sort()).toEqual([
+          'saved in the other tab',
+          'stored',
+        ]),
+      );
+      expect(heard).not.toHaveBeenCalled();
+      provider.addEntry(anEntry({ title: 'saved here' }));
+      await provider.saveToPod();
+      await waitFor(() => expect(heard).toHaveBeenCalledOnce());
+    } finally {
+      other.close();
+      view.unmount();
+    }
   });
 });

@@ -13,6 +13,7 @@ import { useScreenPosition } from '../components/screenPosition';
 import type { AppProvider } from '../state/appProvider';
 import { frameAbout, frameMenu, frameTitle, keyManagerTitle } from './frameConfig';
 import { frameScreens } from './frameScreens';
+import { otherTabs, type OtherTabs } from './otherTabs';
 
 /** The frame's collaborators: the shared diary state and the shell's services. */
 export interface AppScaffoldDeps {
@@ -24,6 +25,8 @@ export interface AppScaffoldDeps {
   readonly getKeyFromUserIfRequired: (screen: ScreenHandle) => Promise<void>;
   /** Tells when a save found the key changed on another device; the app's key manager by default. */
   readonly keyEvents?: Pick<SecurityKeyEvents, 'onKeyChangedElsewhere'>;
+  /** The other tabs of this browser, told of each save; a `BroadcastChannel` by default. */
+  readonly tabs?: () => OtherTabs;
 }
 
 /**
@@ -91,6 +94,24 @@ export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
         .catch((error: unknown) => debugPrint(`[AppScaffold] key error: ${String(error)}`));
     });
   }, [deps, page]);
+
+  // A save in another tab: read the diary again (a merge, so nothing typed here is lost), and
+  // tell the other tabs of the saves made here.
+  useEffect(() => {
+    const tabs = (deps.tabs ?? otherTabs)();
+    const stopHearing = tabs.onSaveElsewhere(() => {
+      if (!deps.provider.hasReadStore) return;
+      deps.provider
+        .refreshFromPod()
+        .catch((error: unknown) => debugPrint(`[AppScaffold] refresh error: ${String(error)}`));
+    });
+    const stopTelling = deps.provider.onSaved(() => tabs.announceSave());
+    return () => {
+      stopHearing();
+      stopTelling();
+      tabs.close();
+    };
+  }, [deps]);
 
   const appBarConfig = useMemo(
     () => ({

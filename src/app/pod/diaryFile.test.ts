@@ -142,6 +142,18 @@ describe('serialiseDiary', () => {
     );
   });
 
+  it('escapes any text, lone surrogates and control characters too, exactly as the two replacements', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), fc.string({ unit: 'binary' }), (title, note) => {
+        const written = anEntry({ title, note });
+        const line = serialiseDiary([written]).slice(HEADER.length);
+        if (!/[\u2028\u2029]/.test(title + note)) expect(line).toBe(lineOf(written));
+        expect(parseDiary(HEADER + line).map((e) => e.toJson())).toEqual([written.toJson()]);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('reads back every entry it writes, field for field', () => {
     fc.assert(
       fc.property(fc.uniqueArray(entry, { selector: (e) => e.id, maxLength: 8 }), (entries) => {

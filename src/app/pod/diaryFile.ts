@@ -127,7 +127,17 @@ export function readDiary(text: string): DiaryFileContent {
   }
   unread.add(text, from, text.length);
   const read = repeated ? entries.filter((_, i) => !repeated[i]) : entries;
-  return { entries: read.sort(newestFirst), unreadLines: unread.end() };
+  return { entries: newestFirstOrder(read), unreadLines: unread.end() };
+}
+
+/** The entries newest first; the writer keeps them so, and checking costs less than sorting. */
+function newestFirstOrder(entries: DiaryEntry[]): DiaryEntry[] {
+  let previous: DiaryEntry | undefined;
+  for (const entry of entries) {
+    if (previous && newestFirst(previous, entry) > 0) return entries.sort(newestFirst);
+    previous = entry;
+  }
+  return entries;
 }
 
 /**

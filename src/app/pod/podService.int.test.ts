@@ -197,7 +197,7 @@ describe('a diary in a real pod with lines this app cannot read', () => {
     }
 
     // The entries first, newest first; then every other line, as it was and in its order.
-    const stored = (await podDiaryFile(owner).read(diaryFilePath)).split('\n');
+    const stored = (await podDiaryFile(owner).read(diaryFilePath)).text.split('\n');
     const lines = diaryFixture.split('\n');
     const newer = lines.find((line) => line.includes('Written by a newer build'));
     expect(stored.slice(0, 4)).toEqual([...lines.slice(0, 3), newer]);

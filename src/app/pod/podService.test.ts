@@ -11,6 +11,8 @@ import { anEntry } from '../model/testEntries';
 import { serialiseDiary } from './diaryFile';
 import { podDiaryFile, PodService, type DiaryFileAccess } from './podService';
 
+const absent = { kind: 'absent' } as const;
+
 /** The pod's diary file as a value in memory; `failRead` and `failWrite` stand for the pod's failures. */
 function memoryFile(initial: string | null) {
   const state = {
@@ -32,7 +34,7 @@ function memoryFile(initial: string | null) {
             'http://pod.test/quilmora/data/quilmora/diary.ttl does not exist',
           ),
         );
-      return Promise.resolve(state.text);
+      return Promise.resolve({ text: state.text, version: absent });
     },
     write: async (path, text) => {
       expect(path).toBe('quilmora/diary.ttl');
@@ -41,6 +43,7 @@ function memoryFile(initial: string | null) {
       if (state.failWrite) throw state.failWrite;
       state.writes.push(text);
       state.text = text;
+      return undefined;
     },
   };
   return { file, state, pendingWrites };
@@ -173,10 +176,11 @@ describe('PodService and the lines a load could not read', () => {
     const written: string[] = [];
     const file: DiaryFileAccess = {
       pendingWrites: new SolidPendingWrites(),
-      read: () => new Promise((resolve) => reads.push(resolve)),
+      read: () =>
+        new Promise((resolve) => reads.push((text) => resolve({ text, version: absent }))),
       write: (_, text) => {
         written.push(text);
-        return Promise.resolve();
+        return Promise.resolve(undefined);
       },
     };
     const earlier = PodService.load(file);

@@ -2,14 +2,16 @@ import { debugPrint } from '../../platform/logger';
 import { ResourceNotExistException } from '../../pod/errors';
 import { appFileContext } from '../../pod/files/appFileContext';
 import type { FileContext } from '../../pod/files/fileContext';
-import { readPod } from '../../pod/files/readPod';
-import { writePod } from '../../pod/files/writePod';
+import { readPodVersion, type FileVersion, type VersionedText } from '../../pod/files/readPod';
+import { writePod, writePodOver } from '../../pod/files/writePod';
 import { PathType } from '../../pod/paths/podUrls';
+import { ResourceChangedError } from '../../pod/resources/resourceOps';
 import {
   solidPendingWrites,
   type SolidPendingWrites,
 } from '../../shell/pendingWrites/solidPendingWrites';
 import type { DiaryEntry } from '../model/diaryEntry';
+import { DiaryChangedError } from '../state/diaryConflicts';
 import { readDiary, serialiseDiary } from './diaryFile';
 
 /** The diary's file, relative to the app's data folder. */
@@ -17,10 +19,14 @@ export const diaryFilePath = 'quilmora/diary.ttl';
 
 /** How the diary file is read and written: the pod's app-file operations, or fakes in tests. */
 export interface DiaryFileAccess {
-  /** The file's plain text; throws `ResourceNotExistException` when there is no such file. */
-  read(path: string): Promise<string>;
-  /** Replaces the file with this plain text. */
-  write(path: string, text: string): Promise<void>;
+  /** The file's plain text and the version read; throws `ResourceNotExistException` when there is no such file. */
+  read(path: string): Promise<VersionedText>;
+  /**
+   * Replaces the file with this plain text, only over the version `over` when one is given
+   * (failing with `ResourceChangedError` when the file is no longer that version); answers the
+   * version written, when `over` was given.
+   */
+  write(path: string, text: string, over?: FileVersion): Promise<FileVersion | undefined>;
   /** Where the write is counted while it is in flight. */
   readonly pendingWrites: SolidPendingWrites;
 }
@@ -28,8 +34,12 @@ export interface DiaryFileAccess {
 /** The diary file in the signed-in user's pod: encrypted, with its own access-control document. */
 export function podDiaryFile(context?: FileContext): DiaryFileAccess {
   return {
-    read: (path) => readPod(path, PathType.relativeToData, context ?? appFileContext()),
-    write: (path, text) => writePod(path, text, { overwrite: true }, context ?? appFileContext()),
+    read: (path) => readPodVersion(path, PathType.relativeToData, context ?? appFileContext()),
+    write: async (path, text, over) => {
+      if (over) return writePodOver(path, text, over, {}, context ?? appFileContext());
+      await writePod(path, text, { overwrite: true }, context ?? appFileContext());
+      return undefined;
+    },
     pendingWrites: solidPendingWrites(),
   };
 }
@@ -42,17 +52,23 @@ function defaultDiaryFile(): DiaryFileAccess {
   return podFile;
 }
 
-/** What the last load of a file kept of it; `load` numbers the loads in the order they start. */
+/**
+ * What the last load of a file kept of it, and the version a save may write over; `load`
+ * numbers the loads in the order they start.
+ */
 interface KeptLines {
   lines: readonly string[];
+  version: FileVersion | undefined;
   startedLoads: number;
   keptFrom: number;
 }
 
 /**
  * Loads and saves the whole diary as one file in the pod. The only state it holds, per file,
- * is the lines of the last load that were not read as entries: every save writes them back,
- * so that a line this app cannot read is never lost by saving the entries it can.
+ * is the lines of the last load that were not read as entries, so that every save writes them
+ * back and a line this app cannot read is never lost by saving the entries it can, and the
+ * version of the file last read or written, so that a save never writes over a version it has
+ * not seen.
  */
 export class PodService {
   private static readonly _kept = new WeakMap<DiaryFileAccess, KeptLines>();
@@ -66,20 +82,22 @@ export class PodService {
     const kept = PodService._keptOf(file);
     kept.startedLoads += 1;
     const load = kept.startedLoads;
-    let text: string;
+    let stored: VersionedText;
     try {
-      text = await file.read(diaryFilePath);
+      stored = await file.read(diaryFilePath);
     } catch (error) {
       debugPrint(`[PodService.load] ${String(error)}`);
       if (!(error instanceof ResourceNotExistException)) throw error;
-      text = '';
+      stored = { text: '', version: { kind: 'absent' } };
     }
+    const { text } = stored;
     const { entries, unreadLines } =
       text === '' ? { entries: [], unreadLines: [] } : readDiary(text);
     // A load that started earlier and ended later (say, one sent for the user before a
     // logout) must not put its lines in place of those of the newer load.
     if (load > kept.keptFrom) {
       kept.lines = unreadLines;
+      kept.version = stored.version;
       kept.keptFrom = load;
     }
     return entries;
@@ -87,17 +105,22 @@ export class PodService {
 
   /**
    * Writes the entries, in their order, as the whole diary file, followed by the lines of the
-   * last load that were not read as entries; counted as a pending write.
+   * last load that were not read as entries; counted as a pending write. Once the file has
+   * been loaded, the write is made only over the version last loaded or written, and fails
+   * with `DiaryChangedError` when the file has changed since.
    */
   static async save(
     entries: readonly DiaryEntry[],
     file: DiaryFileAccess = defaultDiaryFile(),
   ): Promise<void> {
-    const text = serialiseDiary(entries, PodService._keptOf(file).lines);
+    const kept = PodService._keptOf(file);
+    const text = serialiseDiary(entries, kept.lines);
     try {
-      await file.pendingWrites.track(file.write(diaryFilePath, text));
+      const written = await file.pendingWrites.track(file.write(diaryFilePath, text, kept.version));
+      if (written) kept.version = written;
     } catch (error) {
       debugPrint(`[PodService.save] ${String(error)}`);
+      if (error instanceof ResourceChangedError) throw new DiaryChangedError(error);
       throw error;
     }
   }
@@ -105,7 +128,7 @@ export class PodService {
   private static _keptOf(file: DiaryFileAccess): KeptLines {
     let kept = PodService._kept.get(file);
     if (!kept) {
-      kept = { lines: [], startedLoads: 0, keptFrom: 0 };
+      kept = { lines: [], version: undefined, startedLoads: 0, keptFrom: 0 };
       PodService._kept.set(file, kept);
     }
     return kept;

@@ -2,14 +2,20 @@ import { Notifier } from '../../platform/notifier';
 import { systemClock, type Clock } from '../../platform/clock';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import { DiaryEntry } from '../model/diaryEntry';
+import { DiaryChangedError, DiaryConflictError } from './diaryConflicts';
 import type { DiaryTimeFilter } from './diaryTimeFilter';
+import { mergeDiaries } from './mergeDiaries';
 import { filterEntries, newestFirst } from './search';
+import { prepareSearchIndex } from './textIndex';
 
 /** Where the diary is kept: the pod in the app, a fake in tests. */
 export interface DiaryStore {
   /** The stored entries, newest first; an empty list when no diary exists yet. Throws when the read fails. */
   load(): Promise<readonly DiaryEntry[]>;
-  /** Replaces the stored diary with these entries. */
+  /**
+   * Replaces the stored diary with these entries; fails with `DiaryChangedError`, writing
+   * nothing, when the stored diary changed since this store last loaded or saved it.
+   */
   save(entries: readonly DiaryEntry[]): Promise<void>;
 }
 
@@ -51,7 +57,9 @@ export class DiaryClosedError extends Error {
  *
  * No stored diary is ever replaced by a list that was not read from the store: until this
  * session has read it, a save first reads the stored diary and merges the entries in memory
- * into it by id (the ones in memory win).
+ * into it by id. When the store refuses a save because another device or tab changed the
+ * diary, the stored diary is read again, merged with the one in memory (see
+ * {@link mergeDiaries}), shown, and written again.
  */
 export class AppProvider extends Notifier {
   private _entries: DiaryEntry[] = [];
@@ -62,12 +70,17 @@ export class AppProvider extends Notifier {
   // Bumped by reset, so that work started for the previous user does not touch the next one.
   private _generation = 0;
   private _saveQueue: Promise<unknown> = Promise.resolve();
+  // The diary as last read from or written to the store: what a merge tells changes from.
+  private _base: readonly DiaryEntry[] = [];
+  // The diary as last read; a save queued before a later read writes the merged memory.
+  private _lastRead: readonly DiaryEntry[] = [];
   // Edits made while a load runs (null: deleted); they are laid over the loaded list, so that
   // an entry written while the first load was under way is not dropped from memory and then
   // from the pod by the next save.
   private _editsDuringLoad: Map<string, DiaryEntry | null> | null = null;
   private readonly _clock: Clock;
   private readonly _newId: () => string;
+  private readonly _saveListeners = new Set<() => void>();
 
   constructor(
     private readonly _store: DiaryStore,
@@ -82,6 +95,12 @@ export class AppProvider extends Notifier {
   get entries(): readonly DiaryEntry[] {
     this._snapshot ??= Object.freeze([...this._entries]);
     return this._snapshot;
+  }
+
+  /** Calls `listener` after every save the store took; the returned function stops that. */
+  onSaved(listener: () => void): () => void {
+    this._saveListeners.add(listener);
+    return () => this._saveListeners.delete(listener);
   }
 
   /** A load or refresh is running. */
@@ -106,11 +125,14 @@ export class AppProvider extends Notifier {
     await this._load();
   }
 
-  /** Reloads the diary; answers whether the stored entries differ from those in memory. */
+  /**
+   * Reloads the diary and merges it with the one in memory, so that a change not yet saved
+   * here stays; answers whether the merge changed the entries in memory.
+   */
   async refreshFromPod(): Promise<boolean> {
     const before = entriesSignature(this._entries);
     const loaded = await this._load();
-    return loaded !== null && entriesSignature(loaded) !== before;
+    return loaded !== null && entriesSignature(this._entries) !== before;
   }
 
   private async _load(): Promise<readonly DiaryEntry[] | null> {
@@ -131,10 +153,15 @@ export class AppProvider extends Notifier {
     }
     if (generation !== this._generation) return null;
     if (this._editsDuringLoad === edits) this._editsDuringLoad = null;
-    this._hasReadStore = true;
+    const entries = this._hasReadStore
+      ? mergeDiaries({ base: this._base, local: this._entries, remote: loaded })
+      : withEdits(loaded, edits);
+    this._read(loaded);
     this._isLoaded = true;
     this._isLoading = false;
-    this._setEntries(withEdits(loaded, edits));
+    this._setEntries(entries);
+    // Made while the user looks at the list, so the first search does not wait for it.
+    void prepareSearchIndex(this.entries);
     return loaded;
   }
 
@@ -146,34 +173,69 @@ export class AppProvider extends Notifier {
   saveToPod(): Promise<void> {
     const snapshot = this.entries;
     const generation = this._generation;
-    const needsRead = !this._hasReadStore;
-    const run = this._saveQueue.then(() => this._save(snapshot, generation, needsRead));
+    const readBefore = this._hasReadStore ? this._lastRead : null;
+    const run = this._saveQueue.then(() => this._save(snapshot, generation, readBefore));
     this._saveQueue = run.catch(() => undefined);
     return run;
   }
 
+  /**
+   * One save; `readBefore` is the last read when the save was asked for, null when the store
+   * had not been read yet. When the store refuses the write, the diary is read, merged and
+   * written again, up to {@link conflictRetries} times.
+   */
   private async _save(
     snapshot: readonly DiaryEntry[],
     generation: number,
-    needsRead: boolean,
+    readBefore: readonly DiaryEntry[] | null,
   ): Promise<void> {
     if (generation !== this._generation) throw new DiaryClosedError();
-    let toWrite = snapshot;
-    if (needsRead) {
-      let stored: readonly DiaryEntry[];
-      try {
-        stored = await this._store.load();
-      } catch (error) {
-        throw new DiaryNotReadError(error);
-      }
-      if (generation !== this._generation) throw new DiaryClosedError();
-      toWrite = mergeById(stored, snapshot);
-      if (!this._hasReadStore) {
-        this._hasReadStore = true;
-        this._setEntries(mergeById(stored, this._entries));
-      }
+    let toWrite: readonly DiaryEntry[];
+    if (readBefore === null) {
+      // The snapshot was taken before any read: all its entries count as added here.
+      const stored = await this._mergeStored(generation);
+      toWrite = mergeDiaries({ base: [], local: snapshot, remote: stored }).sort(newestFirst);
+    } else {
+      // A read since the call merged other changes into memory, which the snapshot lacks.
+      toWrite = readBefore === this._lastRead ? snapshot : this.entries;
     }
-    await this._store.save(toWrite);
+    for (let retries = 0; ; retries += 1) {
+      try {
+        await this._store.save(toWrite);
+        this._base = toWrite;
+        for (const listener of [...this._saveListeners]) listener();
+        return;
+      } catch (error) {
+        if (!(error instanceof DiaryChangedError)) throw error;
+        if (retries === conflictRetries) throw new DiaryConflictError(retries + 1);
+      }
+      await this._mergeStored(generation);
+      toWrite = this.entries;
+    }
+  }
+
+  /**
+   * Reads the stored diary, merges it into memory and answers it. When the read fails,
+   * nothing is written and the save fails with `DiaryNotReadError`.
+   */
+  private async _mergeStored(generation: number): Promise<readonly DiaryEntry[]> {
+    let stored: readonly DiaryEntry[];
+    try {
+      stored = await this._store.load();
+    } catch (error) {
+      throw new DiaryNotReadError(error);
+    }
+    if (generation !== this._generation) throw new DiaryClosedError();
+    const base = this._hasReadStore ? this._base : [];
+    this._setEntries(mergeDiaries({ base, local: this._entries, remote: stored }));
+    this._read(stored);
+    return stored;
+  }
+
+  private _read(stored: readonly DiaryEntry[]): void {
+    this._hasReadStore = true;
+    this._base = stored;
+    this._lastRead = stored;
   }
 
   /** Adds an entry in its place by event date; no check for a duplicate id. */
@@ -254,6 +316,8 @@ export class AppProvider extends Notifier {
     this._isLoaded = false;
     this._isLoading = false;
     this._hasReadStore = false;
+    this._base = [];
+    this._lastRead = [];
     this._setEntries([]);
   }
 
@@ -281,11 +345,8 @@ function insertionIndex(entries: readonly DiaryEntry[], entry: DiaryEntry): numb
   return low;
 }
 
-/** The stored entries with those of `preferred` in place of the ones with the same id, and the rest added. */
-function mergeById(stored: readonly DiaryEntry[], preferred: readonly DiaryEntry[]): DiaryEntry[] {
-  const ids = new Set(preferred.map((e) => e.id));
-  return [...stored.filter((e) => !ids.has(e.id)), ...preferred].sort(newestFirst);
-}
+/** How many times a refused save is merged and written again before it is given up. */
+const conflictRetries = 3;
 
 /** The loaded entries with the edits made meanwhile laid over them. */
 function withEdits(

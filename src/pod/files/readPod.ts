@@ -1,6 +1,6 @@
 import { debugPrint } from '../../platform/logger';
 import { decryptData } from '../crypto/aes';
-import { base64Decode, utf8Decode } from '../crypto/encoding';
+import { base64Decode, bufferSource, toHex, utf8Decode } from '../crypto/encoding';
 import {
   AccessForbiddenException,
   NotLoggedInException,
@@ -11,7 +11,7 @@ import {
   generateWebIdFromResourceUrl,
   PathType,
 } from '../paths/podUrls';
-import { checkResourceStatus, getResource } from '../resources/resourceOps';
+import { checkResourceStatus, getResource, getResourceVersion } from '../resources/resourceOps';
 import { ResourceStatus } from '../resources/resourceTypes';
 import { solidTerm } from '../turtle/namespaces';
 import { turtleToTripleMap } from '../turtle/reader';
@@ -75,4 +75,46 @@ export async function readPod(
     if (error instanceof Error && error.stack) debugPrint(error.stack);
     throw error;
   }
+}
+
+/**
+ * The version of a file a read saw: the server's validator, or, from a server that sends none,
+ * a digest of the stored bytes; `absent` when there was no such file.
+ */
+export type FileVersion =
+  | { readonly kind: 'tag'; readonly tag: string }
+  | { readonly kind: 'digest'; readonly digest: string }
+  | { readonly kind: 'absent' };
+
+/** The version of stored bytes for a server that sends no validator. */
+export async function digestVersion(bytes: Uint8Array): Promise<FileVersion> {
+  const digest = await crypto.subtle.digest('SHA-256', bufferSource(bytes));
+  return { kind: 'digest', digest: toHex(new Uint8Array(digest)) };
+}
+
+/** An app file's text and the version it was read from. */
+export interface VersionedText {
+  readonly text: string;
+  readonly version: FileVersion;
+}
+
+/**
+ * Reads an app file's text like {@link readPod}, in one GET, with the version read, so that a
+ * later write can be made only over that version (see `writePodOver`); a missing file fails
+ * with `ResourceNotExistException`, which stands for the version `absent`.
+ */
+export async function readPodVersion(
+  path: string,
+  pathType: PathType = PathType.relativeToData,
+  context: FileContext = appFileContext(),
+): Promise<VersionedText> {
+  const { session } = context;
+  if (!(await session.isUserLoggedIn()))
+    throw new NotLoggedInException('User must be logged in to read from POD');
+  const url = await generateResourceUrlFromPath(pathType, path, undefined, session);
+  const stored = await getResourceVersion(url, session.fetch);
+  if (!stored) throw new ResourceNotExistException(`${url} does not exist`);
+  const version: FileVersion =
+    stored.tag === undefined ? await digestVersion(stored.bytes) : { kind: 'tag', tag: stored.tag };
+  return { text: await plainText(url, stored.bytes, context), version };
 }

@@ -4,12 +4,19 @@ import { getEncTTLStrWithRandomIV } from '../crypto/encryptedFile';
 import { AccessForbiddenException, NotLoggedInException } from '../errors';
 import { generateResourceUrlFromPath, getResAclFile, PathType } from '../paths/podUrls';
 import { mediaTypeOf } from '../resources/mediaTypes';
-import { checkResourceStatus, createResource } from '../resources/resourceOps';
+import {
+  checkResourceStatus,
+  createResource,
+  getResourceVersion,
+  ResourceChangedError,
+  resourceTag,
+} from '../resources/resourceOps';
 import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
 import { appFileContext } from './appFileContext';
 import type { FileContext } from './fileContext';
 import { configureEncKey } from './keySelection';
 import { isFileProtected } from './protectedFiles';
+import { digestVersion, type FileVersion } from './readPod';
 
 /** Options of {@link writePod}. */
 export interface WritePodOptions {
@@ -30,33 +37,13 @@ export interface WritePodOptions {
 export async function writePod(
   path: string,
   content: string,
-  {
-    encrypted = true,
-    createAcl = true,
-    overwrite = false,
-    pathType = PathType.relativeToData,
-  }: WritePodOptions = {},
+  options: WritePodOptions = {},
   context: FileContext = appFileContext(),
 ): Promise<void> {
-  const { session } = context;
-  if (!(await session.isUserLoggedIn()))
-    throw new NotLoggedInException('User must be logged in to write to POD');
-  const url = await generateResourceUrlFromPath(pathType, path, undefined, session);
-  if (isFileProtected(url)) throw new Error('Write to protected file is not allowed');
-  if (mediaTypeOf(url) === undefined)
-    throw new Error(`Unable to determine content type of file ${path}`);
-
-  let key: Uint8Array | undefined;
-  if (encrypted) {
-    if (!url.endsWith('.ttl')) {
-      throw new Error(
-        `Encrypted text file should be in turtle format, but the extension of provided filename "${path}" is not ".ttl"`,
-      );
-    }
-    key = await configureEncKey(url, undefined, context);
-  }
-
-  switch (await checkResourceStatus(url, true, session.fetch)) {
+  const { overwrite = false } = options;
+  const target = await prepare(path, options, context);
+  const { url } = target;
+  switch (await checkResourceStatus(url, true, context.session.fetch)) {
     case ResourceStatus.exist:
       if (!overwrite)
         throw new Error(
@@ -73,14 +60,94 @@ export async function writePod(
         `Access to file "${url}" is forbidden, writePod() aborted`,
       );
   }
+  await store(target, await bodyOf(target, content), {}, options, context);
+}
 
-  const body = key ? await getEncTTLStrWithRandomIV(content, url, key) : content;
-  await createResource(
+/**
+ * Stores an app file's text like {@link writePod}, but only over the version `over` that was
+ * read (`If-Match`, or `If-None-Match: *` for a file that was not there); from a server that
+ * sends no validators, the stored bytes are read and compared first. Fails with
+ * `ResourceChangedError` when the file is no longer that version; answers the new version.
+ */
+export async function writePodOver(
+  path: string,
+  content: string,
+  over: FileVersion,
+  options: Omit<WritePodOptions, 'overwrite'> = {},
+  context: FileContext = appFileContext(),
+): Promise<FileVersion> {
+  const target = await prepare(path, options, context);
+  const { url } = target;
+  const fetchFn = context.session.fetch;
+  if (over.kind === 'digest') {
+    const stored = await getResourceVersion(url, fetchFn);
+    const now = stored && (await digestVersion(stored.bytes));
+    if (now?.kind !== 'digest' || now.digest !== over.digest)
+      throw new ResourceChangedError(url, 412, 'The stored file differs from the version read.');
+  }
+  const body = await bodyOf(target, content);
+  const tag = await store(
+    target,
+    body,
+    over.kind === 'tag' ? { ifMatch: over.tag } : { ifAbsent: over.kind === 'absent' },
+    options,
+    context,
+  );
+  if (tag !== undefined) return { kind: 'tag', tag };
+  // A server that sent no validator for the version read will send none now either.
+  const written = over.kind === 'digest' ? undefined : await resourceTag(url, fetchFn);
+  return written === undefined
+    ? digestVersion(new TextEncoder().encode(body))
+    : { kind: 'tag', tag: written };
+}
+
+interface WriteTarget {
+  readonly url: string;
+  readonly key: Uint8Array | undefined;
+}
+
+async function prepare(
+  path: string,
+  { encrypted = true, pathType = PathType.relativeToData }: WritePodOptions,
+  context: FileContext,
+): Promise<WriteTarget> {
+  const { session } = context;
+  if (!(await session.isUserLoggedIn()))
+    throw new NotLoggedInException('User must be logged in to write to POD');
+  const url = await generateResourceUrlFromPath(pathType, path, undefined, session);
+  if (isFileProtected(url)) throw new Error('Write to protected file is not allowed');
+  if (mediaTypeOf(url) === undefined)
+    throw new Error(`Unable to determine content type of file ${path}`);
+  if (!encrypted) return { url, key: undefined };
+  if (!url.endsWith('.ttl')) {
+    throw new Error(
+      `Encrypted text file should be in turtle format, but the extension of provided filename "${path}" is not ".ttl"`,
+    );
+  }
+  return { url, key: await configureEncKey(url, undefined, context) };
+}
+
+async function bodyOf({ url, key }: WriteTarget, content: string): Promise<string> {
+  return key ? getEncTTLStrWithRandomIV(content, url, key) : content;
+}
+
+/** The PUT and, for a file without one, its access-control document; answers the PUT's validator. */
+async function store(
+  { url, key }: WriteTarget,
+  body: string,
+  conditions: { readonly ifMatch?: string; readonly ifAbsent?: boolean },
+  { createAcl = true }: WritePodOptions,
+  { session }: FileContext,
+): Promise<string | undefined> {
+  const tag = await createResource(
     url,
-    { content: body, contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto },
+    {
+      content: body,
+      contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
+      ...conditions,
+    },
     session.fetch,
   );
-
   if (createAcl) {
     const aclUrl = getResAclFile(url);
     if ((await checkResourceStatus(aclUrl, true, session.fetch)) === ResourceStatus.notExist) {
@@ -92,4 +159,5 @@ export async function writePod(
       );
     }
   }
+  return tag;
 }

@@ -2,7 +2,8 @@ import { debugPrint } from '../../platform/logger';
 import { decryptData, encryptData } from '../crypto/aes';
 import { base64Decode, base64Encode } from '../crypto/encoding';
 import { genRandIV, secureRandom, type RandomSource } from '../crypto/random';
-import type { KeyFileAccess } from './keyFileAccess';
+import { ResourceChangedError } from '../resources/resourceOps';
+import type { KeyFileAccess, WriteCondition } from './keyFileAccess';
 import {
   indKeyFileTurtle,
   parseIndKeyFile,
@@ -202,8 +203,10 @@ export class IndividualKeyManager {
   /**
    * One change, queued: the key file is read again and must still be the verified one, the
    * individual-key file is read again, `change` edits its records (answering whether it changed
-   * anything), and the file is written. A file left with pending wrappings for the current key
-   * file is written without them even when nothing else changed.
+   * anything), and the file is written only over the version read. When another device wrote
+   * it meanwhile, the file is read and the change made again, up to {@link changeRetries}
+   * times. A file left with pending wrappings for the current key file is written without them
+   * even when nothing else changed.
    */
   private _update(
     change: (
@@ -215,11 +218,21 @@ export class IndividualKeyManager {
       const { signal } = this._lifetime;
       const verificationKey = await this._owner.currentVerificationKey();
       const masterKey = await this._owner.confirmKeyFile(verificationKey);
-      const current = await this.currentRecords(verificationKey);
-      const records = new Map(current.records);
-      if ((await change(records, masterKey)) || current.promoted)
-        await this._write(records, current.foreign);
-      if (!signal.aborted) this._adopt(records);
+      for (let retries = 0; ; retries += 1) {
+        const { document, condition } = await this._readDocumentVersion();
+        const current = recordsFor(document, verificationKey);
+        const records = new Map(current.records);
+        if ((await change(records, masterKey)) || current.promoted) {
+          try {
+            await this._write(records, current.foreign, condition);
+          } catch (error) {
+            if (error instanceof ResourceChangedError && retries < changeRetries) continue;
+            throw error;
+          }
+        }
+        if (!signal.aborted) this._adopt(records);
+        return;
+      }
     });
   }
 
@@ -254,21 +267,32 @@ export class IndividualKeyManager {
   }
 
   private async _readDocument(): Promise<IndKeyDocument> {
+    return (await this._readDocumentVersion()).document;
+  }
+
+  /** The file's records with the condition for writing only over the version read. */
+  private async _readDocumentVersion(): Promise<{
+    document: IndKeyDocument;
+    condition: WriteCondition;
+  }> {
     const { indKeys } = await this._files.urls();
-    const text = await this._files.readTextIfExists(indKeys);
+    const stored = await this._files.readVersionIfExists(indKeys);
     // No file holds no key: nothing is lost by starting one (a set-up stopped half-way).
-    if (text === undefined) return { records: new Map() };
+    if (stored === undefined)
+      return { document: { records: new Map() }, condition: { ifAbsent: true } };
     // The file URL of a stored path: the pod root followed by the path, as written.
     const podRoot = await this._files.resourceUrl('');
-    return parseIndKeyFile(text, indKeys, (path) => podRoot + path);
+    const document = parseIndKeyFile(stored.text, indKeys, (path) => podRoot + path);
+    return { document, condition: stored.condition };
   }
 
   private async _write(
     records: ReadonlyMap<string, IndKeyRecord>,
     pending?: PendingWrappings,
+    condition?: WriteCondition,
   ): Promise<void> {
     const { indKeys } = await this._files.urls();
-    await this._files.writeTurtle(indKeys, indKeyFileTurtle(indKeys, records, pending));
+    await this._files.writeTurtle(indKeys, indKeyFileTurtle(indKeys, records, pending), condition);
   }
 
   private _adopt(records: Map<string, IndKeyRecord>): void {
@@ -280,3 +304,6 @@ export class IndividualKeyManager {
     this._records = records;
   }
 }
+
+/** How many times a change refused because another device wrote the file meanwhile is made again. */
+const changeRetries = 3;

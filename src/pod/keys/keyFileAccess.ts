@@ -2,8 +2,20 @@ import { utf8Decode } from '../crypto/encoding';
 import { getEncKeyPath, getIndKeyPath, getPubKeyPath } from '../paths/fixedPaths';
 import { dirUrlIn, fileUrlIn } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
-import { createResource, getResourceIfExists } from '../resources/resourceOps';
+import { createResource, getResourceVersion } from '../resources/resourceOps';
 import { ResourceContentType } from '../resources/resourceTypes';
+
+/** What a write of a key file requires of the file in the pod (see `createResource`). */
+export interface WriteCondition {
+  readonly ifMatch?: string;
+  readonly ifAbsent?: boolean;
+}
+
+/** A key file's text with the condition that writes it only over the version read. */
+export interface KeyFileVersion {
+  readonly text: string;
+  readonly condition: WriteCondition;
+}
 
 /** URLs of the three key files in the signed-in user's pod. */
 export interface KeyFileUrls {
@@ -48,20 +60,33 @@ export class KeyFileAccess {
 
   /** The text of a key file, or undefined when the pod has no such file (404). */
   async readTextIfExists(url: string): Promise<string | undefined> {
-    const bytes = await getResourceIfExists(url, this.session.fetch);
-    if (bytes === undefined) return undefined;
+    return (await this.readVersionIfExists(url))?.text;
+  }
+
+  /**
+   * The text of a key file with the condition for writing only over this version (none from a
+   * server that sends no validator), or undefined when the pod has no such file (404).
+   */
+  async readVersionIfExists(url: string): Promise<KeyFileVersion | undefined> {
+    const stored = await getResourceVersion(url, this.session.fetch);
+    if (stored === undefined) return undefined;
+    let text: string;
     try {
-      return utf8Decode(bytes);
+      text = utf8Decode(stored.bytes);
     } catch {
       throw new Error(`Invalid content in file: "${url}"`);
     }
+    return { text, condition: stored.tag === undefined ? {} : { ifMatch: stored.tag } };
   }
 
-  /** Creates or replaces a key file (one PUT). */
-  async writeTurtle(url: string, text: string): Promise<void> {
+  /**
+   * Creates or replaces a key file (one PUT), when the pod's file meets `condition`; fails with
+   * `ResourceChangedError` when it does not.
+   */
+  async writeTurtle(url: string, text: string, condition: WriteCondition = {}): Promise<void> {
     await createResource(
       url,
-      { content: text, contentType: ResourceContentType.turtleText },
+      { content: text, contentType: ResourceContentType.turtleText, ...condition },
       this.session.fetch,
     );
   }

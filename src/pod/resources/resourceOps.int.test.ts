@@ -1,7 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createUser } from '../../../test/support/accounts';
-import { testServer } from '../../../test/support/server';
-import { dpopSession } from '../../../test/support/tokens';
+import { testServers } from '../../../test/support/servers';
 import { captureLogs } from '../../platform/logger';
 import { AccessForbiddenException } from '../errors';
 import {
@@ -18,21 +16,20 @@ import {
 import { solidFetch } from './podSession';
 import { ResourceContentType, ResourceStatus } from './resourceTypes';
 
-describe('resource operations against the Solid server', () => {
+describe.each(testServers())('resource operations against the $name', (server) => {
   let podUrl: string;
   let owner: typeof fetch;
   let stranger: typeof fetch;
   beforeAll(async () => {
-    const { baseUrl, bob } = testServer();
-    const user = await createUser(baseUrl);
+    const user = await server.createUser();
     podUrl = user.podUrl;
     // The app's own fetch wrapper, given the test client's token and proofs.
-    const session = await dpopSession(baseUrl, user);
+    const session = await server.dpopSession(user);
     owner = solidFetch(async (url, method) => ({
       accessToken: session.accessToken,
       dPopToken: await session.key.proof(method, url, session.accessToken),
     }));
-    stranger = (await dpopSession(baseUrl, bob)).fetch;
+    stranger = (await server.dpopSession(server.bob)).fetch;
   });
 
   it('creates folders by POST with a slug, files by PUT, and lists them', async () => {
@@ -91,7 +88,9 @@ describe('resource operations against the Solid server', () => {
         ResourceStatus.unknown,
       );
       expect(logs.lines()[0]).toMatch(
-        /^Failed to check resource status\.\nURL: .*private\.ttl\nERR: .*401/s,
+        server.errorBodyNamesStatus
+          ? /^Failed to check resource status\.\nURL: .*private\.ttl\nERR: .*401/s
+          : /^Failed to check resource status\.\nURL: .*private\.ttl\nERR: /s,
       );
     } finally {
       logs.stop();

@@ -4,7 +4,6 @@ import {
   checkResourceStatus,
   createResource,
   deleteResource,
-  parseContainerListing,
   updateAclFileContent,
   updateFileByQuery,
 } from './resourceOps';
@@ -79,20 +78,5 @@ describe('create, delete and patch', () => {
       'Failed to write profile data! Try again in a while.',
     );
     await expect(run(scripted(204).fetch)).resolves.not.toThrow();
-  });
-});
-
-describe('folder listing lines', () => {
-  it('keeps relative IRIs of typed lines, skips the folder itself', () => {
-    const listing = parseContainerListing(
-      [
-        '<> a ldp:Container, ldp:BasicContainer, ldp:Resource .',
-        '<notes.ttl> a ldp:Resource .',
-        '<data/> a ldp:Container, ldp:BasicContainer, ldp:Resource .',
-        '<https://h/a/abs.ttl> dc:modified "x" .',
-        '<b.ttl> a ldp:Resource;',
-      ].join('\n'),
-    );
-    expect(listing).toEqual({ files: ['notes.ttl', 'b.ttl'], subDirs: ['data'] });
   });
 });

@@ -2,6 +2,7 @@ import { debugPrint } from '../../platform/logger';
 import { AccessFailedException, AccessForbiddenException } from '../errors';
 import { getResAclFile } from '../paths/podUrls';
 import { podFetch } from './appSession';
+import { listingFromTurtle } from './containerListing';
 import { mediaTypeOf } from './mediaTypes';
 import {
   type ContainerListing,
@@ -70,11 +71,56 @@ export async function getResourceIfExists(
   url: string,
   fetchFn: typeof fetch = podFetch,
 ): Promise<Uint8Array | undefined> {
+  return (await getResourceVersion(url, fetchFn))?.bytes;
+}
+
+/** A resource's bytes with the validator (`ETag`) the server sent for them, when it sent one. */
+export interface ResourceVersion {
+  readonly bytes: Uint8Array;
+  readonly tag: string | undefined;
+}
+
+/**
+ * Reads a resource's bytes and validator in one GET, or undefined when it does not exist (404);
+ * 403 fails with `AccessForbiddenException`, any other answer but 200 fails.
+ */
+export async function getResourceVersion(
+  url: string,
+  fetchFn: typeof fetch = podFetch,
+): Promise<ResourceVersion | undefined> {
   const response = await fetchFn(url, { method: 'GET', headers: { ...plainAccept, ...noCache } });
-  if (response.status === 200) return new Uint8Array(await response.arrayBuffer());
+  if (response.status === 200) {
+    const tag = response.headers.get('ETag') ?? undefined;
+    return { bytes: new Uint8Array(await response.arrayBuffer()), tag };
+  }
   await response.body?.cancel();
   if (response.status === 404) return undefined;
+  if (response.status === 403)
+    throw new AccessForbiddenException(`Access to ${url} is not allowed`);
   throw new Error(`Failed to get resource ${url}`);
+}
+
+/** The validator (`ETag`) of a resource from a HEAD request; undefined when the server sends none. */
+export async function resourceTag(
+  url: string,
+  fetchFn: typeof fetch = podFetch,
+): Promise<string | undefined> {
+  const response = await fetchFn(url, { method: 'HEAD', headers: { ...plainAccept, ...noCache } });
+  await response.body?.cancel();
+  if (!succeeded(response.status)) throw new Error(`Failed to get resource ${url}`);
+  return response.headers.get('ETag') ?? undefined;
+}
+
+/** A conditional write refused (412): the resource is no longer the version the write was made over. */
+export class ResourceChangedError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`The resource ${url} was changed by someone else (HTTP ${status}).`);
+    this.name = 'ResourceChangedError';
+  }
 }
 
 /** Options of {@link createResource}. */
@@ -83,6 +129,10 @@ export interface CreateResourceOptions {
   readonly contentType?: ResourceContentType;
   readonly isFile?: boolean;
   readonly replaceIfExist?: boolean;
+  /** Write only over the version with this validator (`If-Match`); a PUT of a file only. */
+  readonly ifMatch?: string;
+  /** Write only when there is no such resource yet (`If-None-Match: *`); a PUT of a file only. */
+  readonly ifAbsent?: boolean;
 }
 
 /** The parent folder URL and the name of a resource URL (a folder URL ends in "/"). */
@@ -94,7 +144,9 @@ function parentAndName(url: string, isFile: boolean): { parent: string; name: st
 
 /**
  * Creates or replaces a resource: a PUT to the URL for a file that may be replaced, else a
- * POST into the parent folder with the name as "Slug" (Solid Protocol section 5.3).
+ * POST into the parent folder with the name as "Slug" (Solid Protocol section 5.3). Answers
+ * the validator the server sent with its answer, if any; a refused conditional PUT (412)
+ * fails with `ResourceChangedError`.
  */
 export async function createResource(
   url: string,
@@ -103,16 +155,26 @@ export async function createResource(
     contentType = ResourceContentType.turtleText,
     isFile = true,
     replaceIfExist = true,
+    ifMatch,
+    ifAbsent = false,
   }: CreateResourceOptions = {},
   fetchFn: typeof fetch = podFetch,
-): Promise<void> {
+): Promise<string | undefined> {
   const body = utf8(content);
   const type = contentTypeHeader(contentType) ?? mediaTypeOf(url) ?? '*/*';
   let response: Response;
   if (isFile && replaceIfExist) {
+    const conditions: Record<string, string> = {};
+    if (ifMatch !== undefined) conditions['If-Match'] = ifMatch;
+    if (ifAbsent) conditions['If-None-Match'] = '*';
     response = await fetchFn(url, {
       method: 'PUT',
-      headers: { ...plainAccept, 'Content-Type': type, 'Content-Length': String(body.byteLength) },
+      headers: {
+        ...plainAccept,
+        ...conditions,
+        'Content-Type': type,
+        'Content-Length': String(body.byteLength),
+      },
       body,
     });
   } else {
@@ -125,9 +187,10 @@ export async function createResource(
   }
   if (succeeded(response.status)) {
     await response.body?.cancel();
-    return;
+    return response.headers.get('ETag') ?? undefined;
   }
   const text = await responseText(response);
+  if (response.status === 412) throw new ResourceChangedError(url, response.status, text);
   if (response.status === 403) {
     throw new AccessForbiddenException(
       `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${text}`,
@@ -172,8 +235,8 @@ export async function deleteResource(
 }
 
 /**
- * The files and sub-folders of a folder, read line by line from the server's Turtle
- * description (relative IRIs on lines typed `ldp:Resource`).
+ * The files and sub-folders of a folder, read from the `ldp:contains` of the server's Turtle
+ * description (see {@link listingFromTurtle}).
  */
 export async function getResourcesInContainer(
   url: string,
@@ -192,21 +255,7 @@ export async function getResourcesInContainer(
     await response.body?.cancel();
     throw new AccessFailedException('Access to resource failed!');
   }
-  return parseContainerListing(await response.text());
-}
-
-/** The listing of a folder's Turtle description, by the line rules of {@link getResourcesInContainer}. */
-export function parseContainerListing(turtle: string): ContainerListing {
-  const files: string[] = [];
-  const subDirs: string[] = [];
-  for (const line of turtle.split('\n')) {
-    if (!line.startsWith('<') || line.startsWith('<>') || !line.includes('ldp:Resource')) continue;
-    const iri = /^<[^>]+>/.exec(line)?.[0];
-    if (iri === undefined) continue;
-    if (line.includes('ldp:Container')) subDirs.push(iri.slice(1, -2));
-    else files.push(iri.slice(1, -1));
-  }
-  return { files, subDirs };
+  return listingFromTurtle(await response.text(), folder);
 }
 
 async function sendText(

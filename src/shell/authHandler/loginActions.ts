@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { debugPrint } from '../../platform/logger';
 import type { ScreenHandle } from '../login/navigation/navigator';
 import type { ShellRuntime } from '../login/navigation/shellRuntime';
-import { getKeyFromUserIfRequired } from '../securityKey/keyPrompt';
 import type { SecurityKeyNotifier } from '../securityKey/securityKeyNotifier';
 import { showAnimationDialog } from './busyDialog';
 import { markClearSessionOnStartup, setLastWebId } from './loginPreferences';
@@ -38,6 +37,14 @@ export interface LoginFlow {
 
 const snack = (flow: LoginFlow, message: string, durationMs: number, showAction = true): void =>
   flow.runtime.snackbar.show(message, { durationMs, showAction });
+
+/** The key prompt after sign-in; its code is fetched when first needed. */
+async function askForKeyIfRequired(flow: LoginFlow): Promise<void> {
+  const { getKeyFromUserIfRequired } = await import('../securityKey/keyPrompt');
+  await getKeyFromUserIfRequired(flow.runtime, flow.services, flow.keyNotifier, flow.screen, () =>
+    flow.child(),
+  );
+}
 
 async function forgetSession(flow: LoginFlow): Promise<void> {
   await flow.services.deleteLogIn();
@@ -161,9 +168,7 @@ export async function proceedWithPodSetup(flow: LoginFlow): Promise<boolean> {
       debugPrint(`markPodStructureInitialised() failed: ${String(e)}`);
     });
     if (!flow.staySignedIn) await markClearSessionOnStartup(flow.services);
-    await getKeyFromUserIfRequired(flow.runtime, flow.services, flow.keyNotifier, flow.screen, () =>
-      flow.child(),
-    );
+    await askForKeyIfRequired(flow);
     if (!flow.screen.mounted) return true;
     flow.runtime.navigator.replaceAll(flow.child());
     return true;
@@ -254,9 +259,7 @@ export async function performContinue(flow: LoginFlow): Promise<void> {
     }
   }
   if (signedIn) {
-    await getKeyFromUserIfRequired(flow.runtime, flow.services, flow.keyNotifier, flow.screen, () =>
-      flow.child(),
-    );
+    await askForKeyIfRequired(flow);
     if (!flow.screen.mounted) return;
   }
   flow.runtime.navigator.replaceAll(flow.child());

@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ScreenHandle } from '../login/navigation/navigator';
-import { getKeyFromUserIfRequired } from '../securityKey/keyPrompt';
 import type { SecurityKeyNotifier } from '../securityKey/securityKeyNotifier';
-import { keyManagerTitle, showSecurityKeyManager } from '../securityKey/SolidSecurityKeyManager';
 import { defaultShellDeps } from './defaultShell';
 import { showLoginRequiredAndHandle } from './loginRequiredDialog';
 import type { SolidAuthHandler } from './solidAuthHandler';
@@ -18,11 +16,14 @@ export function securityKeyNotifier(): SecurityKeyNotifier {
 }
 
 /** Opens the key-manager dialog; `onKeyStatusChanged` hears every new key state. */
-export function openSecurityKeyManager(
+export async function openSecurityKeyManager(
   onKeyStatusChanged: (cached: boolean) => void,
-  title: string = keyManagerTitle,
+  title?: string,
 ): Promise<void> {
-  return showSecurityKeyManager(defaultShellDeps(), onKeyStatusChanged, title);
+  // The key manager's code is fetched the first time it opens.
+  const { keyManagerTitle, showSecurityKeyManager } =
+    await import('../securityKey/SolidSecurityKeyManager');
+  return showSecurityKeyManager(defaultShellDeps(), onKeyStatusChanged, title ?? keyManagerTitle);
 }
 
 /** Asks a signed-out user to log in; answers true when the login page was opened. */
@@ -35,10 +36,11 @@ export function openLoginRequired(): Promise<boolean> {
  * The frame's key step: asks for the security key when none is cached. `screen` is the
  * frame's page; Cancel closes the prompt (or opens `child` in place of everything).
  */
-export function getKeyFromUserIfRequiredInApp(
+export async function getKeyFromUserIfRequiredInApp(
   screen: ScreenHandle,
   child?: () => ReactNode,
 ): Promise<void> {
+  const { getKeyFromUserIfRequired } = await import('../securityKey/keyPrompt');
   const { runtime, services, keyNotifier } = defaultShellDeps();
   return getKeyFromUserIfRequired(runtime, services, keyNotifier, screen, child);
 }

@@ -12,7 +12,7 @@ import type { Ref } from 'react';
 import type { LoginPreferences } from '../authHandler/shellServices';
 import { ThemeCornerToggle } from '../securityKey/ThemeCornerToggle';
 import { BuiltinLogo } from './BuiltinArt';
-import { MarkdownTooltip } from '../theme/MarkdownTooltip';
+import { LazyMarkdownTooltip } from '../theme/LazyMarkdownTooltip';
 import type { LoginImage } from './loginImages';
 import {
   continueTooltip,
@@ -143,7 +143,11 @@ export function LoginPanel(props: {
           mt: 1.5,
         }}
       >
-        <MarkdownTooltip describeChild={false} disableInteractive markdown={staySignedInTooltip}>
+        <LazyMarkdownTooltip
+          describeChild={false}
+          disableInteractive
+          markdown={staySignedInTooltip}
+        >
           <FormControlLabel
             control={
               <Checkbox
@@ -153,7 +157,7 @@ export function LoginPanel(props: {
             }
             label="Stay signed in"
           />
-        </MarkdownTooltip>
+        </LazyMarkdownTooltip>
         <Link
           component="button"
           type="button"

@@ -1,6 +1,6 @@
 import { Button } from '@mui/material';
 import type { Ref } from 'react';
-import { MarkdownTooltip } from '../theme/MarkdownTooltip';
+import { LazyMarkdownTooltip } from '../theme/LazyMarkdownTooltip';
 
 /** A raised login-screen button: black text on the given background, with a Markdown tooltip. */
 export function PodButton({
@@ -23,7 +23,7 @@ export function PodButton({
   buttonRef?: Ref<HTMLButtonElement>;
 }) {
   return (
-    <MarkdownTooltip describeChild={false} disableInteractive markdown={tooltip}>
+    <LazyMarkdownTooltip describeChild={false} disableInteractive markdown={tooltip}>
       <Button
         ref={buttonRef}
         variant="contained"
@@ -50,6 +50,6 @@ export function PodButton({
       >
         {label}
       </Button>
-    </MarkdownTooltip>
+    </LazyMarkdownTooltip>
   );
 }

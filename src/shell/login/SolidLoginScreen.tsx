@@ -1,5 +1,14 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { knownSolidServers } from '../../config';
 import { debugPrint } from '../../platform/logger';
 import {
@@ -17,7 +26,6 @@ import {
 import { showSecureStorageError } from '../authHandler/secureStorageDialog';
 import { useShellDeps } from '../authHandler/shellContext';
 import type { StructureResult } from '../authHandler/shellServices';
-import { InitialSetupScreen } from '../setup/InitialSetupScreen';
 import { openRegisterPage, openExternalLink } from './accountPages';
 import { BuiltinPicture } from './BuiltinArt';
 import { LoginPanel } from './LoginPanel';
@@ -40,6 +48,34 @@ export interface SolidLoginConfig {
   readonly link: string;
   readonly oidcClientId: string;
   readonly redirectUris: readonly string[];
+  /**
+   * Called once, in idle time after the screen is ready: the app starts fetching the code
+   * that runs after sign-in while the user signs in.
+   */
+  readonly onReady?: () => void;
+}
+
+// Only a first sign-in needs the set-up wizard, so its code is fetched then.
+const InitialSetupScreen = lazy(() =>
+  import('../setup/InitialSetupScreen').then((m) => ({ default: m.InitialSetupScreen })),
+);
+
+function Loading() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+/** Runs `task` when the browser is next idle (or soon, where idle callbacks do not exist). */
+function whenIdle(task: () => void): { cancel: () => void } {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(task, { timeout: 2000 });
+    return { cancel: () => window.cancelIdleCallback(id) };
+  }
+  const id = window.setTimeout(task, 200);
+  return { cancel: () => window.clearTimeout(id) };
 }
 
 /** The first screen: picture, logo, title, server field, the four buttons and "Stay signed in". */
@@ -96,7 +132,9 @@ export function SolidLoginScreen({
     child: () => config.child,
     loginPage: () => authHandler.buildLoginPage(),
     setupPage: (result: StructureResult, updateMode: boolean) => (
-      <InitialSetupScreen structure={result} child={config.child} updateMode={updateMode} />
+      <Suspense fallback={<Loading />}>
+        <InitialSetupScreen structure={result} child={config.child} updateMode={updateMode} />
+      </Suspense>
     ),
   });
 
@@ -180,6 +218,13 @@ export function SolidLoginScreen({
     if (ready) loginButton.current?.focus();
   }, [ready]);
 
+  const onReady = config.onReady;
+  useEffect(() => {
+    if (!ready || !onReady) return;
+    const idle = whenIdle(onReady);
+    return idle.cancel;
+  }, [ready, onReady]);
+
   const guard = (action: Promise<unknown>): Promise<void> =>
     action.then(
       () => undefined,
@@ -203,11 +248,7 @@ export function SolidLoginScreen({
   };
 
   if (!ready || !picture || !logo) {
-    return (
-      <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    return <Loading />;
   }
 
   const layout = loginLayout(width);

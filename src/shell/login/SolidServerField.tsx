@@ -14,7 +14,7 @@ import {
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { lastServerKey } from '../authHandler/loginPreferences';
 import type { LoginPreferences } from '../authHandler/shellServices';
-import { MarkdownTooltip } from '../theme/MarkdownTooltip';
+import { LazyMarkdownTooltip } from '../theme/LazyMarkdownTooltip';
 import { serverFieldTooltip } from './loginTexts';
 import { completeServer } from './serverCompletion';
 
@@ -100,7 +100,7 @@ export function SolidServerField({
   return (
     <ClickAwayListener onClickAway={() => setOpen(false)}>
       <div ref={anchorRef}>
-        <MarkdownTooltip describeChild={false} disableInteractive markdown={serverFieldTooltip}>
+        <LazyMarkdownTooltip describeChild={false} disableInteractive markdown={serverFieldTooltip}>
           <TextField
             label="Solid Server"
             placeholder="Solid server URL (or WebID)"
@@ -145,7 +145,7 @@ export function SolidServerField({
               },
             }}
           />
-        </MarkdownTooltip>
+        </LazyMarkdownTooltip>
         <Popper
           open={open}
           anchorEl={anchorRef.current}

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useNotifier } from '../../platform/useNotifier';
-import { CardThemeToggle } from '../theme/ThemeToggleButton';
+import { CardThemeToggle } from '../theme/CardThemeToggle';
 import { solidThemeNotifier } from '../theme/themeMode';
 import { useDeviceDark } from '../theme/useDeviceDark';
 

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { DiaryDateTime } from '../model/diaryDateTime';
+import type { DiaryEntry } from '../model/diaryEntry';
+import { anEntry } from '../model/testEntries';
+import { mergeDiaries } from './mergeDiaries';
+
+const original = anEntry({ id: 'e', title: 'original', modifiedAt: '2025-03-01T09:00' });
+const edit = (title: string, modifiedAt: string) =>
+  original.copyWith({ title, modifiedAt: DiaryDateTime.parse(modifiedAt) });
+const here = edit('edited here', '2025-03-02T10:00');
+const thereLater = edit('edited there', '2025-03-02T11:00');
+const thereEarlier = edit('edited there', '2025-03-02T08:00');
+const thereSameTime = edit('edited there', '2025-03-02T10:00');
+const addedHere = anEntry({ id: 'h', title: 'added here' });
+const addedThere = anEntry({ id: 't', title: 'added there' });
+const none: DiaryEntry[] = [];
+
+describe('mergeDiaries', () => {
+  it.each([
+    ['unchanged on both sides', [original], [original], [original], ['original']],
+    ['changed here only', [original], [here], [original], ['edited here']],
+    ['changed there only', [original], [original], [thereLater], ['edited there']],
+    ['changed on both sides, later there', [original], [here], [thereLater], ['edited there']],
+    ['changed on both sides, later here', [original], [here], [thereEarlier], ['edited here']],
+    [
+      'changed on both sides at the same time',
+      [original],
+      [here],
+      [thereSameTime],
+      ['edited here'],
+    ],
+    ['changed alike on both sides', [original], [here], [here], ['edited here']],
+    ['deleted here, unchanged there', [original], none, [original], []],
+    ['deleted there, unchanged here', [original], [original], none, []],
+    ['deleted here, changed there', [original], none, [thereLater], ['edited there']],
+    ['deleted there, changed here', [original], [here], none, ['edited here']],
+    ['deleted on both sides', [original], none, none, []],
+    ['added here', none, [addedHere], none, ['added here']],
+    ['added there', none, none, [addedThere], ['added there']],
+    ['added on both sides', none, [addedHere], [addedThere], ['added there', 'added here']],
+    [
+      'never read: the same id on both sides, later there',
+      none,
+      [here],
+      [thereLater],
+      ['edited there'],
+    ],
+    [
+      'never read: the same id on both sides, same time',
+      none,
+      [here],
+      [thereSameTime],
+      ['edited here'],
+    ],
+  ])('%s', (_name, base, local, remote, titles) => {
+    const merged = mergeDiaries({ base, local, remote });
+    expect(merged.map((e) => e.title)).toEqual(titles);
+  });
+
+  it('keeps every entry once when both sides added and changed different entries', () => {
+    const others = [anEntry({ id: 'a' }), anEntry({ id: 'b' }), anEntry({ id: 'c' })];
+    const base = [original, ...others];
+    const local = [here, ...others, addedHere];
+    const remote = [original, ...others.slice(1), addedThere];
+    const merged = mergeDiaries({ base, local, remote });
+    expect(merged.map((e) => e.id).sort()).toEqual(['b', 'c', 'e', 'h', 't']);
+    expect(merged.find((e) => e.id === 'e')).toBe(here);
+  });
+});

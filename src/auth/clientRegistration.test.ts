@@ -1,0 +1,119 @@
+import * as oauth from 'oauth4webapi';
+import { describe, expect, it } from 'vitest';
+import { memoryStorage } from '../../test/support/podContext';
+import {
+  acceptsClientDocuments,
+  checkSignInEndpoints,
+  forgetStoredClient,
+  registerClient,
+  storedClient,
+} from './clientRegistration';
+import { SolidAuthException } from './errors';
+
+const issuer = 'https://idp.example';
+const complete: oauth.AuthorizationServer = {
+  issuer,
+  authorization_endpoint: `${issuer}/authorize`,
+  token_endpoint: `${issuer}/token`,
+  jwks_uri: `${issuer}/jwks`,
+  registration_endpoint: `${issuer}/register`,
+};
+
+/** A provider whose registration endpoint answers with `status` and `body`. */
+function answering(status: number, body: unknown): typeof fetch {
+  return () =>
+    Promise.resolve(
+      new Response(JSON.stringify(body), {
+        status,
+        headers: { 'content-type': 'application/json' },
+      }),
+    );
+}
+
+function register(fetchFn: typeof fetch, storage = memoryStorage()) {
+  return registerClient(complete, {
+    storage,
+    redirectUri: 'https://app.example/redirect.html',
+    scopes: ['openid', 'webid'],
+    requestOptions: { [oauth.customFetch]: fetchFn },
+  }).catch((error: unknown) => error);
+}
+
+describe('which client a provider knows us by', () => {
+  it.each([
+    [
+      'says it takes client documents',
+      { solid_oidc_supported: 'https://solidproject.org/TR/solid-oidc' },
+      true,
+    ],
+    [
+      'lists Solid-OIDC among others',
+      { solid_oidc_supported: ['https://solidproject.org/TR/solid-oidc'] },
+      true,
+    ],
+    ['names its DPoP algorithms', { dpop_signing_alg_values_supported: ['ES256'] }, true],
+    ['says neither', { token_types_supported: ['legacyPop', 'dpop'] }, false],
+  ])('a provider that %s', (_case, extra, expected) => {
+    expect(acceptsClientDocuments({ ...complete, ...extra })).toBe(expected);
+  });
+});
+
+describe('a provider that cannot sign us in', () => {
+  it.each([
+    [
+      'no token endpoint',
+      { ...complete, token_endpoint: undefined },
+      `The identity provider ${issuer} cannot be used: its configuration has no token_endpoint.`,
+    ],
+    [
+      'no authorization endpoint or keys',
+      { ...complete, authorization_endpoint: undefined, jwks_uri: '' },
+      `The identity provider ${issuer} cannot be used: its configuration has no authorization_endpoint, jwks_uri.`,
+    ],
+    [
+      'no way to know the app',
+      { ...complete, registration_endpoint: undefined },
+      `The identity provider ${issuer} cannot be used: it accepts neither client identifier documents nor client registration.`,
+    ],
+  ])('has %s: a clear message', (_case, as, message) => {
+    const check = (): void => checkSignInEndpoints(as);
+    expect(check).toThrow(SolidAuthException);
+    expect(check).toThrow(message);
+  });
+
+  it('accepts a complete configuration', () => {
+    expect(() => checkSignInEndpoints(complete)).not.toThrow();
+  });
+});
+
+describe('registering the app', () => {
+  it('reports the reason of a refused registration and keeps nothing', async () => {
+    const storage = memoryStorage();
+    const error = await register(
+      answering(400, {
+        error: 'invalid_redirect_uri',
+        error_description: 'redirect_uris must use https',
+      }),
+      storage,
+    );
+    expect(error).toBeInstanceOf(SolidAuthException);
+    expect(String(error)).toBe(
+      `SolidAuthException: The identity provider ${issuer} refused to register this app: redirect_uris must use https`,
+    );
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it('keeps the registered client per issuer and redirect URI, and forgets it', async () => {
+    const storage = memoryStorage();
+    const client = await register(answering(201, { client_id: 'c-1' }), storage);
+    expect(client).toEqual({ clientId: 'c-1', redirectUri: 'https://app.example/redirect.html' });
+    expect(await storedClient(storage, issuer, 'https://app.example/redirect.html')).toEqual(
+      client,
+    );
+    expect(await storedClient(storage, issuer, 'https://other.example/r')).toBeUndefined();
+    await forgetStoredClient(storage, issuer);
+    expect(
+      await storedClient(storage, issuer, 'https://app.example/redirect.html'),
+    ).toBeUndefined();
+  });
+});

@@ -1,0 +1,137 @@
+import * as oauth from 'oauth4webapi';
+import type { SecureStorage } from '../platform/secureStorage';
+import { SolidAuthException } from './errors';
+
+/** Where the clients registered with providers are kept: issuer → client. */
+export const registeredClientsKey = 'trelvannis_oidc_registered_clients';
+
+const solidOidcProfile = 'https://solidproject.org/TR/solid-oidc';
+
+/** A client the provider registered for us (RFC 7591). */
+export interface RegisteredClient {
+  readonly clientId: string;
+  readonly redirectUri: string;
+}
+
+/** What registering needs: the provider's request options and where to keep the answer. */
+export interface ClientRegistrationOptions {
+  readonly storage: SecureStorage;
+  readonly redirectUri: string;
+  readonly postLogoutRedirectUri?: string;
+  readonly scopes: readonly string[];
+  readonly requestOptions: oauth.DynamicClientRegistrationRequestOptions;
+}
+
+/**
+ * Whether the provider takes a client identifier document as `client_id` (Solid-OIDC §5.1).
+ * Its discovery document may say so with `solid_oidc_supported`; many current providers
+ * leave that out but name the DPoP algorithms they take, which older providers, that know
+ * only registered clients, do not.
+ */
+export function acceptsClientDocuments(as: oauth.AuthorizationServer): boolean {
+  const supported = as.solid_oidc_supported;
+  if (supported === solidOidcProfile) return true;
+  if (Array.isArray(supported) && supported.includes(solidOidcProfile)) return true;
+  const dpopAlgorithms = as.dpop_signing_alg_values_supported;
+  return Array.isArray(dpopAlgorithms) && dpopAlgorithms.length > 0;
+}
+
+/**
+ * Checks that the discovery document names what a sign-in needs, with a clear message for
+ * what is missing.
+ */
+export function checkSignInEndpoints(as: oauth.AuthorizationServer): void {
+  const missing = (['authorization_endpoint', 'token_endpoint', 'jwks_uri'] as const).filter(
+    (name) => typeof as[name] !== 'string' || as[name] === '',
+  );
+  if (missing.length > 0) {
+    throw new SolidAuthException(
+      `The identity provider ${as.issuer} cannot be used: its configuration has no ${missing.join(', ')}.`,
+    );
+  }
+  if (!acceptsClientDocuments(as) && !as.registration_endpoint) {
+    throw new SolidAuthException(
+      `The identity provider ${as.issuer} cannot be used: it accepts neither client identifier documents nor client registration.`,
+    );
+  }
+}
+
+async function readClients(storage: SecureStorage): Promise<Record<string, RegisteredClient>> {
+  const text = await storage.read(registeredClientsKey);
+  if (!text) return {};
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === 'object' ? (value as Record<string, RegisteredClient>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The client registered earlier with this issuer for this redirect URI, if any. */
+export async function storedClient(
+  storage: SecureStorage,
+  issuer: string,
+  redirectUri: string,
+): Promise<RegisteredClient | undefined> {
+  const client = (await readClients(storage))[issuer];
+  return client?.redirectUri === redirectUri && typeof client.clientId === 'string'
+    ? client
+    : undefined;
+}
+
+/** Forgets the client registered with this issuer, so that the next sign-in registers anew. */
+export async function forgetStoredClient(storage: SecureStorage, issuer: string): Promise<void> {
+  const clients = await readClients(storage);
+  if (!(issuer in clients)) return;
+  const kept = Object.fromEntries(Object.entries(clients).filter(([known]) => known !== issuer));
+  await storage.write(registeredClientsKey, JSON.stringify(kept));
+}
+
+/**
+ * Registers a public client (no secret: PKCE protects the code) with the provider's
+ * registration endpoint and keeps it per issuer.
+ */
+export async function registerClient(
+  as: oauth.AuthorizationServer,
+  options: ClientRegistrationOptions,
+): Promise<RegisteredClient> {
+  let registered: oauth.OmitSymbolProperties<oauth.Client>;
+  try {
+    const response = await oauth.dynamicClientRegistrationRequest(
+      as,
+      {
+        redirect_uris: [options.redirectUri],
+        ...(options.postLogoutRedirectUri
+          ? { post_logout_redirect_uris: [options.postLogoutRedirectUri] }
+          : {}),
+        client_name: 'Quilmora',
+        application_type: 'web',
+        token_endpoint_auth_method: 'none',
+        grant_types: ['authorization_code', 'refresh_token'],
+        response_types: ['code'],
+        id_token_signed_response_alg: 'RS256',
+        scope: options.scopes.join(' '),
+      },
+      options.requestOptions,
+    );
+    registered = await oauth.processDynamicClientRegistrationResponse(response);
+  } catch (error) {
+    const reason =
+      error instanceof oauth.ResponseBodyError
+        ? (error.error_description ?? error.error)
+        : error instanceof Error
+          ? error.message
+          : String(error);
+    throw new SolidAuthException(
+      `The identity provider ${as.issuer} refused to register this app: ${reason}`,
+    );
+  }
+  const client: RegisteredClient = {
+    clientId: registered.client_id,
+    redirectUri: options.redirectUri,
+  };
+  const clients = await readClients(options.storage);
+  clients[as.issuer] = client;
+  await options.storage.write(registeredClientsKey, JSON.stringify(clients));
+  return client;
+}
