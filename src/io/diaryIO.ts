@@ -38,23 +38,32 @@ async function merge(
   return { added, name, total: entries.length };
 }
 
+/** Offers a text to the save dialog under a name stamped with the clock's time. */
+function saveText(
+  text: string,
+  name: (at: Date) => string,
+  mediaType: string,
+  options: DiaryIOOptions,
+): Promise<string | null> {
+  const at = (options.clock ?? systemClock).now();
+  return (options.files ?? browserFileDialogs()).save({
+    bytes: encoder.encode(text),
+    suggestedName: name(at),
+    mediaType,
+  });
+}
+
 /** Saves every entry as an indented JSON array; answers the saved location, or null when cancelled. */
 export function exportJson(
   entries: readonly DiaryEntry[],
   options: DiaryIOOptions = {},
 ): Promise<string | null> {
-  const files = options.files ?? browserFileDialogs();
-  const at = (options.clock ?? systemClock).now();
   const text = JSON.stringify(
     entries.map((entry) => entry.toJson()),
     null,
     2,
   );
-  return files.save({
-    bytes: encoder.encode(text),
-    suggestedName: jsonBackupName(at),
-    mediaType: 'application/json',
-  });
+  return saveText(text, jsonBackupName, 'application/json', options);
 }
 
 /** Reads a picked JSON backup and merges its new entries; null when no file was picked. */
@@ -74,13 +83,7 @@ export function exportMarkdown(
   entries: readonly DiaryEntry[],
   options: DiaryIOOptions = {},
 ): Promise<string | null> {
-  const files = options.files ?? browserFileDialogs();
-  const at = (options.clock ?? systemClock).now();
-  return files.save({
-    bytes: encoder.encode(diaryMarkdown(entries)),
-    suggestedName: markdownExportName(at),
-    mediaType: 'text/markdown',
-  });
+  return saveText(diaryMarkdown(entries), markdownExportName, 'text/markdown', options);
 }
 
 /** Reads the entry headings of a picked org-mode file as new entries; null when no file was picked. */
