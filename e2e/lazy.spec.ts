@@ -78,8 +78,11 @@ test('each piece fetched after the login screen works when first used', async ({
   await page.keyboard.press('Space');
   await expect(first).toHaveAttribute('aria-pressed', 'true');
   await page.keyboard.press('ArrowDown');
-  // The drag library tells screen readers where the row is now; it drops there.
-  await expect(page.getByText(/was moved over droppable area/)).not.toHaveCount(0);
+  // The drag library tells screen readers where the row is now; it drops there. Wait until that
+  // is another row's place, not the row's own (which it announces while it measures).
+  await expect(
+    page.getByText(/Draggable item (\S+) was moved over droppable area (?!\1\.)\S+\./),
+  ).not.toHaveCount(0);
   await page.keyboard.press('Space');
   await expect(first).not.toHaveAttribute('aria-pressed', 'true');
   await expect

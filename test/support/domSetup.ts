@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { asyncWaitMs } from './timeouts';
 
@@ -7,4 +7,10 @@ configure({ asyncUtilTimeout: asyncWaitMs });
 
 afterEach(() => {
   cleanup();
+});
+
+// The profile menu starts loading the profile service when it is first drawn; a file that ends
+// sooner would tear its environment down under that import. Importing it here waits for it.
+afterAll(async () => {
+  await import('../../src/pod/profile/profileService');
 });
