@@ -20,7 +20,8 @@ describe('set-up wizard', () => {
   it('on a first set-up asks twice and refuses keys that differ', async () => {
     const { pod, user } = await openWizard((p) => p.missingFirstSetup());
     expect(screen.getByText('Personal Online Datastore Setup Wizard')).toBeInTheDocument();
-    expect(screen.getByText(/on the Solid server pod\.example\./)).toBeInTheDocument();
+    // The server's name comes with the WebID, which the wizard asks for after it is drawn.
+    expect(await screen.findByText(/on the Solid server pod\.example\./)).toBeInTheDocument();
     await user.type(screen.getByLabelText('SECURITY KEY'), 'new key');
     await user.type(screen.getByLabelText('RETYPE SECURITY KEY'), 'other key');
     await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
