@@ -53,6 +53,17 @@ function saveText(
   });
 }
 
+/** Reads a picked file's text into entries and merges them; null when no file was picked. */
+async function pickAndMerge(
+  target: ImportTarget,
+  options: DiaryIOOptions,
+  read: (text: string, name: string) => readonly DiaryEntry[],
+): Promise<ImportResult | null> {
+  const file = await (options.files ?? browserFileDialogs()).pick();
+  if (!file) return null;
+  return merge(target, read(await readImportText(file), file.name), file.name);
+}
+
 /** Saves every entry as an indented JSON array; answers the saved location, or null when cancelled. */
 export function exportJson(
   entries: readonly DiaryEntry[],
@@ -71,11 +82,7 @@ export async function importJson(
   target: ImportTarget,
   options: DiaryIOOptions = {},
 ): Promise<ImportResult | null> {
-  const files = options.files ?? browserFileDialogs();
-  const file = await files.pick();
-  if (!file) return null;
-  const entries = readJsonImport(await readImportText(file), file.name);
-  return merge(target, entries, file.name);
+  return pickAndMerge(target, options, (text, name) => readJsonImport(text, name));
 }
 
 /** Saves the entries as one Markdown file; answers the saved location, or null when cancelled. */
@@ -91,16 +98,15 @@ export async function importOrg(
   target: ImportTarget,
   options: DiaryIOOptions = {},
 ): Promise<ImportResult | null> {
-  const files = options.files ?? browserFileDialogs();
-  const file = await files.pick();
-  if (!file) return null;
-  const entries = parseOrg(await readImportText(file), options);
-  if (entries.length === 0) {
-    throw new DiaryImportError(
-      `No diary entries found in "${file.name}".\nExpected headings like: * 20260424_1400 Fri Title here`,
-    );
-  }
-  return merge(target, entries, file.name);
+  return pickAndMerge(target, options, (text, name) => {
+    const entries = parseOrg(text, options);
+    if (entries.length === 0) {
+      throw new DiaryImportError(
+        `No diary entries found in "${name}".\nExpected headings like: * 20260424_1400 Fri Title here`,
+      );
+    }
+    return entries;
+  });
 }
 
 /** Offers PDF bytes to the save dialog; answers the saved location, or null when cancelled. */
