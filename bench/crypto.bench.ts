@@ -1,5 +1,5 @@
 import { it } from 'vitest';
-import { getEncTTLStr } from '../src/pod/crypto/encryptedFile';
+import { encryptedDocument } from '../src/pod/crypto/encryptedFile';
 import { deriveKeys } from '../src/pod/crypto/keyDerivation';
 import { medianMs, recordMetric } from './metrics';
 
@@ -30,7 +30,7 @@ it('pod.encrypt.ratio: a 5 MiB diary into its encrypted document, against AES-CT
   const iv = crypto.getRandomValues(new Uint8Array(16));
   const cryptoKey = await crypto.subtle.importKey('raw', key, 'AES-CTR', false, ['encrypt']);
   const url = 'https://host/alice/quilmora/data/quilmora/diary.ttl';
-  const document = await medianMs(() => getEncTTLStr(text, url, iv, key), 25, 3);
+  const document = await medianMs(() => encryptedDocument(text, url, iv, key), 25, 3);
   const aesAlone = await medianMs(
     () => crypto.subtle.encrypt({ name: 'AES-CTR', counter: iv, length: 128 }, cryptoKey, bytes),
     15,

@@ -12,7 +12,7 @@ import { KeyManager } from '../src/pod/keys/keyManager';
 import { KeyStorage } from '../src/pod/keys/keyStorage';
 import { freshPod, memoryStorage, podSessionOf } from '../test/support/podContext';
 import { initialStructureTest } from '../src/pod/init/structureTest';
-import { setAppDirName } from '../src/pod/paths/appFolder';
+import { setAppFolderName } from '../src/pod/paths/appFolder';
 import { PathType } from '../src/pod/paths/podUrls';
 import { testServer } from '../test/support/server';
 import { medianMs, recordMetric } from './metrics';
@@ -20,7 +20,7 @@ import { medianMs, recordMetric } from './metrics';
 const securityKey = 'bench security key';
 
 it('saves and loads a 10,000-entry diary in the local pod', async () => {
-  setAppDirName('quilmora');
+  setAppFolderName('quilmora');
   const pod = await freshPod(testServer().baseUrl);
   const [, missing] = await initialStructureTest(
     generateDefaultFolders(),

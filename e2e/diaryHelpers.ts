@@ -8,7 +8,7 @@ import { generateDefaultFiles, generateDefaultFolders } from '../src/pod/init/de
 import { initPod } from '../src/pod/init/initPod';
 import { freshPod } from '../test/support/podContext';
 import { initialStructureTest } from '../src/pod/init/structureTest';
-import { setAppDirName } from '../src/pod/paths/appFolder';
+import { setAppFolderName } from '../src/pod/paths/appFolder';
 import { PathType } from '../src/pod/paths/podUrls';
 import type { SeededUser } from '../test/support/solidServer';
 import { solidUrl } from './env';
@@ -26,7 +26,7 @@ export async function podWithReadableDiary(
   securityKey: string,
   entries: readonly DiaryEntry[],
 ): Promise<{ user: SeededUser; readDiary: () => Promise<DiaryEntry[]> }> {
-  setAppDirName('quilmora');
+  setAppFolderName('quilmora');
   const pod = await freshPod(solidUrl);
   const [, missing] = await initialStructureTest(
     generateDefaultFolders(),

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
-import { securityKeyNotifier } from './shell/authHandler/shellApi';
+import { securityKeyNotifier } from './shell/wiring/shellApi';
 import { installWindowCloseGuard } from './shell/unsavedChanges/unsavedChangesRegistry';
 
 // The key status exists before any screen asks for it.

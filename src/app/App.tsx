@@ -2,9 +2,9 @@ import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { appName } from '../config';
 import { useNotifier } from '../platform/useNotifier';
-import { SolidLogin } from '../shell/login/SolidLogin';
+import { Login } from '../shell/login/Login';
 import { appTheme } from '../shell/theme/materialTheme';
-import { isDarkMode, solidThemeNotifier } from '../shell/theme/themeMode';
+import { isDarkMode, sharedThemeNotifier } from '../shell/theme/themeMode';
 import { useDeviceDark } from '../shell/theme/useDeviceDark';
 
 const loadFrame = () => import('./AppFrame');
@@ -20,7 +20,7 @@ function prefetchFrame(): void {
 
 /** The application root: the theme the user chose, the login screen and, after it, the frame. */
 export function App() {
-  const themeNotifier = solidThemeNotifier();
+  const themeNotifier = sharedThemeNotifier();
   const mode = useNotifier(themeNotifier, (n) => n.themeMode);
   const deviceDark = useDeviceDark(themeNotifier.brightness);
 
@@ -45,7 +45,7 @@ export function App() {
   return (
     <ThemeProvider theme={appTheme(isDarkMode(mode, deviceDark))}>
       <CssBaseline />
-      <SolidLogin child={frame} onReady={prefetchFrame} />
+      <Login child={frame} onReady={prefetchFrame} />
     </ThemeProvider>
   );
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { getKeyFromUserIfRequiredInApp, solidAuthHandler } from '../shell/authHandler/shellApi';
-import { solidWriteFailures } from '../shell/pendingWrites/solidWriteFailures';
-import { SolidWriteFailureListener } from '../shell/writeFailures/SolidWriteFailureListener';
+import { getKeyFromUserIfRequiredInApp, sharedAuthHandler } from '../shell/wiring/shellApi';
+import { sharedWriteFailures } from '../shell/writeFailures/writeFailures';
+import { WriteFailureListener } from '../shell/writeFailures/WriteFailureListener';
 import { AppScaffold } from './frame/AppScaffold';
 import { frameServices } from './frame/frameServices';
 import { appProvider } from './pod/appProviderInstance';
@@ -15,12 +15,12 @@ export default function AppFrame() {
   const [deps] = useState(() => ({
     provider: appProvider(),
     services: frameServices(),
-    authHandler: solidAuthHandler(),
+    authHandler: sharedAuthHandler(),
     getKeyFromUserIfRequired: getKeyFromUserIfRequiredInApp,
   }));
   return (
-    <SolidWriteFailureListener title="Save failed" failures={solidWriteFailures()}>
+    <WriteFailureListener title="Save failed" failures={sharedWriteFailures()}>
       <AppScaffold deps={deps} />
-    </SolidWriteFailureListener>
+    </WriteFailureListener>
   );
 }

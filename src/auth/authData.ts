@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../platform/clock';
 
 /** What a Solid-OIDC client is configured with; immutable once built. */
-export interface SolidOidcConfig {
+export interface OidcConfig {
   /** The URL of the app's client identifier document. */
   readonly oidcClientId: string;
   readonly redirectUri: string;
@@ -18,12 +18,12 @@ export function solidOidcConfig(
   oidcClientId: string,
   redirectUri: string,
   postLogoutRedirectUri?: string,
-): SolidOidcConfig {
+): OidcConfig {
   return { oidcClientId, redirectUri, postLogoutRedirectUri, scopes: solidScopes, prompts: [] };
 }
 
 /** The result of a sign-in. The access token never appears in its text form. */
-export class SolidAuthData {
+export class AuthData {
   constructor(
     readonly accessToken: string,
     readonly webId: string,

@@ -5,16 +5,16 @@ import { fixedClock } from '../platform/clock';
 import { memoryStorage, StoragePreferences } from '../platform/preferences';
 import {
   IndexedDbSecureStorage,
-  PlatformException,
+  SecureStorageError,
   type SecureStorage,
 } from '../platform/secureStorage';
-import { SolidAuthData, solidOidcConfig, type SolidOidcConfig } from './authData';
+import { AuthData, solidOidcConfig, type OidcConfig } from './authData';
 import { AuthDataManager, authDataKey, writeToSecureStorage } from './authDataManager';
 import { base64UrlEncodeText } from './base64url';
 import { DpopKeyManager } from './dpopKeyManager';
-import { SolidLoginStatusNotifier } from './loginStatus';
+import { LoginStatusNotifier } from './loginStatus';
 import { getTokensForResource, isUserLoggedIn } from './session';
-import { SolidAuthManager } from './solidAuthManager';
+import { AuthManager } from './authManager';
 import { createSolidTokenStore } from './tokenStore';
 
 const now = new Date('2026-05-01T12:00:00Z');
@@ -24,8 +24,8 @@ const jwt = (claims: object): string => `h.${base64UrlEncodeText(JSON.stringify(
 const data = (
   expiresInSeconds: number,
   token = jwt({ exp: now.getTime() / 1000 + expiresInSeconds }),
-): SolidAuthData =>
-  new SolidAuthData(
+): AuthData =>
+  new AuthData(
     token,
     'https://pod.example/alice/profile/card#me',
     'https://idp.example/',
@@ -34,29 +34,29 @@ const data = (
   );
 
 /** A sign-in manager whose restore and refresh answer what the test sets. */
-class ScriptedManager extends SolidAuthManager {
+class ScriptedManager extends AuthManager {
   restores = 0;
   refreshes = 0;
-  current: SolidAuthData | undefined;
-  refreshed: SolidAuthData | undefined;
+  current: AuthData | undefined;
+  refreshed: AuthData | undefined;
 
-  constructor(config: SolidOidcConfig, storage: SecureStorage) {
+  constructor(config: OidcConfig, storage: SecureStorage) {
     super(config, {
       tokenStore: createSolidTokenStore(storage, new StoragePreferences(memoryStorage())),
     });
   }
 
-  override async tryRestoreSession(): Promise<SolidAuthData | undefined> {
+  override async tryRestoreSession(): Promise<AuthData | undefined> {
     this.restores += 1;
     await Promise.resolve();
     return this.current;
   }
 
-  override get currentAuthData(): SolidAuthData | undefined {
+  override get currentAuthData(): AuthData | undefined {
     return this.current;
   }
 
-  override async refreshToken(): Promise<SolidAuthData | undefined> {
+  override async refreshToken(): Promise<AuthData | undefined> {
     this.refreshes += 1;
     await Promise.resolve();
     return this.refreshed;
@@ -164,7 +164,7 @@ describe('AuthDataManager', () => {
 
 describe('writeToSecureStorage', () => {
   it.each([
-    ['details', new PlatformException('SecureStorage', 'duplicate', -25299)],
+    ['details', new SecureStorageError('SecureStorage', 'duplicate', -25299)],
     ['message', new Error('OSStatus error -25299 - item exists')],
   ])(
     'retries once after a delete on the duplicate-item status in the %s',
@@ -181,7 +181,7 @@ describe('writeToSecureStorage', () => {
 
   it('raises any other failure', async () => {
     const storage = new IndexedDbSecureStorage(`unit-${randomUUID()}`);
-    storage.write = () => Promise.reject(new PlatformException('SecureStorage', 'locked'));
+    storage.write = () => Promise.reject(new SecureStorageError('SecureStorage', 'locked'));
     await expect(writeToSecureStorage('k', 'v', storage)).rejects.toThrow('locked');
   });
 });
@@ -206,7 +206,7 @@ describe('session functions', () => {
     });
     const tokens = await getTokensForResource('https://pod.example/a?q=1', 'put', state);
     const payload = JSON.parse(
-      atob(tokens.dPopToken.split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/')),
+      atob(tokens.dpopProof.split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/')),
     ) as Record<string, unknown>;
     expect(tokens.accessToken).toBe(state.manager!.currentAuthData!.accessToken);
     expect(payload).toMatchObject({ htu: 'https://pod.example/a', htm: 'PUT' });
@@ -248,7 +248,7 @@ describe('session functions', () => {
       authDataKey,
       record({ web_id: webId, oidc_client_id: 'c', redirect_uri: 'r' }),
     );
-    const status = new SolidLoginStatusNotifier(() => state, clock);
+    const status = new LoginStatusNotifier(() => state, clock);
     let calls = 0;
     status.addListener(() => (calls += 1));
     expect(await status.refreshStatus()).toBe(webId);
@@ -266,7 +266,7 @@ describe('session functions', () => {
       authDataKey,
       record({ web_id: 'w', oidc_client_id: 'c', redirect_uri: 'r' }),
     );
-    const status = new SolidLoginStatusNotifier(() => state, clock);
+    const status = new LoginStatusNotifier(() => state, clock);
     await status.refreshStatus();
     state.manager!.refreshToken = () => Promise.resolve(data(3600, 'not-a-jwt'));
     (state.manager as ScriptedManager).current = data(10);

@@ -1,9 +1,9 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { debugPrint } from '../platform/logger';
 import { Notifier } from '../platform/notifier';
-import { PlatformException, secureStorage, type SecureStorage } from '../platform/secureStorage';
-import { solidOidcConfig, type SolidAuthData, type SolidOidcConfig } from './authData';
-import { SolidAuthManager } from './solidAuthManager';
+import { SecureStorageError, secureStorage, type SecureStorage } from '../platform/secureStorage';
+import { solidOidcConfig, type AuthData, type OidcConfig } from './authData';
+import { AuthManager } from './authManager';
 
 /** The key of the sign-in record in secure storage. */
 export const authDataKey = '_trelvannis_data';
@@ -25,7 +25,7 @@ export class BooleanNotifier extends Notifier {
 }
 
 function isDuplicateItem(error: unknown): boolean {
-  if (error instanceof PlatformException && String(error.details) === duplicateItemStatus)
+  if (error instanceof SecureStorageError && String(error.details) === duplicateItemStatus)
     return true;
   return error instanceof Error && error.message.includes(duplicateItemStatus);
 }
@@ -50,32 +50,32 @@ export async function writeToSecureStorage(
 }
 
 /** How the manager builds sign-in managers for a stored record; tests pass their own. */
-export type ManagerFactory = (config: SolidOidcConfig) => SolidAuthManager;
+export type ManagerFactory = (config: OidcConfig) => AuthManager;
 
 /**
  * The process's one sign-in: the current manager, the cached WebID, the record that lets the
  * next start restore the session, and the shared in-flight restore and refresh.
  */
 export class AuthDataManager {
-  private _manager: SolidAuthManager | undefined;
+  private _manager: AuthManager | undefined;
   private _webId: string | undefined;
-  private _restoring: Promise<SolidAuthData | undefined> | undefined;
-  private _refreshing: Promise<SolidAuthData | undefined> | undefined;
+  private _restoring: Promise<AuthData | undefined> | undefined;
+  private _refreshing: Promise<AuthData | undefined> | undefined;
   readonly authStateNotifier = new BooleanNotifier();
 
   constructor(
     private readonly _storage: SecureStorage = secureStorage(),
-    private readonly _createManager: ManagerFactory = (config) => new SolidAuthManager(config),
+    private readonly _createManager: ManagerFactory = (config) => new AuthManager(config),
     private readonly _clock: Clock = systemClock,
   ) {}
 
   /** The current sign-in manager, or none. */
-  get manager(): SolidAuthManager | undefined {
+  get manager(): AuthManager | undefined {
     return this._manager;
   }
 
   /** The session data, restored from storage or refreshed when it expires within 2 minutes. */
-  loadAuthData(): Promise<SolidAuthData | undefined> {
+  loadAuthData(): Promise<AuthData | undefined> {
     const manager = this._manager;
     if (!manager) {
       this._restoring ??= this._restoreFromStorage().finally(() => {
@@ -91,8 +91,8 @@ export class AuthDataManager {
 
   /** Makes a fresh sign-in the current one and stores its record. */
   async saveAuthData(
-    data: SolidAuthData,
-    manager: SolidAuthManager,
+    data: AuthData,
+    manager: AuthManager,
     clientId: string,
     redirectUri: string,
   ): Promise<void> {
@@ -137,7 +137,7 @@ export class AuthDataManager {
     }
   }
 
-  private async _restoreFromStorage(): Promise<SolidAuthData | undefined> {
+  private async _restoreFromStorage(): Promise<AuthData | undefined> {
     try {
       const text = await this._storage.read(authDataKey);
       if (text === undefined) return undefined;
@@ -160,9 +160,7 @@ export class AuthDataManager {
     }
   }
 
-  private async _getRefreshedAuthData(
-    manager: SolidAuthManager,
-  ): Promise<SolidAuthData | undefined> {
+  private async _getRefreshedAuthData(manager: AuthManager): Promise<AuthData | undefined> {
     try {
       const current = manager.currentAuthData;
       const soon = this._clock.now().getTime() + 120_000;

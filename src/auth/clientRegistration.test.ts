@@ -8,7 +8,7 @@ import {
   registerClient,
   storedClient,
 } from './clientRegistration';
-import { SolidAuthException } from './errors';
+import { AuthError } from './errors';
 
 const issuer = 'https://idp.example';
 const complete: oauth.AuthorizationServer = {
@@ -77,7 +77,7 @@ describe('a provider that cannot sign us in', () => {
     ],
   ])('has %s: a clear message', (_case, as, message) => {
     const check = (): void => checkSignInEndpoints(as);
-    expect(check).toThrow(SolidAuthException);
+    expect(check).toThrow(AuthError);
     expect(check).toThrow(message);
   });
 
@@ -96,7 +96,7 @@ describe('registering the app', () => {
       }),
       storage,
     );
-    expect(error).toBeInstanceOf(SolidAuthException);
+    expect(error).toBeInstanceOf(AuthError);
     expect(String(error)).toBe(
       `SolidAuthException: The identity provider ${issuer} refused to register this app: redirect_uris must use https`,
     );

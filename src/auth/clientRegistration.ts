@@ -1,6 +1,6 @@
 import * as oauth from 'oauth4webapi';
 import type { SecureStorage } from '../platform/secureStorage';
-import { SolidAuthException } from './errors';
+import { AuthError } from './errors';
 
 /** Where the clients registered with providers are kept: issuer → client. */
 export const registeredClientsKey = 'trelvannis_oidc_registered_clients';
@@ -45,12 +45,12 @@ export function checkSignInEndpoints(as: oauth.AuthorizationServer): void {
     (name) => typeof as[name] !== 'string' || as[name] === '',
   );
   if (missing.length > 0) {
-    throw new SolidAuthException(
+    throw new AuthError(
       `The identity provider ${as.issuer} cannot be used: its configuration has no ${missing.join(', ')}.`,
     );
   }
   if (!acceptsClientDocuments(as) && !as.registration_endpoint) {
-    throw new SolidAuthException(
+    throw new AuthError(
       `The identity provider ${as.issuer} cannot be used: it accepts neither client identifier documents nor client registration.`,
     );
   }
@@ -122,7 +122,7 @@ export async function registerClient(
         : error instanceof Error
           ? error.message
           : String(error);
-    throw new SolidAuthException(
+    throw new AuthError(
       `The identity provider ${as.issuer} refused to register this app: ${reason}`,
     );
   }

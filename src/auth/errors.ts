@@ -1,5 +1,5 @@
 /** A sign-in failure; prints as "SolidAuthException: " and the message. */
-export class SolidAuthException extends Error {
+export class AuthError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'SolidAuthException';
@@ -11,7 +11,7 @@ export class SolidAuthException extends Error {
 }
 
 /** The issuer of a WebID or server could not be found. */
-export class SolidAuthDiscoveryException extends SolidAuthException {
+export class IssuerDiscoveryError extends AuthError {
   constructor(
     message: string,
     readonly webId: string,
@@ -26,7 +26,7 @@ export class SolidAuthDiscoveryException extends SolidAuthException {
 }
 
 /** The browser flow ended without a signed-in user. */
-export class SolidAuthTokenException extends SolidAuthException {
+export class TokenError extends AuthError {
   constructor(message = 'Login cancelled or failed.') {
     super(message);
     this.name = 'SolidAuthTokenException';
@@ -38,7 +38,7 @@ export class SolidAuthTokenException extends SolidAuthException {
 }
 
 /** A manager used before it was set up for an issuer. */
-export class StateError extends Error {
+export class NotConfiguredError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'StateError';
@@ -50,7 +50,7 @@ export class StateError extends Error {
 }
 
 /** An invalid argument given by the caller. */
-export class ArgumentError extends Error {
+export class InvalidArgumentError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ArgumentError';
@@ -62,7 +62,7 @@ export class ArgumentError extends Error {
 }
 
 /** Text that should have been a JWT. */
-export class FormatException extends Error {
+export class TokenFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FormatException';

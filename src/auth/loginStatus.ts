@@ -5,7 +5,7 @@ import { authDataManager, type AuthDataManager } from './authDataManager';
 import { isUserLoggedIn } from './session';
 
 /** Who is signed in, for the screens: the WebID (none when signed out) and a refreshing flag. */
-export class SolidLoginStatusNotifier extends Notifier {
+export class LoginStatusNotifier extends Notifier {
   private _webId: string | undefined;
   private _refreshing = false;
 
@@ -58,10 +58,10 @@ export class SolidLoginStatusNotifier extends Notifier {
   }
 }
 
-let instance: SolidLoginStatusNotifier | undefined;
+let instance: LoginStatusNotifier | undefined;
 
 /** The process-wide login status, made at first use. */
-export function solidLoginStatusNotifier(): SolidLoginStatusNotifier {
-  instance ??= new SolidLoginStatusNotifier();
+export function sharedLoginStatus(): LoginStatusNotifier {
+  instance ??= new LoginStatusNotifier();
   return instance;
 }

@@ -8,9 +8,9 @@ import {
   storedClient,
 } from './clientRegistration';
 import { DpopTokenGenerator } from './dpopTokenGenerator';
-import { SolidAuthException } from './errors';
+import { AuthError } from './errors';
 import { jwtPayload } from './jwt';
-import type { SolidTokenStore } from './tokenStore';
+import type { TokenStore } from './tokenStore';
 
 /** A signed-in user as the client holds it: the token set and the ID token's claims. */
 export interface OidcUser {
@@ -112,7 +112,7 @@ export class OidcClient {
     readonly discoveryUrl: URL,
     private readonly _issuer: URL,
     private readonly _settings: OidcClientSettings,
-    private readonly _store: SolidTokenStore,
+    private readonly _store: TokenStore,
     private readonly _browser: AuthorizationBrowser,
     fetchFn: typeof fetch = fetch,
     private readonly _clock: Clock = systemClock,
@@ -204,13 +204,13 @@ export class OidcClient {
     const callback = new URL(callbackUrl);
     const state = callback.searchParams.get('state');
     if (state !== pending.state) {
-      throw new SolidAuthException(
+      throw new AuthError(
         'The sign-in response was refused: its state does not match this sign-in.',
       );
     }
     const iss = callback.searchParams.get('iss');
     if (iss !== null && iss !== as.issuer) {
-      throw new SolidAuthException(
+      throw new AuthError(
         `The sign-in response was refused: it comes from ${iss}, not from ${as.issuer}.`,
       );
     }
@@ -336,7 +336,7 @@ export class OidcClient {
     pending: PendingAuthorization,
   ): Promise<string> {
     if (!as.authorization_endpoint) {
-      throw new SolidAuthException('The identity provider has no authorization endpoint.');
+      throw new AuthError('The identity provider has no authorization endpoint.');
     }
     const parameters = new URLSearchParams({
       response_type: 'code',
@@ -485,14 +485,13 @@ export class OidcClient {
   }
 
   private _metadata(): oauth.AuthorizationServer {
-    if (!this._as)
-      throw new SolidAuthException('The OpenID Connect client has not been initialised.');
+    if (!this._as) throw new AuthError('The OpenID Connect client has not been initialised.');
     return this._as;
   }
 
   private async _discover(): Promise<oauth.AuthorizationServer> {
     if (this.discoveryUrl.protocol !== 'https:' && !isLoopback(this.discoveryUrl)) {
-      throw new SolidAuthException(`The identity provider must use https: ${this._issuer.href}`);
+      throw new AuthError(`The identity provider must use https: ${this._issuer.href}`);
     }
     const cached = await this._readDiscoveryCache();
     if (cached) return cached;

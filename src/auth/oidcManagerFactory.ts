@@ -1,16 +1,16 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { getLogger } from '../platform/logger';
-import type { SolidOidcConfig } from './authData';
+import type { OidcConfig } from './authData';
 import { DpopKeyManager } from './dpopKeyManager';
 import { DpopTokenGenerator } from './dpopTokenGenerator';
 import { OidcClient, type AuthorizationBrowser } from './oidcClient';
-import { createSolidTokenStore, type SolidTokenStore } from './tokenStore';
+import { createSolidTokenStore, type TokenStore } from './tokenStore';
 
 const log = getLogger('trelvannis.SolidOidcManagerFactory');
 
 /** What a client is built with besides its configuration; tests pass their own. */
 export interface OidcDependencies {
-  readonly tokenStore?: SolidTokenStore;
+  readonly tokenStore?: TokenStore;
   readonly browser?: AuthorizationBrowser;
   readonly fetch?: typeof fetch;
   readonly clock?: Clock;
@@ -26,9 +26,9 @@ export function discoveryUrlOf(issuer: string): URL {
 }
 
 /** Builds the OpenID Connect client of a Solid-OIDC sign-in and its DPoP key holder. */
-export const SolidOidcManagerFactory = {
+export const OidcManagerFactory = {
   async create(
-    config: SolidOidcConfig,
+    config: OidcConfig,
     issuer: string,
     browser: AuthorizationBrowser,
     deps: OidcDependencies = {},

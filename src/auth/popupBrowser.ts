@@ -1,5 +1,5 @@
 import { getLogger } from '../platform/logger';
-import { SolidAuthException } from './errors';
+import { AuthError } from './errors';
 import type { AuthorizationBrowser } from './oidcClient';
 
 /** Names shared with /redirect.html, which hands the provider's redirect back to the app. */
@@ -154,7 +154,7 @@ export class PopupAuthorizationBrowser implements AuthorizationBrowser {
 }
 
 const windowlessBrowser: AuthorizationBrowser = {
-  authorize: () => Promise.reject(new SolidAuthException('Signing in needs a browser window.')),
+  authorize: () => Promise.reject(new AuthError('Signing in needs a browser window.')),
   endSession: async (url) => {
     await fetch(url).catch(() => undefined);
   },

@@ -2,13 +2,13 @@ import { systemClock, type Clock } from '../platform/clock';
 import packageInfo from '../../package.json' with { type: 'json' };
 import { authDataManager, type AuthDataManager } from './authDataManager';
 import { DpopTokenGenerator } from './dpopTokenGenerator';
-import { FormatException } from './errors';
+import { TokenFormatError } from './errors';
 import { decodeJwtPayload } from './jwt';
 
 /** The access token and a fresh DPoP proof for one request. */
 export interface ResourceTokens {
   readonly accessToken: string;
-  readonly dPopToken: string;
+  readonly dpopProof: string;
 }
 
 /** The app's name and version from its package information. */
@@ -30,7 +30,7 @@ export async function isUserLoggedIn(
   const token = await manager.getAccessToken();
   if (token === undefined) return false;
   const exp = decodeJwtPayload(token).exp;
-  if (typeof exp !== 'number') throw new FormatException('Invalid payload');
+  if (typeof exp !== 'number') throw new TokenFormatError('Invalid payload');
   return clock.now().getTime() <= exp * 1000;
 }
 
@@ -74,11 +74,11 @@ export async function getTokensForResource(
   if (!data) throw new Error('Authentication data not available. Please login first.');
   const signIn = manager.manager;
   if (!signIn) throw new Error('Auth manager not available. Please login first.');
-  const dPopToken = await DpopTokenGenerator.generateForRequest(
+  const dpopProof = await DpopTokenGenerator.generateForRequest(
     data.accessToken,
     url,
     method,
     signIn.keyManager,
   );
-  return { accessToken: data.accessToken, dPopToken };
+  return { accessToken: data.accessToken, dpopProof };
 }

@@ -1,5 +1,5 @@
 import { getLogger } from '../platform/logger';
-import type { SolidTokenStore } from './tokenStore';
+import type { TokenStore } from './tokenStore';
 
 const log = getLogger('trelvannis.SolidAuthSessionStore');
 
@@ -10,7 +10,7 @@ const publicKeyKey = 'trelvannis_rsa_public';
 const sessionKeys = [issuerKey, scopesKey, privateKeyKey, publicKeyKey];
 
 /** What a stored session holds: enough to rebuild the client and its DPoP key. */
-export interface SolidAuthSessionData {
+export interface AuthSessionData {
   readonly issuer: string;
   readonly scopes: readonly string[];
   readonly privateKeyPem: string;
@@ -24,8 +24,8 @@ function decodeScopes(text: string | undefined): string[] {
 }
 
 /** The session keys of a sign-in, kept in secure storage between runs. */
-export class SolidAuthSessionStore {
-  constructor(private readonly _store: SolidTokenStore) {}
+export class AuthSessionStore {
+  constructor(private readonly _store: TokenStore) {}
 
   /** Stores the issuer, the DPoP key pair and the scopes together. */
   async saveSession(
@@ -44,7 +44,7 @@ export class SolidAuthSessionStore {
   }
 
   /** The stored session, or none when any part of it is missing. */
-  async loadSession(): Promise<SolidAuthSessionData | undefined> {
+  async loadSession(): Promise<AuthSessionData | undefined> {
     const secure = this._store.secure;
     const [issuer, scopes, privateKeyPem, publicKeyPem] = await Promise.all(
       sessionKeys.map((key) => secure.read(key)),

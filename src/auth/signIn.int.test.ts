@@ -6,19 +6,19 @@ import { testServers } from '../../test/support/servers';
 import { captureLogs } from '../platform/logger';
 import { memoryStorage, StoragePreferences } from '../platform/preferences';
 import { IndexedDbSecureStorage } from '../platform/secureStorage';
-import { solidOidcConfig, type SolidOidcConfig } from './authData';
+import { solidOidcConfig, type OidcConfig } from './authData';
 import { registeredClientsKey } from './clientRegistration';
 import { AuthDataManager, authDataKey } from './authDataManager';
 import { DpopKeyManager } from './dpopKeyManager';
 import { DpopTokenGenerator } from './dpopTokenGenerator';
-import { SolidAuthException } from './errors';
+import { AuthError } from './errors';
 import { decodeJwtPayload } from './jwt';
 import { userKey, type AuthorizationBrowser, type OidcUser } from './oidcClient';
 import { serveClientDocument } from '../../test/support/serverLogin';
 import { getTokensForResource } from './session';
-import { SolidSignIn } from './signIn';
-import { SolidAuthManager } from './solidAuthManager';
-import { createSolidTokenStore, type SolidTokenStore } from './tokenStore';
+import { SignIn } from './signIn';
+import { AuthManager } from './authManager';
+import { createSolidTokenStore, type TokenStore } from './tokenStore';
 
 const { baseUrl } = testServer();
 let app: Awaited<ReturnType<typeof serveClientDocument>>;
@@ -30,7 +30,7 @@ afterAll(() => app.close());
 beforeEach(() => DpopKeyManager.drop());
 
 /** A fresh device: its own secure storage and preferences. */
-function device(): { storage: IndexedDbSecureStorage; tokenStore: SolidTokenStore } {
+function device(): { storage: IndexedDbSecureStorage; tokenStore: TokenStore } {
   const storage = new IndexedDbSecureStorage(`int-${randomUUID()}`);
   return {
     storage,
@@ -39,12 +39,12 @@ function device(): { storage: IndexedDbSecureStorage; tokenStore: SolidTokenStor
 }
 
 function manager(
-  tokenStore: SolidTokenStore,
+  tokenStore: TokenStore,
   browser: AuthorizationBrowser,
-  config: SolidOidcConfig = solidOidcConfig(app.clientId, app.redirectUri, app.redirectUri),
+  config: OidcConfig = solidOidcConfig(app.clientId, app.redirectUri, app.redirectUri),
   fetchFn: typeof fetch = fetch,
-): SolidAuthManager {
-  return new SolidAuthManager(config, {
+): AuthManager {
+  return new AuthManager(config, {
     tokenStore,
     browser,
     fetch: fetchFn,
@@ -130,7 +130,7 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
       manager(device().tokenStore, tamper('state', 'forged')).authenticate(alice.webId),
     ).rejects.toThrow('The sign-in response was refused: its state does not match this sign-in.');
     const wrongIssuer = manager(device().tokenStore, tamper('iss', 'https://idp.example/'));
-    await expect(wrongIssuer.authenticate(alice.webId)).rejects.toBeInstanceOf(SolidAuthException);
+    await expect(wrongIssuer.authenticate(alice.webId)).rejects.toBeInstanceOf(AuthError);
     await expect(wrongIssuer.authenticate(alice.webId)).rejects.toThrow(
       `it comes from https://idp.example/, not from ${server.issuerOf(alice)}`,
     );
@@ -139,21 +139,20 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
   it('restores a stored session in a new process without the browser', async () => {
     const { storage, tokenStore } = device();
     const browser = server.loginBrowser(alice);
-    const createManager = (config: SolidOidcConfig): SolidAuthManager =>
-      manager(tokenStore, browser, config);
-    const signIn = new SolidSignIn({
+    const createManager = (config: OidcConfig): AuthManager => manager(tokenStore, browser, config);
+    const signIn = new SignIn({
       authData: new AuthDataManager(storage, createManager),
       createManager,
       storage,
     });
-    const result = await signIn.solidAuthenticate(alice.webId, app.clientId, [app.redirectUri]);
+    const result = await signIn.authenticate(alice.webId, app.clientId, [app.redirectUri]);
     expect(result?.[1]).toBe(alice.webId);
     expect(result?.[2]).toContain('oidcIssuer');
     const keyPem = DpopKeyManager.current?.publicKeyPem;
 
     DpopKeyManager.drop();
     let built = 0;
-    const counting = (config: SolidOidcConfig): SolidAuthManager => {
+    const counting = (config: OidcConfig): AuthManager => {
       built += 1;
       return createManager(config);
     };
@@ -167,21 +166,20 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
 
     const url = `${alice.podUrl}profile/card`;
     const tokens = await getTokensForResource(url, 'GET', afterReload);
-    expect(await podGet(url, tokens.accessToken, tokens.dPopToken)).toBe(200);
+    expect(await podGet(url, tokens.accessToken, tokens.dpopProof)).toBe(200);
   });
 
   it('logs out: revokes the refresh token and leaves nothing in secure storage', async () => {
     const { storage, tokenStore } = device();
     const browser = server.loginBrowser(alice);
-    const createManager = (config: SolidOidcConfig): SolidAuthManager =>
-      manager(tokenStore, browser, config);
+    const createManager = (config: OidcConfig): AuthManager => manager(tokenStore, browser, config);
     const authData = new AuthDataManager(storage, createManager);
-    const signIn = new SolidSignIn({ authData, createManager, storage });
+    const signIn = new SignIn({ authData, createManager, storage });
     let keysCleared = 0;
     signIn.registerKeyCacheClear(() => {
       keysCleared += 1;
     });
-    await signIn.solidAuthenticate(alice.webId, app.clientId, [app.redirectUri]);
+    await signIn.authenticate(alice.webId, app.clientId, [app.redirectUri]);
     const stored = JSON.parse((await storage.read(userKey))!) as OidcUser;
     const oidc = authData.manager!.oidcManager;
     const key = authData.manager!.keyManager;
@@ -223,11 +221,11 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
     };
     const flaky: typeof fetch = (input, init) =>
       offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
-    const createManager = (config: SolidOidcConfig): SolidAuthManager =>
+    const createManager = (config: OidcConfig): AuthManager =>
       manager(tokenStore, browser, config, flaky);
     const authData = new AuthDataManager(storage, createManager);
-    const signIn = new SolidSignIn({ authData, createManager, storage, fetch: flaky });
-    await signIn.solidAuthenticate(bob.webId, app.clientId, [app.redirectUri]);
+    const signIn = new SignIn({ authData, createManager, storage, fetch: flaky });
+    await signIn.authenticate(bob.webId, app.clientId, [app.redirectUri]);
 
     offline = true;
     expect(await signIn.logoutPod()).toBe(true);
@@ -263,21 +261,21 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
       return fetch(input, init);
     };
     const browser = server.loginBrowser(alice);
-    const createManager = (config: SolidOidcConfig): SolidAuthManager =>
+    const createManager = (config: OidcConfig): AuthManager =>
       manager(tokenStore, browser, config, watching);
     const capture = captureLogs();
     try {
-      const signIn = new SolidSignIn({
+      const signIn = new SignIn({
         authData: new AuthDataManager(storage, createManager),
         createManager,
         storage,
         defaultServerUrl: server.issuerOf(alice),
       });
       await signIn.prewarmSolidAuthenticate(app.clientId, [app.redirectUri]);
-      await signIn.solidAuthenticate(server.issuerOf(alice), app.clientId, [app.redirectUri]);
+      await signIn.authenticate(server.issuerOf(alice), app.clientId, [app.redirectUri]);
       DpopKeyManager.drop();
       const restoredData = new AuthDataManager(storage, createManager);
-      const restored = await new SolidSignIn({
+      const restored = await new SignIn({
         authData: restoredData,
         createManager,
         storage,

@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../platform/logger';
 import { memoryStorage, StoragePreferences } from '../platform/preferences';
 import { IndexedDbSecureStorage } from '../platform/secureStorage';
-import { SolidAuthData } from './authData';
+import { AuthData } from './authData';
 import { AuthDataManager } from './authDataManager';
-import { _extractWebId, SolidAuthManager } from './solidAuthManager';
-import { SolidAuthSessionStore } from './sessionStore';
-import { pickRedirectUri, SolidSignIn } from './signIn';
+import { extractWebId, AuthManager } from './authManager';
+import { AuthSessionStore } from './sessionStore';
+import { pickRedirectUri, SignIn } from './signIn';
 import { createSolidTokenStore } from './tokenStore';
 
 const app = 'com.kestrane.quilmora://redirect';
@@ -45,17 +45,17 @@ describe('_extractWebId', () => {
     [{ sub: 'opaque-subject' }, undefined],
     [{}, undefined],
   ])('reads %j as %s', (claims, webId) => {
-    expect(_extractWebId(claims)).toBe(webId);
+    expect(extractWebId(claims)).toBe(webId);
   });
 });
 
 describe('SolidAuthManager without a server', () => {
   it('restores nothing from a stored session with an empty public key, without the network', async () => {
     const tokenStore = store();
-    await new SolidAuthSessionStore(tokenStore).saveSession('https://idp.example/', 'pem', '', [
+    await new AuthSessionStore(tokenStore).saveSession('https://idp.example/', 'pem', '', [
       'openid',
     ]);
-    const signIn = new SolidAuthManager(
+    const signIn = new AuthManager(
       { oidcClientId: 'c', redirectUri: 'r', scopes: ['openid'], prompts: [] },
       { tokenStore, fetch: noNetwork },
     );
@@ -69,20 +69,20 @@ describe('SolidAuthManager without a server', () => {
   });
 
   it('appends webid to a scope override that lacks it', () => {
-    const signIn = new SolidAuthManager(
+    const signIn = new AuthManager(
       { oidcClientId: 'c', redirectUri: 'r', scopes: ['openid'], prompts: [] },
       { tokenStore: store() },
     );
-    expect(signIn._configWithScopes(['openid', 'profile']).scopes).toEqual([
+    expect(signIn.configWithScopes(['openid', 'profile']).scopes).toEqual([
       'openid',
       'profile',
       'webid',
     ]);
-    expect(signIn._configWithScopes(['webid', 'openid']).scopes).toEqual(['webid', 'openid']);
+    expect(signIn.configWithScopes(['webid', 'openid']).scopes).toEqual(['webid', 'openid']);
   });
 
   it('prints its data without the access token', () => {
-    const data = new SolidAuthData(
+    const data = new AuthData(
       'secret-token',
       'https://w.example/#me',
       'https://idp.example/',
@@ -97,7 +97,7 @@ describe('SolidAuthManager without a server', () => {
 describe('SolidAuthSessionStore', () => {
   it('keeps the four values and reads missing scopes as none', async () => {
     const tokenStore = store();
-    const sessions = new SolidAuthSessionStore(tokenStore);
+    const sessions = new AuthSessionStore(tokenStore);
     await sessions.saveSession('https://idp.example/', 'PRIV', 'PUB', ['openid', 'webid']);
     expect(await sessions.loadSession()).toEqual({
       issuer: 'https://idp.example/',
@@ -114,15 +114,15 @@ describe('SolidAuthSessionStore', () => {
 });
 
 describe('SolidSignIn without a session', () => {
-  function signIn(): SolidSignIn {
+  function signIn(): SignIn {
     const storage = new IndexedDbSecureStorage(`unit-${randomUUID()}`);
-    return new SolidSignIn({ authData: new AuthDataManager(storage), storage, fetch: noNetwork });
+    return new SignIn({ authData: new AuthDataManager(storage), storage, fetch: noNetwork });
   }
 
   it('answers none and logs when the client identifier is empty', async () => {
     const capture = captureLogs();
     try {
-      expect(await signIn().solidAuthenticate('https://pod.example/', '', [web])).toBeUndefined();
+      expect(await signIn().authenticate('https://pod.example/', '', [web])).toBeUndefined();
     } finally {
       capture.stop();
     }

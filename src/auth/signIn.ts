@@ -1,21 +1,21 @@
 import { defaultSolidServer } from '../config';
 import { debugPrint } from '../platform/logger';
-import { solidOidcConfig, type SolidAuthData, type SolidOidcConfig } from './authData';
+import { solidOidcConfig, type AuthData, type OidcConfig } from './authData';
 import { authDataManager, type AuthDataManager } from './authDataManager';
-import { ArgumentError } from './errors';
+import { InvalidArgumentError } from './errors';
 import { pendingAuthorizationKey, type PendingAuthorization } from './oidcClient';
 import { releaseSignInWindow, takeSameTabCallback } from './popupBrowser';
 import { getTokensForResource, isUserLoggedIn } from './session';
-import { SolidAuthManager } from './solidAuthManager';
+import { AuthManager } from './authManager';
 import { secureStorage, type SecureStorage } from '../platform/secureStorage';
 
 /** A sign-in: the session data, the WebID and the text of the WebID document. */
-export type SignInResult = readonly [data: SolidAuthData, webId: string, profile: string];
+export type SignInResult = readonly [data: AuthData, webId: string, profile: string];
 
 /** What the sign-in entry points work with; tests pass their own. */
 export interface SignInDependencies {
   readonly authData?: AuthDataManager;
-  readonly createManager?: (config: SolidOidcConfig) => SolidAuthManager;
+  readonly createManager?: (config: OidcConfig) => AuthManager;
   readonly storage?: SecureStorage;
   readonly fetch?: typeof fetch;
   readonly defaultServerUrl?: string;
@@ -24,7 +24,7 @@ export interface SignInDependencies {
 /** One of the redirect URIs: an app-scheme URI when there is one, else the first. */
 export function pickRedirectUri(redirectUris: readonly string[]): string {
   const [first] = redirectUris;
-  if (first === undefined) throw new ArgumentError('redirectUris must not be empty');
+  if (first === undefined) throw new InvalidArgumentError('redirectUris must not be empty');
   if (redirectUris.length === 1) return first;
   return redirectUris.find((u) => !u.startsWith('http://') && !u.startsWith('https://')) ?? first;
 }
@@ -33,19 +33,18 @@ export function pickRedirectUri(redirectUris: readonly string[]): string {
  * The sign-in entry points around the session state: sign in through the browser (or reuse
  * a valid session), prewarm, restore, and the two logout variants.
  */
-export class SolidSignIn {
+export class SignIn {
   private _prewarmed:
-    | { manager: SolidAuthManager; server: string; clientId: string; redirectUri: string }
-    | undefined;
+    { manager: AuthManager; server: string; clientId: string; redirectUri: string } | undefined;
   private _clearKeyCache: () => void | Promise<void> = () => undefined;
   private readonly _authData: AuthDataManager;
-  private readonly _createManager: (config: SolidOidcConfig) => SolidAuthManager;
+  private readonly _createManager: (config: OidcConfig) => AuthManager;
   private readonly _storage: SecureStorage;
   private readonly _fetch: typeof fetch;
 
   constructor(private readonly _deps: SignInDependencies = {}) {
     this._authData = _deps.authData ?? authDataManager();
-    this._createManager = _deps.createManager ?? ((config) => new SolidAuthManager(config));
+    this._createManager = _deps.createManager ?? ((config) => new AuthManager(config));
     this._storage = _deps.storage ?? secureStorage();
     const fetchFn = _deps.fetch ?? fetch;
     this._fetch = (input, init) => fetchFn(input, init);
@@ -57,7 +56,7 @@ export class SolidSignIn {
   }
 
   /** Signs in through the browser, or reuses a valid session; never raises. */
-  async solidAuthenticate(
+  async authenticate(
     server: string,
     oidcClientId: string,
     redirectUris: readonly string[],
@@ -77,7 +76,7 @@ export class SolidSignIn {
       }
       const redirectUri = this._webRedirectUri(redirectUris);
       if (redirectUri === '') {
-        throw new ArgumentError(
+        throw new InvalidArgumentError(
           'A redirect URI is required. Provide at least one URI via redirectUris.',
         );
       }
@@ -208,7 +207,7 @@ export class SolidSignIn {
     }
   }
 
-  private _newManager(clientId: string, redirectUri: string): SolidAuthManager {
+  private _newManager(clientId: string, redirectUri: string): AuthManager {
     return this._createManager(solidOidcConfig(clientId, redirectUri, redirectUri));
   }
 
@@ -227,11 +226,11 @@ export class SolidSignIn {
     );
   }
 
-  private async _withProfile(data: SolidAuthData): Promise<SignInResult> {
+  private async _withProfile(data: AuthData): Promise<SignInResult> {
     const url = data.webId.replaceAll('#me', '');
-    const { accessToken, dPopToken } = await getTokensForResource(url, 'GET', this._authData);
+    const { accessToken, dpopProof } = await getTokensForResource(url, 'GET', this._authData);
     const response = await this._fetch(url, {
-      headers: { Authorization: `DPoP ${accessToken}`, DPoP: dPopToken, Accept: 'text/turtle' },
+      headers: { Authorization: `DPoP ${accessToken}`, DPoP: dpopProof, Accept: 'text/turtle' },
       cache: 'no-store',
     });
     if (!response.ok) throw new Error(`Failed to read the profile ${url}: HTTP ${response.status}`);
@@ -239,10 +238,10 @@ export class SolidSignIn {
   }
 }
 
-let instance: SolidSignIn | undefined;
+let instance: SignIn | undefined;
 
 /** The process-wide sign-in entry, made at first use. */
-export function solidSignIn(): SolidSignIn {
-  instance ??= new SolidSignIn();
+export function sharedSignIn(): SignIn {
+  instance ??= new SignIn();
   return instance;
 }

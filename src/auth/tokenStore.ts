@@ -5,7 +5,7 @@ import { secureStorage, type SecureStorage } from '../platform/secureStorage';
  * The sign-in's persistent store: secrets (session keys, token set, pending authorization) in
  * secure storage, and the public discovery documents in the preferences.
  */
-export interface SolidTokenStore {
+export interface TokenStore {
   readonly secure: SecureStorage;
   readonly cache: Preferences;
 }
@@ -14,6 +14,6 @@ export interface SolidTokenStore {
 export function createSolidTokenStore(
   secure: SecureStorage = secureStorage(),
   cache: Preferences = preferences(),
-): SolidTokenStore {
+): TokenStore {
   return { secure, cache };
 }

@@ -37,7 +37,7 @@ describe('WebIdUtils._extractIssuerFromProfile', () => {
       'https://fallback.example/',
     ],
   ])('finds the issuer in %s', (_case, text, issuer) => {
-    expect(WebIdUtils._extractIssuerFromProfile(text)).toBe(issuer);
+    expect(WebIdUtils.extractIssuerFromProfile(text)).toBe(issuer);
   });
 
   it.each([
@@ -45,6 +45,6 @@ describe('WebIdUtils._extractIssuerFromProfile', () => {
     ['another prefix', '<#me> s:oidcIssuer <https://idp.example/> .'],
     ['a JSON node without the statement', JSON.stringify([{ '@id': '#me' }])],
   ])('finds none in %s', (_case, text) => {
-    expect(WebIdUtils._extractIssuerFromProfile(text)).toBeUndefined();
+    expect(WebIdUtils.extractIssuerFromProfile(text)).toBeUndefined();
   });
 });

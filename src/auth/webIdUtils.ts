@@ -1,5 +1,5 @@
 import { getLogger } from '../platform/logger';
-import { SolidAuthDiscoveryException } from './errors';
+import { IssuerDiscoveryError } from './errors';
 
 const log = getLogger('trelvannis.WebIdUtils');
 const oidcIssuerIri = 'http://www.w3.org/ns/solid/terms#oidcIssuer';
@@ -51,12 +51,12 @@ export const WebIdUtils = {
     });
     if (response.status !== 200) {
       await response.body?.cancel();
-      throw new SolidAuthDiscoveryException(
+      throw new IssuerDiscoveryError(
         `Failed to fetch WebID profile: HTTP ${response.status}`,
         webId,
       );
     }
-    const issuer = WebIdUtils._extractIssuerFromProfile(await response.text());
+    const issuer = WebIdUtils.extractIssuerFromProfile(await response.text());
     if (issuer !== undefined) {
       log.fine(`Resolved issuer from profile: ${issuer}`);
       return issuer;
@@ -67,7 +67,7 @@ export const WebIdUtils = {
   },
 
   /** The first issuer in a JSON-LD (expanded) or Turtle profile, or none. */
-  _extractIssuerFromProfile(text: string): string | undefined {
+  extractIssuerFromProfile(text: string): string | undefined {
     return issuerFromJsonLd(text) ?? turtleIssuer.exec(text)?.[1];
   },
 };

@@ -5,7 +5,7 @@ import { getLogger } from './logger';
  * A failure of the device's secure storage. Mirrors the platform errors other devices raise,
  * so callers can tell storage trouble (shown in its own dialog) from everything else.
  */
-export class PlatformException extends Error {
+export class SecureStorageError extends Error {
   constructor(
     readonly code: string,
     message: string,
@@ -146,7 +146,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
     // Another tab may have made a key meanwhile: keep whichever was stored first.
     await update<CryptoKey>(wrappingKeyName, (old) => old ?? fresh, this._keyStore);
     const stored = await get<CryptoKey>(wrappingKeyName, this._keyStore);
-    if (!stored) throw new PlatformException('SecureStorage', 'The storage key could not be kept');
+    if (!stored) throw new SecureStorageError('SecureStorage', 'The storage key could not be kept');
     return stored;
   }
 
@@ -154,9 +154,9 @@ export class IndexedDbSecureStorage implements SecureStorage {
     try {
       return await run();
     } catch (error) {
-      if (error instanceof PlatformException) throw error;
+      if (error instanceof SecureStorageError) throw error;
       const message = error instanceof Error ? error.message : String(error);
-      throw new PlatformException(
+      throw new SecureStorageError(
         'SecureStorage',
         `Secure storage ${operation} failed: ${message}`,
       );

@@ -1,24 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import {
-  AccessFailedException,
-  AccessForbiddenException,
-  AppEncryptionNotSetupException,
-  NotLoggedInException,
-  ResourceNotDecryptableException,
-  ResourceNotExistException,
+  AccessFailedError,
+  AccessForbiddenError,
+  EncryptionNotSetUpError,
+  NotLoggedInError,
+  ResourceNotDecryptableError,
+  ResourceNotFoundError,
   SecurityKeyChangedError,
-  SecurityKeyVerificationException,
+  SecurityKeyVerificationError,
 } from './errors';
 
 describe('pod exceptions', () => {
   it.each([
-    [NotLoggedInException, 'NotLoggedInException'],
-    [AccessForbiddenException, 'AccessForbiddenException'],
-    [AccessFailedException, 'AccessFailedException'],
-    [ResourceNotExistException, 'ResourceNotExistException'],
-    [ResourceNotDecryptableException, 'ResourceNotDecryptableException'],
-    [SecurityKeyVerificationException, 'SecurityKeyVerificationException'],
-    [AppEncryptionNotSetupException, 'AppEncryptionNotSetupException'],
+    [NotLoggedInError, 'NotLoggedInException'],
+    [AccessForbiddenError, 'AccessForbiddenException'],
+    [AccessFailedError, 'AccessFailedException'],
+    [ResourceNotFoundError, 'ResourceNotExistException'],
+    [ResourceNotDecryptableError, 'ResourceNotDecryptableException'],
+    [SecurityKeyVerificationError, 'SecurityKeyVerificationException'],
+    [EncryptionNotSetUpError, 'AppEncryptionNotSetupException'],
     [SecurityKeyChangedError, 'SecurityKeyChangedError'],
   ])('%o prints as "%s: <message>"', (Exception, name) => {
     const error = new Exception('Access to resource denied!');

@@ -3,7 +3,7 @@
  * ": " and the message ("AccessForbiddenException: Access to resource denied!"), the text
  * the screens show. Every other pod failure is a plain `Error`.
  */
-export abstract class PodException extends Error {
+export abstract class PodError extends Error {
   // Each subclass names itself in a field, so the text survives minification of class names.
   abstract override name: string;
 
@@ -13,37 +13,37 @@ export abstract class PodException extends Error {
 }
 
 /** An operation that needs a signed-in user was called without one. */
-export class NotLoggedInException extends PodException {
+export class NotLoggedInError extends PodError {
   override name = 'NotLoggedInException';
 }
 
 /** The server answered 403 Forbidden, or a probe said `forbidden`. */
-export class AccessForbiddenException extends PodException {
+export class AccessForbiddenError extends PodError {
   override name = 'AccessForbiddenException';
 }
 
 /** A folder listing failed for a reason other than 403. */
-export class AccessFailedException extends PodException {
+export class AccessFailedError extends PodError {
   override name = 'AccessFailedException';
 }
 
 /** A file to be read does not exist. */
-export class ResourceNotExistException extends PodException {
+export class ResourceNotFoundError extends PodError {
   override name = 'ResourceNotExistException';
 }
 
 /** A shared key cannot be decrypted. */
-export class ResourceNotDecryptableException extends PodException {
+export class ResourceNotDecryptableError extends PodError {
   override name = 'ResourceNotDecryptableException';
 }
 
 /** The security key does not match the pod. */
-export class SecurityKeyVerificationException extends PodException {
+export class SecurityKeyVerificationError extends PodError {
   override name = 'SecurityKeyVerificationException';
 }
 
 /** An app folder has no usable key file. */
-export class AppEncryptionNotSetupException extends PodException {
+export class EncryptionNotSetUpError extends PodError {
   override name = 'AppEncryptionNotSetupException';
 }
 
@@ -51,6 +51,6 @@ export class AppEncryptionNotSetupException extends PodException {
  * The pod's key file is no longer the one this device verified its security key against (the
  * key was changed elsewhere); the key is forgotten here and has to be entered again.
  */
-export class SecurityKeyChangedError extends PodException {
+export class SecurityKeyChangedError extends PodError {
   override name = 'SecurityKeyChangedError';
 }

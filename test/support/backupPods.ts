@@ -2,7 +2,7 @@
 import { generateDefaultFiles, generateDefaultFolders } from '../../src/pod/init/defaultStructure';
 import { initPod } from '../../src/pod/init/initPod';
 import { initialStructureTest } from '../../src/pod/init/structureTest';
-import { setAppDirName } from '../../src/pod/paths/appFolder';
+import { setAppFolderName } from '../../src/pod/paths/appFolder';
 import type { FileContext } from '../../src/pod/files/fileContext';
 import type { FailureRule } from './failingFetch';
 import { freshPod } from './podContext';
@@ -12,7 +12,7 @@ export async function appPod(
   baseUrl: string,
   securityKey: string,
 ): Promise<Awaited<ReturnType<typeof freshPod>> & { readonly context: FileContext }> {
-  setAppDirName('quilmora');
+  setAppFolderName('quilmora');
   const pod = await freshPod(baseUrl);
   const [, missing] = await initialStructureTest(
     generateDefaultFolders(),

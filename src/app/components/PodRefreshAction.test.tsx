@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { useEffect } from 'react';
-import type { SolidAppBarAction } from '../../shell/appBar/appBarConfig';
+import type { AppBarAction } from '../../shell/appBar/appBarConfig';
 import { buildPodRefreshAction, type RefreshOperation } from './PodRefreshAction';
 import { useScreenPosition } from './screenPosition';
 
@@ -11,7 +11,7 @@ function Host({
   onAction,
 }: {
   refresh: RefreshOperation;
-  onAction: (a: SolidAppBarAction) => void;
+  onAction: (a: AppBarAction) => void;
 }) {
   const { position, outlet } = useScreenPosition();
   useEffect(() => {
@@ -21,7 +21,7 @@ function Host({
 }
 
 function mount(refresh: RefreshOperation) {
-  let action: SolidAppBarAction | undefined;
+  let action: AppBarAction | undefined;
   const view = render(
     <Host
       refresh={refresh}

@@ -13,7 +13,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import ErrorIcon from '@mui/icons-material/Error';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import type { SolidAppBarAction } from '../../shell/appBar/appBarConfig';
+import type { AppBarAction } from '../../shell/appBar/appBarConfig';
 import type { ScreenPosition } from './screenPosition';
 
 /** The reload the action runs; answers whether the diary changed. */
@@ -25,7 +25,7 @@ const refreshLabel = 'Refresh from Pod';
 export function buildPodRefreshAction(
   position: ScreenPosition,
   refresh: RefreshOperation,
-): SolidAppBarAction {
+): AppBarAction {
   return {
     icon: <RefreshIcon />,
     label: refreshLabel,

@@ -6,7 +6,7 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import { writeFailureMessage } from '../../shell/pendingWrites/solidWriteFailures';
+import { writeFailureMessage } from '../../shell/writeFailures/writeFailures';
 import type { DiaryEntry } from '../model/diaryEntry';
 import type { AppProvider } from '../state/appProvider';
 import type { ScreenPosition } from './screenPosition';

@@ -1,6 +1,6 @@
 import { preferences, type Preferences } from '../../platform/preferences';
-import { solidWindowCloseGuard } from '../../shell/pendingWrites/solidWindowCloseGuard';
-import { solidWriteFailures } from '../../shell/pendingWrites/solidWriteFailures';
+import { sharedWindowCloseGuard } from '../../shell/pendingWrites/windowCloseGuard';
+import { sharedWriteFailures } from '../../shell/writeFailures/writeFailures';
 import type { WindowCloseRegistry } from '../../shell/unsavedChanges/useUnsavedChanges';
 import type { DiaryEntry } from '../model/diaryEntry';
 import type { ScreenPosition } from './screenPosition';
@@ -20,8 +20,8 @@ export interface DiaryServices {
 /** The services of the running app: the process-wide write failures, close guard and preferences. */
 export function appDiaryServices(previewPdf?: DiaryServices['previewPdf']): DiaryServices {
   return {
-    reportFailure: (message) => void solidWriteFailures().report(message),
-    closeGuard: solidWindowCloseGuard(),
+    reportFailure: (message) => void sharedWriteFailures().report(message),
+    closeGuard: sharedWindowCloseGuard(),
     preferences: preferences(),
     ...(previewPdf ? { previewPdf } : {}),
   };

@@ -7,10 +7,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import {
-  writeFailureLeads,
-  writeFailureMessage,
-} from '../../shell/pendingWrites/solidWriteFailures';
+import { writeFailureLeads, writeFailureMessage } from '../../shell/writeFailures/writeFailures';
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../platform/logger';
-import type { SolidAuthConfig } from '../../shell/authHandler/solidAuthHandler';
+import type { AuthConfig } from '../../shell/session/authHandler';
 import { fakeServices, type FakeServices } from '../../shell/scaffold/testing/fakeServices';
 import { appTheme } from '../../shell/theme/materialTheme';
 import { AppProvider, type DiaryStore } from '../state/appProvider';
@@ -20,7 +20,7 @@ function depsWith(
     ...store,
   });
   const services = fakeServices();
-  let config: SolidAuthConfig | undefined;
+  let config: AuthConfig | undefined;
   const deps: AppScaffoldDeps = {
     provider,
     services,

@@ -2,11 +2,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { defaultSolidServer, changeLogUrl } from '../../config';
 import { debugPrint } from '../../platform/logger';
 import { keyManager, type SecurityKeyEvents } from '../../pod/keys/keyManager';
-import type { SolidAuthConfig } from '../../shell/authHandler/solidAuthHandler';
-import { usePageHandle } from '../../shell/login/navigation/ShellHost';
-import type { ScreenHandle } from '../../shell/login/navigation/navigator';
+import type { AuthConfig } from '../../shell/session/authHandler';
+import { usePageHandle } from '../../shell/runtime/ShellHost';
+import type { ScreenHandle } from '../../shell/runtime/navigator';
 import type { ScaffoldServices } from '../../shell/scaffold/scaffoldServices';
-import { SolidScaffold } from '../../shell/scaffold/SolidScaffold';
+import { Scaffold } from '../../shell/scaffold/Scaffold';
 import { allThemeModesToggle } from '../../shell/theme/themeToggleRules';
 import { buildPodRefreshAction } from '../components/PodRefreshAction';
 import { useScreenPosition } from '../components/screenPosition';
@@ -20,7 +20,7 @@ export interface AppScaffoldDeps {
   readonly provider: AppProvider;
   readonly services: ScaffoldServices;
   /** The sign-in handler, told what to run after a logout. */
-  readonly authHandler: { setConfig(config: SolidAuthConfig): void };
+  readonly authHandler: { setConfig(config: AuthConfig): void };
   /** Asks for the security key when none is cached; `screen` is the frame's page. */
   readonly getKeyFromUserIfRequired: (screen: ScreenHandle) => Promise<void>;
   /** Tells when a save found the key changed on another device; the app's key manager by default. */
@@ -126,7 +126,7 @@ export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
 
   return (
     <>
-      <SolidScaffold
+      <Scaffold
         menu={menu}
         appBarConfig={appBarConfig}
         statusBarConfig={{

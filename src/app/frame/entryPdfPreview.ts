@@ -1,6 +1,6 @@
 import { entryPdfName } from '../../io/fileNames';
 import { getLogger } from '../../platform/logger';
-import { shellRuntime } from '../../shell/login/navigation/shellRuntime';
+import { shellRuntime } from '../../shell/runtime/shellRuntime';
 import type { ScreenPosition } from '../components/screenPosition';
 import type { DiaryEntry } from '../model/diaryEntry';
 

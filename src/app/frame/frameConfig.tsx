@@ -4,8 +4,8 @@ import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import SaveAlt from '@mui/icons-material/SaveAlt';
 import type { ReactNode } from 'react';
 import { aboutPageUrl, legalLine } from '../../config';
-import type { SolidAboutConfig } from '../../shell/about/aboutConfig';
-import type { SolidMenuItem } from '../../shell/scaffold/menuItem';
+import type { AboutConfig } from '../../shell/about/aboutConfig';
+import type { ScreenMenuItem } from '../../shell/scaffold/menuItem';
 
 export const frameTitle = 'Quilmora';
 export const keyManagerTitle = 'Quilmora Security Keys';
@@ -16,7 +16,7 @@ export function frameMenu(screens: {
   readonly upcoming: ReactNode;
   readonly calendar: ReactNode;
   readonly exportImport: ReactNode;
-}): SolidMenuItem[] {
+}): ScreenMenuItem[] {
   return [
     {
       title: 'Diary',
@@ -67,7 +67,7 @@ server administrators.
 The project's source and documentation are on its [project page](${aboutPageUrl}); the
 [Solid community](https://solidproject.org) explains how Solid Pods keep your data yours.`;
 
-export const frameAbout: SolidAboutConfig = {
+export const frameAbout: AboutConfig = {
   applicationName: frameTitle,
   applicationIcon: { src: '/assets/images/app_icon.png', width: 64, height: 64 },
   applicationLegalese: legalLine,

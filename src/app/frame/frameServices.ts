@@ -1,16 +1,16 @@
-import { solidLoginStatusNotifier } from '../../auth/loginStatus';
+import { sharedLoginStatus } from '../../auth/loginStatus';
 import { getAppNameVersion, getWebId, isUserLoggedIn } from '../../auth/session';
 import { preferences } from '../../platform/preferences';
 import {
   openLoginRequired,
   openSecurityKeyManager,
   securityKeyNotifier,
-  solidAuthHandler,
-} from '../../shell/authHandler/shellApi';
-import { shellRuntime } from '../../shell/login/navigation/shellRuntime';
+  sharedAuthHandler,
+} from '../../shell/wiring/shellApi';
+import { shellRuntime } from '../../shell/runtime/shellRuntime';
 import type { ScaffoldServices } from '../../shell/scaffold/scaffoldServices';
-import { solidPreferencesNotifier } from '../../shell/settings/preferencesNotifier';
-import { solidThemeNotifier } from '../../shell/theme/themeMode';
+import { sharedPreferences } from '../../shell/settings/preferencesNotifier';
+import { sharedThemeNotifier } from '../../shell/theme/themeMode';
 
 /** Opens a link in a new tab; without an opener the browser does not say whether it could. */
 function openUrl(url: string): boolean {
@@ -24,14 +24,14 @@ let services: ScaffoldServices | undefined;
 export function frameServices(): ScaffoldServices {
   services ??= {
     preferences: preferences(),
-    themeNotifier: solidThemeNotifier(),
-    preferencesNotifier: solidPreferencesNotifier(),
+    themeNotifier: sharedThemeNotifier(),
+    preferencesNotifier: sharedPreferences(),
     keyStatus: securityKeyNotifier(),
-    loginStatus: solidLoginStatusNotifier(),
+    loginStatus: sharedLoginStatus(),
     auth: {
-      handleLogin: () => solidAuthHandler().handleLogin(),
-      handleLogout: () => void solidAuthHandler().handleLogout(),
-      handleAuthAction: () => void solidAuthHandler().handleAuthAction(),
+      handleLogin: () => sharedAuthHandler().handleLogin(),
+      handleLogout: () => void sharedAuthHandler().handleLogout(),
+      handleAuthAction: () => void sharedAuthHandler().handleAuthAction(),
     },
     getWebId: () => getWebId(),
     isUserLoggedIn: () => isUserLoggedIn(),

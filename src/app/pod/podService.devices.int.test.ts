@@ -9,7 +9,7 @@ import { initPod } from '../../pod/init/initPod';
 import { initialStructureTest } from '../../pod/init/structureTest';
 import { KeyManager } from '../../pod/keys/keyManager';
 import { KeyStorage } from '../../pod/keys/keyStorage';
-import { setAppDirName } from '../../pod/paths/appFolder';
+import { setAppFolderName } from '../../pod/paths/appFolder';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';
@@ -42,7 +42,7 @@ describe('the diary saved from several devices of one user', () => {
   let owner: FileContext;
 
   beforeAll(async () => {
-    setAppDirName('quilmora');
+    setAppFolderName('quilmora');
     pod = await freshPod(testServer().baseUrl);
     const [, missing] = await initialStructureTest(
       generateDefaultFolders(),

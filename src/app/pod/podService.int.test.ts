@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../../../test/support/server';
 import { captureLogs } from '../../platform/logger';
-import { AccessForbiddenException, SecurityKeyVerificationException } from '../../pod/errors';
+import { AccessForbiddenError, SecurityKeyVerificationError } from '../../pod/errors';
 import type { FileContext } from '../../pod/files/fileContext';
 import { generateDefaultFiles, generateDefaultFolders } from '../../pod/init/defaultStructure';
 import { initPod } from '../../pod/init/initPod';
@@ -9,7 +9,7 @@ import { freshPod, memoryStorage, podSessionOf } from '../../../test/support/pod
 import { KeyManager } from '../../pod/keys/keyManager';
 import { KeyStorage } from '../../pod/keys/keyStorage';
 import { initialStructureTest } from '../../pod/init/structureTest';
-import { setAppDirName } from '../../pod/paths/appFolder';
+import { setAppFolderName } from '../../pod/paths/appFolder';
 import type { PodSession } from '../../pod/resources/podSession';
 import { getResource } from '../../pod/resources/resourceOps';
 import { writePod } from '../../pod/files/writePod';
@@ -44,7 +44,7 @@ describe('the diary in a real pod', () => {
   const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
   beforeAll(async () => {
-    setAppDirName('quilmora');
+    setAppFolderName('quilmora');
     pod = await freshPod(testServer().baseUrl);
     const [, missing] = await initialStructureTest(
       generateDefaultFolders(),
@@ -115,7 +115,7 @@ describe('the diary in a real pod', () => {
           keys: new KeyManager({ session: pod.session, store: storage }),
         };
       },
-      (error) => expect(error).toBeInstanceOf(SecurityKeyVerificationException),
+      (error) => expect(error).toBeInstanceOf(SecurityKeyVerificationError),
       (error) => expect(String(error)).toBe('Error: You must first set the security key!'),
     ],
     [
@@ -128,7 +128,7 @@ describe('the diary in a real pod', () => {
           keys: pod.keys,
         };
       },
-      (error) => expect(error).toBeInstanceOf(AccessForbiddenException),
+      (error) => expect(error).toBeInstanceOf(AccessForbiddenError),
     ],
     [
       'a network failure',
@@ -172,7 +172,7 @@ describe('the diary in a real pod', () => {
 
 describe('a diary in a real pod with lines this app cannot read', () => {
   it('keeps every one of them, byte for byte, when one entry is updated and saved', async () => {
-    setAppDirName('quilmora');
+    setAppFolderName('quilmora');
     const pod = await freshPod(testServer().baseUrl);
     const [, missing] = await initialStructureTest(
       generateDefaultFolders(),

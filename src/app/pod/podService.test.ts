@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../platform/logger';
-import {
-  AccessForbiddenException,
-  NotLoggedInException,
-  ResourceNotExistException,
-} from '../../pod/errors';
+import { AccessForbiddenError, NotLoggedInError, ResourceNotFoundError } from '../../pod/errors';
 import type { PodSession } from '../../pod/resources/podSession';
-import { SolidPendingWrites } from '../../shell/pendingWrites/solidPendingWrites';
+import { PendingWrites } from '../../shell/pendingWrites/pendingWrites';
 import { anEntry } from '../model/testEntries';
 import { serialiseDiary } from './diaryFile';
 import { podDiaryFile, PodService, type DiaryFileAccess } from './podService';
@@ -22,7 +18,7 @@ function memoryFile(initial: string | null) {
     failWrite: null as Error | null,
     countDuringWrite: -1,
   };
-  const pendingWrites = new SolidPendingWrites();
+  const pendingWrites = new PendingWrites();
   const file: DiaryFileAccess = {
     pendingWrites,
     read: (path) => {
@@ -30,7 +26,7 @@ function memoryFile(initial: string | null) {
       if (state.failRead) return Promise.reject(state.failRead);
       if (state.text === null)
         return Promise.reject(
-          new ResourceNotExistException(
+          new ResourceNotFoundError(
             'http://pod.test/quilmora/data/quilmora/diary.ttl does not exist',
           ),
         );
@@ -78,7 +74,7 @@ describe('PodService.load', () => {
 
   it('passes every other failure on unchanged, so it never passes for an empty diary', async () => {
     const { file, state } = memoryFile('');
-    const refusal = new AccessForbiddenException(
+    const refusal = new AccessForbiddenError(
       'Access to http://pod.test/quilmora/data/quilmora/diary.ttl is not allowed',
     );
     state.failRead = refusal;
@@ -124,7 +120,7 @@ describe('PodService.save', () => {
       [anEntry()],
       podDiaryFile({ session: signedOut, keys: noKeys }),
     ).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(NotLoggedInException);
+    expect(failure).toBeInstanceOf(NotLoggedInError);
     expect(logs.lines()).toEqual([
       '[PodService.save] NotLoggedInException: User must be logged in to write to POD',
     ]);
@@ -175,7 +171,7 @@ describe('PodService and the lines a load could not read', () => {
     const reads: ((text: string) => void)[] = [];
     const written: string[] = [];
     const file: DiaryFileAccess = {
-      pendingWrites: new SolidPendingWrites(),
+      pendingWrites: new PendingWrites(),
       read: () =>
         new Promise((resolve) => reads.push((text) => resolve({ text, version: absent }))),
       write: (_, text) => {

@@ -1,15 +1,12 @@
 import { debugPrint } from '../../platform/logger';
-import { ResourceNotExistException } from '../../pod/errors';
+import { ResourceNotFoundError } from '../../pod/errors';
 import { appFileContext } from '../../pod/files/appFileContext';
 import type { FileContext } from '../../pod/files/fileContext';
 import { readPodVersion, type FileVersion, type VersionedText } from '../../pod/files/readPod';
 import { writePod, writePodOver } from '../../pod/files/writePod';
 import { PathType } from '../../pod/paths/podUrls';
 import { ResourceChangedError } from '../../pod/resources/resourceOps';
-import {
-  solidPendingWrites,
-  type SolidPendingWrites,
-} from '../../shell/pendingWrites/solidPendingWrites';
+import { sharedPendingWrites, type PendingWrites } from '../../shell/pendingWrites/pendingWrites';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { DiaryChangedError } from '../state/diaryConflicts';
 import { readDiary, serialiseDiary } from './diaryFile';
@@ -28,7 +25,7 @@ export interface DiaryFileAccess {
    */
   write(path: string, text: string, over?: FileVersion): Promise<FileVersion | undefined>;
   /** Where the write is counted while it is in flight. */
-  readonly pendingWrites: SolidPendingWrites;
+  readonly pendingWrites: PendingWrites;
 }
 
 /** The diary file in the signed-in user's pod: encrypted, with its own access-control document. */
@@ -40,7 +37,7 @@ export function podDiaryFile(context?: FileContext): DiaryFileAccess {
       await writePod(path, text, { overwrite: true }, context ?? appFileContext());
       return undefined;
     },
-    pendingWrites: solidPendingWrites(),
+    pendingWrites: sharedPendingWrites(),
   };
 }
 
@@ -87,7 +84,7 @@ export class PodService {
       stored = await file.read(diaryFilePath);
     } catch (error) {
       debugPrint(`[PodService.load] ${String(error)}`);
-      if (!(error instanceof ResourceNotExistException)) throw error;
+      if (!(error instanceof ResourceNotFoundError)) throw error;
       stored = { text: '', version: { kind: 'absent' } };
     }
     const { text } = stored;

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { writeFailureLeads } from '../../shell/pendingWrites/solidWriteFailures';
+import { writeFailureLeads } from '../../shell/writeFailures/writeFailures';
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import EventOutlinedIcon from '@mui/icons-material/EventOutlined';

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { writeFailureLeads } from '../../shell/pendingWrites/solidWriteFailures';
+import { writeFailureLeads } from '../../shell/writeFailures/writeFailures';
 import { Box, CircularProgress } from '@mui/material';
 import { getLogger } from '../../platform/logger';
 import { useNotifier } from '../../platform/useNotifier';

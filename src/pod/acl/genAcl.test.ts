@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PodSession } from '../resources/podSession';
 import { parseACL } from '../turtle/reader';
 import { AccessMode, getAccessMode, getRecipientType, RecipientType, webAcl } from './accessModes';
-import { genAclTurtle } from './genAcl';
+import { buildAclTurtle } from './genAcl';
 
 const owner = 'https://host/alice/profile/card#me';
 const session = (webId: string | undefined): PodSession => ({
@@ -15,7 +15,7 @@ const diary = 'https://host/alice/quilmora/data/quilmora/diary.ttl';
 
 describe('genAclTurtle', () => {
   it('gives the owner alone Read, Write and Control on a file', async () => {
-    expect(await genAclTurtle(diary, {}, alice)).toBe(
+    expect(await buildAclTurtle(diary, {}, alice)).toBe(
       [
         '@prefix rdf: <http://www.w3.org/1999/02/22-rdf-syntax-ns#> .',
         '@prefix : <#> .',
@@ -42,13 +42,13 @@ describe('genAclTurtle', () => {
         '',
       ].join('\n'),
     );
-    expect(await genAclTurtle(diary, { publicAccess: new Set() }, alice)).toBe(
-      await genAclTurtle(diary, {}, alice),
+    expect(await buildAclTurtle(diary, { publicAccess: new Set() }, alice)).toBe(
+      await buildAclTurtle(diary, {}, alice),
     );
   });
 
   it('lets everyone read and write a shared folder and its contents', async () => {
-    const text = await genAclTurtle(
+    const text = await buildAclTurtle(
       'https://host/alice/quilmora/shared/',
       { isFile: false, publicAccess: new Set([AccessMode.read, AccessMode.write]) },
       alice,
@@ -70,7 +70,7 @@ describe('genAclTurtle', () => {
   });
 
   it('names third parties, groups and the public in the table order', async () => {
-    const text = await genAclTurtle(
+    const text = await buildAclTurtle(
       'https://host/alice/quilmora/logs/permissions-log.ttl',
       {
         ownerAccess: new Set([AccessMode.read]),
@@ -105,11 +105,11 @@ describe('genAclTurtle', () => {
       'Owner WebID cannot also be in third party access list',
     ],
   ])('refuses a bad owner (%#)', async (s, options, message) => {
-    await expect(genAclTurtle(diary, options, s)).rejects.toThrow(message);
+    await expect(buildAclTurtle(diary, options, s)).rejects.toThrow(message);
   });
 
   it('takes an external owner', async () => {
-    const text = await genAclTurtle(
+    const text = await buildAclTurtle(
       diary,
       { externalWebId: 'https://x/bob/profile/card#me' },
       session(undefined),

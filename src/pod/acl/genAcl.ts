@@ -59,7 +59,7 @@ function withoutFragment(webId: string): string {
  * The access-control document of a resource in Web Access Control (https://solidproject.org/TR/wac):
  * one authorisation per granted mode, the owner with Read, Write and Control by default.
  */
-export async function genAclTurtle(
+export async function buildAclTurtle(
   resourceUrl: string,
   {
     isFile = true,

@@ -4,7 +4,7 @@ import { failingSession } from '../../../test/support/failingFetch';
 import { memoryStorage } from '../../../test/support/podContext';
 import { testServer } from '../../../test/support/server';
 import { utf8Decode } from '../crypto/encoding';
-import { SecurityKeyVerificationException } from '../errors';
+import { SecurityKeyVerificationError } from '../errors';
 import type { FileContext } from '../files/fileContext';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
@@ -82,7 +82,7 @@ describe('backup and restore against the Solid server', () => {
     expect(Buffer.from(backup).includes('Met Ana')).toBe(false);
     expect(await service(source).verifyOriginalKey(header, 'key A')).toBe(true);
     expect(await service(source).verifyOriginalKey(header, 'key B')).toBe(false);
-    await expect(service(source).export('key B')).rejects.toThrow(SecurityKeyVerificationException);
+    await expect(service(source).export('key B')).rejects.toThrow(SecurityKeyVerificationError);
   });
 
   it('restores into another pod whose key differs, re-encrypting under its key and removing other files', async () => {
@@ -129,10 +129,10 @@ describe('backup and restore against the Solid server', () => {
     const before = await snapshot(target);
     const run = service(target);
     await expect(run.import('key C', header, 'key B')).rejects.toThrow(
-      new SecurityKeyVerificationException('The original security key does not match this backup.'),
+      new SecurityKeyVerificationError('The original security key does not match this backup.'),
     );
     await expect(run.import('key A', header, 'key A')).rejects.toThrow(
-      new SecurityKeyVerificationException('Unable to verify the security key'),
+      new SecurityKeyVerificationError('Unable to verify the security key'),
     );
     // Another app's backup is refused before any key is looked at.
     const other = await run

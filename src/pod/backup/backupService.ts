@@ -8,8 +8,8 @@ import { isFileEncrypted } from '../keys/encryptionStatus';
 import { keyManager } from '../keys/keyManager';
 import { verifyAppSecurityKey } from '../keys/verifyAppKey';
 import { readLargeFileAsBytes } from '../largeFiles/readLargeFile';
-import { getDataDirPath } from '../paths/fixedPaths';
-import { getDirUrl, PathType } from '../paths/podUrls';
+import { dataFolderPath } from '../paths/fixedPaths';
+import { getFolderUrl, PathType } from '../paths/podUrls';
 import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
 import { currentAppId } from './appId';
@@ -83,7 +83,7 @@ export class BackupService {
     if (!(await this._session.isUserLoggedIn()))
       throw new Error('You must be logged in to create a backup.');
     const appId = currentAppId();
-    const dataUrl = await getDirUrl(getDataDirPath(), undefined, this._session);
+    const dataUrl = await getFolderUrl(dataFolderPath(), undefined, this._session);
     await this._useKey(appId, securityKey);
     const entries: BackupEntry[] = [];
     const context = { session: this._session, keys: this._keys };
@@ -173,7 +173,7 @@ export class BackupService {
   /** Verifies a key against the app's key file and makes sure the key owner holds it. */
   private async _useKey(appId: string, securityKey: string): Promise<void> {
     await verifyAppSecurityKey(
-      await getDirUrl(appId, undefined, this._session),
+      await getFolderUrl(appId, undefined, this._session),
       securityKey,
       this._session,
     );

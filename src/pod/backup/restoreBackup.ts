@@ -1,13 +1,13 @@
 import { debugPrint } from '../../platform/logger';
 import { base64Decode } from '../crypto/encoding';
-import { SecurityKeyVerificationException } from '../errors';
+import { SecurityKeyVerificationError } from '../errors';
 import { deleteFile } from '../files/deleteFile';
 import type { FileContext, FileKeys } from '../files/fileContext';
 import { writePod } from '../files/writePod';
 import { deleteLargeFile } from '../largeFiles/deleteLargeFile';
 import { replaceLargeFile } from '../largeFiles/storeLargeFile';
-import { getDataDirPath } from '../paths/fixedPaths';
-import { generateResourceUrlFromPath, getDirUrl, PathType } from '../paths/podUrls';
+import { dataFolderPath } from '../paths/fixedPaths';
+import { generateResourceUrlFromPath, getFolderUrl, PathType } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
 import { BackupAppMismatchError, InvalidBackupFileError } from './backupErrors';
 import type { BackupHeader } from './backupFormat';
@@ -65,7 +65,7 @@ async function checkPaths(entries: readonly BackupEntry[], session: PodSession):
 }
 
 async function currentFiles(session: PodSession): Promise<DataFolderFile[]> {
-  const url = await getDirUrl(getDataDirPath(), undefined, session);
+  const url = await getFolderUrl(dataFolderPath(), undefined, session);
   try {
     return await collectFiles(url, session);
   } catch (error) {
@@ -113,9 +113,7 @@ export async function restoreBackup(
   const appId = currentAppId();
   if (!deps.isSameApplication(header)) throw new BackupAppMismatchError(header.appId, appId);
   if (!(await deps.verifyOriginalKey(header, originalKey)))
-    throw new SecurityKeyVerificationException(
-      'The original security key does not match this backup.',
-    );
+    throw new SecurityKeyVerificationError('The original security key does not match this backup.');
   await deps.useKey(appId, currentKey);
   const entries = await decryptBackupEntries(header, originalKey);
   await checkPaths(entries, session);

@@ -11,7 +11,11 @@ import {
 import { turtleToTripleMap } from '../turtle/reader';
 import { decryptData } from './aes';
 import { base64Decode } from './encoding';
-import { getEncTTLStr, getEncTTLStrWithRandomIV, isContentEncrypted } from './encryptedFile';
+import {
+  encryptedDocument,
+  encryptedDocumentWithRandomIv,
+  isContentEncrypted,
+} from './encryptedFile';
 
 const url = 'https://host/alice/quilmora/data/quilmora/diary.ttl';
 const key = new Uint8Array(32).fill(7);
@@ -19,7 +23,7 @@ const iv = new Uint8Array(16).fill(9);
 
 describe('getEncTTLStr', () => {
   it('writes the path, the IV and the ciphertext under the file URL, in that order', async () => {
-    const turtle = await getEncTTLStr('Dear diary', url, iv, key);
+    const turtle = await encryptedDocument('Dear diary', url, iv, key);
     const [, , blank, subject, path, ivLine, data] = turtle.split('\n');
     expect(
       turtle.startsWith(
@@ -38,7 +42,7 @@ describe('getEncTTLStr', () => {
 
   it('is read back by n3 and decrypts to the text', async () => {
     const text = 'Notes with "quotes", # hashes and ünïcödé\nover lines';
-    const turtle = await getEncTTLStrWithRandomIV(text, url, key, 'quilmora/data/shared/');
+    const turtle = await encryptedDocumentWithRandomIv(text, url, key, 'quilmora/data/shared/');
     const quads = new Parser({ format: 'text/turtle' }).parse(turtle);
     expect(quads.map((q) => q.predicate.value)).toEqual(
       ['path', 'iv', 'inheritKeyFrom', 'encData'].map((name) => getPredicateUrl(name)),
@@ -53,8 +57,8 @@ describe('getEncTTLStr', () => {
 
   it('takes a new IV, so two writes of one text differ', async () => {
     const [a, b] = await Promise.all([
-      getEncTTLStrWithRandomIV('same', url, key),
-      getEncTTLStrWithRandomIV('same', url, key),
+      encryptedDocumentWithRandomIv('same', url, key),
+      encryptedDocumentWithRandomIv('same', url, key),
     ]);
     const value = (t: string, name: SolidTerm) =>
       turtleToTripleMap(t).get(url)?.get(solidTerm(name));
@@ -66,29 +70,29 @@ describe('getEncTTLStr', () => {
 describe('isContentEncrypted', () => {
   const doc = (subject: string, predicates: string[]) =>
     `<${subject}> ${predicates.map((p) => `<${p}> "x"`).join(' ; ')} .`;
-  const ivEnc = [solidTerm('iv'), solidTerm('encData')];
+  const wrappingIv = [solidTerm('iv'), solidTerm('encData')];
   const manifest = [getPredicateUrl('ivB64', siiNS), getPredicateUrl('encryptionKey', siiNS)];
 
   it.each([
-    ['IV and ciphertext under the file URL', url, doc(url, ivEnc), true],
+    ['IV and ciphertext under the file URL', url, doc(url, wrappingIv), true],
     ['a large file’s manifest', url, doc(url, manifest), true],
     [
       'the same in a file named upper-case .TTL',
       url.replace('.ttl', '.TTL'),
-      doc(url.replace('.ttl', '.TTL'), ivEnc),
+      doc(url.replace('.ttl', '.TTL'), wrappingIv),
       true,
     ],
     ['only the IV', url, doc(url, [solidTerm('iv')]), false],
     [
       'IV and ciphertext under another subject',
       url,
-      doc('https://host/alice/other.ttl', ivEnc),
+      doc('https://host/alice/other.ttl', wrappingIv),
       false,
     ],
     [
       'a file that is not .ttl',
       url.replace('.ttl', '.json'),
-      doc(url.replace('.ttl', '.json'), ivEnc),
+      doc(url.replace('.ttl', '.json'), wrappingIv),
       false,
     ],
     ['text that is not Turtle', url, 'not turtle at all', false],

@@ -5,7 +5,7 @@ import type { TurtleObjects } from '../turtle/tripleMap';
 import { tripleMapToTurtle } from '../turtle/writer';
 import { encryptData } from './aes';
 import { base64Encode } from './encoding';
-import { genRandIV } from './random';
+import { randomIv } from './random';
 
 /** How a pod file is stored, as the encryption-status probe reports it. */
 export const EncryptionStatus = {
@@ -21,7 +21,7 @@ export type EncryptionStatus = (typeof EncryptionStatus)[keyof typeof Encryption
  * The encrypted document of a text: one subject, the file's URL, with its pod-relative path, the
  * Base64 IV, the folder whose key it uses (when given) and the Base64 AES-CTR ciphertext.
  */
-export async function getEncTTLStr(
+export async function encryptedDocument(
   text: string,
   fileUrl: string,
   iv: Uint8Array,
@@ -39,14 +39,14 @@ export async function getEncTTLStr(
   });
 }
 
-/** {@link getEncTTLStr} with a fresh random IV, as every write needs. */
-export function getEncTTLStrWithRandomIV(
+/** {@link encryptedDocument} with a fresh random IV, as every write needs. */
+export function encryptedDocumentWithRandomIv(
   text: string,
   fileUrl: string,
   key: Uint8Array,
   inheritKeyFrom?: string,
 ): Promise<string> {
-  return getEncTTLStr(text, fileUrl, genRandIV(), key, inheritKeyFrom);
+  return encryptedDocument(text, fileUrl, randomIv(), key, inheritKeyFrom);
 }
 
 /**

@@ -6,12 +6,12 @@ export const secureRandom: RandomSource = (length) =>
   crypto.getRandomValues(new Uint8Array(length));
 
 /** A fresh 16-byte IV; every encryption takes a new one. */
-export function genRandIV(random: RandomSource = secureRandom): Uint8Array<ArrayBuffer> {
+export function randomIv(random: RandomSource = secureRandom): Uint8Array<ArrayBuffer> {
   return random(16);
 }
 
 /** A fresh 32-byte individual key of one file. */
-export function genRandIndividualKey(random: RandomSource = secureRandom): Uint8Array<ArrayBuffer> {
+export function randomIndividualKey(random: RandomSource = secureRandom): Uint8Array<ArrayBuffer> {
   return random(32);
 }
 

@@ -1,6 +1,6 @@
 import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { generateRsaKeyPair, trimPubKeyStr } from './rsa';
+import { generateRsaKeyPair, trimPublicKeyPem } from './rsa';
 
 describe('generateRsaKeyPair', () => {
   it('makes a 2048-bit pair whose PEM texts node:crypto reads as one pair', async () => {
@@ -19,6 +19,6 @@ describe('trimPubKeyStr', () => {
     ['-----BEGIN RSA PUBLIC KEY-----\nCCCC\n-----END RSA PUBLIC KEY-----', 'CCCC'],
     ['DDDD', 'DDDD'],
   ])('keeps only the Base64 body of %j', (pem, body) => {
-    expect(trimPubKeyStr(pem)).toBe(body);
+    expect(trimPublicKeyPem(pem)).toBe(body);
   });
 });

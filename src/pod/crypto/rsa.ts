@@ -38,7 +38,7 @@ const publicKeyPemLines = new Set([
 ]);
 
 /** The Base64 body of a public key's PEM text: header, footer and line breaks removed. */
-export function trimPubKeyStr(publicKeyPem: string): string {
+export function trimPublicKeyPem(publicKeyPem: string): string {
   return publicKeyPem
     .split('\n')
     .filter((line) => !publicKeyPemLines.has(line))

@@ -3,17 +3,17 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../../../test/support/server';
 import { captureLogs } from '../../platform/logger';
 import { AccessMode } from '../acl/accessModes';
-import { genAclTurtle } from '../acl/genAcl';
-import { getEncTTLStrWithRandomIV } from '../crypto/encryptedFile';
-import { NotLoggedInException, ResourceNotExistException } from '../errors';
+import { buildAclTurtle } from '../acl/genAcl';
+import { encryptedDocumentWithRandomIv } from '../crypto/encryptedFile';
+import { NotLoggedInError, ResourceNotFoundError } from '../errors';
 import { generateDefaultFiles, generateDefaultFolders } from '../init/defaultStructure';
 import { initPod } from '../init/initPod';
 import { failFirst, failingSession, type Failure } from '../../../test/support/failingFetch';
 import { freshPod, memoryStorage, podSessionOf } from '../../../test/support/podContext';
 import { KeyManager } from '../keys/keyManager';
 import { initialStructureTest } from '../init/structureTest';
-import { setAppDirName } from '../paths/appFolder';
-import { getEncKeyPath } from '../paths/fixedPaths';
+import { setAppFolderName } from '../paths/appFolder';
+import { keyFilePath } from '../paths/fixedPaths';
 import { PathType } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
 import {
@@ -27,7 +27,7 @@ import { solidTerm } from '../turtle/namespaces';
 import { turtleToTripleMap } from '../turtle/reader';
 import { deleteFile } from './deleteFile';
 import type { FileContext } from './fileContext';
-import { configureEncKey, setInheritKeyDir } from './keySelection';
+import { prepareEncryptionKey, ensureKeyedFolder } from './keySelection';
 import { readPod } from './readPod';
 import { writePod } from './writePod';
 
@@ -51,7 +51,7 @@ describe('app files in the Solid server', () => {
   let bob: PodSession;
   let diaryUrl: string;
   beforeAll(async () => {
-    setAppDirName('quilmora');
+    setAppFolderName('quilmora');
     const { baseUrl, bob: bobUser } = testServer();
     pod = await freshPod(baseUrl);
     bob = await podSessionOf(baseUrl, bobUser);
@@ -148,12 +148,7 @@ describe('app files in the Solid server', () => {
       'Unable to determine content type of file notes.xyz',
     );
     await expect(
-      writePod(
-        getEncKeyPath(),
-        'x',
-        { pathType: PathType.relativeToPod, overwrite: true },
-        context,
-      ),
+      writePod(keyFilePath(), 'x', { pathType: PathType.relativeToPod, overwrite: true }, context),
     ).rejects.toThrow('Write to protected file is not allowed');
     await expect(
       writePod('../encryption/enc-keys.ttl', 'x', { overwrite: true }, context),
@@ -163,10 +158,10 @@ describe('app files in the Solid server', () => {
       session: { ...pod.session, isUserLoggedIn: () => Promise.resolve(false) },
     };
     await expect(writePod('a.ttl', 'x', {}, signedOut)).rejects.toThrow(
-      new NotLoggedInException('User must be logged in to write to POD'),
+      new NotLoggedInError('User must be logged in to write to POD'),
     );
     await expect(readPod('a.ttl', PathType.relativeToData, signedOut)).rejects.toThrow(
-      new NotLoggedInException('User must be logged in to read from POD'),
+      new NotLoggedInError('User must be logged in to read from POD'),
     );
   });
 
@@ -183,7 +178,7 @@ describe('app files in the Solid server', () => {
     expect(await readPod('other.ttl', PathType.relativeToData, context)).toBe(other);
 
     const missing = readPod('nothing.ttl', PathType.relativeToData, context);
-    await expect(missing).rejects.toBeInstanceOf(ResourceNotExistException);
+    await expect(missing).rejects.toBeInstanceOf(ResourceNotFoundError);
     await expect(missing).rejects.toThrow(
       `${pod.user.podUrl}quilmora/data/nothing.ttl does not exist`,
     );
@@ -195,20 +190,20 @@ describe('app files in the Solid server', () => {
     await pod.keys.addIndividualKey(key, 'quilmora/data/UPPER.TTL');
     await createResource(
       upperUrl,
-      { content: await getEncTTLStrWithRandomIV('upper', upperUrl, key) },
+      { content: await encryptedDocumentWithRandomIv('upper', upperUrl, key) },
       pod.session.fetch,
     );
     expect(await readPod('UPPER.TTL', PathType.relativeToData, context)).toBe('upper');
     await expect(writePod('NEW.TTL', 'x', {}, context)).rejects.toThrow('is not ".ttl"');
 
     const folderUrl = `${pod.user.podUrl}quilmora/data/shared-notes/`;
-    await setInheritKeyDir(folderUrl, context);
+    await ensureKeyedFolder(folderUrl, context);
     expect(await checkResourceStatus(`${folderUrl}.acl`, true, pod.session.fetch)).toBe(
       ResourceStatus.exist,
     );
     const folderKey = await pod.keys.getIndividualKey(folderUrl);
     const fileUrl = `${folderUrl}n.ttl`;
-    const doc = await getEncTTLStrWithRandomIV(
+    const doc = await encryptedDocumentWithRandomIv(
       'from the folder key',
       fileUrl,
       folderKey!,
@@ -221,18 +216,18 @@ describe('app files in the Solid server', () => {
 
     // A write that asks for a folder's key sets up a missing folder with its ACL and key.
     const newFolder = `${pod.user.podUrl}quilmora/data/new-notes/`;
-    const made = await configureEncKey(`${newFolder}x.ttl`, newFolder, context);
+    const made = await prepareEncryptionKey(`${newFolder}x.ttl`, newFolder, context);
     expect(await pod.keys.getIndividualKey(newFolder)).toEqual(made);
     expect(await checkResourceStatus(`${newFolder}.acl`, true, pod.session.fetch)).toBe(
       ResourceStatus.exist,
     );
-    expect(await configureEncKey(`${newFolder}y.ttl`, newFolder, context)).toEqual(made);
+    expect(await prepareEncryptionKey(`${newFolder}y.ttl`, newFolder, context)).toEqual(made);
   });
 
   it('deletes a file and its key after withdrawing grants to others', async () => {
     await writePod('shared.ttl', 'for bob', {}, context);
     const url = `${pod.user.podUrl}quilmora/data/shared.ttl`;
-    const grants = await genAclTurtle(
+    const grants = await buildAclTurtle(
       url,
       { thirdPartyAccess: new Map([[testServer().bob.webId, new Set([AccessMode.read])]]) },
       pod.session,
@@ -251,7 +246,7 @@ describe('app files in the Solid server', () => {
     expect(recorded.requests).toContain(`PUT ${url}.acl`);
     expect(await checkResourceStatus(url, true, pod.session.fetch)).toBe(ResourceStatus.notExist);
     expect(await pod.keys.getIndividualKey(url)).toBeUndefined();
-    await expect(deleteFile(`${pod.user.podUrl}${getEncKeyPath()}`, context)).rejects.toThrow(
+    await expect(deleteFile(`${pod.user.podUrl}${keyFilePath()}`, context)).rejects.toThrow(
       'Delete protected file is not allowed',
     );
     await expect(
@@ -261,7 +256,7 @@ describe('app files in the Solid server', () => {
 });
 
 describe('a failed write of the individual-key file', () => {
-  beforeAll(() => setAppDirName('quilmora'));
+  beforeAll(() => setAppFolderName('quilmora'));
 
   it.each<Failure>(['server error', 'network error'])(
     'after a %s leaves no key in use that the pod does not hold',

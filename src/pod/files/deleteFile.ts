@@ -1,10 +1,10 @@
 import { debugPrint } from '../../platform/logger';
-import { genAclTurtle } from '../acl/genAcl';
+import { buildAclTurtle } from '../acl/genAcl';
 import { utf8Decode } from '../crypto/encoding';
 import {
   extractResourcePathFromUrl,
   generateResourceUrlFromPath,
-  getResAclFile,
+  getAclUrl,
   PathType,
 } from '../paths/podUrls';
 import { deleteResource, getResource, updateAclFileContent } from '../resources/resourceOps';
@@ -20,14 +20,14 @@ const agentPredicates = ['agent', 'agentGroup', 'agentClass'];
 async function withdrawOtherGrants(url: string, context: FileContext): Promise<void> {
   const { session } = context;
   const owner = await session.getWebId();
-  const acl = parseACL(utf8Decode(await getResource(getResAclFile(url), session.fetch)));
+  const acl = parseACL(utf8Decode(await getResource(getAclUrl(url), session.fetch)));
   const namesOthers = [...acl.values()].some((predicates) =>
     agentPredicates.some((p) =>
       (predicates.get(p) ?? []).some((agent) => p !== 'agent' || agent !== owner),
     ),
   );
   if (namesOthers)
-    await updateAclFileContent(url, await genAclTurtle(url, {}, session), session.fetch);
+    await updateAclFileContent(url, await buildAclTurtle(url, {}, session), session.fetch);
 }
 
 /**

@@ -1,28 +1,28 @@
 import { debugPrint } from '../../platform/logger';
-import { genAclTurtle } from '../acl/genAcl';
-import { genRandIndividualKey } from '../crypto/random';
-import { AccessForbiddenException } from '../errors';
-import { extractResourcePathFromUrl, getResAclFile } from '../paths/podUrls';
-import { checkResourceStatus, createDir, createResource } from '../resources/resourceOps';
+import { buildAclTurtle } from '../acl/genAcl';
+import { randomIndividualKey } from '../crypto/random';
+import { AccessForbiddenError } from '../errors';
+import { extractResourcePathFromUrl, getAclUrl } from '../paths/podUrls';
+import { checkResourceStatus, createFolder, createResource } from '../resources/resourceOps';
 import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
 import type { FileContext } from './fileContext';
 
 /** Makes sure a folder exists, has an access-control document (unless `createAcl` is false) and a key. */
-export async function setInheritKeyDir(
+export async function ensureKeyedFolder(
   folderUrl: string,
   context: FileContext,
   createAcl = true,
 ): Promise<void> {
   const { session, keys } = context;
   if ((await checkResourceStatus(folderUrl, false, session.fetch)) === ResourceStatus.notExist) {
-    await createDir(folderUrl, session.fetch);
+    await createFolder(folderUrl, session.fetch);
   }
   if (createAcl) {
-    const aclUrl = folderUrl.endsWith('/') ? `${folderUrl}.acl` : getResAclFile(folderUrl, false);
+    const aclUrl = folderUrl.endsWith('/') ? `${folderUrl}.acl` : getAclUrl(folderUrl, false);
     if ((await checkResourceStatus(aclUrl, true, session.fetch)) === ResourceStatus.exist) {
-      debugPrint(`[setInheritKeyDir] ${aclUrl} already exists, do nothing.`);
+      debugPrint(`[ensureKeyedFolder] ${aclUrl} already exists, do nothing.`);
     } else {
-      const content = await genAclTurtle(folderUrl, { isFile: false }, session);
+      const content = await buildAclTurtle(folderUrl, { isFile: false }, session);
       await createResource(
         aclUrl,
         { content, contentType: ResourceContentType.turtleText },
@@ -32,7 +32,7 @@ export async function setInheritKeyDir(
   }
   if ((await keys.getIndividualKey(folderUrl)) === undefined) {
     await keys.addIndividualKey(
-      genRandIndividualKey(),
+      randomIndividualKey(),
       extractResourcePathFromUrl(folderUrl, false),
       false,
     );
@@ -43,7 +43,7 @@ export async function setInheritKeyDir(
  * The key to encrypt a file with: its own individual key (made and stored on its first write),
  * or, given a folder, the folder's key (the folder and its key are made when missing).
  */
-export async function configureEncKey(
+export async function prepareEncryptionKey(
   fileUrl: string,
   folderUrl: string | undefined,
   context: FileContext,
@@ -52,13 +52,13 @@ export async function configureEncKey(
   if (folderUrl === undefined) {
     const existing = await keys.getIndividualKey(fileUrl);
     if (existing) return existing;
-    const key = genRandIndividualKey();
+    const key = randomIndividualKey();
     await keys.addIndividualKey(key, extractResourcePathFromUrl(fileUrl));
     return key;
   }
   switch (await checkResourceStatus(folderUrl, false, session.fetch)) {
     case ResourceStatus.forbidden:
-      throw new AccessForbiddenException(
+      throw new AccessForbiddenError(
         `Access to directory "${folderUrl}" is forbidden, writePod() aborted`,
       );
     case ResourceStatus.unknown:
@@ -67,14 +67,14 @@ export async function configureEncKey(
       debugPrint(
         `WARNING: Directory ${folderUrl} does not exist. Creating the directory and corresponding acl file, and setting up a new key for the directory`,
       );
-      await setInheritKeyDir(folderUrl, context);
+      await ensureKeyedFolder(folderUrl, context);
       break;
     case ResourceStatus.exist:
       if ((await keys.getIndividualKey(folderUrl)) === undefined) {
         debugPrint(
           `WARNING: Directory ${folderUrl} does not have a key. Setting up a new key for the directory`,
         );
-        await setInheritKeyDir(folderUrl, context, false);
+        await ensureKeyedFolder(folderUrl, context, false);
       }
   }
   debugPrint(`Directory "${folderUrl}" and key exists. Continuing the process...`);
@@ -87,7 +87,7 @@ export async function configureEncKey(
  * The key to decrypt a file with: the folder's when given, else the file's own; keys shared by
  * other users would come next, and this app has no sharing, so there is none then.
  */
-export async function retrieveEncKey(
+export async function findEncryptionKey(
   fileUrl: string,
   folderUrl: string | undefined,
   context: FileContext,

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { generateDefaultFiles, generateDefaultFolders } from '../init/defaultStructure';
-import { setAppDirName } from '../paths/appFolder';
+import { setAppFolderName } from '../paths/appFolder';
 import { mediaTypeOf } from '../resources/mediaTypes';
 import { isFileProtected } from './protectedFiles';
 
 const pod = 'https://host/alice/';
 
 describe('protected files', () => {
-  setAppDirName('quilmora');
+  setAppFolderName('quilmora');
 
   it.each([
     'quilmora/encryption/enc-keys.ttl',
@@ -39,16 +39,16 @@ describe('protected files', () => {
   });
 
   it('follows the app folder name', () => {
-    setAppDirName('other');
+    setAppFolderName('other');
     expect(isFileProtected(`${pod}other/encryption/enc-keys.ttl`)).toBe(true);
     expect(isFileProtected(`${pod}quilmora/encryption/enc-keys.ttl`)).toBe(false);
-    setAppDirName('quilmora');
+    setAppFolderName('quilmora');
   });
 });
 
 describe('default structure', () => {
   it('lists eight folders, parents first, and nine files', () => {
-    setAppDirName('quilmora');
+    setAppFolderName('quilmora');
     expect(generateDefaultFolders()).toEqual([
       'quilmora',
       'quilmora/sharing',

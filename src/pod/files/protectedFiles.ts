@@ -1,26 +1,26 @@
 import { generateDefaultFolders } from '../init/defaultStructure';
 import {
-  getAuthUserIndKeyPath,
-  getEncKeyPath,
-  getIndKeyPath,
-  getPermLogFilePath,
-  getPubIndKeyPath,
-  getPubKeyPath,
-  getSharedKeyFilePath,
+  authenticatedIndividualKeyFilePath,
+  keyFilePath,
+  individualKeyFilePath,
+  permissionsLogPath,
+  publicIndividualKeyFilePath,
+  publicKeyFilePath,
+  sharedKeyFilePath,
 } from '../paths/fixedPaths';
-import { getAppDirName } from '../paths/appFolder';
+import { appFolderName } from '../paths/appFolder';
 import { extractResourcePathFromUrl } from '../paths/podUrls';
 
 /** The pod layer's own key and log files, their ACLs and the default folders' ACLs (pod-relative). */
 function protectedPaths(): Set<string> {
   const files = [
-    getEncKeyPath(),
-    getIndKeyPath(),
-    getPubKeyPath(),
-    getPubIndKeyPath(),
-    getAuthUserIndKeyPath(),
-    getSharedKeyFilePath(),
-    getPermLogFilePath(),
+    keyFilePath(),
+    individualKeyFilePath(),
+    publicKeyFilePath(),
+    publicIndividualKeyFilePath(),
+    authenticatedIndividualKeyFilePath(),
+    sharedKeyFilePath(),
+    permissionsLogPath(),
   ];
   return new Set([
     ...files,
@@ -34,7 +34,7 @@ class ProtectedFiles {
   private _cache: { appDir: string; paths: Set<string> } | undefined;
 
   has(path: string): boolean {
-    const appDir = getAppDirName();
+    const appDir = appFolderName();
     if (this._cache?.appDir !== appDir) this._cache = { appDir, paths: protectedPaths() };
     return this._cache.paths.has(path);
   }

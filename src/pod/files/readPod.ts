@@ -1,11 +1,7 @@
 import { debugPrint } from '../../platform/logger';
 import { decryptData } from '../crypto/aes';
 import { base64Decode, bufferSource, toHex, utf8Decode } from '../crypto/encoding';
-import {
-  AccessForbiddenException,
-  NotLoggedInException,
-  ResourceNotExistException,
-} from '../errors';
+import { AccessForbiddenError, NotLoggedInError, ResourceNotFoundError } from '../errors';
 import {
   generateResourceUrlFromPath,
   generateWebIdFromResourceUrl,
@@ -18,7 +14,7 @@ import { turtleToTripleMap } from '../turtle/reader';
 import { singleValue, valueCount } from '../turtle/tripleMap';
 import { appFileContext } from './appFileContext';
 import type { FileContext } from './fileContext';
-import { retrieveEncKey } from './keySelection';
+import { findEncryptionKey } from './keySelection';
 
 const encryptionFields = ['iv', 'encData', 'inheritKeyFrom'] as const;
 
@@ -43,7 +39,7 @@ async function plainText(url: string, bytes: Uint8Array, context: FileContext): 
           generateWebIdFromResourceUrl(url),
           context.session,
         );
-  const key = await retrieveEncKey(url, folderUrl, context);
+  const key = await findEncryptionKey(url, folderUrl, context);
   if (!key) throw new Error(`No encryption key found for ${url}`);
   return decryptData(encData, key, base64Decode(iv));
 }
@@ -56,15 +52,15 @@ export async function readPod(
 ): Promise<string> {
   const { session } = context;
   if (!(await session.isUserLoggedIn()))
-    throw new NotLoggedInException('User must be logged in to read from POD');
+    throw new NotLoggedInError('User must be logged in to read from POD');
   const url = await generateResourceUrlFromPath(pathType, path, undefined, session);
   switch (await checkResourceStatus(url, true, session.fetch)) {
     case ResourceStatus.notExist:
-      throw new ResourceNotExistException(`${url} does not exist`);
+      throw new ResourceNotFoundError(`${url} does not exist`);
     case ResourceStatus.unknown:
       throw new Error('Unknown error.');
     case ResourceStatus.forbidden:
-      throw new AccessForbiddenException(`Access to ${url} is not allowed`);
+      throw new AccessForbiddenError(`Access to ${url} is not allowed`);
     case ResourceStatus.exist:
       break;
   }
@@ -110,10 +106,10 @@ export async function readPodVersion(
 ): Promise<VersionedText> {
   const { session } = context;
   if (!(await session.isUserLoggedIn()))
-    throw new NotLoggedInException('User must be logged in to read from POD');
+    throw new NotLoggedInError('User must be logged in to read from POD');
   const url = await generateResourceUrlFromPath(pathType, path, undefined, session);
   const stored = await getResourceVersion(url, session.fetch);
-  if (!stored) throw new ResourceNotExistException(`${url} does not exist`);
+  if (!stored) throw new ResourceNotFoundError(`${url} does not exist`);
   const version: FileVersion =
     stored.tag === undefined ? await digestVersion(stored.bytes) : { kind: 'tag', tag: stored.tag };
   return { text: await plainText(url, stored.bytes, context), version };

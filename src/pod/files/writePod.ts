@@ -1,8 +1,8 @@
 import { debugPrint } from '../../platform/logger';
-import { genAclTurtle } from '../acl/genAcl';
-import { getEncTTLStrWithRandomIV } from '../crypto/encryptedFile';
-import { AccessForbiddenException, NotLoggedInException } from '../errors';
-import { generateResourceUrlFromPath, getResAclFile, PathType } from '../paths/podUrls';
+import { buildAclTurtle } from '../acl/genAcl';
+import { encryptedDocumentWithRandomIv } from '../crypto/encryptedFile';
+import { AccessForbiddenError, NotLoggedInError } from '../errors';
+import { generateResourceUrlFromPath, getAclUrl, PathType } from '../paths/podUrls';
 import { mediaTypeOf } from '../resources/mediaTypes';
 import {
   checkResourceStatus,
@@ -14,7 +14,7 @@ import {
 import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
 import { appFileContext } from './appFileContext';
 import type { FileContext } from './fileContext';
-import { configureEncKey } from './keySelection';
+import { prepareEncryptionKey } from './keySelection';
 import { isFileProtected } from './protectedFiles';
 import { digestVersion, type FileVersion } from './readPod';
 
@@ -56,9 +56,7 @@ export async function writePod(
     case ResourceStatus.unknown:
       throw new Error(`Unable to determine if file "${url}" exists, writePod() aborted`);
     case ResourceStatus.forbidden:
-      throw new AccessForbiddenException(
-        `Access to file "${url}" is forbidden, writePod() aborted`,
-      );
+      throw new AccessForbiddenError(`Access to file "${url}" is forbidden, writePod() aborted`);
   }
   await store(target, await bodyOf(target, content), {}, options, context);
 }
@@ -113,7 +111,7 @@ async function prepare(
 ): Promise<WriteTarget> {
   const { session } = context;
   if (!(await session.isUserLoggedIn()))
-    throw new NotLoggedInException('User must be logged in to write to POD');
+    throw new NotLoggedInError('User must be logged in to write to POD');
   const url = await generateResourceUrlFromPath(pathType, path, undefined, session);
   if (isFileProtected(url)) throw new Error('Write to protected file is not allowed');
   if (mediaTypeOf(url) === undefined)
@@ -124,11 +122,11 @@ async function prepare(
       `Encrypted text file should be in turtle format, but the extension of provided filename "${path}" is not ".ttl"`,
     );
   }
-  return { url, key: await configureEncKey(url, undefined, context) };
+  return { url, key: await prepareEncryptionKey(url, undefined, context) };
 }
 
 async function bodyOf({ url, key }: WriteTarget, content: string): Promise<string> {
-  return key ? getEncTTLStrWithRandomIV(content, url, key) : content;
+  return key ? encryptedDocumentWithRandomIv(content, url, key) : content;
 }
 
 /** The PUT and, for a file without one, its access-control document; answers the PUT's validator. */
@@ -149,9 +147,9 @@ async function store(
     session.fetch,
   );
   if (createAcl) {
-    const aclUrl = getResAclFile(url);
+    const aclUrl = getAclUrl(url);
     if ((await checkResourceStatus(aclUrl, true, session.fetch)) === ResourceStatus.notExist) {
-      const acl = await genAclTurtle(url, {}, session);
+      const acl = await buildAclTurtle(url, {}, session);
       await createResource(
         aclUrl,
         { content: acl, contentType: ResourceContentType.turtleText },

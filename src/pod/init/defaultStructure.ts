@@ -1,8 +1,8 @@
-import { getAppDirName } from '../paths/appFolder';
+import { appFolderName } from '../paths/appFolder';
 
 /** The app's default folders, pod-relative, parents before children. */
 export function generateDefaultFolders(): string[] {
-  const app = getAppDirName();
+  const app = appFolderName();
   return [app, 'sharing', 'shared', 'data', 'encryption', 'logs', 'notifications', 'profile'].map(
     (name, i) => (i === 0 ? name : `${app}/${name}`),
   );
@@ -10,7 +10,7 @@ export function generateDefaultFolders(): string[] {
 
 /** The app's default files: folder → file names, in the order they are created. */
 export function generateDefaultFiles(): Map<string, string[]> {
-  const app = getAppDirName();
+  const app = appFolderName();
   return new Map([
     [`${app}/sharing`, ['public-key.ttl', 'public-key.ttl.acl']],
     [`${app}/logs`, ['permissions-log.ttl', 'permissions-log.ttl.acl']],

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../platform/logger';
-import { setAppDirName } from '../paths/appFolder';
+import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { clearPodStructureInitialised, markPodStructureInitialised } from './initPod';
 import { memoryStorage } from '../../../test/support/podContext';
@@ -18,7 +18,7 @@ describe('pod-initialised flag', () => {
   afterAll(() => logs.stop());
 
   it('is stored per app folder and WebID, and cleared again', async () => {
-    setAppDirName('quilmora');
+    setAppFolderName('quilmora');
     const storage = memoryStorage();
     await markPodStructureInitialised(session(webId), storage);
     expect([...storage.entries]).toEqual([[`_pod_init_done_quilmora_${webId}`, 'true']]);

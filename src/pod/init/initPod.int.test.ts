@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../../../test/support/server';
-import { SecurityKeyVerificationException } from '../errors';
+import { SecurityKeyVerificationError } from '../errors';
 import { KeyManager } from '../keys/keyManager';
-import { setAppDirName } from '../paths/appFolder';
+import { setAppFolderName } from '../paths/appFolder';
 import { checkResourceStatus, deleteResource, getResource } from '../resources/resourceOps';
 import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
 import type { PodSession } from '../resources/podSession';
@@ -27,7 +27,7 @@ describe('pod initialisation on the Solid server', () => {
   let pod: Awaited<ReturnType<typeof freshPod>>;
   let bob: PodSession;
   beforeAll(async () => {
-    setAppDirName('quilmora');
+    setAppFolderName('quilmora');
     const { baseUrl, bob: bobUser } = testServer();
     pod = await freshPod(baseUrl);
     bob = await podSessionOf(baseUrl, bobUser);
@@ -109,7 +109,7 @@ describe('pod initialisation on the Solid server', () => {
     };
     await expect(
       initPod('wrong key', missing.folders, missing.files, device),
-    ).rejects.toBeInstanceOf(SecurityKeyVerificationException);
+    ).rejects.toBeInstanceOf(SecurityKeyVerificationError);
     expect(await checkResourceStatus(profile, false, pod.session.fetch)).toBe(ResourceStatus.exist);
     expect(await checkResourceStatus(`${profile}.acl`, true, pod.session.fetch)).toBe(
       ResourceStatus.notExist,
@@ -137,7 +137,7 @@ describe('pod initialisation on the Solid server', () => {
 });
 
 describe('setting up a pod that has keys when a probe does not answer', () => {
-  beforeAll(() => setAppDirName('quilmora'));
+  beforeAll(() => setAppFolderName('quilmora'));
 
   type PodWithDiary = Awaited<ReturnType<typeof podWithDiary>>;
 
@@ -152,7 +152,7 @@ describe('setting up a pod that has keys when a probe does not answer', () => {
     await deleteResource(`${profile}.acl`, ResourceContentType.turtleText, pod.session.fetch);
     await deleteResource(profile, ResourceContentType.directory, pod.session.fetch);
     const urls = {
-      encDir: `${root}encryption/`,
+      encryptionFolder: `${root}encryption/`,
       encKeys: `${root}encryption/enc-keys.ttl`,
       indKeys: `${root}encryption/ind-keys.ttl`,
       profile,
@@ -196,7 +196,7 @@ describe('setting up a pod that has keys when a probe does not answer', () => {
   }
 
   const probes = [
-    ['the encryption folder', 'encDir'],
+    ['the encryption folder', 'encryptionFolder'],
     ['the key file', 'encKeys'],
   ] as const;
   const failures: ReadonlyArray<readonly [string, Failure, (url: string) => string]> = [

@@ -2,23 +2,23 @@ import { debugPrint } from '../../platform/logger';
 import { secureStorage, type SecureStorage } from '../../platform/secureStorage';
 import { writeToSecureStorage } from '../../auth/authDataManager';
 import { AccessMode } from '../acl/accessModes';
-import { genAclTurtle } from '../acl/genAcl';
-import { AccessForbiddenException, NotLoggedInException } from '../errors';
-import { getAppDirName } from '../paths/appFolder';
+import { buildAclTurtle } from '../acl/genAcl';
+import { AccessForbiddenError, NotLoggedInError } from '../errors';
+import { appFolderName } from '../paths/appFolder';
 import {
-  getEncDirPath,
-  getEncKeyPath,
-  getIndKeyPath,
-  getPubKeyPath,
-  getSharedDirPath,
+  encryptionFolderPath,
+  keyFilePath,
+  individualKeyFilePath,
+  publicKeyFilePath,
+  sharedFolderPath,
 } from '../paths/fixedPaths';
 import { dirUrlIn, fileUrlIn } from '../paths/podUrls';
 import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
-import { checkResourceStatus, createDir, createResource } from '../resources/resourceOps';
+import { checkResourceStatus, createFolder, createResource } from '../resources/resourceOps';
 import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
 import { keyManager } from '../keys/keyManager';
-import { genPermLogTTLStr } from '../turtle/documents';
+import { permissionsLogTurtle } from '../turtle/documents';
 import { generateDefaultFiles } from './defaultStructure';
 
 /** What pod set-up needs from the key owner (`KeyManager`). */
@@ -43,15 +43,15 @@ export function appPodSetupContext(): PodSetupContext {
 
 async function signedInWebId(session: PodSession, message: string): Promise<string> {
   const webId = (await session.isUserLoggedIn()) ? await session.getWebId() : undefined;
-  if (webId === undefined) throw new NotLoggedInException(message);
+  if (webId === undefined) throw new NotLoggedInError(message);
   return webId;
 }
 
 async function initFlagName(session: PodSession): Promise<string> {
   const webId = await session.getWebId();
   if (webId === undefined)
-    throw new NotLoggedInException('Cannot check initialisation flag without logging in');
-  return `_pod_init_done_${getAppDirName()}_${webId}`;
+    throw new NotLoggedInError('Cannot check initialisation flag without logging in');
+  return `_pod_init_done_${appFolderName()}_${webId}`;
 }
 
 /** Records on the device that this user's pod is set up for the app. */
@@ -71,7 +71,7 @@ export async function clearPodStructureInitialised(
     const name = await initFlagName(session);
     if (await storage.containsKey(name)) await storage.delete(name);
   } catch (error) {
-    if (!(error instanceof NotLoggedInException))
+    if (!(error instanceof NotLoggedInError))
       debugPrint(`clearPodStructureInitialised() failed: ${String(error)}`);
   }
 }
@@ -88,7 +88,7 @@ async function probe(
     case ResourceStatus.notExist:
       return status;
     case ResourceStatus.forbidden:
-      throw new AccessForbiddenException(`Access to "${url}" is forbidden, initPod() aborted`);
+      throw new AccessForbiddenError(`Access to "${url}" is forbidden, initPod() aborted`);
     case ResourceStatus.unknown:
       throw new Error(`Unable to determine if "${url}" exists, initPod() aborted`);
   }
@@ -100,12 +100,12 @@ async function probe(
  * encrypted file unreadable.
  */
 async function podHasKeys(
-  encDirExists: boolean,
+  encryptionFolderExists: boolean,
   encKeyUrl: string,
   indKeyUrl: string,
   session: PodSession,
 ): Promise<boolean> {
-  if (!encDirExists) return false;
+  if (!encryptionFolderExists) return false;
   if ((await probe(encKeyUrl, true, session)) === ResourceStatus.exist) return true;
   if ((await probe(indKeyUrl, true, session)) === ResourceStatus.exist) {
     throw new Error(
@@ -142,23 +142,26 @@ export async function initPod(
 ): Promise<void> {
   const { session, keys, storage } = context;
   const webId = await signedInWebId(session, 'Can not initialise POD without logging in');
-  const encDirUrl = dirUrlIn(webId, getEncDirPath());
-  const encKeyUrl = fileUrlIn(webId, getEncKeyPath());
-  const indKeyUrl = fileUrlIn(webId, getIndKeyPath());
-  const keyFileUrls = [encKeyUrl, indKeyUrl, fileUrlIn(webId, getPubKeyPath())];
+  const encryptionFolderUrl = dirUrlIn(webId, encryptionFolderPath());
+  const encKeyUrl = fileUrlIn(webId, keyFilePath());
+  const indKeyUrl = fileUrlIn(webId, individualKeyFilePath());
+  const keyFileUrls = [encKeyUrl, indKeyUrl, fileUrlIn(webId, publicKeyFilePath())];
 
-  const encDirStatus = await probe(encDirUrl, false, session);
-  if (encDirStatus === ResourceStatus.notExist && !missingFolders.includes(encDirUrl)) {
-    throw new Error(`Can not initialise POD without creating ${encDirUrl}`);
+  const encryptionFolderStatus = await probe(encryptionFolderUrl, false, session);
+  if (
+    encryptionFolderStatus === ResourceStatus.notExist &&
+    !missingFolders.includes(encryptionFolderUrl)
+  ) {
+    throw new Error(`Can not initialise POD without creating ${encryptionFolderUrl}`);
   }
   const hasKeys = await podHasKeys(
-    encDirStatus === ResourceStatus.exist,
+    encryptionFolderStatus === ResourceStatus.exist,
     encKeyUrl,
     indKeyUrl,
     session,
   );
 
-  for (const folderUrl of missingFolders) await createDir(folderUrl, session.fetch);
+  for (const folderUrl of missingFolders) await createFolder(folderUrl, session.fetch);
 
   const files =
     missingFiles.length > 0
@@ -173,7 +176,7 @@ export async function initPod(
   for (const fileUrl of files.filter((url) => !keyFileUrls.includes(url))) {
     if (fileUrl.endsWith('.acl')) {
       const resourceUrl = fileUrl.slice(0, -'.acl'.length);
-      const content = await genAclTurtle(resourceUrl, publicAccessOf(fileUrl), session);
+      const content = await buildAclTurtle(resourceUrl, publicAccessOf(fileUrl), session);
       await createResource(
         fileUrl,
         { content, contentType: ResourceContentType.turtleText },
@@ -185,7 +188,7 @@ export async function initPod(
       // A POST with a taken slug would make a second log under a server-chosen name.
       await createResource(
         fileUrl,
-        { content: genPermLogTTLStr(fileUrl), replaceIfExist: false },
+        { content: permissionsLogTurtle(fileUrl), replaceIfExist: false },
         session.fetch,
       );
     }
@@ -199,7 +202,7 @@ export async function checkPodInitialised(
   session: PodSession = appPodSession,
 ): Promise<boolean> {
   try {
-    const url = webId.replace('profile/card#me', `${getSharedDirPath()}/`);
+    const url = webId.replace('profile/card#me', `${sharedFolderPath()}/`);
     return (await checkResourceStatus(url, false, session.fetch)) === ResourceStatus.exist;
   } catch (error) {
     debugPrint(`checkPodInitialised() failed: ${String(error)}`);

@@ -1,6 +1,6 @@
 import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
-import { getDirUrl, getFileUrl } from '../paths/podUrls';
+import { getFolderUrl, getFileUrl } from '../paths/podUrls';
 import { checkResourceStatus } from '../resources/resourceOps';
 import { ResourceStatus } from '../resources/resourceTypes';
 
@@ -26,7 +26,7 @@ export async function initialStructureTest(
 ): Promise<StructureTestResult> {
   const missing: MissingItems = { folders: [], folderNames: [], files: [], fileNames: [] };
   const folderUrls = await Promise.all(
-    folders.map((folder) => getDirUrl(folder, undefined, session)),
+    folders.map((folder) => getFolderUrl(folder, undefined, session)),
   );
   const folderStatus = await Promise.all(
     folderUrls.map((url) => checkResourceStatus(url, false, session.fetch)),

@@ -1,14 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../../../test/support/server';
 import { EncryptionStatus } from '../crypto/encryptedFile';
-import {
-  AppEncryptionNotSetupException,
-  NotLoggedInException,
-  SecurityKeyVerificationException,
-} from '../errors';
+import { EncryptionNotSetUpError, NotLoggedInError, SecurityKeyVerificationError } from '../errors';
 import { writePod } from '../files/writePod';
 import { freshPod } from '../../../test/support/podContext';
-import { setAppDirName } from '../paths/appFolder';
+import { setAppFolderName } from '../paths/appFolder';
 import { PathType } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
 import { getFileEncryptionStatus, isFileEncrypted } from './encryptionStatus';
@@ -17,7 +13,7 @@ import { PodAppKey, verifyAppSecurityKey } from './verifyAppKey';
 let session: PodSession;
 let podUrl: string;
 beforeAll(async () => {
-  setAppDirName('quilmora');
+  setAppFolderName('quilmora');
   const pod = await freshPod(testServer().baseUrl);
   ({ session } = pod);
   podUrl = pod.user.podUrl;
@@ -42,7 +38,7 @@ describe('verifyAppSecurityKey', () => {
     const failure = await verifyAppSecurityKey(`${podUrl}quilmora`, 'backup kez', session).catch(
       (e: unknown) => e,
     );
-    expect(failure).toBeInstanceOf(SecurityKeyVerificationException);
+    expect(failure).toBeInstanceOf(SecurityKeyVerificationError);
     expect(String(failure)).toBe(
       'SecurityKeyVerificationException: Unable to verify the security key',
     );
@@ -50,9 +46,7 @@ describe('verifyAppSecurityKey', () => {
 
   it('reports a folder without keys', async () => {
     await expect(verifyAppSecurityKey(`${podUrl}other-app`, 'backup key', session)).rejects.toThrow(
-      new AppEncryptionNotSetupException(
-        `No encryption keys found for the app at ${podUrl}other-app/`,
-      ),
+      new EncryptionNotSetUpError(`No encryption keys found for the app at ${podUrl}other-app/`),
     );
   });
 
@@ -65,7 +59,7 @@ describe('verifyAppSecurityKey', () => {
   it('needs a signed-in user', async () => {
     const signedOut: PodSession = { ...session, isUserLoggedIn: () => Promise.resolve(false) };
     await expect(verifyAppSecurityKey(`${podUrl}quilmora`, 'k', signedOut)).rejects.toBeInstanceOf(
-      NotLoggedInException,
+      NotLoggedInError,
     );
   });
 });

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../../../test/support/server';
-import { getEncTTLStrWithRandomIV } from '../crypto/encryptedFile';
+import { encryptedDocumentWithRandomIv } from '../crypto/encryptedFile';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
 import { freshPod, memoryStorage } from '../../../test/support/podContext';
-import { setAppDirName } from '../paths/appFolder';
+import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { solidTermsNS } from '../turtle/namespaces';
 import { KeyManager } from './keyManager';
@@ -48,7 +48,7 @@ async function workingPod(): Promise<DamagedPod> {
 
 const prefix = `@prefix solidTerms: <${solidTermsNS.iri}> .\n`;
 
-beforeAll(() => setAppDirName('quilmora'));
+beforeAll(() => setAppFolderName('quilmora'));
 
 describe('damaged key files', () => {
   it.each([
@@ -155,7 +155,7 @@ describe('damaged key files', () => {
     const pod = await workingPod();
     await pod.put(
       pod.urls.diary,
-      await getEncTTLStrWithRandomIV(
+      await encryptedDocumentWithRandomIv(
         'Someone else’s diary',
         pod.urls.diary,
         new Uint8Array(randomBytes(32)),

@@ -1,7 +1,7 @@
 import { debugPrint } from '../../platform/logger';
 import { utf8Decode } from '../crypto/encoding';
 import { EncryptionStatus, isContentEncrypted } from '../crypto/encryptedFile';
-import { NotLoggedInException } from '../errors';
+import { NotLoggedInError } from '../errors';
 import { generateResourceUrlFromPath, PathType } from '../paths/podUrls';
 import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
@@ -15,7 +15,7 @@ export async function getFileEncryptionStatus(
   session: PodSession = appPodSession,
 ): Promise<EncryptionStatus> {
   if (!(await session.isUserLoggedIn())) {
-    throw new NotLoggedInException(
+    throw new NotLoggedInError(
       'User must be logged in to check encryption status of a POD resource',
     );
   }

@@ -1,19 +1,19 @@
 import { debugPrint } from '../../platform/logger';
 import { decryptData, encryptData } from '../crypto/aes';
 import { base64Decode, base64Encode } from '../crypto/encoding';
-import { genRandIV, secureRandom, type RandomSource } from '../crypto/random';
+import { randomIv, secureRandom, type RandomSource } from '../crypto/random';
 import { ResourceChangedError } from '../resources/resourceOps';
 import type { KeyFileAccess, WriteCondition } from './keyFileAccess';
 import {
   indKeyFileTurtle,
-  parseIndKeyFile,
+  parseIndividualKeyFile,
   recordsFor,
-  type IndKeyDocument,
+  type IndividualKeyDocument,
   type PendingWrappings,
   type RecordsForKeyFile,
 } from './keyFiles';
 import { typeName } from './keyOperations';
-import { IndKeyRecord } from './records';
+import { IndividualKeyRecord } from './records';
 
 /** What the individual keys need of the key owner (`KeyManager`). */
 export interface IndividualKeyOwner {
@@ -35,9 +35,9 @@ async function wrap(
   resourcePath: string,
   masterKey: Uint8Array,
   random: RandomSource,
-): Promise<IndKeyRecord> {
-  const iv = genRandIV(random);
-  return new IndKeyRecord(
+): Promise<IndividualKeyRecord> {
+  const iv = randomIv(random);
+  return new IndividualKeyRecord(
     resourcePath,
     await encryptData(base64Encode(key), masterKey, iv),
     base64Encode(iv),
@@ -45,15 +45,17 @@ async function wrap(
   );
 }
 
-async function unwrap(record: IndKeyRecord, masterKey: Uint8Array): Promise<Uint8Array> {
-  const key = base64Decode(await decryptData(record.encIndKey, masterKey, base64Decode(record.iv)));
+async function unwrap(record: IndividualKeyRecord, masterKey: Uint8Array): Promise<Uint8Array> {
+  const key = base64Decode(
+    await decryptData(record.wrappedKey, masterKey, base64Decode(record.iv)),
+  );
   if (key.length !== 32)
     throw new Error(`Invalid individual key for resource "${record.resourcePath}"`);
   return key;
 }
 
-const sameWrapping = (a: IndKeyRecord, b: IndKeyRecord): boolean =>
-  a.encIndKey === b.encIndKey && a.iv === b.iv && a.resourcePath === b.resourcePath;
+const sameWrapping = (a: IndividualKeyRecord, b: IndividualKeyRecord): boolean =>
+  a.wrappedKey === b.wrappedKey && a.iv === b.iv && a.resourcePath === b.resourcePath;
 
 /**
  * The individual keys of the encrypted files (`IndividualKeyManager`): resource URL → record,
@@ -63,8 +65,8 @@ const sameWrapping = (a: IndKeyRecord, b: IndKeyRecord): boolean =>
  * verified; the map takes the change only once the pod has it.
  */
 export class IndividualKeyManager {
-  private _records: Map<string, IndKeyRecord> | undefined;
-  private _loading: Promise<Map<string, IndKeyRecord>> | undefined;
+  private _records: Map<string, IndividualKeyRecord> | undefined;
+  private _loading: Promise<Map<string, IndividualKeyRecord>> | undefined;
   private _queue: Promise<unknown> = Promise.resolve();
   // Aborted by clear: work that started before keeps nothing.
   private _lifetime = new AbortController();
@@ -81,8 +83,8 @@ export class IndividualKeyManager {
     let record = (cached ?? (await this._load())).get(resourceUrl);
     if (!record && cached) record = (await this._load()).get(resourceUrl);
     if (!record) return undefined;
-    record.indKey ??= await unwrap(record, await this._owner.masterKey());
-    return record.indKey;
+    record.unwrappedKey ??= await unwrap(record, await this._owner.masterKey());
+    return record.unwrappedKey;
   }
 
   /** Wraps and stores the key of a file (or, with `isFile` false, a folder). */
@@ -132,16 +134,16 @@ export class IndividualKeyManager {
 
   /** Every record wrapped with the new master key, nothing written; a key that does not unwrap fails here. */
   async rewrapped(
-    records: ReadonlyMap<string, IndKeyRecord>,
+    records: ReadonlyMap<string, IndividualKeyRecord>,
     oldMasterKey: Uint8Array,
     newMasterKey: Uint8Array,
-  ): Promise<Map<string, IndKeyRecord>> {
-    const result = new Map<string, IndKeyRecord>();
+  ): Promise<Map<string, IndividualKeyRecord>> {
+    const result = new Map<string, IndividualKeyRecord>();
     for (const [url, record] of records) {
       const known = this._records?.get(url);
       const key =
-        known?.indKey && sameWrapping(known, record)
-          ? known.indKey
+        known?.unwrappedKey && sameWrapping(known, record)
+          ? known.unwrappedKey
           : await unwrap(record, oldMasterKey);
       result.set(url, await wrap(key, record.resourcePath, newMasterKey, this._random));
     }
@@ -150,7 +152,7 @@ export class IndividualKeyManager {
 
   /** Writes the records with their wrappings for the key file that is about to replace the current one. */
   writePending(
-    records: ReadonlyMap<string, IndKeyRecord>,
+    records: ReadonlyMap<string, IndividualKeyRecord>,
     pending: PendingWrappings,
   ): Promise<void> {
     return this._write(records, pending);
@@ -182,13 +184,13 @@ export class IndividualKeyManager {
   }
 
   /** Makes these records the map, keeping the unwrapped keys of records that did not change. */
-  adopt(records: Map<string, IndKeyRecord>): void {
+  adopt(records: Map<string, IndividualKeyRecord>): void {
     this._adopt(records);
   }
 
   /** Forgets every unwrapped key; the wrapped records stay. */
   clearDecryptedKeys(): void {
-    for (const record of this._records?.values() ?? []) record.indKey = undefined;
+    for (const record of this._records?.values() ?? []) record.unwrappedKey = undefined;
   }
 
   /** Forgets everything (logout, new pod keys). */
@@ -210,7 +212,7 @@ export class IndividualKeyManager {
    */
   private _update(
     change: (
-      records: Map<string, IndKeyRecord>,
+      records: Map<string, IndividualKeyRecord>,
       masterKey: Uint8Array | undefined,
     ) => Promise<boolean>,
   ): Promise<void> {
@@ -236,7 +238,7 @@ export class IndividualKeyManager {
     });
   }
 
-  private _load(): Promise<Map<string, IndKeyRecord>> {
+  private _load(): Promise<Map<string, IndividualKeyRecord>> {
     // Concurrent uses share one read, so no caller adds to a map that another replaces.
     this._loading ??= this._read().finally(() => {
       this._loading = undefined;
@@ -244,7 +246,7 @@ export class IndividualKeyManager {
     return this._loading;
   }
 
-  private async _read(): Promise<Map<string, IndKeyRecord>> {
+  private async _read(): Promise<Map<string, IndividualKeyRecord>> {
     const { signal } = this._lifetime;
     const known = this._records;
     const document = await this._readDocument();
@@ -266,13 +268,13 @@ export class IndividualKeyManager {
     });
   }
 
-  private async _readDocument(): Promise<IndKeyDocument> {
+  private async _readDocument(): Promise<IndividualKeyDocument> {
     return (await this._readDocumentVersion()).document;
   }
 
   /** The file's records with the condition for writing only over the version read. */
   private async _readDocumentVersion(): Promise<{
-    document: IndKeyDocument;
+    document: IndividualKeyDocument;
     condition: WriteCondition;
   }> {
     const { indKeys } = await this._files.urls();
@@ -282,12 +284,12 @@ export class IndividualKeyManager {
       return { document: { records: new Map() }, condition: { ifAbsent: true } };
     // The file URL of a stored path: the pod root followed by the path, as written.
     const podRoot = await this._files.resourceUrl('');
-    const document = parseIndKeyFile(stored.text, indKeys, (path) => podRoot + path);
+    const document = parseIndividualKeyFile(stored.text, indKeys, (path) => podRoot + path);
     return { document, condition: stored.condition };
   }
 
   private async _write(
-    records: ReadonlyMap<string, IndKeyRecord>,
+    records: ReadonlyMap<string, IndividualKeyRecord>,
     pending?: PendingWrappings,
     condition?: WriteCondition,
   ): Promise<void> {
@@ -295,11 +297,11 @@ export class IndividualKeyManager {
     await this._files.writeTurtle(indKeys, indKeyFileTurtle(indKeys, records, pending), condition);
   }
 
-  private _adopt(records: Map<string, IndKeyRecord>): void {
+  private _adopt(records: Map<string, IndividualKeyRecord>): void {
     for (const [url, record] of records) {
       const known = this._records?.get(url);
-      if (known?.indKey && !record.indKey && sameWrapping(known, record))
-        record.indKey = known.indKey;
+      if (known?.unwrappedKey && !record.unwrappedKey && sameWrapping(known, record))
+        record.unwrappedKey = known.unwrappedKey;
     }
     this._records = records;
   }

@@ -10,10 +10,10 @@ import {
 import { memoryStorage, podSessionOf } from '../../../test/support/podContext';
 import { testServer } from '../../../test/support/server';
 import { generateRsaKeyPair, type PemKeyPair } from '../crypto/rsa';
-import { SecurityKeyVerificationException } from '../errors';
+import { SecurityKeyVerificationError } from '../errors';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
-import { setAppDirName } from '../paths/appFolder';
+import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { KeyManager } from './keyManager';
 
@@ -29,7 +29,7 @@ const files = {
 
 let keyPair: PemKeyPair;
 beforeAll(async () => {
-  setAppDirName('quilmora');
+  setAppFolderName('quilmora');
   keyPair = await generateRsaKeyPair();
 });
 
@@ -99,7 +99,7 @@ async function keyThatOpens(session: PodSession, texts: Record<string, string>):
     const refused = await keys.setSecurityKey(key).then(
       () => false,
       (error: unknown) => {
-        if (error instanceof SecurityKeyVerificationException) return true;
+        if (error instanceof SecurityKeyVerificationError) return true;
         throw error;
       },
     );

@@ -1,5 +1,5 @@
 import { utf8Decode } from '../crypto/encoding';
-import { getEncKeyPath, getIndKeyPath, getPubKeyPath } from '../paths/fixedPaths';
+import { keyFilePath, individualKeyFilePath, publicKeyFilePath } from '../paths/fixedPaths';
 import { dirUrlIn, fileUrlIn } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
 import { createResource, getResourceVersion } from '../resources/resourceOps';
@@ -100,9 +100,9 @@ export class KeyFileAccess {
     const webId = await this.session.getWebId();
     if (webId === undefined) throw new Error('WebID is null');
     return {
-      encKeys: fileUrlIn(webId, getEncKeyPath()),
-      indKeys: fileUrlIn(webId, getIndKeyPath()),
-      pubKey: fileUrlIn(webId, getPubKeyPath()),
+      encKeys: fileUrlIn(webId, keyFilePath()),
+      indKeys: fileUrlIn(webId, individualKeyFilePath()),
+      pubKey: fileUrlIn(webId, publicKeyFilePath()),
     };
   }
 }

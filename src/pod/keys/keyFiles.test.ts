@@ -3,12 +3,12 @@ import { solidTermsNS, termsNS } from '../turtle/namespaces';
 import {
   encKeyFileTurtle,
   indKeyFileTurtle,
-  parseEncKeyFile,
-  parseIndKeyFile,
+  parseKeyFile,
+  parseIndividualKeyFile,
   pubKeyFileTurtle,
   recordsFor,
 } from './keyFiles';
-import { IndKeyRecord, PrvKeyRecord } from './records';
+import { IndividualKeyRecord, PrvKeyRecord } from './records';
 
 const root = 'https://host/alice/';
 const encUrl = `${root}quilmora/encryption/enc-keys.ttl`;
@@ -29,7 +29,7 @@ describe('key file', () => {
       '    solidTerms:keyVersion "2"^^xsd:int .',
       '',
     ]);
-    expect(parseEncKeyFile(turtle, encUrl)).toEqual({
+    expect(parseKeyFile(turtle, encUrl)).toEqual({
       verificationKey: 'VERIFY',
       prvKey: new PrvKeyRecord('PRV', 'IV'),
       salt: 'SALT',
@@ -39,7 +39,7 @@ describe('key file', () => {
 
   it('reads a file without salt and version as version 1', () => {
     const v1 = `${head}<${encUrl}> solidTerms:encKey "V" ; solidTerms:iv "I" ; solidTerms:prvKey "P" .`;
-    expect(parseEncKeyFile(v1, encUrl)).toMatchObject({
+    expect(parseKeyFile(v1, encUrl)).toMatchObject({
       verificationKey: 'V',
       salt: undefined,
       version: 1,
@@ -80,7 +80,7 @@ describe('key file', () => {
       `Invalid content in file: "${encUrl}"`,
     ],
   ])('rejects %s', (_, text, message) => {
-    expect(() => parseEncKeyFile(text, encUrl)).toThrow(message);
+    expect(() => parseKeyFile(text, encUrl)).toThrow(message);
   });
 });
 
@@ -88,9 +88,12 @@ describe('individual-key file', () => {
   const records = new Map([
     [
       `${root}quilmora/data/quilmora/diary.ttl`,
-      new IndKeyRecord('quilmora/data/quilmora/diary.ttl', 'WRAPPED', 'IV1'),
+      new IndividualKeyRecord('quilmora/data/quilmora/diary.ttl', 'WRAPPED', 'IV1'),
     ],
-    [`${root}quilmora/data/shared/`, new IndKeyRecord('quilmora/data/shared/', 'WRAPPED2', 'IV2')],
+    [
+      `${root}quilmora/data/shared/`,
+      new IndividualKeyRecord('quilmora/data/shared/', 'WRAPPED2', 'IV2'),
+    ],
   ]);
 
   it('round-trips records, the title subject skipped', () => {
@@ -98,15 +101,15 @@ describe('individual-key file', () => {
     expect(turtle).toContain(
       `<${indUrl}>\n    terms:title "Individual Encryption Keys"^^xsd:string .`,
     );
-    expect(parseIndKeyFile(turtle, indUrl, fileUrlOf)).toEqual({ records });
+    expect(parseIndividualKeyFile(turtle, indUrl, fileUrlOf)).toEqual({ records });
     expect(
-      parseIndKeyFile(indKeyFileTurtle(indUrl, new Map()), indUrl, fileUrlOf).records.size,
+      parseIndividualKeyFile(indKeyFileTurtle(indUrl, new Map()), indUrl, fileUrlOf).records.size,
     ).toBe(0);
   });
 
   it('files a record under the URL of its stored path, not under the subject as written', () => {
     const text = `${head}<urn:elsewhere> solidTerms:path "quilmora/data/a.ttl" ; solidTerms:iv "I" ; solidTerms:sessionKey "K" .`;
-    expect([...parseIndKeyFile(text, indUrl, fileUrlOf).records.keys()]).toEqual([
+    expect([...parseIndividualKeyFile(text, indUrl, fileUrlOf).records.keys()]).toEqual([
       `${root}quilmora/data/a.ttl`,
     ]);
   });
@@ -131,7 +134,7 @@ describe('individual-key file', () => {
     ['unparseable text', doc({ iv: '"I' }), `Invalid content in file: "${indUrl}"`],
     ['an empty document', '', `Invalid content in file: "${indUrl}"`],
   ])('rejects %s', (_, text, message) => {
-    expect(() => parseIndKeyFile(text, indUrl, fileUrlOf)).toThrow(message);
+    expect(() => parseIndividualKeyFile(text, indUrl, fileUrlOf)).toThrow(message);
   });
 
   const diaryUrl = `${root}quilmora/data/quilmora/diary.ttl`;
@@ -139,8 +142,8 @@ describe('individual-key file', () => {
   const pending = {
     verificationKey: 'NEXT',
     records: new Map([
-      [diaryUrl, new IndKeyRecord('quilmora/data/quilmora/diary.ttl', 'NEW', 'IV3')],
-      [folderUrl, new IndKeyRecord('quilmora/data/shared/', 'NEW2', 'IV4')],
+      [diaryUrl, new IndividualKeyRecord('quilmora/data/quilmora/diary.ttl', 'NEW', 'IV3')],
+      [folderUrl, new IndividualKeyRecord('quilmora/data/shared/', 'NEW2', 'IV4')],
     ]),
   };
 
@@ -149,14 +152,18 @@ describe('individual-key file', () => {
     expect(turtle).toContain(
       `<${diaryUrl}>\n    solidTerms:path "quilmora/data/quilmora/diary.ttl"^^xsd:string ;\n    solidTerms:iv "IV1"^^xsd:string ;\n    solidTerms:sessionKey "WRAPPED"^^xsd:string ;\n    solidTerms:pendingIv "IV3"^^xsd:string ;\n    solidTerms:pendingSessionKey "NEW"^^xsd:string .`,
     );
-    expect(parseIndKeyFile(turtle, indUrl, fileUrlOf)).toEqual({ records, pending });
+    expect(parseIndividualKeyFile(turtle, indUrl, fileUrlOf)).toEqual({ records, pending });
   });
 
   it.each([
     ['the current key file', 'NOW', records, false],
     ['the key file that replaced it', 'NEXT', pending.records, true],
   ])('gives the wrappings that fit %s', (_, verificationKey, expected, promoted) => {
-    const document = parseIndKeyFile(indKeyFileTurtle(indUrl, records, pending), indUrl, fileUrlOf);
+    const document = parseIndividualKeyFile(
+      indKeyFileTurtle(indUrl, records, pending),
+      indUrl,
+      fileUrlOf,
+    );
     const current = recordsFor(document, verificationKey);
     expect(current.records).toEqual(expected);
     expect(current.promoted).toBe(promoted);
@@ -167,26 +174,30 @@ describe('individual-key file', () => {
   it('names the records that have no pending wrapping for the key file in place', () => {
     const added = new Map([
       ...records,
-      [`${root}quilmora/data/b.ttl`, new IndKeyRecord('quilmora/data/b.ttl', 'OLD', 'IV5')],
+      [`${root}quilmora/data/b.ttl`, new IndividualKeyRecord('quilmora/data/b.ttl', 'OLD', 'IV5')],
     ]);
-    const document = parseIndKeyFile(indKeyFileTurtle(indUrl, added, pending), indUrl, fileUrlOf);
+    const document = parseIndividualKeyFile(
+      indKeyFileTurtle(indUrl, added, pending),
+      indUrl,
+      fileUrlOf,
+    );
     const current = recordsFor(document, 'NEXT');
     expect(current.unmatched).toEqual([`${root}quilmora/data/b.ttl`]);
-    expect(current.records.get(`${root}quilmora/data/b.ttl`)?.encIndKey).toBe('OLD');
+    expect(current.records.get(`${root}quilmora/data/b.ttl`)?.wrappedKey).toBe('OLD');
   });
 
   it('ignores pending wrappings without the key file they are for, and an incomplete pair', () => {
     const text = `${head}<${subject}> solidTerms:path "quilmora/data/a.ttl" ; solidTerms:iv "I" ; solidTerms:sessionKey "K" ; solidTerms:pendingSessionKey "N" .`;
-    expect(parseIndKeyFile(text, indUrl, fileUrlOf).pending).toBeUndefined();
+    expect(parseIndividualKeyFile(text, indUrl, fileUrlOf).pending).toBeUndefined();
     const tagged = `${text}\n<${indUrl}> solidTerms:pendingEncKey "NEXT" .`;
-    expect(parseIndKeyFile(tagged, indUrl, fileUrlOf).pending).toEqual({
+    expect(parseIndividualKeyFile(tagged, indUrl, fileUrlOf).pending).toEqual({
       verificationKey: 'NEXT',
       records: new Map(),
     });
   });
 
   it('prints a record without its unwrapped key', () => {
-    expect(String(new IndKeyRecord('p.ttl', 'W', 'I', new Uint8Array(32)))).toBe(
+    expect(String(new IndividualKeyRecord('p.ttl', 'W', 'I', new Uint8Array(32)))).toBe(
       'IndividualKeyRecord {\n    resourcePath: p.ttl,\n    encIndKey: W,\n    iv: I\n}',
     );
   });

@@ -2,7 +2,7 @@ import { solidTerm, solidTermsNS, termsNS, getPredicateUrl } from '../turtle/nam
 import { turtleToTripleMap } from '../turtle/reader';
 import { singleValue, valueCount, type TurtleObjects } from '../turtle/tripleMap';
 import { tripleMapToTurtle } from '../turtle/writer';
-import { IndKeyRecord, PrvKeyRecord } from './records';
+import { IndividualKeyRecord, PrvKeyRecord } from './records';
 
 // The three key documents of the pod and their readers. Stored formats: never change them.
 
@@ -44,7 +44,7 @@ export function encKeyFileTurtle(
 }
 
 /** Reads the key file at `url`; a damaged file fails with its message and yields nothing. */
-export function parseEncKeyFile(text: string, url: string): KeyFileValues {
+export function parseKeyFile(text: string, url: string): KeyFileValues {
   const predicates = turtleToTripleMap(text).get(url);
   if (!predicates) throw invalidContent(url);
   if (valueCount(predicates, solidTerm('encKey')) > 1)
@@ -77,12 +77,12 @@ export function parseEncKeyFile(text: string, url: string): KeyFileValues {
  */
 export interface PendingWrappings {
   readonly verificationKey: string;
-  readonly records: ReadonlyMap<string, IndKeyRecord>;
+  readonly records: ReadonlyMap<string, IndividualKeyRecord>;
 }
 
 /** What the individual-key file holds: the current records and, during a key change, the pending ones. */
-export interface IndKeyDocument {
-  readonly records: Map<string, IndKeyRecord>;
+export interface IndividualKeyDocument {
+  readonly records: Map<string, IndividualKeyRecord>;
   readonly pending?: PendingWrappings;
 }
 
@@ -93,7 +93,7 @@ const pendingSessionKey = getPredicateUrl('pendingSessionKey');
 /** The individual-key file ("ind-keys.ttl"): its title, then one subject per keyed resource URL. */
 export function indKeyFileTurtle(
   url: string,
-  records: ReadonlyMap<string, IndKeyRecord>,
+  records: ReadonlyMap<string, IndividualKeyRecord>,
   pending?: PendingWrappings,
 ): string {
   const head = new Map<string, TurtleObjects>([[title, 'Individual Encryption Keys']]);
@@ -103,12 +103,12 @@ export function indKeyFileTurtle(
     const predicates = new Map<string, TurtleObjects>([
       [solidTerm('path'), record.resourcePath],
       [solidTerm('iv'), record.iv],
-      [solidTerm('sessionKey'), record.encIndKey],
+      [solidTerm('sessionKey'), record.wrappedKey],
     ]);
     const next = pending?.records.get(resourceUrl);
     if (next) {
       predicates.set(pendingIv, next.iv);
-      predicates.set(pendingSessionKey, next.encIndKey);
+      predicates.set(pendingSessionKey, next.wrappedKey);
     }
     triples.set(resourceUrl, predicates);
   }
@@ -128,15 +128,15 @@ const recordFields = [
  * damaged file would lose every key in it. Pending wrappings count only when the title names the
  * key file they are for; a record whose pending pair is incomplete has none.
  */
-export function parseIndKeyFile(
+export function parseIndividualKeyFile(
   text: string,
   url: string,
   fileUrlOf: (path: string) => string,
-): IndKeyDocument {
+): IndividualKeyDocument {
   const triples = turtleToTripleMap(text);
   if (triples.size === 0) throw invalidContent(url);
-  const records = new Map<string, IndKeyRecord>();
-  const pendingRecords = new Map<string, IndKeyRecord>();
+  const records = new Map<string, IndividualKeyRecord>();
+  const pendingRecords = new Map<string, IndividualKeyRecord>();
   for (const [subject, predicates] of triples) {
     if (!predicates.has(solidTerm('sessionKey'))) continue;
     for (const [name, label] of recordFields) {
@@ -148,7 +148,7 @@ export function parseIndKeyFile(
     const resourceUrl = fileUrlOf(path);
     records.set(
       resourceUrl,
-      new IndKeyRecord(
+      new IndividualKeyRecord(
         path,
         singleValue(predicates, solidTerm('sessionKey')) ?? '',
         singleValue(predicates, solidTerm('iv')) ?? '',
@@ -157,7 +157,7 @@ export function parseIndKeyFile(
     const nextKey = singleValue(predicates, pendingSessionKey);
     const nextIv = singleValue(predicates, pendingIv);
     if (nextKey !== undefined && nextIv !== undefined)
-      pendingRecords.set(resourceUrl, new IndKeyRecord(path, nextKey, nextIv));
+      pendingRecords.set(resourceUrl, new IndividualKeyRecord(path, nextKey, nextIv));
   }
   const pendingFor = singleValue(triples.get(url), pendingEncKey);
   return pendingFor === undefined
@@ -167,7 +167,7 @@ export function parseIndKeyFile(
 
 /** The records of an individual-key file that fit one key file; see {@link recordsFor}. */
 export interface RecordsForKeyFile {
-  readonly records: Map<string, IndKeyRecord>;
+  readonly records: Map<string, IndividualKeyRecord>;
   readonly foreign?: PendingWrappings;
   readonly promoted: boolean;
   readonly unmatched: readonly string[];
@@ -180,11 +180,14 @@ export interface RecordsForKeyFile {
  * tells that the stored file still has to be rewritten without its pending part; `unmatched`
  * lists the records that had no pending wrapping although the pending part was for this key file.
  */
-export function recordsFor(document: IndKeyDocument, verificationKey: string): RecordsForKeyFile {
+export function recordsFor(
+  document: IndividualKeyDocument,
+  verificationKey: string,
+): RecordsForKeyFile {
   const { pending } = document;
   if (pending?.verificationKey !== verificationKey)
     return { records: document.records, foreign: pending, promoted: false, unmatched: [] };
-  const records = new Map<string, IndKeyRecord>();
+  const records = new Map<string, IndividualKeyRecord>();
   const unmatched: string[] = [];
   for (const [url, record] of document.records) {
     const next = pending.records.get(url);

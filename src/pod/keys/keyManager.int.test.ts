@@ -5,11 +5,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../../../test/support/server';
 import { v2MasterKeyLabel, v2VerificationKeyLabel } from '../../config';
 import { captureLogs } from '../../platform/logger';
-import { SecurityKeyVerificationException } from '../errors';
+import { SecurityKeyVerificationError } from '../errors';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
 import { freshPod, memoryStorage } from '../../../test/support/podContext';
-import { setAppDirName } from '../paths/appFolder';
+import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { solidTermsNS } from '../turtle/namespaces';
 import { KeyManager } from './keyManager';
@@ -134,7 +134,7 @@ async function writeV1Pod(
   return fileKeys;
 }
 
-beforeAll(() => setAppDirName('quilmora'));
+beforeAll(() => setAppFolderName('quilmora'));
 
 describe('a version 1 pod', () => {
   const securityKey = 'an old pass phrase';
@@ -153,7 +153,7 @@ describe('a version 1 pod', () => {
     const before = await Promise.all([pod.get(pod.encKeysUrl), pod.get(pod.indKeysUrl)]);
     const { keys, storage } = manager(pod);
     const failure = await keys.setSecurityKey('an old pass phrasE').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(SecurityKeyVerificationException);
+    expect(failure).toBeInstanceOf(SecurityKeyVerificationError);
     expect(String(failure)).toBe(
       'SecurityKeyVerificationException: Unable to verify the security key!',
     );
@@ -315,7 +315,7 @@ describe('changing the security key', () => {
     ]);
 
     await expect(keys.changeSecurityKey('not the old key', 'new key')).rejects.toBeInstanceOf(
-      SecurityKeyVerificationException,
+      SecurityKeyVerificationError,
     );
     expect(await pod.get(pod.indKeysUrl)).toBe(indBefore);
 
@@ -331,7 +331,7 @@ describe('changing the security key', () => {
       await readPod('quilmora/diary.ttl', undefined, { session: pod.session, keys: withNew.keys }),
     ).toBe('Kept across keys');
     await expect(manager(pod).keys.setSecurityKey('old key')).rejects.toBeInstanceOf(
-      SecurityKeyVerificationException,
+      SecurityKeyVerificationError,
     );
   });
 

@@ -2,9 +2,9 @@ import { debugPrint } from '../../platform/logger';
 import { decryptData, encryptData } from '../crypto/aes';
 import { base64Decode, base64Encode } from '../crypto/encoding';
 import { constantTimeEquals, deriveKeys, deriveKeysV1 } from '../crypto/keyDerivation';
-import { genRandIV, generateSalt, secureRandom, type RandomSource } from '../crypto/random';
-import { generateRsaKeyPair, trimPubKeyStr, type PemKeyPair } from '../crypto/rsa';
-import { SecurityKeyChangedError, SecurityKeyVerificationException } from '../errors';
+import { randomIv, generateSalt, secureRandom, type RandomSource } from '../crypto/random';
+import { generateRsaKeyPair, trimPublicKeyPem, type PemKeyPair } from '../crypto/rsa';
+import { SecurityKeyChangedError, SecurityKeyVerificationError } from '../errors';
 import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
 import { IndividualKeyManager } from './individualKeys';
@@ -135,7 +135,7 @@ export class KeyManager implements SecurityKeyEvents {
       return await this._resolveAndCache(key);
     } catch (error) {
       // The stored key no longer fits the pod (changed on another device): ask the user again.
-      if (error instanceof SecurityKeyVerificationException) await this.forgetSecurityKey();
+      if (error instanceof SecurityKeyVerificationError) await this.forgetSecurityKey();
       throw error;
     }
   }
@@ -186,12 +186,12 @@ export class KeyManager implements SecurityKeyEvents {
       const derived = await deriveKeys(key, salt);
       this._keep(derived);
       const pair = await this._generateKeyPair();
-      const iv = genRandIV(this._random);
+      const iv = randomIv(this._random);
       const encPrvKey = await encryptData(pair.privateKeyPem, derived.masterKey, iv, 'cbc');
       const prvKey = new PrvKeyRecord(encPrvKey, base64Encode(iv), pair.privateKeyPem);
       await this._keyOps.saveEncryptionKey(derived.verificationKey, prvKey, base64Encode(salt));
       await this._indKeys.writeEmpty();
-      await this._keyOps.savePublicKey(trimPubKeyStr(pair.publicKeyPem));
+      await this._keyOps.savePublicKey(trimPublicKeyPem(pair.publicKeyPem));
       await this._keyStorage.writeSecurityKey(key);
     } catch (error) {
       debugPrint(`KeyManager => initPodKeys() error: ${typeName(error)}`);
@@ -338,7 +338,7 @@ export class KeyManager implements SecurityKeyEvents {
         };
       }
     }
-    throw new SecurityKeyVerificationException('Unable to verify the security key!');
+    throw new SecurityKeyVerificationError('Unable to verify the security key!');
   }
 
   /**
@@ -363,7 +363,7 @@ export class KeyManager implements SecurityKeyEvents {
     );
     const salt = generateSalt(this._random);
     const derived = await deriveKeys(key, salt);
-    const iv = genRandIV(this._random);
+    const iv = randomIv(this._random);
     const prvKey = new PrvKeyRecord(
       await encryptData(oldPrvKey.prvKey, derived.masterKey, iv, 'cbc'),
       base64Encode(iv),

@@ -3,7 +3,7 @@ import type { KeyFileAccess } from './keyFileAccess';
 import {
   currentKeyVersion,
   encKeyFileTurtle,
-  parseEncKeyFile,
+  parseKeyFile,
   pubKeyFileTurtle,
   type KeyFileValues,
 } from './keyFiles';
@@ -86,7 +86,7 @@ export class KeyOperations {
         );
       }
       const { encKeys } = await this._files.urls();
-      const values = parseEncKeyFile(await this._files.readText(encKeys), encKeys);
+      const values = parseKeyFile(await this._files.readText(encKeys), encKeys);
       if (keep && !signal.aborted) this._values = values;
       return values;
     } catch (error) {

@@ -1,17 +1,17 @@
 /** One individual key as the individual-key file holds it, with the unwrapped key once needed. */
-export class IndKeyRecord {
+export class IndividualKeyRecord {
   constructor(
     readonly resourcePath: string,
     /** The key wrapped with the master key, Base64. */
-    readonly encIndKey: string,
+    readonly wrappedKey: string,
     /** Base64 IV of this wrapping. */
     readonly iv: string,
     /** The 32 unwrapped key bytes, cached after the first unwrap. */
-    public indKey?: Uint8Array,
+    public unwrappedKey?: Uint8Array,
   ) {}
 
   toString(): string {
-    return `IndividualKeyRecord {\n    resourcePath: ${this.resourcePath},\n    encIndKey: ${this.encIndKey},\n    iv: ${this.iv}\n}`;
+    return `IndividualKeyRecord {\n    resourcePath: ${this.resourcePath},\n    encIndKey: ${this.wrappedKey},\n    iv: ${this.iv}\n}`;
   }
 }
 

@@ -6,7 +6,7 @@ import { SecurityKeyChangedError } from '../errors';
 import type { FileContext } from '../files/fileContext';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
-import { setAppDirName } from '../paths/appFolder';
+import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { checkResourceStatus } from '../resources/resourceOps';
 import { ResourceStatus } from '../resources/resourceTypes';
@@ -14,7 +14,7 @@ import { KeyManager } from './keyManager';
 
 // One user with the app open on two devices: two sessions, two key managers with their own caches.
 
-beforeAll(() => setAppDirName('quilmora'));
+beforeAll(() => setAppFolderName('quilmora'));
 
 interface Device extends FileContext {
   readonly keys: KeyManager;

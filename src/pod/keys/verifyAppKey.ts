@@ -1,10 +1,6 @@
 import { constantTimeEquals, deriveKeys, deriveKeysV1 } from '../crypto/keyDerivation';
 import { base64Decode, utf8Decode } from '../crypto/encoding';
-import {
-  AppEncryptionNotSetupException,
-  NotLoggedInException,
-  SecurityKeyVerificationException,
-} from '../errors';
+import { EncryptionNotSetUpError, NotLoggedInError, SecurityKeyVerificationError } from '../errors';
 import { podRootOf } from '../paths/podUrls';
 import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
@@ -31,7 +27,7 @@ export async function verifyAppSecurityKey(
 ): Promise<PodAppKey> {
   const webId = await session.getWebId();
   if (webId === undefined || !(await session.isUserLoggedIn())) {
-    throw new NotLoggedInException('User must be logged in to read from POD');
+    throw new NotLoggedInError('User must be logged in to read from POD');
   }
   const folderUrl = appFolderUrl.endsWith('/') ? appFolderUrl : `${appFolderUrl}/`;
   if (!folderUrl.startsWith(podRootOf(webId))) {
@@ -39,13 +35,9 @@ export async function verifyAppSecurityKey(
   }
   const keyFileUrl = `${folderUrl}encryption/enc-keys.ttl`;
   if ((await checkResourceStatus(keyFileUrl, true, session.fetch)) !== ResourceStatus.exist) {
-    throw new AppEncryptionNotSetupException(
-      `No encryption keys found for the app at ${folderUrl}`,
-    );
+    throw new EncryptionNotSetUpError(`No encryption keys found for the app at ${folderUrl}`);
   }
-  const malformed = new AppEncryptionNotSetupException(
-    `Malformed encryption keys file at ${keyFileUrl}`,
-  );
+  const malformed = new EncryptionNotSetUpError(`Malformed encryption keys file at ${keyFileUrl}`);
   let text: string;
   try {
     text = utf8Decode(await getResource(keyFileUrl, session.fetch));
@@ -59,7 +51,7 @@ export async function verifyAppSecurityKey(
   if (!predicates) throw malformed;
   const verificationKey = firstValue(predicates, encKey);
   if (verificationKey === undefined) {
-    throw new AppEncryptionNotSetupException(`No verification key found in ${keyFileUrl}`);
+    throw new EncryptionNotSetUpError(`No verification key found in ${keyFileUrl}`);
   }
   const salt = firstValue(predicates, solidTerm('salt'));
   const versionText = firstValue(predicates, solidTerm('keyVersion'));
@@ -76,6 +68,6 @@ export async function verifyAppSecurityKey(
       verificationKey,
     );
   }
-  if (!fits) throw new SecurityKeyVerificationException('Unable to verify the security key');
+  if (!fits) throw new SecurityKeyVerificationError('Unable to verify the security key');
   return new PodAppKey(folderUrl);
 }

@@ -1,5 +1,5 @@
 import { debugPrint } from '../../platform/logger';
-import { genAclTurtle } from '../acl/genAcl';
+import { buildAclTurtle } from '../acl/genAcl';
 import {
   checkResourceStatus,
   createResource,
@@ -32,7 +32,7 @@ export async function putOwnerAcl(
   await createResource(
     `${url}.acl`,
     {
-      content: await genAclTurtle(url, { isFile }, session),
+      content: await buildAclTurtle(url, { isFile }, session),
       contentType: ResourceContentType.turtleText,
     },
     session.fetch,

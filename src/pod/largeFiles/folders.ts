@@ -1,4 +1,4 @@
-import { createDir, checkResourceStatus } from '../resources/resourceOps';
+import { createFolder, checkResourceStatus } from '../resources/resourceOps';
 import type { PodSession } from '../resources/podSession';
 import { ResourceStatus } from '../resources/resourceTypes';
 
@@ -17,7 +17,7 @@ export async function ensureFolders(
   for (const segment of segments) {
     url = `${url}${segment}/`;
     const status = await checkResourceStatus(url, false, session.fetch);
-    if (status === ResourceStatus.notExist) await createDir(url, session.fetch);
+    if (status === ResourceStatus.notExist) await createFolder(url, session.fetch);
     else if (status !== ResourceStatus.exist)
       throw new Error(`Unable to determine if directory "${url}" exists`);
   }

@@ -1,4 +1,4 @@
-import { AccessForbiddenException } from '../errors';
+import { AccessForbiddenError } from '../errors';
 import { responseText } from '../resources/responseText';
 import { PodRequestError } from './podRequestError';
 
@@ -23,7 +23,7 @@ export async function putBytes(
   }
   const body = await responseText(response);
   if (response.status === 403) {
-    throw new AccessForbiddenException(
+    throw new AccessForbiddenError(
       `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${body}`,
     );
   }

@@ -1,5 +1,5 @@
 import { decryptBytes } from '../crypto/aes';
-import { NotLoggedInException } from '../errors';
+import { NotLoggedInError } from '../errors';
 import { appFileContext } from '../files/appFileContext';
 import type { FileContext } from '../files/fileContext';
 import { readPod } from '../files/readPod';
@@ -23,7 +23,7 @@ export async function openLargeFile(
 ): Promise<OpenedLargeFile> {
   const { session } = context;
   if (!(await session.isUserLoggedIn()))
-    throw new NotLoggedInException('User must be logged in to read from POD');
+    throw new NotLoggedInError('User must be logged in to read from POD');
   const location = await largeFileLocation(name, session);
   if (
     !(await exists(location.manifestUrl, true, session)) ||

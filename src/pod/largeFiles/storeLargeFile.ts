@@ -1,14 +1,14 @@
 import { debugPrint } from '../../platform/logger';
 import { encryptBytes } from '../crypto/aes';
-import { genRandIndividualKey, genRandIV, secureRandom, type RandomSource } from '../crypto/random';
-import { NotLoggedInException } from '../errors';
+import { randomIndividualKey, randomIv, secureRandom, type RandomSource } from '../crypto/random';
+import { NotLoggedInError } from '../errors';
 import { appFileContext } from '../files/appFileContext';
 import type { FileContext } from '../files/fileContext';
-import { configureEncKey } from '../files/keySelection';
+import { prepareEncryptionKey } from '../files/keySelection';
 import { writePod } from '../files/writePod';
-import { getDataDirPath } from '../paths/fixedPaths';
-import { extractResourcePathFromUrl, getDirUrl, PathType } from '../paths/podUrls';
-import { createDir, createResource } from '../resources/resourceOps';
+import { dataFolderPath } from '../paths/fixedPaths';
+import { extractResourcePathFromUrl, getFolderUrl, PathType } from '../paths/podUrls';
+import { createFolder, createResource } from '../resources/resourceOps';
 import { ResourceContentType } from '../resources/resourceTypes';
 import {
   deleteChunkFolder,
@@ -48,7 +48,7 @@ interface StoreRun {
 
 async function checkSignedIn(context: FileContext): Promise<void> {
   if (!(await context.session.isUserLoggedIn()))
-    throw new NotLoggedInException('User must be logged in to write to a POD.');
+    throw new NotLoggedInError('User must be logged in to write to a POD.');
 }
 
 /**
@@ -84,8 +84,8 @@ async function createChunkFolder(
 ): Promise<void> {
   const { session } = context;
   const parent = location.chunkFolderUrl.replace(/[^/]+\/$/, '');
-  await ensureFolders(await getDirUrl(getDataDirPath(), undefined, session), parent, session);
-  await createDir(location.chunkFolderUrl, session.fetch);
+  await ensureFolders(await getFolderUrl(dataFolderPath(), undefined, session), parent, session);
+  await createFolder(location.chunkFolderUrl, session.fetch);
   side.start(() =>
     createResource(
       location.chunkFolderUrl + markerName,
@@ -145,8 +145,8 @@ async function store(pieces: AsyncIterable<Uint8Array>, run: StoreRun): Promise<
   const side = new SideRequests();
   const written: string[] = [];
   const chunkIvs: Uint8Array[] = [];
-  const key = encrypt ? genRandIndividualKey(random) : undefined;
-  const iv = encrypt ? genRandIV(random) : undefined;
+  const key = encrypt ? randomIndividualKey(random) : undefined;
+  const iv = encrypt ? randomIv(random) : undefined;
   let manifestKeyAdded = false;
   let sent = 0;
   try {
@@ -155,7 +155,7 @@ async function store(pieces: AsyncIterable<Uint8Array>, run: StoreRun): Promise<
     if (!run.manifestExisted) {
       if (encrypt) {
         manifestKeyAdded = true;
-        side.start(() => configureEncKey(location.manifestUrl, undefined, context));
+        side.start(() => prepareEncryptionKey(location.manifestUrl, undefined, context));
       }
       side.start(() => putOwnerAclUnlessThere(location.manifestUrl, session));
     }
@@ -165,7 +165,7 @@ async function store(pieces: AsyncIterable<Uint8Array>, run: StoreRun): Promise<
       const url = chunkUrl(location.chunkFolderUrl, index++);
       let body = chunk;
       if (key) {
-        const chunkIvBytes = genRandIV(random);
+        const chunkIvBytes = randomIv(random);
         body = await encryptBytes(chunk, key, chunkIvBytes);
         chunkIvs.push(chunkIvBytes);
       }

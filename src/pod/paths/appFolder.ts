@@ -25,7 +25,7 @@ class AppIdentity {
     return this._info;
   }
 
-  setDirName(name: string): void {
+  setFolderName(name: string): void {
     this._dirName = name === '' ? this.info().canonicalName : name;
   }
 
@@ -42,11 +42,11 @@ export function appInfo(): AppInfo {
 }
 
 /** Fixes the app folder name before any pod operation; an empty name gives the app's canonical name. */
-export function setAppDirName(name: string): void {
-  identity.setDirName(name);
+export function setAppFolderName(name: string): void {
+  identity.setFolderName(name);
 }
 
 /** The app folder name (the app's canonical name until `setAppDirName` is called). */
-export function getAppDirName(): string {
+export function appFolderName(): string {
   return identity.dirName();
 }

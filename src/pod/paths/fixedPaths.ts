@@ -1,25 +1,26 @@
-import { getAppDirName } from './appFolder';
+import { appFolderName } from './appFolder';
 
 // Paths relative to the pod root. Synchronous: they depend only on the app folder name.
 
 /** The app's data folder: app + "/data". */
-export const getDataDirPath = (): string => `${getAppDirName()}/data`;
+export const dataFolderPath = (): string => `${appFolderName()}/data`;
 /** The encryption folder: app + "/encryption". */
-export const getEncDirPath = (): string => `${getAppDirName()}/encryption`;
+export const encryptionFolderPath = (): string => `${appFolderName()}/encryption`;
 /** The folder of keys others share with the user: app + "/shared". */
-export const getSharedDirPath = (): string => `${getAppDirName()}/shared`;
+export const sharedFolderPath = (): string => `${appFolderName()}/shared`;
 /** The key file. */
-export const getEncKeyPath = (): string => `${getAppDirName()}/encryption/enc-keys.ttl`;
+export const keyFilePath = (): string => `${appFolderName()}/encryption/enc-keys.ttl`;
 /** The individual-key file. */
-export const getIndKeyPath = (): string => `${getAppDirName()}/encryption/ind-keys.ttl`;
+export const individualKeyFilePath = (): string => `${appFolderName()}/encryption/ind-keys.ttl`;
 /** The public-key file. */
-export const getPubKeyPath = (): string => `${getAppDirName()}/sharing/public-key.ttl`;
+export const publicKeyFilePath = (): string => `${appFolderName()}/sharing/public-key.ttl`;
 /** Individual keys shared with everyone. */
-export const getPubIndKeyPath = (): string => `${getAppDirName()}/sharing/public-ind-keys.ttl`;
+export const publicIndividualKeyFilePath = (): string =>
+  `${appFolderName()}/sharing/public-ind-keys.ttl`;
 /** Individual keys shared with every signed-in user. */
-export const getAuthUserIndKeyPath = (): string =>
-  `${getAppDirName()}/sharing/auth-user-ind-keys.ttl`;
+export const authenticatedIndividualKeyFilePath = (): string =>
+  `${appFolderName()}/sharing/auth-user-ind-keys.ttl`;
 /** Keys that others share with the user. */
-export const getSharedKeyFilePath = (): string => `${getAppDirName()}/shared/shared-keys.ttl`;
+export const sharedKeyFilePath = (): string => `${appFolderName()}/shared/shared-keys.ttl`;
 /** The permissions log. */
-export const getPermLogFilePath = (): string => `${getAppDirName()}/logs/permissions-log.ttl`;
+export const permissionsLogPath = (): string => `${appFolderName()}/logs/permissions-log.ttl`;

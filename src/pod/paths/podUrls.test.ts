@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PodSession } from '../resources/podSession';
-import { appInfo, canonicalName, getAppDirName, setAppDirName } from './appFolder';
-import { getEncKeyPath, getIndKeyPath, getPermLogFilePath } from './fixedPaths';
+import { appInfo, canonicalName, appFolderName, setAppFolderName } from './appFolder';
+import { keyFilePath, individualKeyFilePath, permissionsLogPath } from './fixedPaths';
 import {
   dirUrlIn,
   extractResourcePathFromUrl,
   fileUrlIn,
   generateResourceUrlFromPath,
   generateWebIdFromResourceUrl,
-  getDirUrl,
+  getFolderUrl,
   getFileUrl,
-  getResAclFile,
-  getUniqueIdResUrl,
+  getAclUrl,
+  uniqueResourceUrl,
   normalizeFilePath,
   PathType,
 } from './podUrls';
@@ -23,7 +23,7 @@ const sessionOf = (webId: string | undefined): PodSession => ({
   fetch: () => Promise.reject(new Error('no requests expected')),
 });
 
-afterEach(() => setAppDirName('quilmora'));
+afterEach(() => setAppFolderName('quilmora'));
 
 describe('app folder', () => {
   it.each([
@@ -35,12 +35,12 @@ describe('app folder', () => {
 
   it('uses the canonical app name for an empty folder name', () => {
     expect(appInfo().canonicalName).toBe(canonicalName(appInfo().name));
-    setAppDirName('');
-    expect(getAppDirName()).toBe(appInfo().canonicalName);
-    setAppDirName('quilmora');
-    expect(getEncKeyPath()).toBe('quilmora/encryption/enc-keys.ttl');
-    expect(getIndKeyPath()).toBe('quilmora/encryption/ind-keys.ttl');
-    expect(getPermLogFilePath()).toBe('quilmora/logs/permissions-log.ttl');
+    setAppFolderName('');
+    expect(appFolderName()).toBe(appInfo().canonicalName);
+    setAppFolderName('quilmora');
+    expect(keyFilePath()).toBe('quilmora/encryption/enc-keys.ttl');
+    expect(individualKeyFilePath()).toBe('quilmora/encryption/ind-keys.ttl');
+    expect(permissionsLogPath()).toBe('quilmora/logs/permissions-log.ttl');
   });
 });
 
@@ -74,7 +74,7 @@ describe('resource URLs', () => {
     await expect(getFileUrl('a.ttl', undefined, sessionOf(alice))).resolves.toBe(
       'https://host/alice/a.ttl',
     );
-    await expect(getDirUrl('d', 'https://other/bob/card', sessionOf(alice))).resolves.toBe(
+    await expect(getFolderUrl('d', 'https://other/bob/card', sessionOf(alice))).resolves.toBe(
       'https://other/bob/d/',
     );
     await expect(getFileUrl('a.ttl', undefined, sessionOf(undefined))).rejects.toThrow(
@@ -100,11 +100,11 @@ describe('resource URLs', () => {
       'http://localhost:3000/bob/profile/card#me',
     );
     expect(() => generateWebIdFromResourceUrl('https://host/')).toThrow();
-    expect(getResAclFile('https://host/a/x.ttl')).toBe('https://host/a/x.ttl.acl');
-    expect(getResAclFile('https://host/a/x.ttl.acl')).toBe('https://host/a/x.ttl.acl');
-    expect(getResAclFile('https://host/a/dir', false)).toBe('https://host/a/dir/.acl');
+    expect(getAclUrl('https://host/a/x.ttl')).toBe('https://host/a/x.ttl.acl');
+    expect(getAclUrl('https://host/a/x.ttl.acl')).toBe('https://host/a/x.ttl.acl');
+    expect(getAclUrl('https://host/a/dir', false)).toBe('https://host/a/dir/.acl');
     // SHA-256("abc"), FIPS 180-4 example.
-    await expect(getUniqueIdResUrl('a', 'bc')).resolves.toBe(
+    await expect(uniqueResourceUrl('a', 'bc')).resolves.toBe(
       'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
     );
   });

@@ -1,7 +1,7 @@
 import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
-import { getAppDirName } from './appFolder';
-import { getDataDirPath } from './fixedPaths';
+import { appFolderName } from './appFolder';
+import { dataFolderPath } from './fixedPaths';
 
 /** How a path given to the pod's read and write operations is to be read. */
 export const PathType = {
@@ -70,7 +70,7 @@ export async function getFileUrl(
 }
 
 /** Resource URL of a folder (always ending in "/"), in the pod of `webId` (default: the signed-in user). */
-export async function getDirUrl(
+export async function getFolderUrl(
   path: string,
   webId?: string,
   session: PodSession = appPodSession,
@@ -100,18 +100,18 @@ export function generateWebIdFromResourceUrl(url: string): string {
 /** A path with "\" separators turned into "/", placed in the data folder unless it already is. */
 export function normalizeFilePath(path: string): string {
   const slashed = path.replace(/\\/g, '/');
-  const dataDir = getDataDirPath();
+  const dataDir = dataFolderPath();
   return slashed.startsWith(dataDir) ? slashed : `${dataDir}/${slashed}`;
 }
 
 /** The access-control document of a resource: URL + ".acl" for a file, URL + "/.acl" for a folder. */
-export function getResAclFile(url: string, isFile = true): string {
+export function getAclUrl(url: string, isFile = true): string {
   if (url.endsWith('.acl')) return url;
   return isFile ? `${url}.acl` : `${url}/.acl`;
 }
 
 /** SHA-256 of the UTF-8 of `a` + `b` as 64 lower-case hex digits (an identifier for shared resources). */
-export async function getUniqueIdResUrl(a: string, b: string): Promise<string> {
+export async function uniqueResourceUrl(a: string, b: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(a + b));
   return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
@@ -164,9 +164,9 @@ export async function generateResourceUrlFromPath(
   if (isUnsafeRelativePath(path)) throw unsafePath(path);
   switch (pathType) {
     case PathType.relativeToData:
-      return fileUrlIn(owner, `${getDataDirPath()}/${path}`);
+      return fileUrlIn(owner, `${dataFolderPath()}/${path}`);
     case PathType.relativeToApp:
-      return fileUrlIn(owner, `${getAppDirName()}/${path}`);
+      return fileUrlIn(owner, `${appFolderName()}/${path}`);
     case PathType.relativeToPod:
       return fileUrlIn(owner, path);
   }

@@ -5,7 +5,7 @@ import { testServer } from '../../../test/support/server';
 import { captureLogs } from '../../platform/logger';
 import { memoryStorage, StoragePreferences } from '../../platform/preferences';
 import { utf8Decode } from '../crypto/encoding';
-import { getEncTTLStrWithRandomIV } from '../crypto/encryptedFile';
+import { encryptedDocumentWithRandomIv } from '../crypto/encryptedFile';
 import type { PodSession } from '../resources/podSession';
 import { checkResourceStatus, createResource, getResource } from '../resources/resourceOps';
 import { ResourceStatus } from '../resources/resourceTypes';
@@ -97,7 +97,7 @@ describe('the user profile in the Solid server', () => {
     await first.saveDisplayName('Cached Name');
     const url = `${folder}display-name.ttl`;
     const key = await pod.keys.getIndividualKey(url);
-    const damaged = (await getEncTTLStrWithRandomIV('x', url, key!)).replace(
+    const damaged = (await encryptedDocumentWithRandomIv('x', url, key!)).replace(
       /encData "[^"]+"/,
       'encData "AAAA"',
     );

@@ -1,7 +1,7 @@
 import { debugPrint } from '../../platform/logger';
 import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
 import { AccessMode } from '../acl/accessModes';
-import { genAclTurtle } from '../acl/genAcl';
+import { buildAclTurtle } from '../acl/genAcl';
 import { EncryptionStatus } from '../crypto/encryptedFile';
 import { deleteFile } from '../files/deleteFile';
 import type { FileContext, FileKeys } from '../files/fileContext';
@@ -9,13 +9,13 @@ import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
 import { getFileEncryptionStatus } from '../keys/encryptionStatus';
 import { keyManager } from '../keys/keyManager';
-import { getAppDirName } from '../paths/appFolder';
-import { generateResourceUrlFromPath, getDirUrl, PathType } from '../paths/podUrls';
+import { appFolderName } from '../paths/appFolder';
+import { generateResourceUrlFromPath, getFolderUrl, PathType } from '../paths/podUrls';
 import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
 import {
   checkResourceStatus,
-  createDir,
+  createFolder,
   createResource,
   deleteAclForResource,
 } from '../resources/resourceOps';
@@ -23,8 +23,8 @@ import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes'
 import { ProfileCache } from './profileCache';
 import { profileNotifier, ProfileNotifier, ProfilePrivacy } from './profileNotifier';
 import {
-  buildAvatarTtl,
-  buildDisplayNameTtl,
+  avatarTurtle,
+  displayNameTurtle,
   extractAvatarBytes,
   extractDisplayName,
   isPictureBytes,
@@ -78,13 +78,13 @@ export class ProfileService {
   }
 
   private async _folderUrl(): Promise<string> {
-    return getDirUrl(`${getAppDirName()}/profile`, undefined, this._session);
+    return getFolderUrl(`${appFolderName()}/profile`, undefined, this._session);
   }
 
   /** Writes the folder's access-control document for a privacy, replacing any there. */
   private async _writeFolderAcl(privacy: ProfilePrivacy): Promise<void> {
     const folderUrl = await this._folderUrl();
-    const acl = await genAclTurtle(
+    const acl = await buildAclTurtle(
       folderUrl,
       {
         isFile: false,
@@ -126,7 +126,7 @@ export class ProfileService {
     if (
       (await checkResourceStatus(folderUrl, false, this._session.fetch)) === ResourceStatus.notExist
     )
-      await createDir(folderUrl, this._session.fetch);
+      await createFolder(folderUrl, this._session.fetch);
     if (
       (await checkResourceStatus(`${folderUrl}.acl`, true, this._session.fetch)) ===
       ResourceStatus.notExist
@@ -240,7 +240,7 @@ export class ProfileService {
   async saveDisplayName(name: string): Promise<void> {
     await this.ensureProfileFolder();
     const webId = await this._session.getWebId();
-    await this._write(namePath, buildDisplayNameTtl(webId, name));
+    await this._write(namePath, displayNameTurtle(webId, name));
     this.notifier.setDisplayName(name);
     if (webId !== undefined) await this._cache.writeDisplayName(webId, name);
   }
@@ -249,7 +249,7 @@ export class ProfileService {
   async saveAvatar(png: Uint8Array): Promise<void> {
     await this.ensureProfileFolder();
     const webId = await this._session.getWebId();
-    await this._write(avatarPath, buildAvatarTtl(webId, png));
+    await this._write(avatarPath, avatarTurtle(webId, png));
     this.notifier.setAvatar(png);
     if (webId !== undefined) await this._cache.writeAvatar(webId, png);
   }
@@ -282,9 +282,9 @@ export class ProfileService {
     const { avatar, displayName, privacy: before } = this.notifier;
     await this._persistPrivacy(webId, privacy);
     try {
-      if (avatar) await this._write(avatarPath, buildAvatarTtl(webId, avatar));
+      if (avatar) await this._write(avatarPath, avatarTurtle(webId, avatar));
       if (displayName !== undefined && displayName.trim() !== '')
-        await this._write(namePath, buildDisplayNameTtl(webId, displayName));
+        await this._write(namePath, displayNameTurtle(webId, displayName));
       await this._writeFolderAcl(privacy);
     } catch (error) {
       // Back to the old privacy, so that trying again rewrites everything.

@@ -4,8 +4,8 @@ import { captureLogs } from '../../platform/logger';
 import { ProfileCache } from './profileCache';
 import { ProfileNotifier, ProfilePrivacy } from './profileNotifier';
 import {
-  buildAvatarTtl,
-  buildDisplayNameTtl,
+  avatarTurtle,
+  displayNameTurtle,
   extractAvatarBytes,
   extractDisplayName,
   isPictureBytes,
@@ -16,14 +16,14 @@ const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2
 
 describe('profile files', () => {
   it('write the name twice as plain literals and read it back', () => {
-    const text = buildDisplayNameTtl(webId, 'Ana "Lu" \\ Lima\n2');
+    const text = displayNameTurtle(webId, 'Ana "Lu" \\ Lima\n2');
     expect(text).toBe(
       '@prefix foaf: <http://xmlns.com/foaf/0.1/> .\n@prefix vcard: <http://www.w3.org/2006/vcard/ns#> .\n\n' +
         `<${webId}>\n    foaf:name "Ana \\"Lu\\" \\\\ Lima\\n2" ;\n    vcard:fn "Ana \\"Lu\\" \\\\ Lima\\n2" .\n`,
     );
     expect(extractDisplayName(text)).toBe('Ana "Lu" \\ Lima\n2');
-    expect(buildDisplayNameTtl(undefined, '42')).toContain('<#me>\n    foaf:name "42" ;');
-    expect(extractDisplayName(buildDisplayNameTtl(undefined, '42'))).toBe('42');
+    expect(displayNameTurtle(undefined, '42')).toContain('<#me>\n    foaf:name "42" ;');
+    expect(extractDisplayName(displayNameTurtle(undefined, '42'))).toBe('42');
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe('profile files', () => {
   });
 
   it('write the picture as a PNG data IRI and read its bytes back', () => {
-    const text = buildAvatarTtl(webId, png);
+    const text = avatarTurtle(webId, png);
     expect(text).toContain(
       `vcard:hasPhoto <data:image/png;base64,${Buffer.from(png).toString('base64')}> .`,
     );

@@ -33,7 +33,7 @@ const prefixLine = (prefix: string, namespace: string): string =>
  * The display-name file: the WebID (or "#me") with the name as `foaf:name` and `vcard:fn`, both
  * plain literals, so that readers of either vocabulary find it.
  */
-export function buildDisplayNameTtl(webId: string | undefined, name: string): string {
+export function displayNameTurtle(webId: string | undefined, name: string): string {
   return document(
     [prefixLine(foafNS.prefix, foafNS.iri), prefixLine(vcardNS.prefix, vcardNS.iri)],
     webId ?? '#me',
@@ -42,7 +42,7 @@ export function buildDisplayNameTtl(webId: string | undefined, name: string): st
 }
 
 /** The picture file: the WebID (or "#me") with `vcard:hasPhoto` a PNG data IRI. */
-export function buildAvatarTtl(webId: string | undefined, png: Uint8Array): string {
+export function avatarTurtle(webId: string | undefined, png: Uint8Array): string {
   return document([prefixLine(vcardNS.prefix, vcardNS.iri)], webId ?? '#me', [
     `${vcardNS.prefix}:hasPhoto <${pngDataPrefix}${base64Encode(png)}>`,
   ]);

@@ -1,8 +1,8 @@
 import { getTokensForResource, getWebId, isUserLoggedIn } from '../../auth/session';
-import { type PodSession, solidFetch } from './podSession';
+import { type PodSession, authorizedFetch } from './podSession';
 
 /** The app's pod requests: the signed-in session's token and a fresh DPoP proof on each. */
-export const podFetch: typeof fetch = solidFetch((url, method) =>
+export const podFetch: typeof fetch = authorizedFetch((url, method) =>
   getTokensForResource(url, method),
 );
 

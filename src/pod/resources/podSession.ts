@@ -20,16 +20,16 @@ export interface PodSession {
  * A `fetch` that adds "Authorization: DPoP <token>" and a "DPoP" proof bound to the request's
  * URL and method (RFC 9449 section 7.1); pod requests bypass the browser cache.
  */
-export function solidFetch(
+export function authorizedFetch(
   tokens: TokenSource,
   baseFetch: typeof fetch = (input, init) => fetch(input, init),
 ): typeof fetch {
   return async (input, init) => {
     const request = new Request(input, init);
-    const { accessToken, dPopToken } = await tokens(request.url, request.method);
+    const { accessToken, dpopProof } = await tokens(request.url, request.method);
     const headers = new Headers(request.headers);
     headers.set('Authorization', `DPoP ${accessToken}`);
-    headers.set('DPoP', dPopToken);
+    headers.set('DPoP', dpopProof);
     return baseFetch(new Request(request, { headers, cache: 'no-store' }));
   };
 }

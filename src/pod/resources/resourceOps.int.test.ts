@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testServers } from '../../../test/support/servers';
 import { captureLogs } from '../../platform/logger';
-import { AccessForbiddenException } from '../errors';
+import { AccessForbiddenError } from '../errors';
 import {
   checkResourceStatus,
-  createDir,
+  createFolder,
   createResource,
   deleteAclForResource,
   deleteResource,
@@ -13,7 +13,7 @@ import {
   updateAclFileContent,
   updateFileByQuery,
 } from './resourceOps';
-import { solidFetch } from './podSession';
+import { authorizedFetch } from './podSession';
 import { ResourceContentType, ResourceStatus } from './resourceTypes';
 
 describe.each(testServers())('resource operations against the $name', (server) => {
@@ -25,16 +25,16 @@ describe.each(testServers())('resource operations against the $name', (server) =
     podUrl = user.podUrl;
     // The app's own fetch wrapper, given the test client's token and proofs.
     const session = await server.dpopSession(user);
-    owner = solidFetch(async (url, method) => ({
+    owner = authorizedFetch(async (url, method) => ({
       accessToken: session.accessToken,
-      dPopToken: await session.key.proof(method, url, session.accessToken),
+      dpopProof: await session.key.proof(method, url, session.accessToken),
     }));
     stranger = (await server.dpopSession(server.bob)).fetch;
   });
 
   it('creates folders by POST with a slug, files by PUT, and lists them', async () => {
-    await createDir(`${podUrl}app/`, owner);
-    await createDir(`${podUrl}app/logs/`, owner);
+    await createFolder(`${podUrl}app/`, owner);
+    await createFolder(`${podUrl}app/logs/`, owner);
     await createResource(
       `${podUrl}app/notes.md`,
       { content: 'Grüße', contentType: ResourceContentType.auto },
@@ -75,7 +75,7 @@ describe.each(testServers())('resource operations against the $name', (server) =
       `Failed to get resource ${podUrl}missing.ttl`,
     );
     await expect(getResourcesInContainer(`${podUrl}app/`, stranger)).rejects.toThrow(
-      new AccessForbiddenException('Access to resource denied!'),
+      new AccessForbiddenError('Access to resource denied!'),
     );
     await expect(getResourcesInContainer(`${podUrl}nowhere/`, owner)).rejects.toThrow(
       'Access to resource failed!',
@@ -101,7 +101,7 @@ describe.each(testServers())('resource operations against the $name', (server) =
     const url = `${podUrl}guarded.ttl`;
     await createResource(url, { content: '' }, owner);
     const write = await createResource(url, { content: 'x' }, stranger).catch((e: unknown) => e);
-    expect(write).toBeInstanceOf(AccessForbiddenException);
+    expect(write).toBeInstanceOf(AccessForbiddenError);
     expect(String(write)).toMatch(
       new RegExp(
         `^AccessForbiddenException: Permission denied \\(HTTP 403\\) creating resource "${url}"\\. You do not have write access to this location on the POD\\.\\nERROR: `,

@@ -1,6 +1,6 @@
 import { debugPrint } from '../../platform/logger';
-import { AccessFailedException, AccessForbiddenException } from '../errors';
-import { getResAclFile } from '../paths/podUrls';
+import { AccessFailedError, AccessForbiddenError } from '../errors';
+import { getAclUrl } from '../paths/podUrls';
 import { podFetch } from './appSession';
 import { listingFromTurtle } from './containerListing';
 import { mediaTypeOf } from './mediaTypes';
@@ -95,8 +95,7 @@ export async function getResourceVersion(
   }
   await response.body?.cancel();
   if (response.status === 404) return undefined;
-  if (response.status === 403)
-    throw new AccessForbiddenException(`Access to ${url} is not allowed`);
+  if (response.status === 403) throw new AccessForbiddenError(`Access to ${url} is not allowed`);
   throw new Error(`Failed to get resource ${url}`);
 }
 
@@ -192,7 +191,7 @@ export async function createResource(
   const text = await responseText(response);
   if (response.status === 412) throw new ResourceChangedError(url, response.status, text);
   if (response.status === 403) {
-    throw new AccessForbiddenException(
+    throw new AccessForbiddenError(
       `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${text}`,
     );
   }
@@ -200,7 +199,7 @@ export async function createResource(
 }
 
 /** Creates one folder by a POST into its parent. */
-export async function createDir(url: string, fetchFn: typeof fetch = podFetch): Promise<void> {
+export async function createFolder(url: string, fetchFn: typeof fetch = podFetch): Promise<void> {
   await createResource(
     url,
     { isFile: false, replaceIfExist: false, contentType: ResourceContentType.directory },
@@ -227,7 +226,7 @@ export async function deleteResource(
   }
   const text = await responseText(response);
   if (response.status === 403) {
-    throw new AccessForbiddenException(
+    throw new AccessForbiddenError(
       `Permission denied (HTTP 403) deleting resource "${url}". You do not have delete access to this resource on the POD.\nERROR: ${text}`,
     );
   }
@@ -249,11 +248,11 @@ export async function getResourcesInContainer(
   });
   if (response.status === 403) {
     await response.body?.cancel();
-    throw new AccessForbiddenException('Access to resource denied!');
+    throw new AccessForbiddenError('Access to resource denied!');
   }
   if (response.status !== 200) {
     await response.body?.cancel();
-    throw new AccessFailedException('Access to resource failed!');
+    throw new AccessFailedError('Access to resource failed!');
   }
   return listingFromTurtle(await response.text(), folder);
 }
@@ -295,7 +294,7 @@ export async function updateAclFileContent(
   turtle: string,
   fetchFn: typeof fetch = podFetch,
 ): Promise<'ok'> {
-  await sendText(getResAclFile(resourceUrl), 'PUT', 'text/turtle', turtle, fetchFn);
+  await sendText(getAclUrl(resourceUrl), 'PUT', 'text/turtle', turtle, fetchFn);
   return 'ok';
 }
 

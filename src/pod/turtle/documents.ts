@@ -3,7 +3,7 @@ import { iri, type TurtleObjects } from './tripleMap';
 import { tripleMapToTurtle } from './writer';
 
 /** The initial permissions log: its URL titled "Permissions Log", typed `foaf:PersonalProfileDocument`. */
-export function genPermLogTTLStr(logFileUrl: string): string {
+export function permissionsLogTurtle(logFileUrl: string): string {
   return tripleMapToTurtle(
     new Map([
       [

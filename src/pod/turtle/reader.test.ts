@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rdfType } from './namespaces';
-import { parseACL, parseTTLMap, turtleToTripleMap } from './reader';
+import { parseACL, parseTurtleMap, turtleToTripleMap } from './reader';
 
 const plain = (map: Map<string, Map<string, string | string[]>>) =>
   Object.fromEntries([...map].map(([s, p]) => [s, Object.fromEntries(p)]));
@@ -48,12 +48,12 @@ describe('turtleToTripleMap', () => {
 
 describe('parseTTLMap', () => {
   it('collects each predicate’s objects as a set', () => {
-    const map = parseTTLMap('<a> <urn:p> "1", "2", "1" .');
+    const map = parseTurtleMap('<a> <urn:p> "1", "2", "1" .');
     expect(map.get('a')?.get('urn:p')).toEqual(new Set(['1', '2']));
   });
 
   it('fails on bad input', () => {
-    expect(() => parseTTLMap('<a> <b> .')).toThrow();
+    expect(() => parseTurtleMap('<a> <b> .')).toThrow();
   });
 });
 

@@ -42,7 +42,7 @@ export function turtleToTripleMap(text: string): TripleMap {
 }
 
 /** Reads Turtle into subject → predicate → set of object texts; fails with the parser's error on bad input. */
-export function parseTTLMap(text: string): Map<string, Map<string, Set<string>>> {
+export function parseTurtleMap(text: string): Map<string, Map<string, Set<string>>> {
   const map = new Map<string, Map<string, Set<string>>>();
   for (const quad of parse(text)) {
     const subject = termText(quad.subject);

@@ -1,6 +1,6 @@
 import { Parser, type Quad } from 'n3';
 import { describe, expect, it } from 'vitest';
-import { genPermLogTTLStr } from './documents';
+import { permissionsLogTurtle } from './documents';
 import {
   foafNS,
   getPredicateUrl,
@@ -131,7 +131,7 @@ describe('tripleMapToTurtle', () => {
 describe('genPermLogTTLStr', () => {
   it('writes the titled log typed as a profile document, with only "terms" given', () => {
     const url = 'https://h/alice/quilmora/logs/permissions-log.ttl';
-    const turtle = genPermLogTTLStr(url);
+    const turtle = permissionsLogTurtle(url);
     expect(turtle).toBe(
       `@prefix xsd: <${xsdNS.iri}> .\n@prefix rdf: <${rdfNS.iri}> .\n@prefix foaf: <${foafNS.iri}> .\n` +
         `@prefix terms: <${termsNS.iri}> .\n\n` +

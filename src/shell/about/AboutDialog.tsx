@@ -14,7 +14,7 @@ import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { debugPrint } from '../../platform/logger';
 import { MarkdownTooltip } from '../theme/MarkdownTooltip';
-import type { SolidAboutConfig } from './aboutConfig';
+import type { AboutConfig } from './aboutConfig';
 
 /** The platform's package information: the app's name, version and build number (none on the web). */
 export interface PackageInfo {
@@ -42,7 +42,7 @@ export function AboutDialog({
   onClose,
 }: {
   open: boolean;
-  config: SolidAboutConfig;
+  config: AboutConfig;
   loadPackageInfo: () => Promise<PackageInfo>;
   openUrl: (url: string) => void;
   onClose: () => void;

@@ -1,5 +1,5 @@
 /** What the about dialog shows. */
-export interface SolidAboutConfig {
+export interface AboutConfig {
   readonly applicationName?: string;
   readonly applicationIcon: {
     readonly src: string;
@@ -14,7 +14,7 @@ export interface SolidAboutConfig {
 }
 
 /** The about button's Markdown tooltip. */
-export function aboutTooltip(config: SolidAboutConfig): string {
+export function aboutTooltip(config: AboutConfig): string {
   const name = config.applicationName ?? 'Application';
   return `\n    **About ${name}**\n\n    Tap here to view details about this application including version,\n    copyright, and licensing information.\n\n    `;
 }

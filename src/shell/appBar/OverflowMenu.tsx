@@ -3,16 +3,16 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import Refresh from '@mui/icons-material/Refresh';
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
 import { useState } from 'react';
-import type { SolidAppBarActionItem } from '../settings/appBarActionItem';
+import type { AppBarActionItem } from '../settings/appBarActionItem';
 import { ThemeIconView } from '../theme/ThemeIcons';
 import type { ThemeMode } from '../theme/themeMode';
-import type { SolidThemeModeConfig } from '../theme/themeModeConfig';
+import type { ThemeModeConfig } from '../theme/themeModeConfig';
 import {
   overflowToggleIcon,
   overflowToggleText,
-  type SolidThemeToggleConfig,
+  type ThemeToggleConfig,
 } from '../theme/themeToggleRules';
-import type { SolidAppBarConfig } from './appBarConfig';
+import type { AppBarConfig } from './appBarConfig';
 import { overflowEntries, type OverflowEntry } from './orderedActions';
 
 /** The "more" button of very narrow windows with the buttons moved out of the bar. */
@@ -26,12 +26,12 @@ export function OverflowMenu({
   onToggleTheme,
   onAbout,
 }: {
-  items: readonly SolidAppBarActionItem[];
-  appBarConfig: SolidAppBarConfig;
+  items: readonly AppBarActionItem[];
+  appBarConfig: AppBarConfig;
   mode: ThemeMode;
   deviceDark: boolean;
-  toggleConfig: SolidThemeToggleConfig;
-  modeSet: SolidThemeModeConfig;
+  toggleConfig: ThemeToggleConfig;
+  modeSet: ThemeModeConfig;
   onToggleTheme: () => void;
   onAbout: () => void;
 }) {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { StoragePreferences, memoryStorage } from '../../platform/preferences';
 import { captureLogs } from '../../platform/logger';
-import { SolidPreferencesNotifier, appBarActionsKey } from '../settings/preferencesNotifier';
+import { PreferencesNotifier, appBarActionsKey } from '../settings/preferencesNotifier';
 import { initializeIfNeeded } from './actionsManager';
-import type { SolidAppBarConfig } from './appBarConfig';
+import type { AppBarConfig } from './appBarConfig';
 import { hasOverflowMenu, orderedBarButtons, overflowEntries } from './orderedActions';
 
-const config = (defaultOverflow: string[] = []): SolidAppBarConfig => ({
+const config = (defaultOverflow: string[] = []): AppBarConfig => ({
   title: 'Quilmora',
   actions: [{ icon: null, label: 'Refresh from Pod', onPressed: () => undefined }],
   versionConfig: { changeLogUrl: '/CHANGELOG.md' },
@@ -27,7 +27,7 @@ const placements = (
 async function startedWith(text: string | null) {
   const storage = memoryStorage();
   if (text !== null) storage.setItem(appBarActionsKey, JSON.stringify(text));
-  const notifier = new SolidPreferencesNotifier(() => new StoragePreferences(storage));
+  const notifier = new PreferencesNotifier(() => new StoragePreferences(storage));
   await notifier.initialize();
   const first = initializeIfNeeded(notifier.appBarActions, config());
   if (first) notifier.setAppBarActions(first);

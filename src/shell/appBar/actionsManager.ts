@@ -4,13 +4,13 @@ import {
   appActionId,
   sortByOrder,
   themeToggleId,
-  type SolidAppBarActionItem,
+  type AppBarActionItem,
 } from '../settings/appBarActionItem';
-import type { SolidAppBarConfig } from './appBarConfig';
+import type { AppBarConfig } from './appBarConfig';
 
 /** The default items of a configuration, ordered 0, 1, 2, … and about last. */
-export function defaultActionItems(config: SolidAppBarConfig): SolidAppBarActionItem[] {
-  const base = (id: string, label: string, icon: SolidAppBarActionItem['icon'], order: number) => ({
+export function defaultActionItems(config: AppBarConfig): AppBarActionItem[] {
+  const base = (id: string, label: string, icon: AppBarActionItem['icon'], order: number) => ({
     id,
     label,
     icon,
@@ -34,9 +34,9 @@ export function defaultActionItems(config: SolidAppBarConfig): SolidAppBarAction
  * or null when the list is complete and needs no change.
  */
 export function initializeIfNeeded(
-  list: readonly SolidAppBarActionItem[],
-  config: SolidAppBarConfig,
-): SolidAppBarActionItem[] | null {
+  list: readonly AppBarActionItem[],
+  config: AppBarConfig,
+): AppBarActionItem[] | null {
   const required = [themeToggleId, ...config.actions.map((_, i) => appActionId(i)), aboutId];
   const missing = required.filter((id) => !list.some((item) => item.id === id));
   if (list.length > 0 && missing.length === 0) {
@@ -59,8 +59,8 @@ export function initializeIfNeeded(
 
 /** The first item with the identifier, or undefined. */
 export function getActionConfig(
-  list: readonly SolidAppBarActionItem[],
+  list: readonly AppBarActionItem[],
   id: string,
-): SolidAppBarActionItem | undefined {
+): AppBarActionItem | undefined {
   return list.find((item) => item.id === id);
 }

@@ -5,9 +5,9 @@ import {
   appActionIndex,
   sortByOrder,
   themeToggleId,
-  type SolidAppBarActionItem,
+  type AppBarActionItem,
 } from '../settings/appBarActionItem';
-import type { SolidAppBarConfig } from './appBarConfig';
+import type { AppBarConfig } from './appBarConfig';
 
 /** Windows narrower than this move overflow buttons into the overflow menu. */
 export const veryNarrowWidth = 600;
@@ -18,8 +18,8 @@ export type BarButton =
   | { readonly kind: 'about' };
 
 function placement(
-  items: readonly SolidAppBarActionItem[],
-  config: SolidAppBarConfig,
+  items: readonly AppBarActionItem[],
+  config: AppBarConfig,
   id: string,
   fallbackOrder: number,
 ): { visible: boolean; inOverflow: boolean; order: number } {
@@ -33,8 +33,8 @@ function placement(
 
 /** The buttons of the bar, left to right, at width `width`. */
 export function orderedBarButtons(
-  items: readonly SolidAppBarActionItem[],
-  config: SolidAppBarConfig,
+  items: readonly AppBarActionItem[],
+  config: AppBarConfig,
   width: number,
 ): BarButton[] {
   const veryNarrow = width < veryNarrowWidth;
@@ -57,7 +57,7 @@ export function orderedBarButtons(
 }
 
 /** Whether the bar gets an overflow menu button at width `width`. */
-export function hasOverflowMenu(items: readonly SolidAppBarActionItem[], width: number): boolean {
+export function hasOverflowMenu(items: readonly AppBarActionItem[], width: number): boolean {
   return (
     width < veryNarrowWidth &&
     items.some((item) => item.isVisible && item.showInOverflow && item.id !== 'logout')
@@ -71,7 +71,7 @@ export type OverflowEntry =
 
 /** The overflow menu's entries, built each time it opens. */
 export function overflowEntries(
-  items: readonly SolidAppBarActionItem[],
+  items: readonly AppBarActionItem[],
   actionCount: number,
 ): OverflowEntry[] {
   const entries: OverflowEntry[] = [];

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { InvalidBackupFileError } from '../../pod/backup/backupErrors';
 import type { BackupHeader } from '../../pod/backup/backupFormat';
 import type { BackupImport, RestoreProgress } from '../../pod/backup/restoreBackup';
-import { SecurityKeyVerificationException } from '../../pod/errors';
+import { SecurityKeyVerificationError } from '../../pod/errors';
 import type { PickedFile } from '../../platform/fileDialogs';
 import { renderHost } from '../profile/testing/renderHost';
 import type { BackupDialogDeps, BackupOperations } from './backupActions';
@@ -45,7 +45,7 @@ function openDialog(setup: Setup = {}) {
       calls.push(`export ${key}`);
       if (key !== (setup.exportKey ?? 'right'))
         return Promise.reject(
-          new SecurityKeyVerificationException('Unable to verify the security key'),
+          new SecurityKeyVerificationError('Unable to verify the security key'),
         );
       return Promise.resolve({
         bytes: new Uint8Array([9]),
@@ -215,7 +215,7 @@ describe('backup dialog', () => {
     [
       'a wrong original key',
       {
-        importError: new SecurityKeyVerificationException(
+        importError: new SecurityKeyVerificationError(
           'The original security key does not match this backup.',
         ),
       },

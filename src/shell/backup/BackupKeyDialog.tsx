@@ -7,7 +7,7 @@ import {
   DialogTitle,
 } from '@mui/material';
 import { useState } from 'react';
-import type { ShellRuntime } from '../login/navigation/shellRuntime';
+import type { ShellRuntime } from '../runtime/shellRuntime';
 import { SecretTextField } from '../securityKey/SecretTextField';
 
 /** One hidden-text field of a key dialog. */

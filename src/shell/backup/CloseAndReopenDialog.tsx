@@ -7,7 +7,7 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import type { ShellRuntime } from '../login/navigation/shellRuntime';
+import type { ShellRuntime } from '../runtime/shellRuntime';
 
 /** After a restore: the outcome and one way on, "Close App"; it cannot be dismissed otherwise. */
 export async function showCloseAndReopen(

@@ -7,7 +7,7 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import type { ShellRuntime } from '../login/navigation/shellRuntime';
+import type { ShellRuntime } from '../runtime/shellRuntime';
 
 /** Warns that a restore replaces the data folder and ends the app; answers true for "Continue". */
 export async function confirmRestart(runtime: ShellRuntime): Promise<boolean> {

@@ -6,8 +6,8 @@ import {
 } from '../../pod/backup/backupErrors';
 import type { BackupExport } from '../../pod/backup/backupService';
 import type { BackupImport, RestoreProgress } from '../../pod/backup/restoreBackup';
-import { SecurityKeyVerificationException } from '../../pod/errors';
-import type { ShellRuntime } from '../login/navigation/shellRuntime';
+import { SecurityKeyVerificationError } from '../../pod/errors';
+import type { ShellRuntime } from '../runtime/shellRuntime';
 import { askExportKey, askImportKeys } from './BackupKeyDialog';
 import { showCloseAndReopen } from './CloseAndReopenDialog';
 import type { PickedFile } from '../../platform/fileDialogs';
@@ -54,8 +54,7 @@ export async function runExport(deps: BackupDialogDeps): Promise<BannerMessage |
     if (path === null) return info('Backup cancelled.');
     return info(`Backed up ${files(made.fileCount)} to "${path}".`);
   } catch (failure) {
-    if (failure instanceof SecurityKeyVerificationException)
-      return error('Incorrect security key.');
+    if (failure instanceof SecurityKeyVerificationError) return error('Incorrect security key.');
     return error(`Backup failed: ${String(failure)}`);
   }
 }
@@ -92,7 +91,7 @@ export async function runImport(
   } catch (failure) {
     if (
       failure instanceof BackupAppMismatchError ||
-      failure instanceof SecurityKeyVerificationException ||
+      failure instanceof SecurityKeyVerificationError ||
       failure instanceof InvalidBackupFileError
     )
       return error(failure.message);

@@ -1,6 +1,6 @@
 import { isUserLoggedIn } from '../../auth/session';
 import { browserFileDialogs } from '../../platform/fileDialogs';
-import type { ShellRuntime } from '../login/navigation/shellRuntime';
+import type { ShellRuntime } from '../runtime/shellRuntime';
 import { closeApp } from './closeApp';
 
 /** Opens the backup dialog; the dialog and the backup format load on first use. */

@@ -9,7 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { Ref } from 'react';
-import type { LoginPreferences } from '../authHandler/shellServices';
+import type { LoginPreferences } from '../wiring/shellServices';
 import { ThemeCornerToggle } from '../securityKey/ThemeCornerToggle';
 import { BuiltinLogo } from './BuiltinArt';
 import { LazyMarkdownTooltip } from '../theme/LazyMarkdownTooltip';
@@ -22,7 +22,7 @@ import {
   staySignedInTooltip,
 } from './loginTexts';
 import { PodButton } from './PodButton';
-import { SolidServerField } from './SolidServerField';
+import { ServerField } from './ServerField';
 
 const lightGreenAccent = '#b2ff59';
 const white = '#ffffff';
@@ -89,7 +89,7 @@ export function LoginPanel(props: {
       >
         {title}
       </Typography>
-      <SolidServerField
+      <ServerField
         value={props.server}
         onChange={props.onServerChange}
         preferences={props.preferences}

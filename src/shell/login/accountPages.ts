@@ -1,5 +1,5 @@
-import { changePasswordPageUrl, registerPageUrl } from '../authHandler/serverUrl';
-import type { ShellServices } from '../authHandler/shellServices';
+import { changePasswordPageUrl, registerPageUrl } from '../session/serverUrl';
+import type { ShellServices } from '../wiring/shellServices';
 
 /** Opens a page of ours or of the server in a new tab, without giving it this window. */
 export function openExternalLink(url: string): void {

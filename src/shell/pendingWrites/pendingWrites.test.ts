@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { SolidPendingWrites, solidPendingWrites } from './solidPendingWrites';
-import { SolidWindowCloseGuard } from './solidWindowCloseGuard';
+import { PendingWrites, sharedPendingWrites } from './pendingWrites';
+import { WindowCloseGuard } from './windowCloseGuard';
 import {
-  SolidWriteFailures,
-  solidWriteFailures,
+  WriteFailures,
+  sharedWriteFailures,
   writeFailureLeads,
   writeFailureMessage,
-} from './solidWriteFailures';
+} from '../writeFailures/writeFailures';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -20,7 +20,7 @@ function deferred<T>() {
 
 describe('SolidPendingWrites', () => {
   it('counts overlapping writes and releases waiters once, when the last one ends', async () => {
-    const writes = new SolidPendingWrites();
+    const writes = new PendingWrites();
     const counts = [writes.pendingCount];
     const first = deferred<string>();
     const second = deferred<number>();
@@ -46,13 +46,13 @@ describe('SolidPendingWrites', () => {
   });
 
   it('is one instance for the process', () => {
-    expect(solidPendingWrites()).toBe(solidPendingWrites());
+    expect(sharedPendingWrites()).toBe(sharedPendingWrites());
   });
 });
 
 describe('SolidWriteFailures', () => {
   it('tells listeners only when the message changes and clears after taking it', () => {
-    const failures = new SolidWriteFailures();
+    const failures = new WriteFailures();
     const seen: (string | undefined)[] = [];
     failures.addListener(() => seen.push(failures.latest));
     expect(failures.report('first')).toBe('first');
@@ -61,7 +61,7 @@ describe('SolidWriteFailures', () => {
     failures.clearLatest();
     failures.clearLatest();
     expect(seen).toEqual(['first', 'second', undefined]);
-    expect(solidWriteFailures()).toBe(solidWriteFailures());
+    expect(sharedWriteFailures()).toBe(sharedWriteFailures());
   });
 
   it('builds the message from the lead text, two line feeds and the error', () => {
@@ -81,7 +81,7 @@ describe('SolidWriteFailures', () => {
 
 describe('SolidWindowCloseGuard', () => {
   it('runs the checks in order, stops at the first that keeps the window open, and forgets removed ones', async () => {
-    const guard = new SolidWindowCloseGuard();
+    const guard = new WindowCloseGuard();
     const asked: string[] = [];
     const check = (name: string, answer: boolean) => () => {
       asked.push(name);
@@ -101,7 +101,7 @@ describe('SolidWindowCloseGuard', () => {
     expect(await guard.mayClose()).toBe(true);
     guard.unregister(a);
     guard.unregister(c);
-    expect(await new SolidWindowCloseGuard().mayClose()).toBe(true);
+    expect(await new WindowCloseGuard().mayClose()).toBe(true);
     expect(guard.resolvers).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
-import type { ShellRuntime } from '../login/navigation/shellRuntime';
+import type { ShellRuntime } from '../runtime/shellRuntime';
 import {
   centred,
   maxZoom,

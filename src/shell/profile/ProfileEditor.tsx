@@ -20,7 +20,7 @@ import { debugPrint } from '../../platform/logger';
 import { useNotifier } from '../../platform/useNotifier';
 import { ProfilePrivacy, type ProfileNotifier } from '../../pod/profile/profileNotifier';
 import { isPictureBytes } from '../../pod/profile/profileTurtle';
-import type { ShellRuntime } from '../login/navigation/shellRuntime';
+import type { ShellRuntime } from '../runtime/shellRuntime';
 import { PictureAvatar } from './ProfileAvatar';
 
 /** The largest picture file accepted: 2 MB. */

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { showLogoutDialog } from '../authHandler/logoutDialog';
+import { showLogoutDialog } from '../dialogs/logoutDialog';
 import { FakePod, fakeServices, fakeWebId } from '../login/testing/fakeShell';
 import { renderHost } from './testing/renderHost';
 

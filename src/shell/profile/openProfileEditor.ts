@@ -1,5 +1,5 @@
 import { browserFileDialogs } from '../../platform/fileDialogs';
-import type { ShellRuntime } from '../login/navigation/shellRuntime';
+import type { ShellRuntime } from '../runtime/shellRuntime';
 import type { ProfileEditing } from './ProfileEditor';
 
 /** Opens the profile editor; it and the crop dialog load on first use. */

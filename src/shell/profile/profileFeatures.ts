@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 import { debugPrint } from '../../platform/logger';
 import { profileNotifier, type ProfileNotifier } from '../../pod/profile/profileNotifier';
 import type { ProfileService } from '../../pod/profile/profileService';
-import { shellRuntime } from '../login/navigation/shellRuntime';
+import { shellRuntime } from '../runtime/shellRuntime';
 
 /** What the app bar and the drawer need of the profile and the backup. */
 export interface ProfileFeatures {

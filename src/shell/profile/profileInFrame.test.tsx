@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
 import { ProfileNotifier } from '../../pod/profile/profileNotifier';
-import { SolidScaffold } from '../scaffold/SolidScaffold';
+import { Scaffold } from '../scaffold/Scaffold';
 import { fakeServices } from '../scaffold/testing/fakeServices';
 import { appTheme } from '../theme/materialTheme';
 import { allThemeModesToggle } from '../theme/themeToggleRules';
@@ -24,7 +24,7 @@ async function renderFrame(width: number) {
   render(
     <ThemeProvider theme={appTheme(false)}>
       <ProfileFeaturesContext.Provider value={features}>
-        <SolidScaffold
+        <Scaffold
           menu={[{ title: 'Diary', icon: <span />, child: <p>Diary screen</p>, tooltip: 'Diary' }]}
           appBarConfig={{
             title: 'Quilmora',

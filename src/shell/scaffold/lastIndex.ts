@@ -4,13 +4,13 @@ import type { Preferences } from '../../platform/preferences';
 export const lastMenuIndexKey = 'orvalin_last_menu_index';
 
 /** The destination selected last, kept across runs. */
-export const SolidScaffoldLastIndex = {
+export const lastScreenIndex = {
   /** Stores the index; a failure is logged. */
   async save(preferences: Preferences, index: number): Promise<void> {
     try {
       await preferences.setInt(lastMenuIndexKey, index);
     } catch (error) {
-      debugPrint(`[SolidScaffoldLastIndex] save failed: ${String(error)}`);
+      debugPrint(`[lastScreenIndex] save failed: ${String(error)}`);
     }
   },
 
@@ -20,7 +20,7 @@ export const SolidScaffoldLastIndex = {
       const value = await preferences.getInt(lastMenuIndexKey);
       return value !== undefined && value >= 0 && value < count ? value : null;
     } catch (error) {
-      debugPrint(`[SolidScaffoldLastIndex] load failed: ${String(error)}`);
+      debugPrint(`[lastScreenIndex] load failed: ${String(error)}`);
       return null;
     }
   },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 /** One destination of the app: its label, icon, screen and Markdown tooltip. */
-export interface SolidMenuItem {
+export interface ScreenMenuItem {
   readonly title: string;
   readonly icon: ReactNode;
   readonly child: ReactNode;
@@ -9,13 +9,13 @@ export interface SolidMenuItem {
 }
 
 /** What the navigation controls need of a destination. */
-export interface SolidNavTab {
+export interface NavTab {
   readonly title: string;
   readonly icon: ReactNode;
   readonly tooltip: string;
 }
 
 /** The tabs of the menu items, one to one and in order. */
-export function convertToNavTabs(items: readonly SolidMenuItem[]): SolidNavTab[] {
+export function convertToNavTabs(items: readonly ScreenMenuItem[]): NavTab[] {
   return items.map(({ title, icon, tooltip }) => ({ title, icon, tooltip }));
 }

@@ -1,8 +1,8 @@
 import type { Notifier } from '../../platform/notifier';
 import type { Preferences } from '../../platform/preferences';
 import type { PackageInfo } from '../about/AboutDialog';
-import type { SolidPreferencesNotifier } from '../settings/preferencesNotifier';
-import type { SolidThemeNotifier } from '../theme/themeMode';
+import type { PreferencesNotifier } from '../settings/preferencesNotifier';
+import type { ThemeNotifier } from '../theme/themeMode';
 
 /** Whether a verified security key is cached on the device (the key-status notifier). */
 export type KeyStatusSource = Notifier & {
@@ -30,8 +30,8 @@ export interface AuthActions {
  */
 export interface ScaffoldServices {
   readonly preferences: Preferences;
-  readonly themeNotifier: SolidThemeNotifier;
-  readonly preferencesNotifier: SolidPreferencesNotifier;
+  readonly themeNotifier: ThemeNotifier;
+  readonly preferencesNotifier: PreferencesNotifier;
   readonly keyStatus: KeyStatusSource;
   readonly loginStatus: LoginStatusSource;
   readonly auth: AuthActions;

@@ -1,12 +1,12 @@
 import { Box } from '@mui/material';
 import { useNotifier } from '../../platform/useNotifier';
 import { CardThemeToggle } from '../theme/CardThemeToggle';
-import { solidThemeNotifier } from '../theme/themeMode';
+import { sharedThemeNotifier } from '../theme/themeMode';
 import { useDeviceDark } from '../theme/useDeviceDark';
 
 /** The card theme toggle in the top right corner of the login card and the key form. */
 export function ThemeCornerToggle() {
-  const notifier = solidThemeNotifier();
+  const notifier = sharedThemeNotifier();
   const mode = useNotifier(notifier, (n) => n.themeMode);
   const deviceDark = useDeviceDark(notifier.brightness);
   return (

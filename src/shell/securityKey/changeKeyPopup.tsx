@@ -1,8 +1,8 @@
 import { Dialog } from '@mui/material';
-import { NotLoggedInException } from '../../pod/errors';
-import type { ShellServices } from '../authHandler/shellServices';
-import type { ShellRuntime } from '../login/navigation/shellRuntime';
-import type { SnackTone } from '../login/navigation/snackbarHost';
+import { NotLoggedInError } from '../../pod/errors';
+import type { ShellServices } from '../wiring/shellServices';
+import type { ShellRuntime } from '../runtime/shellRuntime';
+import type { SnackTone } from '../runtime/snackbarHost';
 import { SecurityKeyUI, type SecurityKeyField } from './SecurityKeyUI';
 
 export const sameKeyMessage = 'New security key is identical to current security key.';
@@ -32,7 +32,7 @@ export async function changeKeyPopup(
   services: ShellServices,
 ): Promise<boolean> {
   if (!(await services.isUserLoggedIn())) {
-    throw new NotLoggedInException('User must be logged in to change security key.');
+    throw new NotLoggedInError('User must be logged in to change security key.');
   }
   const webId = await services.getWebId().catch(() => undefined);
   let changed = false;

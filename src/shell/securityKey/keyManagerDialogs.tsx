@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import type { ShellRuntime } from '../login/navigation/shellRuntime';
+import type { ShellRuntime } from '../runtime/shellRuntime';
 import { SecretTextField } from './SecretTextField';
 
 const noBackdropClose =

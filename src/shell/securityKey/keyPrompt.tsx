@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { debugPrint } from '../../platform/logger';
-import type { ShellServices } from '../authHandler/shellServices';
-import type { ScreenHandle } from '../login/navigation/navigator';
-import type { ShellRuntime } from '../login/navigation/shellRuntime';
+import type { ShellServices } from '../wiring/shellServices';
+import type { ScreenHandle } from '../runtime/navigator';
+import type { ShellRuntime } from '../runtime/shellRuntime';
 import { showMessageDialog } from './messageDialog';
 import type { SecurityKeyNotifier } from './securityKeyNotifier';
 import { SecurityKeyUI } from './SecurityKeyUI';

@@ -7,7 +7,7 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import type { ShellRuntime } from '../login/navigation/shellRuntime';
+import type { ShellRuntime } from '../runtime/shellRuntime';
 
 /** A dialog with a title, a text and one button; answers once it is closed. */
 export function showMessageDialog(

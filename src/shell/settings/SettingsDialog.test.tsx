@@ -2,11 +2,11 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { StoragePreferences, memoryStorage } from '../../platform/preferences';
-import { SolidPreferencesNotifier } from './preferencesNotifier';
+import { PreferencesNotifier } from './preferencesNotifier';
 import { SettingsDialog, reorderItems } from './SettingsDialog';
-import type { SolidAppBarActionItem } from './appBarActionItem';
+import type { AppBarActionItem } from './appBarActionItem';
 
-const item = (id: string, order: number): SolidAppBarActionItem => ({
+const item = (id: string, order: number): AppBarActionItem => ({
   id,
   label: id,
   icon: 'info',
@@ -26,7 +26,7 @@ describe('settings dialog', () => {
   });
 
   it('Default restores visibility, the bar and the default order; Cancel keeps the stored list', async () => {
-    const notifier = new SolidPreferencesNotifier(() => new StoragePreferences(memoryStorage()));
+    const notifier = new PreferencesNotifier(() => new StoragePreferences(memoryStorage()));
     const stored = [
       { ...item('about', 0), showInOverflow: true },
       { ...item('theme_toggle', 1), isVisible: false },

@@ -27,16 +27,16 @@ import {
   Typography,
 } from '@mui/material';
 import { allThemeModesEnabled } from '../theme/themeModeConfig';
-import { defaultedItems, sortByOrder, type SolidAppBarActionItem } from './appBarActionItem';
-import type { SolidPreferencesNotifier } from './preferencesNotifier';
+import { defaultedItems, sortByOrder, type AppBarActionItem } from './appBarActionItem';
+import type { PreferencesNotifier } from './preferencesNotifier';
 import { SortableActionRow } from './SortableActionRow';
 
 /** Moves the dragged item and renumbers every order to its new position. */
 export function reorderItems(
-  items: readonly SolidAppBarActionItem[],
+  items: readonly AppBarActionItem[],
   fromId: string,
   toId: string,
-): SolidAppBarActionItem[] {
+): AppBarActionItem[] {
   const from = items.findIndex((item) => item.id === fromId);
   const to = items.findIndex((item) => item.id === toId);
   if (from < 0 || to < 0) return [...items];
@@ -48,7 +48,7 @@ export function SettingsDialog({
   preferences,
   onClose,
 }: {
-  preferences: SolidPreferencesNotifier;
+  preferences: PreferencesNotifier;
   onClose: () => void;
 }) {
   const [items, setItems] = useState(() => sortByOrder(preferences.appBarActions));
@@ -58,7 +58,7 @@ export function SettingsDialog({
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 
-  const update = (id: string, change: (item: SolidAppBarActionItem) => SolidAppBarActionItem) =>
+  const update = (id: string, change: (item: AppBarActionItem) => AppBarActionItem) =>
     setItems((current) => current.map((item) => (item.id === id ? change(item) : item)));
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (over && active.id !== over.id)

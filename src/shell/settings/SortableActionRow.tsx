@@ -7,7 +7,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, IconButton, ListItem, ListItemIcon, ListItemText, Tooltip } from '@mui/material';
 import { ActionIcon } from './ActionIcon';
-import type { SolidAppBarActionItem } from './appBarActionItem';
+import type { AppBarActionItem } from './appBarActionItem';
 
 /** One row of the button-order list: handle, icon and label, the eye and the overflow buttons. */
 export function SortableActionRow({
@@ -15,7 +15,7 @@ export function SortableActionRow({
   onToggleVisible,
   onToggleOverflow,
 }: {
-  item: SolidAppBarActionItem;
+  item: AppBarActionItem;
   onToggleVisible: () => void;
   onToggleOverflow: () => void;
 }) {

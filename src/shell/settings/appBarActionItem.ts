@@ -4,7 +4,7 @@ import { debugPrint } from '../../platform/logger';
 export type ActionIconKind = 'brightness' | 'refresh' | 'info';
 
 /** The user's configuration of one app-bar button. */
-export interface SolidAppBarActionItem {
+export interface AppBarActionItem {
   readonly id: string;
   readonly label: string;
   readonly icon: ActionIconKind;
@@ -29,7 +29,7 @@ export function appActionIndex(id: string): number | null {
 }
 
 /** The stored object of one item, its keys in the stored order. */
-export function appBarActionItemToJson(item: SolidAppBarActionItem): Record<string, unknown> {
+export function appBarActionItemToJson(item: AppBarActionItem): Record<string, unknown> {
   return {
     id: item.id,
     label: item.label,
@@ -42,8 +42,8 @@ export function appBarActionItemToJson(item: SolidAppBarActionItem): Record<stri
 /** Reads one stored object against the known default items; unknown identifiers give null. */
 export function appBarActionItemFromJson(
   json: unknown,
-  knownDefaults: readonly SolidAppBarActionItem[],
-): SolidAppBarActionItem | null {
+  knownDefaults: readonly AppBarActionItem[],
+): AppBarActionItem | null {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
   const record = json as Record<string, unknown>;
   const known = knownDefaults.find((item) => item.id === record.id);
@@ -61,14 +61,14 @@ export function appBarActionItemFromJson(
 /** Reads the stored list; text that is not a JSON array gives an empty list (logged). */
 export function parseActionsJson(
   text: string,
-  knownDefaults: readonly SolidAppBarActionItem[],
-): SolidAppBarActionItem[] {
+  knownDefaults: readonly AppBarActionItem[],
+): AppBarActionItem[] {
   try {
     const decoded: unknown = JSON.parse(text);
     if (!Array.isArray(decoded)) throw new TypeError('stored AppBar actions are not a list');
     return decoded
       .map((json) => appBarActionItemFromJson(json, knownDefaults))
-      .filter((item): item is SolidAppBarActionItem => item !== null);
+      .filter((item): item is AppBarActionItem => item !== null);
   } catch (error) {
     debugPrint(`Error parsing stored AppBar actions: ${String(error)}`);
     return [];
@@ -76,15 +76,15 @@ export function parseActionsJson(
 }
 
 /** The stored text of a list. */
-export function serializeActions(items: readonly SolidAppBarActionItem[]): string {
+export function serializeActions(items: readonly AppBarActionItem[]): string {
   return JSON.stringify(items.map(appBarActionItemToJson));
 }
 
 /** The fresh items with the user's restored placement, visibility and order, sorted by order. */
 export function mergeRestoredActions(
-  restored: readonly SolidAppBarActionItem[],
-  fresh: readonly SolidAppBarActionItem[],
-): SolidAppBarActionItem[] {
+  restored: readonly AppBarActionItem[],
+  fresh: readonly AppBarActionItem[],
+): AppBarActionItem[] {
   const merged = fresh.map((item) => {
     const saved = restored.find((r) => r.id === item.id);
     return saved
@@ -108,7 +108,7 @@ export function sortByOrder<T extends { readonly order: number }>(items: readonl
 }
 
 /** The position the settings dialog's Default button gives an identifier. */
-export function solidDefaultOrderForAction(id: string): number {
+export function defaultOrderForAction(id: string): number {
   if (id === themeToggleId) return 0;
   if (id.startsWith('action_')) {
     const n = Number.parseInt(id.slice('action_'.length), 10);
@@ -120,12 +120,12 @@ export function solidDefaultOrderForAction(id: string): number {
 }
 
 /** Items reset to visible, in the bar, in their default order, renumbered 0, 1, 2, … */
-export function defaultedItems(items: readonly SolidAppBarActionItem[]): SolidAppBarActionItem[] {
+export function defaultedItems(items: readonly AppBarActionItem[]): AppBarActionItem[] {
   const reset = items.map((item) => ({
     ...item,
     showInOverflow: false,
     isVisible: true,
-    order: solidDefaultOrderForAction(item.id),
+    order: defaultOrderForAction(item.id),
   }));
   return sortByOrder(reset).map((item, order) => ({ ...item, order }));
 }

@@ -4,13 +4,13 @@ import {
   allThemeModesEnabled,
   loadThemeModeConfig,
   saveThemeModeConfig,
-  type SolidThemeModeConfig,
+  type ThemeModeConfig,
 } from '../theme/themeModeConfig';
 import {
   mergeRestoredActions,
   parseActionsJson,
   serializeActions,
-  type SolidAppBarActionItem,
+  type AppBarActionItem,
 } from './appBarActionItem';
 import { preferences as platformPreferences, type Preferences } from '../../platform/preferences';
 
@@ -18,19 +18,19 @@ export const appBarActionsKey = 'orvalin_appbar_actions';
 export const menuInBottomBarKey = 'orvalin_menu_in_bottom_bar';
 
 /** Everything the settings dialog saves at once. */
-export interface SolidPreferencesConfig {
-  readonly appBarActions: readonly SolidAppBarActionItem[];
-  readonly themeModeConfig: SolidThemeModeConfig;
+export interface PreferencesConfig {
+  readonly appBarActions: readonly AppBarActionItem[];
+  readonly themeModeConfig: ThemeModeConfig;
   readonly menuInBottomBar: boolean | null;
 }
 
 /** The process-wide shell preferences: app-bar buttons, the menu placement and the theme-mode set. */
-export class SolidPreferencesNotifier extends Notifier {
-  private _actions: readonly SolidAppBarActionItem[] = [];
-  private _knownDefaults: SolidAppBarActionItem[] = [];
+export class PreferencesNotifier extends Notifier {
+  private _actions: readonly AppBarActionItem[] = [];
+  private _knownDefaults: AppBarActionItem[] = [];
   private _pendingStoredText: string | undefined;
   private _menuInBottomBar: boolean | null = null;
-  private _themeModeConfig: SolidThemeModeConfig = allThemeModesEnabled;
+  private _themeModeConfig: ThemeModeConfig = allThemeModesEnabled;
   private _initialized = false;
   private _initializing: Promise<void> | null = null;
 
@@ -38,11 +38,11 @@ export class SolidPreferencesNotifier extends Notifier {
     super();
   }
 
-  get appBarActions(): readonly SolidAppBarActionItem[] {
+  get appBarActions(): readonly AppBarActionItem[] {
     return this._actions;
   }
 
-  get themeModeConfig(): SolidThemeModeConfig {
+  get themeModeConfig(): ThemeModeConfig {
     return this._themeModeConfig;
   }
 
@@ -85,7 +85,7 @@ export class SolidPreferencesNotifier extends Notifier {
   }
 
   /** Makes `items` the button list, merging in the stored choices the first time defaults are known. */
-  setAppBarActions(items: readonly SolidAppBarActionItem[]): void {
+  setAppBarActions(items: readonly AppBarActionItem[]): void {
     let list = items;
     for (const item of list) {
       if (!this._knownDefaults.some((known) => known.id === item.id))
@@ -102,7 +102,7 @@ export class SolidPreferencesNotifier extends Notifier {
   }
 
   /** Replaces the whole configuration and stores every part of it. */
-  setConfig(config: SolidPreferencesConfig): void {
+  setConfig(config: PreferencesConfig): void {
     this._actions = config.appBarActions;
     this._themeModeConfig = config.themeModeConfig;
     this._menuInBottomBar = config.menuInBottomBar;
@@ -112,7 +112,7 @@ export class SolidPreferencesNotifier extends Notifier {
     this.notifyListeners();
   }
 
-  private _storeActions(items: readonly SolidAppBarActionItem[]): void {
+  private _storeActions(items: readonly AppBarActionItem[]): void {
     const store = this.preferences();
     const write =
       items.length === 0
@@ -131,10 +131,10 @@ export class SolidPreferencesNotifier extends Notifier {
   }
 }
 
-let instance: SolidPreferencesNotifier | undefined;
+let instance: PreferencesNotifier | undefined;
 
 /** The process-wide shell preferences, made at first use. */
-export function solidPreferencesNotifier(): SolidPreferencesNotifier {
-  instance ??= new SolidPreferencesNotifier();
+export function sharedPreferences(): PreferencesNotifier {
+  instance ??= new PreferencesNotifier();
   return instance;
 }

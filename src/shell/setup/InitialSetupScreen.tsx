@@ -5,14 +5,14 @@ import SystemUpdateAlt from '@mui/icons-material/SystemUpdateAlt';
 import { Alert, Avatar, Box, Button, IconButton, Stack, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { debugPrint } from '../../platform/logger';
-import { showAnimationDialog } from '../authHandler/busyDialog';
-import { currentAppName } from '../authHandler/loginActions';
-import { showLogoutDialog } from '../authHandler/logoutDialog';
-import { useShellDeps } from '../authHandler/shellContext';
-import type { StructureResult } from '../authHandler/shellServices';
+import { showAnimationDialog } from '../dialogs/busyDialog';
+import { currentAppName } from '../session/loginActions';
+import { showLogoutDialog } from '../dialogs/logoutDialog';
+import { useShellDeps } from '../wiring/shellContext';
+import type { StructureResult } from '../wiring/shellServices';
 import { MarkdownTooltip } from '../theme/MarkdownTooltip';
-import { usePageHandle } from '../login/navigation/ShellHost';
-import { checkEncKeyValues, EncKeyInputForm, type EncKeyValues } from './EncKeyInputForm';
+import { usePageHandle } from '../runtime/ShellHost';
+import { checkSecurityKeyValues, SecurityKeyForm, type SecurityKeyValues } from './SecurityKeyForm';
 import { showResourcesDialog } from './ResourcesDialog';
 import { baseLocation, resourceList, serverNameOf } from './setupResources';
 
@@ -39,7 +39,10 @@ export function InitialSetupScreen({
   const screen = usePageHandle();
   const [app, setApp] = useState('the App');
   const [webId, setWebId] = useState<string>();
-  const [values, setValues] = useState<EncKeyValues>({ _security_key: '', __security_key: '' });
+  const [values, setValues] = useState<SecurityKeyValues>({
+    _security_key: '',
+    __security_key: '',
+  });
   const [checked, setChecked] = useState(false);
   const askTwice = !updateMode;
 
@@ -54,13 +57,13 @@ export function InitialSetupScreen({
     );
   }, [services, screen]);
 
-  const errors = checked ? checkEncKeyValues(values, askTwice) : {};
+  const errors = checked ? checkSecurityKeyValues(values, askTwice) : {};
   const { missing } = structure;
   const base = baseLocation(missing);
 
   const submit = async (): Promise<void> => {
     setChecked(true);
-    if (Object.keys(checkEncKeyValues(values, askTwice)).length > 0) return;
+    if (Object.keys(checkSecurityKeyValues(values, askTwice)).length > 0) return;
     const busy = showAnimationDialog(runtime, 'Creating resources...', () => undefined, 'pulse');
     let failure: Error | undefined;
     try {
@@ -130,7 +133,7 @@ export function InitialSetupScreen({
         >
           {welcomeMessage(updateMode, app, serverNameOf(webId))}
         </Alert>
-        <EncKeyInputForm
+        <SecurityKeyForm
           askTwice={askTwice}
           values={values}
           errors={errors}

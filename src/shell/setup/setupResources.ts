@@ -1,4 +1,4 @@
-import type { MissingResources } from '../authHandler/shellServices';
+import type { MissingResources } from '../wiring/shellServices';
 
 /** Where the missing resources live: the shortest folder, or the shortest file's grandparent. */
 export function baseLocation(missing: MissingResources): string {

@@ -1,5 +1,5 @@
 import type { ScaffoldServices } from '../scaffold/scaffoldServices';
-import type { SolidSecurityKeyStatus } from './statusBarConfig';
+import type { SecurityKeyStatus } from './statusBarConfig';
 
 /**
  * Opens the key manager for a signed-in user, else the login-required dialog. Each new key
@@ -7,7 +7,7 @@ import type { SolidSecurityKeyStatus } from './statusBarConfig';
  */
 export async function openKeyManagerOrLogin(
   services: Pick<ScaffoldServices, 'isUserLoggedIn' | 'openKeyManager' | 'openLoginRequired'>,
-  status: SolidSecurityKeyStatus,
+  status: SecurityKeyStatus,
   notifyUp: () => void,
   onNotifyFailed: (error: unknown) => void,
   afterChange: (cached: boolean) => void = () => undefined,

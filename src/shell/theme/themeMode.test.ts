@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StoragePreferences, memoryStorage } from '../../platform/preferences';
-import { SolidThemeNotifier, getNextThemeMode, themeModeKey, type ThemeMode } from './themeMode';
+import { ThemeNotifier, getNextThemeMode, themeModeKey, type ThemeMode } from './themeMode';
 import { allThemeModesEnabled } from './themeModeConfig';
 import {
   allThemeModesToggle,
@@ -14,7 +14,7 @@ import {
 function notifierOver(stored: string | null, deviceDark = false) {
   const storage = memoryStorage();
   if (stored !== null) storage.setItem(themeModeKey, JSON.stringify(stored));
-  const notifier = new SolidThemeNotifier(() => new StoragePreferences(storage), {
+  const notifier = new ThemeNotifier(() => new StoragePreferences(storage), {
     isDark: () => deviceDark,
     subscribe: () => () => undefined,
   });

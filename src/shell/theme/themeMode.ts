@@ -42,7 +42,7 @@ export const browserBrightness: DeviceBrightness = {
 };
 
 /** The process-wide theme mode: system at start, the stored choice once initialised. */
-export class SolidThemeNotifier extends Notifier {
+export class ThemeNotifier extends Notifier {
   private _mode: ThemeMode = 'system';
   private _initialized = false;
   private _initializing: Promise<void> | null = null;
@@ -96,10 +96,10 @@ export class SolidThemeNotifier extends Notifier {
   }
 }
 
-let instance: SolidThemeNotifier | undefined;
+let instance: ThemeNotifier | undefined;
 
 /** The process-wide theme mode, made at first use. */
-export function solidThemeNotifier(): SolidThemeNotifier {
-  instance ??= new SolidThemeNotifier(platformPreferences);
+export function sharedThemeNotifier(): ThemeNotifier {
+  instance ??= new ThemeNotifier(platformPreferences);
   return instance;
 }

@@ -3,14 +3,14 @@ import type { Preferences } from '../../platform/preferences';
 import type { ThemeMode } from './themeMode';
 
 /** Which theme modes the toggle offers, and whether system mode jumps to the device's opposite. */
-export interface SolidThemeModeConfig {
+export interface ThemeModeConfig {
   readonly lightModeEnabled: boolean;
   readonly darkModeEnabled: boolean;
   readonly systemModeEnabled: boolean;
   readonly smartToggle: boolean;
 }
 
-export const allThemeModesEnabled: SolidThemeModeConfig = {
+export const allThemeModesEnabled: ThemeModeConfig = {
   lightModeEnabled: true,
   darkModeEnabled: true,
   systemModeEnabled: true,
@@ -22,10 +22,10 @@ const keys = {
   darkModeEnabled: 'orvalin_dark_mode_enabled',
   systemModeEnabled: 'orvalin_system_mode_enabled',
   smartToggle: 'orvalin_smart_toggle',
-} as const satisfies Record<keyof SolidThemeModeConfig, string>;
+} as const satisfies Record<keyof ThemeModeConfig, string>;
 
 /** The enabled modes in the order system, light, dark. */
-export function enabledModes(config: SolidThemeModeConfig): ThemeMode[] {
+export function enabledModes(config: ThemeModeConfig): ThemeMode[] {
   const modes: ThemeMode[] = [];
   if (config.systemModeEnabled) modes.push('system');
   if (config.lightModeEnabled) modes.push('light');
@@ -34,7 +34,7 @@ export function enabledModes(config: SolidThemeModeConfig): ThemeMode[] {
 }
 
 /** Reads the four flags; an absent flag is true. */
-export async function loadThemeModeConfig(preferences: Preferences): Promise<SolidThemeModeConfig> {
+export async function loadThemeModeConfig(preferences: Preferences): Promise<ThemeModeConfig> {
   const read = async (key: string): Promise<boolean> => (await preferences.getBool(key)) ?? true;
   return {
     lightModeEnabled: await read(keys.lightModeEnabled),
@@ -47,10 +47,10 @@ export async function loadThemeModeConfig(preferences: Preferences): Promise<Sol
 /** Stores the four flags; a failure is logged, never raised. */
 export async function saveThemeModeConfig(
   preferences: Preferences,
-  config: SolidThemeModeConfig,
+  config: ThemeModeConfig,
 ): Promise<void> {
   try {
-    for (const flag of Object.keys(keys) as (keyof SolidThemeModeConfig)[]) {
+    for (const flag of Object.keys(keys) as (keyof ThemeModeConfig)[]) {
       await preferences.setBool(keys[flag], config[flag]);
     }
   } catch (error) {

@@ -1,15 +1,15 @@
 import { getNextThemeMode, themeModes, type ThemeMode } from './themeMode';
-import { enabledModes, type SolidThemeModeConfig } from './themeModeConfig';
+import { enabledModes, type ThemeModeConfig } from './themeModeConfig';
 
 /** The three theme icons: a moon, a sun and an automatic-brightness symbol. */
 export type ThemeIcon = 'moon' | 'sun' | 'auto';
 
 /** What the app offers of the theme toggle: the modes it may cycle through. */
-export interface SolidThemeToggleConfig {
+export interface ThemeToggleConfig {
   readonly modes: readonly ThemeMode[];
 }
 
-export const allThemeModesToggle: SolidThemeToggleConfig = { modes: themeModes };
+export const allThemeModesToggle: ThemeToggleConfig = { modes: themeModes };
 
 function iconOfMode(mode: ThemeMode, deviceDark: boolean): ThemeIcon {
   if (mode === 'dark') return 'moon';
@@ -50,8 +50,8 @@ export function overflowToggleText(current: ThemeMode, deviceDark: boolean): str
 
 /** The icon of the next mode within the enabled set (used while the current mode is system). */
 export function getNextIcon(
-  toggle: SolidThemeToggleConfig,
-  modeSet: SolidThemeModeConfig,
+  toggle: ThemeToggleConfig,
+  modeSet: ThemeModeConfig,
   current: ThemeMode,
   deviceDark: boolean,
 ): ThemeIcon {
@@ -68,8 +68,8 @@ export function getNextIcon(
 
 /** The overflow entry's icon. */
 export function overflowToggleIcon(
-  toggle: SolidThemeToggleConfig,
-  modeSet: SolidThemeModeConfig,
+  toggle: ThemeToggleConfig,
+  modeSet: ThemeModeConfig,
   current: ThemeMode,
   deviceDark: boolean,
 ): ThemeIcon {

@@ -1,4 +1,4 @@
-import { solidPendingWrites, type SolidPendingWrites } from '../pendingWrites/solidPendingWrites';
+import { sharedPendingWrites, type PendingWrites } from '../pendingWrites/pendingWrites';
 
 /**
  * The editing screens that hold unsaved changes right now. The browser asks its own question
@@ -25,7 +25,7 @@ export function anyUnsavedChanges(): boolean {
  */
 export function installWindowCloseGuard(
   target: Window = window,
-  pendingWrites: Pick<SolidPendingWrites, 'pendingCount'> = solidPendingWrites(),
+  pendingWrites: Pick<PendingWrites, 'pendingCount'> = sharedPendingWrites(),
 ): () => void {
   const onBeforeUnload = (event: BeforeUnloadEvent) => {
     if (!anyUnsavedChanges() && pendingWrites.pendingCount === 0) return;

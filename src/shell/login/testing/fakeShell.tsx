@@ -1,19 +1,15 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { SecurityKeyVerificationException } from '../../../pod/errors';
-import { PlatformException } from '../../../platform/secureStorage';
-import type { ShellDeps } from '../../authHandler/shellContext';
-import type {
-  LoginPreferences,
-  ShellServices,
-  StructureResult,
-} from '../../authHandler/shellServices';
-import { SolidAuthHandler } from '../../authHandler/solidAuthHandler';
+import { SecurityKeyVerificationError } from '../../../pod/errors';
+import { SecureStorageError } from '../../../platform/secureStorage';
+import type { ShellDeps } from '../../wiring/shellContext';
+import type { LoginPreferences, ShellServices, StructureResult } from '../../wiring/shellServices';
+import { AuthHandler } from '../../session/authHandler';
 import { SecurityKeyNotifier } from '../../securityKey/securityKeyNotifier';
 import { appTheme } from '../../theme/materialTheme';
-import { createShellRuntime } from '../navigation/shellRuntime';
-import { SolidLogin } from '../SolidLogin';
+import { createShellRuntime } from '../../runtime/shellRuntime';
+import { Login } from '../Login';
 
 /** Preferences in a map, for screen tests. */
 export function memoryPreferences(initial: Record<string, unknown> = {}): LoginPreferences & {
@@ -93,11 +89,11 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
     return Promise.resolve(value);
   };
   const storage = (): void => {
-    if (pod.storageBroken) throw new PlatformException('KeyringLocked', 'keyring is locked');
+    if (pod.storageBroken) throw new SecureStorageError('KeyringLocked', 'keyring is locked');
   };
   const verify = (key: string): void => {
     if (key !== pod.securityKey)
-      throw new SecurityKeyVerificationException('Security key is incorrect');
+      throw new SecurityKeyVerificationError('Security key is incorrect');
   };
   return {
     preferences,
@@ -120,7 +116,7 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
     prepareSignInWindow: () => void pod.calls.push('prepareSignInWindow'),
     releaseSignInWindow: () => undefined,
     cancelSignIn: () => void pod.calls.push('cancelSignIn'),
-    solidAuthenticate: (server) => {
+    authenticate: (server) => {
       pod.calls.push(`solidAuthenticate ${server}`);
       if (!pod.signedIn && pod.signInWorks) {
         pod.signedIn = true;
@@ -135,7 +131,7 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
     },
     finishRedirectSignIn: () => Promise.resolve(false),
     prewarmSolidAuthenticate: () => call('prewarm', undefined),
-    setAppDirName: (name) => void pod.calls.push(`setAppDirName ${name}`),
+    setAppFolderName: (name) => void pod.calls.push(`setAppDirName ${name}`),
     silentLogout: () => {
       pod.signedIn = false;
       pod.storedSession = false;
@@ -199,8 +195,8 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
       pod.cachedKey = undefined;
       return call('forgetSecurityKey', undefined);
     },
-    isKeyVerificationError: (error) => error instanceof SecurityKeyVerificationException,
-    isSecureStorageError: (error) => error instanceof PlatformException,
+    isKeyVerificationError: (error) => error instanceof SecurityKeyVerificationError,
+    isSecureStorageError: (error) => error instanceof SecureStorageError,
     isCommunityServer: () => Promise.resolve(true),
     keyFileTriples: () => [['https://w3id.org/trelvannis/predicates/terms#salt', 'abc']],
   };
@@ -214,7 +210,7 @@ export function fakeDeps(services: ShellServices): ShellDeps {
     runtime,
     services,
     keyNotifier,
-    authHandler: new SolidAuthHandler(runtime, services, keyNotifier),
+    authHandler: new AuthHandler(runtime, services, keyNotifier),
   };
 }
 
@@ -223,7 +219,7 @@ export function renderShell(deps: ShellDeps, frame: ReactNode = <main>App frame<
   return render(
     <ThemeProvider theme={appTheme(false)}>
       <CssBaseline />
-      <SolidLogin child={frame} deps={deps} image="/missing.jpg" logo="/missing.png" />
+      <Login child={frame} deps={deps} image="/missing.jpg" logo="/missing.png" />
     </ThemeProvider>,
   );
 }

@@ -1,7 +1,7 @@
 import { Notifier } from '../../../platform/notifier';
 import { StoragePreferences, memoryStorage, type Preferences } from '../../../platform/preferences';
-import { SolidPreferencesNotifier } from '../../settings/preferencesNotifier';
-import { SolidThemeNotifier, type DeviceBrightness } from '../../theme/themeMode';
+import { PreferencesNotifier } from '../../settings/preferencesNotifier';
+import { ThemeNotifier, type DeviceBrightness } from '../../theme/themeMode';
 import type { ScaffoldServices } from '../scaffoldServices';
 
 class FakeKeyStatus extends Notifier {
@@ -53,11 +53,8 @@ export function fakeServices(
   const webId = options.webId;
   return {
     preferences,
-    themeNotifier: new SolidThemeNotifier(
-      () => preferences,
-      options.brightness ?? fakeBrightness(),
-    ),
-    preferencesNotifier: new SolidPreferencesNotifier(() => preferences),
+    themeNotifier: new ThemeNotifier(() => preferences, options.brightness ?? fakeBrightness()),
+    preferencesNotifier: new PreferencesNotifier(() => preferences),
     keyStatus: new FakeKeyStatus(),
     loginStatus: new FakeLoginStatus(),
     calls,

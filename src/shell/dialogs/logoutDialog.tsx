@@ -1,0 +1,124 @@
+import {
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { ShellRuntime } from '../runtime/shellRuntime';
+import { showMessageDialog } from '../securityKey/messageDialog';
+import { currentAppName } from '../session/loginActions';
+import type { ShellServices } from '../wiring/shellServices';
+
+/** The confirmation text: the pod name and host from the WebID, else the app's name. */
+export function logoutQuestion(webId: string | undefined, appName: string): string {
+  try {
+    const url = new URL(webId ?? '');
+    const segments = url.pathname.split('/').filter(Boolean);
+    if (url.hostname && segments.length >= 2) return `Logout ${segments[0]} from ${url.hostname}?`;
+  } catch {
+    // not a URL: the generic question
+  }
+  return `Logout from the remote Solid Server for ${currentAppName(appName)}?`;
+}
+
+/**
+ * Asks to confirm the logout; on OK logs out, runs `afterLogout` and opens `nextPage` in place
+ * of everything. Answers whether the user was logged out.
+ */
+export function showLogoutDialog(
+  runtime: ShellRuntime,
+  services: ShellServices,
+  afterLogout: () => unknown,
+  nextPage: () => ReactNode,
+): Promise<boolean> {
+  const ticket = runtime.dialogs.open<boolean>((close) => (
+    <LogoutDialog
+      services={services}
+      onCancel={() => close(false)}
+      onConfirmed={async ({ appName, webId }) => {
+        const done = await services.logoutPod();
+        if (!done) {
+          close(false);
+          await showMessageDialog(
+            runtime,
+            'Logging out failed',
+            `Unable to logging out the ${currentAppName(appName)}, please try again later`,
+            { button: 'Dismiss' },
+          );
+          return;
+        }
+        // The WebID was read before the logout: the session no longer knows it.
+        await services.clearProfileCache?.(webId);
+        services.markLoggedOut();
+        await afterLogout();
+        close(true);
+        runtime.navigator.replaceAll(nextPage());
+      }}
+    />
+  ));
+  return ticket.result.then((v) => v === true);
+}
+
+interface LogoutInfo {
+  readonly appName: string;
+  readonly webId: string | undefined;
+}
+
+function LogoutDialog({
+  services,
+  onCancel,
+  onConfirmed,
+}: {
+  services: ShellServices;
+  onCancel: () => void;
+  onConfirmed: (info: LogoutInfo) => Promise<void>;
+}) {
+  const [info, setInfo] = useState<LogoutInfo>();
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void Promise.all([
+      services.getAppNameVersion().then(
+        (a) => a.name,
+        () => '',
+      ),
+      services.getWebId().catch(() => undefined),
+    ]).then(([appName, webId]) => {
+      if (shown) setInfo({ appName, webId });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [services]);
+  return (
+    <Dialog open onClose={onCancel} aria-labelledby="logout-title">
+      <DialogTitle id="logout-title">Confirm</DialogTitle>
+      <DialogContent>
+        {info ? (
+          <DialogContentText>{logoutQuestion(info.webId, info.appName)}</DialogContentText>
+        ) : (
+          <CircularProgress size={24} aria-label="Loading" />
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button
+          disabled={!info || busy}
+          onClick={() => {
+            if (!info) return;
+            setBusy(true);
+            void onConfirmed(info).finally(() => setBusy(false));
+          }}
+        >
+          OK
+        </Button>
+        <Button onClick={onCancel} disabled={busy}>
+          Cancel
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

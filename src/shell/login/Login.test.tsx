@@ -1,0 +1,265 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { defaultSolidServer } from '../../config';
+import {
+  clearSessionOnStartupKey,
+  lastServerKey,
+  staySignedInKey,
+} from '../session/loginPreferences';
+import {
+  FakePod,
+  fakeDeps,
+  fakeServices,
+  fakeWebId,
+  memoryPreferences,
+  renderShell,
+} from './testing/fakeShell';
+
+function setUp(
+  prefs: Record<string, unknown> = {},
+  configure: (pod: FakePod) => void = () => undefined,
+) {
+  const pod = new FakePod();
+  configure(pod);
+  const preferences = memoryPreferences(prefs);
+  const deps = fakeDeps(fakeServices(pod, preferences));
+  renderShell(deps);
+  return { pod, preferences, deps, user: userEvent.setup() };
+}
+
+const loginButton = () => screen.findByRole('button', { name: 'Login' });
+const serverField = () => screen.findByRole('textbox', { name: 'Solid Server' });
+// For waitFor, which retries by itself: a findBy inside it would stack a second time-out.
+const serverFieldNow = () => screen.getByRole('textbox', { name: 'Solid Server' });
+
+describe('login screen', () => {
+  it('shows the default server when none is stored, and the stored one otherwise', async () => {
+    setUp();
+    await waitFor(() => expect(serverFieldNow()).toHaveValue(defaultSolidServer));
+  });
+
+  it('shows the last server typed on an earlier start', async () => {
+    setUp({ [lastServerKey]: 'https://solidweb.org' });
+    await waitFor(() => expect(serverFieldNow()).toHaveValue('https://solidweb.org'));
+  });
+
+  it('completes the one known server the typed text starts with and selects the tail', async () => {
+    const { user, preferences } = setUp();
+    const field = (await serverField()) as HTMLInputElement;
+    await user.clear(field);
+    await user.type(field, 'https://solidc');
+    expect(field).toHaveValue('https://solidcommunity.net');
+    expect([field.selectionStart, field.selectionEnd]).toEqual([
+      'https://solidc'.length,
+      field.value.length,
+    ]);
+    expect(preferences.values.get(lastServerKey)).toBe('https://solidcommunity.net');
+    // A full known URL stays as typed, and typing on replaces the selected completion.
+    await user.clear(field);
+    await user.type(field, 'https://solidweb.org');
+    expect(field).toHaveValue('https://solidweb.org');
+  });
+
+  it('takes the focus order Login, Continue, Register, Info, server field', async () => {
+    setUp();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toHaveFocus());
+    const order = ['Continue', 'Register', 'Info'];
+    for (const name of order) {
+      await userEvent.tab();
+      expect(screen.getByRole('button', { name })).toHaveFocus();
+    }
+    await userEvent.tab();
+    expect(await serverField()).toHaveFocus();
+  });
+
+  it('offers the known servers in its drop-down and takes the chosen one', async () => {
+    const { user } = setUp();
+    await user.click(await screen.findByRole('button', { name: 'Show known servers' }));
+    await user.click(screen.getByRole('option', { name: 'https://teamid.live' }));
+    expect(await serverField()).toHaveValue('https://teamid.live');
+    expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+  });
+});
+
+describe('start', () => {
+  it('with "Stay signed in" unticked does not restore the session', async () => {
+    const { pod } = setUp({ [staySignedInKey]: false }, (p) => (p.storedSession = true));
+    await loginButton();
+    expect(pod.calls).not.toContain('tryRestoreSession');
+    expect(screen.queryByText('App frame')).not.toBeInTheDocument();
+  });
+
+  it('with "Stay signed in" ticked and a stored session opens the frame by itself', async () => {
+    setUp({}, (p) => {
+      p.storedSession = true;
+      p.cachedKey = p.securityKey;
+    });
+    expect(await screen.findByText('App frame')).toBeInTheDocument();
+  });
+
+  it('drops the session of a sign-in made without "Stay signed in" before checking it', async () => {
+    const { pod, preferences } = setUp(
+      { [clearSessionOnStartupKey]: true },
+      (p) => (p.storedSession = true),
+    );
+    await loginButton();
+    expect(pod.calls).toContain('deleteLogIn');
+    expect(preferences.values.has(clearSessionOnStartupKey)).toBe(false);
+    expect(screen.queryByText('App frame')).not.toBeInTheDocument();
+  });
+
+  it('shows the secure-storage dialog when the stored session cannot be read', async () => {
+    setUp({}, (p) => (p.storageBroken = true));
+    const dialog = await screen.findByRole('dialog', { name: 'Cannot access secure storage' });
+    expect(dialog).toHaveTextContent('Your system keyring is locked');
+  });
+});
+
+describe('Continue', () => {
+  it('as a guest opens the frame without any pod request', async () => {
+    const { pod, user } = setUp({ [staySignedInKey]: false });
+    await user.click(await screen.findByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('App frame')).toBeInTheDocument();
+    expect(pod.calls).not.toContain('initialStructureTest');
+    expect(pod.calls).not.toContain('hasSecurityKey');
+  });
+
+  it('signed in to a pod without the app folders logs out and stays', async () => {
+    const { pod, user } = setUp({ [staySignedInKey]: false }, (p) => {
+      p.missingFirstSetup();
+    });
+    await loginButton();
+    pod.signedIn = true;
+    await user.click(screen.getByRole('checkbox', { name: 'Stay signed in' }));
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(
+      await screen.findByText(
+        'Your POD directory structure is not initialised or is incomplete. Please log in to initialise your POD.',
+      ),
+    ).toBeInTheDocument();
+    expect(pod.calls).toContain('silentLogout');
+    expect(pod.signedIn).toBe(false);
+  });
+
+  it('reports a structure check that fails', async () => {
+    const { pod, user } = setUp({ [staySignedInKey]: false }, (p) => (p.structureFails = true));
+    await loginButton();
+    pod.signedIn = true;
+    await user.click(screen.getByRole('checkbox', { name: 'Stay signed in' }));
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(
+      await screen.findByText('Unable to verify POD structure. The server may be inaccessible.'),
+    ).toBeInTheDocument();
+  });
+});
+
+describe('Login', () => {
+  it('drops a session on another server before signing in to the typed one', async () => {
+    const { pod, user } = setUp({ [staySignedInKey]: false }, (p) => (p.cachedKey = p.securityKey));
+    const field = await serverField();
+    await user.click(screen.getByRole('checkbox', { name: 'Stay signed in' }));
+    pod.signedIn = true;
+    pod.calls.length = 0;
+    fireEvent.change(field, { target: { value: 'other.example' } });
+    await user.click(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('App frame')).toBeInTheDocument();
+    expect(pod.calls.indexOf('deleteLogIn')).toBeGreaterThanOrEqual(0);
+    expect(pod.calls).toContain('solidAuthenticate other.example');
+  });
+
+  it('with the same server reuses the session and says so', async () => {
+    const { pod, user } = setUp({ [staySignedInKey]: false }, (p) => (p.cachedKey = p.securityKey));
+    const field = await serverField();
+    await user.click(screen.getByRole('checkbox', { name: 'Stay signed in' }));
+    pod.signedIn = true;
+    pod.calls.length = 0;
+    fireEvent.change(field, { target: { value: 'https://pod.example/' } });
+    await user.click(screen.getByRole('button', { name: 'Login' }));
+    expect(
+      await screen.findByText('Logged in with your previously saved session.'),
+    ).toBeInTheDocument();
+    expect(await screen.findByText('App frame')).toBeInTheDocument();
+    expect(pod.calls).not.toContain('deleteLogIn');
+  });
+
+  it("starts from the server field's action key as from the button", async () => {
+    const { pod, user } = setUp({}, (p) => (p.cachedKey = p.securityKey));
+    const field = await serverField();
+    await user.click(field);
+    await user.keyboard('{Enter}');
+    expect(await screen.findByText('App frame')).toBeInTheDocument();
+    expect(pod.calls.some((c) => c.startsWith('solidAuthenticate'))).toBe(true);
+  });
+
+  it('reports a failed sign-in and shows a fresh login screen', async () => {
+    const { user } = setUp({}, (p) => (p.signInWorks = false));
+    await user.click(await loginButton());
+    expect(
+      await screen.findByText(
+        /^Unable to authenticate with .*The server may be inaccessible or down\.$/,
+      ),
+    ).toBeInTheDocument();
+    expect(await loginButton()).toBeInTheDocument();
+  });
+
+  it('stops on the login screen when the busy dialog is cancelled', async () => {
+    const { pod, deps, user } = setUp();
+    let finish: (ok: boolean) => void = () => undefined;
+    deps.services.authenticate = () => new Promise((resolve) => (finish = resolve));
+    await user.click(await loginButton());
+    const busy = await screen.findByRole('dialog', { name: 'Logging in...' });
+    await user.click(within(busy).getByRole('button', { name: 'Cancel' }));
+    pod.signedIn = true;
+    await act(() => {
+      finish(true);
+      return Promise.resolve();
+    });
+    expect(pod.calls).toContain('cancelSignIn');
+    expect(pod.calls).not.toContain('initialStructureTest');
+    expect(screen.queryByText('App frame')).not.toBeInTheDocument();
+  });
+
+  it('asks for the key on a set-up pod and keeps asking while it is wrong', async () => {
+    const { user } = setUp();
+    await user.click(await loginButton());
+    const field = await screen.findByLabelText('SECURITY KEY');
+    expect(screen.getByText(fakeWebId)).toBeInTheDocument();
+    const submit = screen.getByRole('button', { name: 'Submit' });
+    expect(submit).toBeDisabled();
+    await user.type(field, 'wrong key{Enter}');
+    expect(await screen.findByText('Incorrect Security Key')).toBeInTheDocument();
+    await user.clear(field);
+    await user.type(field, 'right key');
+    await user.click(submit);
+    expect(await screen.findByText('App frame')).toBeInTheDocument();
+  });
+
+  it('opens the frame without a key when the prompt is cancelled', async () => {
+    const { deps, user } = setUp();
+    await user.click(await loginButton());
+    await user.click(await screen.findByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByText('App frame')).toBeInTheDocument();
+    expect(deps.keyNotifier.isKeyCached).toBe(false);
+  });
+
+  it('shows "POD Not Initialised" instead of the prompt when the key file is missing', async () => {
+    const { pod, deps, user } = setUp();
+    deps.services.encryptionKeyFileStatus = () =>
+      Promise.resolve({ url: `${fakeWebId}-keys`, exists: false, status: 'notExist' });
+    await user.click(await loginButton());
+    const dialog = await screen.findByRole('dialog', { name: 'POD Not Initialised' });
+    expect(pod.calls).not.toContain('setSecurityKey');
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('App frame')).toBeInTheDocument();
+  });
+
+  it('runs "Try another WebID" once when pressed twice quickly', async () => {
+    const { pod, user } = setUp({}, (p) => (p.cachedKey = p.securityKey));
+    const link = await screen.findByRole('button', { name: 'Try another WebID' });
+    await user.dblClick(link);
+    // The Login that follows signs in afresh, so the key is asked for again.
+    await screen.findByLabelText('SECURITY KEY');
+    expect(pod.calls.filter((c) => c === 'silentLogout')).toHaveLength(1);
+  });
+});

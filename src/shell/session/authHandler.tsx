@@ -1,0 +1,100 @@
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useEffect, type ReactNode } from 'react';
+import type { ShellRuntime } from '../runtime/shellRuntime';
+import type { SecurityKeyNotifier } from '../securityKey/securityKeyNotifier';
+import { showLogoutDialog } from '../dialogs/logoutDialog';
+import type { ShellServices } from '../wiring/shellServices';
+
+/** Set by the app frame: what to do after the user logged out (the diary state's reset). */
+export interface AuthConfig {
+  readonly onLogout?: () => unknown;
+}
+
+/** The login screen's settings, remembered so that a later login page is the same screen. */
+export interface LoginPageSettings {
+  readonly title: string;
+  readonly appDirectory: string;
+  readonly oidcClientId: string;
+  readonly link: string;
+  readonly redirectUris: readonly string[];
+  /**
+   * Builds a fresh login screen with these settings and the app frame as its child; without
+   * `autoLogin` it does not restore the session by itself.
+   */
+  readonly buildLoginPage: (autoLogin: boolean) => ReactNode;
+}
+
+/** The one entry for logging in and out from inside the app (app bar, drawer, status bar). */
+export class AuthHandler {
+  private _config: AuthConfig | undefined;
+  private _login: LoginPageSettings | undefined;
+
+  constructor(
+    private readonly _runtime: ShellRuntime,
+    private readonly _services: ShellServices,
+    private readonly _keyNotifier: SecurityKeyNotifier,
+  ) {}
+
+  get config(): AuthConfig | undefined {
+    return this._config;
+  }
+
+  get isConfiguredFromLogin(): boolean {
+    return this._login !== undefined;
+  }
+
+  setConfig(config: AuthConfig): void {
+    this._config = config;
+  }
+
+  autoConfigureFromLogin(settings: LoginPageSettings): void {
+    this._login = settings;
+  }
+
+  /** A fresh login page: the remembered login screen, or a page that restarts the app. */
+  buildLoginPage(autoLogin = true): ReactNode {
+    return this._login ? this._login.buildLoginPage(autoLogin) : <RestartPage title="Solid App" />;
+  }
+
+  /** Replaces the current page by the login screen. */
+  handleLogin(): void {
+    this._runtime.navigator.replaceTop(this.buildLoginPage());
+  }
+
+  /** Asks to confirm, then logs out and shows the login screen; answers whether it logged out. */
+  handleLogout(): Promise<boolean> {
+    return showLogoutDialog(
+      this._runtime,
+      this._services,
+      async () => {
+        this._keyNotifier.reset();
+        await this._config?.onLogout?.();
+      },
+      () => this.buildLoginPage(),
+    );
+  }
+
+  /** Logs out when someone is signed in, otherwise opens the login screen. */
+  async handleAuthAction(): Promise<void> {
+    try {
+      const webId = await this._services.getWebId();
+      if (webId) await this.handleLogout();
+      else this.handleLogin();
+    } catch (error) {
+      this._runtime.snackbar.show(`Authentication error: ${String(error)}`, { showAction: false });
+    }
+  }
+}
+
+/** Without a remembered login screen: reopen the app at its start page. */
+function RestartPage({ title }: { title: string }) {
+  useEffect(() => {
+    window.location.assign('/');
+  }, []);
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', gap: 2 }}>
+      <CircularProgress aria-label="Loading" />
+      <Typography>{`Logging in to ${title}...`}</Typography>
+    </Box>
+  );
+}

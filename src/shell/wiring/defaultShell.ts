@@ -1,0 +1,126 @@
+import { sharedLoginStatus } from '../../auth/loginStatus';
+import { cancelSignIn, openSignInWindow, releaseSignInWindow } from '../../auth/popupBrowser';
+import { deleteLogIn, getAppNameVersion, getWebId, isUserLoggedIn } from '../../auth/session';
+import { sharedSignIn } from '../../auth/signIn';
+import { debugPrint } from '../../platform/logger';
+import { preferences } from '../../platform/preferences';
+import { SecureStorageError, secureStorage } from '../../platform/secureStorage';
+import { NotLoggedInError, SecurityKeyVerificationError } from '../../pod/errors';
+import { readPod } from '../../pod/files/readPod';
+import { generateDefaultFiles, generateDefaultFolders } from '../../pod/init/defaultStructure';
+import {
+  clearPodStructureInitialised,
+  initPod,
+  markPodStructureInitialised,
+} from '../../pod/init/initPod';
+import { initialStructureTest } from '../../pod/init/structureTest';
+import { keyManager } from '../../pod/keys/keyManager';
+import { setAppFolderName } from '../../pod/paths/appFolder';
+import { keyFilePath } from '../../pod/paths/fixedPaths';
+import { getFileUrl, PathType } from '../../pod/paths/podUrls';
+import { appPodSession } from '../../pod/resources/appSession';
+import { checkResourceStatus } from '../../pod/resources/resourceOps';
+import { ResourceStatus } from '../../pod/resources/resourceTypes';
+import { turtleToTripleMap } from '../../pod/turtle/reader';
+import { shellRuntime } from '../runtime/shellRuntime';
+import { SecurityKeyNotifier } from '../securityKey/securityKeyNotifier';
+import { probeCommunityServer } from '../session/serverUrl';
+import type { ShellDeps } from './shellContext';
+import type { KeyFileRead, ShellServices } from './shellServices';
+import { AuthHandler } from '../session/authHandler';
+
+async function readKeyFile(): Promise<KeyFileRead> {
+  try {
+    return { kind: 'content', text: await readPod(keyFilePath(), PathType.relativeToPod) };
+  } catch (error) {
+    if (error instanceof NotLoggedInError) return { kind: 'notLoggedIn' };
+    return { kind: 'fail' };
+  }
+}
+
+/** The key file's (predicate, value) pairs; a repeated predicate gives each of its values. */
+function keyFileTriples(turtle: string): Array<readonly [string, string]> {
+  const pairs: Array<readonly [string, string]> = [];
+  for (const predicates of turtleToTripleMap(turtle).values()) {
+    for (const [predicate, value] of predicates) {
+      for (const v of typeof value === 'string' ? [value] : value) pairs.push([predicate, v]);
+    }
+  }
+  return pairs;
+}
+
+/** The real sign-in, session, pod and key operations. */
+export function createShellServices(): ShellServices {
+  const signIn = sharedSignIn();
+  const keys = keyManager();
+  const loginStatus = sharedLoginStatus();
+  // The sign-in layer may not import the pod layer, so logout learns here how to drop the keys.
+  signIn.registerKeyCacheClear(() => keys.clear());
+  return {
+    preferences: preferences(),
+    isUserLoggedIn: () => isUserLoggedIn(),
+    getWebId: () => getWebId(),
+    deleteLogIn: () => deleteLogIn(),
+    getAppNameVersion: () => Promise.resolve(getAppNameVersion()),
+    markLoggedOut: () => loginStatus.markLoggedOut(),
+    refreshLoginStatus: () => loginStatus.refreshStatus(),
+    prepareSignInWindow: () => void openSignInWindow(),
+    releaseSignInWindow: () => releaseSignInWindow(),
+    cancelSignIn: () => cancelSignIn(),
+    authenticate: async (server, clientId, uris) =>
+      (await signIn.authenticate(server, clientId, uris)) !== undefined,
+    tryRestoreSession: async () => (await signIn.tryRestoreSession()) !== undefined,
+    finishRedirectSignIn: async () => (await signIn.finishRedirectSignIn()) !== undefined,
+    prewarmSolidAuthenticate: (clientId, uris) => signIn.prewarmSolidAuthenticate(clientId, uris),
+    setAppFolderName: (name) => setAppFolderName(name),
+    silentLogout: () => signIn.silentLogout(),
+    logoutPod: () => signIn.logoutPod(),
+    clearProfileCache: (webId) =>
+      import('../../pod/profile/profileService')
+        .then((m) => m.profileService().clearCache(webId))
+        .catch((error: unknown) => debugPrint(`SolidProfileService.clearCache: ${String(error)}`)),
+    generateDefaultFolders: () => generateDefaultFolders(),
+    generateDefaultFiles: () => generateDefaultFiles(),
+    initialStructureTest: async (folders, files) => {
+      const [complete, missing] = await initialStructureTest(folders, files);
+      return { complete, missing };
+    },
+    initPod: (key, folders, files) =>
+      initPod(key, folders, files, { session: appPodSession, keys, storage: secureStorage() }),
+    markPodStructureInitialised: () => markPodStructureInitialised(),
+    clearPodStructureInitialised: () => clearPodStructureInitialised(),
+    encryptionKeyFileName: () => keyFilePath().split('/').at(-1) ?? '',
+    encryptionKeyFileStatus: async () => {
+      const url = await getFileUrl(keyFilePath());
+      const status = await checkResourceStatus(url, true);
+      return { url, exists: status === ResourceStatus.exist, status };
+    },
+    readEncryptionKeyFile: readKeyFile,
+    hasSecurityKey: () => keys.hasSecurityKey(),
+    setSecurityKey: (key) => keys.setSecurityKey(key),
+    changeSecurityKey: (current, next) => keys.changeSecurityKey(current, next),
+    forgetSecurityKey: () => keys.forgetSecurityKey(),
+    isKeyVerificationError: (error) => error instanceof SecurityKeyVerificationError,
+    isSecureStorageError: (error) => error instanceof SecureStorageError,
+    isCommunityServer: (server) => probeCommunityServer(server),
+    keyFileTriples,
+  };
+}
+
+let deps: ShellDeps | undefined;
+
+/** The process-wide shell collaborators, made at first use. */
+export function defaultShellDeps(): ShellDeps {
+  if (!deps) {
+    const services = createShellServices();
+    const runtime = shellRuntime();
+    const keyNotifier = new SecurityKeyNotifier(() => services.hasSecurityKey());
+    deps = {
+      runtime,
+      services,
+      keyNotifier,
+      authHandler: new AuthHandler(runtime, services, keyNotifier),
+    };
+  }
+  return deps;
+}

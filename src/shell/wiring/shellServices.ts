@@ -1,0 +1,96 @@
+/** What the structure check found missing in the pod. */
+export interface MissingResources {
+  readonly folders: readonly string[];
+  readonly folderNames: readonly string[];
+  readonly files: readonly string[];
+  readonly fileNames: readonly string[];
+}
+
+/** The structure check's answer: whether everything exists, and what is missing. */
+export interface StructureResult {
+  readonly complete: boolean;
+  readonly missing: MissingResources;
+}
+
+/** The answer of reading the encryption-key file. */
+export type KeyFileRead =
+  | { readonly kind: 'content'; readonly text: string }
+  | { readonly kind: 'notLoggedIn' }
+  | { readonly kind: 'fail' };
+
+/** The device's key-value preferences, as the login screens use them. */
+export interface LoginPreferences {
+  getBool(key: string): Promise<boolean | null | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getString(key: string): Promise<string | null | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The sign-in, session, pod and key operations the login screens, wizard and key dialogs call.
+ * The app wires the real ones (`defaultShellServices`); component tests hand in their own.
+ */
+export interface ShellServices {
+  readonly preferences: LoginPreferences;
+
+  isUserLoggedIn(): Promise<boolean>;
+  getWebId(): Promise<string | undefined>;
+  deleteLogIn(): Promise<boolean>;
+  getAppNameVersion(): Promise<{ readonly name: string; readonly version: string }>;
+  markLoggedOut(): void;
+  refreshLoginStatus(): Promise<string | undefined>;
+
+  /** Opens the sign-in window; must run inside the click, before anything is awaited. */
+  prepareSignInWindow(): void;
+  /** Closes a sign-in window that was opened but not used. */
+  releaseSignInWindow(): void;
+  /** Stops a sign-in waiting for the browser. */
+  cancelSignIn(): void;
+  /** Signs in (or reuses the session); answers whether a session came out of it. */
+  authenticate(server: string, clientId: string, redirectUris: readonly string[]): Promise<boolean>;
+  /** Restores a stored session; answers whether one was restored. */
+  tryRestoreSession(): Promise<boolean>;
+  /** Finishes a sign-in that left this tab for the provider; answers whether one finished. */
+  finishRedirectSignIn(): Promise<boolean>;
+  prewarmSolidAuthenticate(clientId: string, redirectUris: readonly string[]): Promise<void>;
+  setAppFolderName(name: string): void;
+  silentLogout(): Promise<boolean>;
+  logoutPod(): Promise<boolean>;
+  /** Forgets the user's profile shown and cached on this device (at logout); never fails. */
+  clearProfileCache?(webId: string | undefined): Promise<void>;
+
+  generateDefaultFolders(): string[];
+  generateDefaultFiles(): ReadonlyMap<string, readonly string[]>;
+  initialStructureTest(
+    folders: readonly string[],
+    files: ReadonlyMap<string, readonly string[]>,
+  ): Promise<StructureResult>;
+  initPod(securityKey: string, folders: readonly string[], files: readonly string[]): Promise<void>;
+  markPodStructureInitialised(): Promise<void>;
+  clearPodStructureInitialised(): Promise<void>;
+  /** The last path segment of the encryption-key file ("enc-keys.ttl"). */
+  encryptionKeyFileName(): string;
+  /** The encryption-key file's URL and whether it exists (with the status's name). */
+  encryptionKeyFileStatus(): Promise<{
+    readonly url: string;
+    readonly exists: boolean;
+    readonly status: string;
+  }>;
+  readEncryptionKeyFile(): Promise<KeyFileRead>;
+
+  hasSecurityKey(): Promise<boolean>;
+  setSecurityKey(key: string): Promise<void>;
+  changeSecurityKey(current: string, next: string): Promise<void>;
+  forgetSecurityKey(): Promise<void>;
+
+  /** Whether the error says a security key did not match the pod's key file. */
+  isKeyVerificationError(error: unknown): boolean;
+  /** Whether the error came from the device's secure storage. */
+  isSecureStorageError(error: unknown): boolean;
+
+  /** Whether the server is a Community Solid Server (it then has its own sign-up pages). */
+  isCommunityServer(server: string): Promise<boolean>;
+  /** Turtle text of a key file as (predicate IRI, value) pairs in document order. */
+  keyFileTriples(turtle: string): Array<readonly [string, string]>;
+}
