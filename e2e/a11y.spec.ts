@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { createUser } from '../test/support/accounts';
+import { solidUrl } from './env';
 import { enterAsGuest } from './shellHelpers';
 
 /** No serious or critical axe violations on what the page shows now. */
@@ -25,8 +27,22 @@ async function expectNamedControls(page: Page): Promise<void> {
   }
 }
 
-for (const width of [1280, 390]) {
-  for (const scheme of ['light', 'dark'] as const) {
+const widths = [1280, 390];
+const schemes = ['light', 'dark'] as const;
+
+for (const width of widths) {
+  for (const scheme of schemes) {
+    test(`login screen at ${width} px in ${scheme}: named controls, no serious axe violations`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeFocused();
+      await expectNamedControls(page);
+      await expectNoSeriousViolations(page, 'login screen');
+    });
+
     test(`frame at ${width} px in ${scheme}: named controls, no serious axe violations`, async ({
       page,
     }) => {
@@ -63,3 +79,31 @@ for (const width of [1280, 390]) {
     });
   }
 }
+
+test('set-up wizard of a new account in every width and theme: no serious axe violations', async ({
+  page,
+}) => {
+  const user = await createUser(solidUrl);
+  await page.goto('/');
+  const login = page.getByRole('button', { name: 'Login', exact: true });
+  await expect(login).toBeEnabled();
+  const popupOpened = page.waitForEvent('popup');
+  await login.click();
+  const popup = await popupOpened;
+  await popup.getByLabel('Email').fill(user.email);
+  await popup.getByLabel('Password').fill(user.password);
+  await popup.getByRole('button', { name: 'Log in' }).click();
+  await popup.getByRole('button', { name: 'Authorize' }).click();
+  await popup.waitForEvent('close');
+  await expect(page.getByText('Personal Online Datastore Setup Wizard')).toBeVisible();
+  await expect(page.getByLabel('RETYPE SECURITY KEY', { exact: true })).toBeVisible();
+
+  for (const width of widths) {
+    for (const scheme of schemes) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.setViewportSize({ width, height: 800 });
+      await expectNamedControls(page);
+      await expectNoSeriousViolations(page, `set-up wizard at ${width} px in ${scheme}`);
+    }
+  }
+});

@@ -1,8 +1,10 @@
 import { useState } from 'react';
+import { useShellDeps } from '../shell/wiring/shellContext';
 import { getKeyFromUserIfRequiredInApp, sharedAuthHandler } from '../shell/wiring/shellApi';
 import { sharedWriteFailures } from '../shell/writeFailures/writeFailures';
 import { WriteFailureListener } from '../shell/writeFailures/WriteFailureListener';
 import { AppScaffold } from './frame/AppScaffold';
+import { frameDiaryServices } from './frame/frameScreens';
 import { frameServices } from './frame/frameServices';
 import { appProvider } from './pod/appProviderInstance';
 
@@ -11,10 +13,13 @@ import { appProvider } from './pod/appProviderInstance';
  * screen, so the login screen's script stays small.
  */
 export default function AppFrame() {
+  const { runtime } = useShellDeps();
   // Made once: the frame restarts its start-up when its collaborators change.
   const [deps] = useState(() => ({
     provider: appProvider(),
     services: frameServices(),
+    // The dialogs of the shell this frame is a page of.
+    diaryServices: frameDiaryServices(runtime.dialogs),
     authHandler: sharedAuthHandler(),
     getKeyFromUserIfRequired: getKeyFromUserIfRequiredInApp,
   }));

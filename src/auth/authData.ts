@@ -24,16 +24,20 @@ export function solidOidcConfig(
 
 /** The result of a sign-in. The access token never appears in its text form. */
 export class AuthData {
+  readonly #clock: Clock;
+
   constructor(
     readonly accessToken: string,
     readonly webId: string,
     readonly issuer: string,
     readonly expiresAt: Date,
-    private readonly _clock: Clock = systemClock,
-  ) {}
+    options: { readonly clock?: Clock } = {},
+  ) {
+    this.#clock = options.clock ?? systemClock;
+  }
 
   get isExpired(): boolean {
-    return this._clock.now().getTime() > this.expiresAt.getTime();
+    return this.#clock.now().getTime() > this.expiresAt.getTime();
   }
 
   toString(): string {

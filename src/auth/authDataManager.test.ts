@@ -15,7 +15,7 @@ import { DpopKeyManager } from './dpopKeyManager';
 import { LoginStatusNotifier } from './loginStatus';
 import { getTokensForResource, isUserLoggedIn } from './session';
 import { AuthManager } from './authManager';
-import { createSolidTokenStore } from './tokenStore';
+import { createTokenStore } from './tokenStore';
 
 const now = new Date('2026-05-01T12:00:00Z');
 const clock = fixedClock(now);
@@ -30,7 +30,7 @@ const data = (
     'https://pod.example/alice/profile/card#me',
     'https://idp.example/',
     new Date(now.getTime() + expiresInSeconds * 1000),
-    clock,
+    { clock },
   );
 
 /** A sign-in manager whose restore and refresh answer what the test sets. */
@@ -42,7 +42,10 @@ class ScriptedManager extends AuthManager {
 
   constructor(config: OidcConfig, storage: SecureStorage) {
     super(config, {
-      tokenStore: createSolidTokenStore(storage, new StoragePreferences(memoryStorage())),
+      tokenStore: createTokenStore({
+        secure: storage,
+        cache: new StoragePreferences(memoryStorage()),
+      }),
     });
   }
 
@@ -70,20 +73,23 @@ function setUp(): {
 } {
   const storage = new IndexedDbSecureStorage(`unit-${randomUUID()}`);
   const managers: ScriptedManager[] = [];
-  const state = new AuthDataManager(
+  const state = new AuthDataManager({
     storage,
-    (config) => {
+    createManager: (config) => {
       const m = new ScriptedManager(config, storage);
       m.current = data(3600);
       managers.push(m);
       return m;
     },
     clock,
-  );
+  });
   return { storage, managers, state };
 }
 
 const record = (members: object): string => JSON.stringify(members);
+/** Stores a complete sign-in record, as a sign-in of an earlier run left it. */
+const storeRecord = (storage: SecureStorage): Promise<void> =>
+  storage.write(authDataKey, record({ web_id: 'w', oidc_client_id: 'c', redirect_uri: 'r' }));
 
 describe('AuthDataManager', () => {
   it('stores the record with its members in order and no token in it', async () => {
@@ -104,10 +110,7 @@ describe('AuthDataManager', () => {
 
   it('shares one restore between callers that ask together', async () => {
     const { storage, managers, state } = setUp();
-    await storage.write(
-      authDataKey,
-      record({ web_id: 'w', oidc_client_id: 'c', redirect_uri: 'r' }),
-    );
+    await storeRecord(storage);
     const [a, b] = await Promise.all([state.loadAuthData(), state.loadAuthData()]);
     expect(managers).toHaveLength(1);
     expect(managers[0]!.restores).toBe(1);
@@ -132,10 +135,7 @@ describe('AuthDataManager', () => {
     [200, 0],
   ])('with a token expiring in %i s refreshes %i time(s)', async (seconds, refreshes) => {
     const { storage, managers, state } = setUp();
-    await storage.write(
-      authDataKey,
-      record({ web_id: 'w', oidc_client_id: 'c', redirect_uri: 'r' }),
-    );
+    await storeRecord(storage);
     await state.loadAuthData();
     const signIn = managers[0]!;
     signIn.current = data(seconds);
@@ -148,10 +148,7 @@ describe('AuthDataManager', () => {
 
   it('answers the old data when the refresh gives nothing, and none when it raises', async () => {
     const { storage, managers, state } = setUp();
-    await storage.write(
-      authDataKey,
-      record({ web_id: 'w', oidc_client_id: 'c', redirect_uri: 'r' }),
-    );
+    await storeRecord(storage);
     await state.loadAuthData();
     const signIn = managers[0]!;
     signIn.current = data(30);
@@ -163,48 +160,40 @@ describe('AuthDataManager', () => {
 });
 
 describe('writeToSecureStorage', () => {
-  it.each([
-    ['details', new SecureStorageError('SecureStorage', 'duplicate', -25299)],
-    ['message', new Error('OSStatus error -25299 - item exists')],
-  ])(
-    'retries once after a delete on the duplicate-item status in the %s',
-    async (_case, failure) => {
-      const storage = new IndexedDbSecureStorage(`unit-${randomUUID()}`);
-      let failures = 1;
-      const write = storage.write.bind(storage);
-      storage.write = (key, value) =>
-        failures-- > 0 ? Promise.reject(failure) : write(key, value);
-      await writeToSecureStorage('k', 'v', storage);
-      expect(await storage.read('k')).toBe('v');
-    },
-  );
-
-  it('raises any other failure', async () => {
+  it('replaces the stored value', async () => {
     const storage = new IndexedDbSecureStorage(`unit-${randomUUID()}`);
+    await writeToSecureStorage('k', 'old', storage);
+    await writeToSecureStorage('k', 'v', storage);
+    expect(await storage.read('k')).toBe('v');
+  });
+
+  it('raises a failure and keeps the earlier value', async () => {
+    const storage = new IndexedDbSecureStorage(`unit-${randomUUID()}`);
+    await storage.write('k', 'old');
     storage.write = () => Promise.reject(new SecureStorageError('SecureStorage', 'locked'));
     await expect(writeToSecureStorage('k', 'v', storage)).rejects.toThrow('locked');
+    expect(await storage.read('k')).toBe('old');
   });
 });
 
 describe('session functions', () => {
   it('refuses tokens before any sign-in', async () => {
     const { state } = setUp();
-    await expect(getTokensForResource('https://pod.example/x', 'GET', state)).rejects.toThrow(
-      'Authentication data not available. Please login first.',
-    );
+    await expect(
+      getTokensForResource('https://pod.example/x', 'GET', { authData: state }),
+    ).rejects.toThrow('Authentication data not available. Please login first.');
   });
 
   it('pairs the token with a proof for exactly the URL and method', async () => {
     const { storage, state } = setUp();
-    await storage.write(
-      authDataKey,
-      record({ web_id: 'w', oidc_client_id: 'c', redirect_uri: 'r' }),
-    );
+    await storeRecord(storage);
     await state.loadAuthData();
     Object.defineProperty(state.manager, 'keyManager', {
-      value: await DpopKeyManager.getInstance(),
+      value: await DpopKeyManager.generate(),
     });
-    const tokens = await getTokensForResource('https://pod.example/a?q=1', 'put', state);
+    const tokens = await getTokensForResource('https://pod.example/a?q=1', 'put', {
+      authData: state,
+    });
     const payload = JSON.parse(
       atob(tokens.dpopProof.split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/')),
     ) as Record<string, unknown>;
@@ -218,13 +207,10 @@ describe('session functions', () => {
     ['an expired token', jwt({ exp: now.getTime() / 1000 - 1 }), false],
   ])('isUserLoggedIn with %s', async (_case, token, expected) => {
     const { storage, managers, state } = setUp();
-    await storage.write(
-      authDataKey,
-      record({ web_id: 'w', oidc_client_id: 'c', redirect_uri: 'r' }),
-    );
+    await storeRecord(storage);
     await state.loadAuthData();
     managers[0]!.current = data(3600, token);
-    expect(await isUserLoggedIn(state, clock)).toBe(expected);
+    expect(await isUserLoggedIn({ authData: state, clock })).toBe(expected);
   });
 
   it.each([
@@ -232,13 +218,12 @@ describe('session functions', () => {
     ['an unreadable payload', 'a.!!!.c', 'FormatException: Invalid payload'],
   ])('isUserLoggedIn raises for a token of %s', async (_case, token, text) => {
     const { storage, managers, state } = setUp();
-    await storage.write(
-      authDataKey,
-      record({ web_id: 'w', oidc_client_id: 'c', redirect_uri: 'r' }),
-    );
+    await storeRecord(storage);
     await state.loadAuthData();
     managers[0]!.current = data(3600, token);
-    const error: unknown = await isUserLoggedIn(state, clock).catch((e: unknown) => e);
+    const error: unknown = await isUserLoggedIn({ authData: state, clock }).catch(
+      (e: unknown) => e,
+    );
     expect(String(error)).toBe(text);
   });
 
@@ -248,7 +233,7 @@ describe('session functions', () => {
       authDataKey,
       record({ web_id: webId, oidc_client_id: 'c', redirect_uri: 'r' }),
     );
-    const status = new LoginStatusNotifier(() => state, clock);
+    const status = new LoginStatusNotifier({ authData: state, clock });
     let calls = 0;
     status.addListener(() => (calls += 1));
     expect(await status.refreshStatus()).toBe(webId);
@@ -262,11 +247,8 @@ describe('session functions', () => {
 
   it('reports a failing status check as signed out', async () => {
     const { storage, state } = setUp();
-    await storage.write(
-      authDataKey,
-      record({ web_id: 'w', oidc_client_id: 'c', redirect_uri: 'r' }),
-    );
-    const status = new LoginStatusNotifier(() => state, clock);
+    await storeRecord(storage);
+    const status = new LoginStatusNotifier({ authData: state, clock });
     await status.refreshStatus();
     state.manager!.refreshToken = () => Promise.resolve(data(3600, 'not-a-jwt'));
     (state.manager as ScriptedManager).current = data(10);

@@ -2,18 +2,18 @@ import { systemClock } from '../platform/clock';
 import { getLogger } from '../platform/logger';
 import { defaultSolidServer } from '../config';
 import { AuthData, type OidcConfig } from './authData';
-import { DpopKeyManager } from './dpopKeyManager';
+import { DpopKeyHolder, type DpopKeyManager } from './dpopKeyManager';
+import { DpopTokenGenerator } from './dpopTokenGenerator';
 import { TokenError, NotConfiguredError } from './errors';
-import type {
-  AuthorizationBrowser,
-  OidcClient,
-  OidcUser,
-  PendingAuthorization,
-} from './oidcClient';
-import { OidcManagerFactory, type OidcDependencies } from './oidcManagerFactory';
+import type { OidcClient, OidcUser, PendingAuthorization } from './oidcClient';
+import {
+  OidcManagerFactory,
+  type OidcClientContext,
+  type OidcDependencies,
+} from './oidcManagerFactory';
 import { defaultAuthorizationBrowser } from './popupBrowser';
 import { AuthSessionStore } from './sessionStore';
-import { createSolidTokenStore, type TokenStore } from './tokenStore';
+import { createTokenStore } from './tokenStore';
 import { WebIdUtils } from './webIdUtils';
 
 const log = getLogger('trelvannis.SolidAuthManager');
@@ -21,6 +21,8 @@ const log = getLogger('trelvannis.SolidAuthManager');
 /** What a manager is built with besides its configuration; tests pass their own. */
 export interface AuthDependencies extends OidcDependencies {
   readonly defaultServerUrl?: string;
+  /** The sign-in's DPoP key pair; a holder of its own when none is given. */
+  readonly dpopKeys?: DpopKeyHolder;
 }
 
 /** The WebID in the claims: "webid", else a "sub" that is a URL (Solid-OIDC §5). */
@@ -46,56 +48,71 @@ function sameIssuer(a: string, b: string): boolean {
  * refreshes, forgets or ends the session.
  */
 export class AuthManager {
-  private readonly _tokenStore: TokenStore;
-  private readonly _sessionStore: AuthSessionStore;
-  private readonly _browser: AuthorizationBrowser;
-  private _oidcManager: OidcClient | undefined;
-  private _keyManager: DpopKeyManager | undefined;
-  private _authData: AuthData | undefined;
-  private _prewarmedServer: string | undefined;
-  private _prewarmedIssuer: string | undefined;
+  readonly #context: OidcClientContext;
+  readonly #sessionStore: AuthSessionStore;
+  readonly #defaultServerUrl: string;
+  #oidcManager: OidcClient | undefined;
+  #keyManager: DpopKeyManager | undefined;
+  #authData: AuthData | undefined;
+  #prewarmedServer: string | undefined;
+  #prewarmedIssuer: string | undefined;
 
   constructor(
     readonly config: OidcConfig,
-    private readonly _deps: AuthDependencies = {},
+    deps: AuthDependencies = {},
   ) {
-    this._tokenStore = _deps.tokenStore ?? createSolidTokenStore();
-    this._sessionStore = new AuthSessionStore(this._tokenStore);
-    this._browser = _deps.browser ?? defaultAuthorizationBrowser();
+    const fetchFn = deps.fetch ?? fetch;
+    const clock = deps.clock ?? systemClock;
+    this.#context = {
+      tokenStore: deps.tokenStore ?? createTokenStore(),
+      browser: deps.browser ?? defaultAuthorizationBrowser(),
+      // Called unbound: the browser's fetch refuses any other `this`.
+      fetch: (input, init) => fetchFn(input, init),
+      clock,
+      dpopKeys: deps.dpopKeys ?? new DpopKeyHolder(),
+      proofs: new DpopTokenGenerator({ clock }),
+    };
+    this.#sessionStore = new AuthSessionStore(this.#context.tokenStore);
+    this.#defaultServerUrl = deps.defaultServerUrl ?? defaultSolidServer;
+  }
+
+  /** The builder of this sign-in's DPoP proofs, which knows the provider's clock. */
+  get proofs(): DpopTokenGenerator {
+    return this.#context.proofs;
   }
 
   get keyManager(): DpopKeyManager {
-    if (!this._keyManager) {
+    if (!this.#keyManager) {
       throw new NotConfiguredError(
         'SolidAuthManager has not been initialised. Call loginFromWebId() or initForIssuer() first.',
       );
     }
-    return this._keyManager;
+    return this.#keyManager;
   }
 
   get oidcManager(): OidcClient {
-    if (!this._oidcManager) {
+    if (!this.#oidcManager) {
       throw new NotConfiguredError(
         'SolidAuthManager has not been initialised for an issuer yet. Call loginFromWebId() or initForIssuer() first.',
       );
     }
-    return this._oidcManager;
+    return this.#oidcManager;
   }
 
   /** The last sign-in or restore result. */
   get lastAuthData(): AuthData | undefined {
-    return this._authData;
+    return this.#authData;
   }
 
   /** Full sign-in from what the user typed: a WebID or a server URL. */
   async authenticate(input: string): Promise<AuthData | undefined> {
     log.info(`Starting Solid-OIDC login for: ${input}`);
     const issuer =
-      input === this._prewarmedServer && this._prewarmedIssuer
-        ? this._prewarmedIssuer
-        : await WebIdUtils.getIssuer(input, this._fetch);
+      input === this.#prewarmedServer && this.#prewarmedIssuer
+        ? this.#prewarmedIssuer
+        : await WebIdUtils.getIssuer(input, { fetch: this.#context.fetch });
     const data = await this.login(issuer);
-    this._authData = data;
+    this.#authData = data;
     return data;
   }
 
@@ -104,7 +121,7 @@ export class AuthManager {
     await this.initForIssuer(issuer);
     const keys = this.keyManager;
     // Saved before the browser opens: a same-tab sign-in finishes from it at the next start.
-    await this._sessionStore.saveSession(
+    await this.#sessionStore.saveSession(
       issuer,
       keys.privateKeyPem,
       keys.publicKeyPem,
@@ -122,16 +139,13 @@ export class AuthManager {
     options: { scopeOverride?: readonly string[] } = {},
   ): Promise<void> {
     const { scopeOverride } = options;
-    const discovered = this._oidcManager?.discoveryDocument?.issuer;
+    const discovered = this.#oidcManager?.discoveryDocument?.issuer;
     if (discovered !== undefined && sameIssuer(discovered, issuer) && !scopeOverride) return;
     log.fine(`Initialising OidcUserManager for issuer: ${issuer}`);
     const config = scopeOverride ? this.configWithScopes(scopeOverride) : this.config;
-    const { keyManager, manager } = await OidcManagerFactory.create(config, issuer, this._browser, {
-      ...this._deps,
-      tokenStore: this._tokenStore,
-    });
-    this._keyManager = keyManager;
-    this._oidcManager = manager;
+    const { keyManager, manager } = await OidcManagerFactory.create(config, issuer, this.#context);
+    this.#keyManager = keyManager;
+    this.#oidcManager = manager;
     await manager.init();
     log.fine('OidcUserManager ready!');
   }
@@ -140,29 +154,29 @@ export class AuthManager {
   async tryRestoreSession(): Promise<AuthData | undefined> {
     log.info('Attempting to restore previous session');
     try {
-      const session = await this._sessionStore.loadSession();
+      const session = await this.#sessionStore.loadSession();
       if (!session) {
         log.fine('No stored session found');
         return undefined;
       }
-      await DpopKeyManager.restoreFromPem(session.privateKeyPem, session.publicKeyPem);
+      await this.#context.dpopKeys.restoreFromPem(session.privateKeyPem, session.publicKeyPem);
       await this.initForIssuer(session.issuer, { scopeOverride: session.scopes });
       const data = this.currentAuthData;
       if (!data) {
         log.fine('Stored tokens not found or could not be refreshed - clearing session state');
-        await this._sessionStore.clearSession();
-        DpopKeyManager.drop();
-        this._oidcManager = undefined;
-        this._keyManager = undefined;
+        await this.#sessionStore.clearSession();
+        this.#context.dpopKeys.drop();
+        this.#oidcManager = undefined;
+        this.#keyManager = undefined;
         return undefined;
       }
-      this._authData = data;
+      this.#authData = data;
       log.info(`Session restored for: ${data.webId}`);
       return data;
     } catch (error) {
       log.warning(`Session restore failed — clearing stored session: ${String(error)}`);
-      await this._sessionStore.clearSession().catch(() => undefined);
-      DpopKeyManager.drop();
+      await this.#sessionStore.clearSession().catch(() => undefined);
+      this.#context.dpopKeys.drop();
       return undefined;
     }
   }
@@ -175,26 +189,26 @@ export class AuthManager {
     callbackUrl: string,
     pending: PendingAuthorization,
   ): Promise<AuthData | undefined> {
-    const session = await this._sessionStore.loadSession();
+    const session = await this.#sessionStore.loadSession();
     if (!session || !sameIssuer(session.issuer, pending.issuer)) return undefined;
-    await DpopKeyManager.restoreFromPem(session.privateKeyPem, session.publicKeyPem);
+    await this.#context.dpopKeys.restoreFromPem(session.privateKeyPem, session.publicKeyPem);
     await this.initForIssuer(session.issuer, { scopeOverride: session.scopes });
     const user = await this.oidcManager.completeAuthorization(callbackUrl, pending);
     if (!user) throw new TokenError();
-    this._authData = this.mapUserToAuthData(user, session.issuer);
-    return this._authData;
+    this.#authData = this.mapUserToAuthData(user, session.issuer);
+    return this.#authData;
   }
 
   /** The session as the client holds it, without network traffic. */
   get currentAuthData(): AuthData | undefined {
-    const user = this._oidcManager?.currentUser;
+    const user = this.#oidcManager?.currentUser;
     if (!user) return undefined;
-    return this.mapUserToAuthData(user, this._oidcManager?.discoveryDocument?.issuer ?? '');
+    return this.mapUserToAuthData(user, this.#oidcManager?.discoveryDocument?.issuer ?? '');
   }
 
   /** Refreshes the tokens now; the client's errors propagate. */
   async refreshToken(): Promise<AuthData | undefined> {
-    const client = this._oidcManager;
+    const client = this.#oidcManager;
     if (!client) return undefined;
     const user = await client.refreshToken();
     return user ? this.mapUserToAuthData(user, client.discoveryDocument?.issuer ?? '') : undefined;
@@ -202,30 +216,30 @@ export class AuthManager {
 
   /** Drops the session locally; the DPoP key pair stays in memory. */
   async forgetUser(): Promise<void> {
-    await this._oidcManager?.forgetUser();
-    await this._sessionStore.clearSession();
+    await this.#oidcManager?.forgetUser();
+    await this.#sessionStore.clearSession();
   }
 
   /** Ends the session, at the provider too, and forgets it here. */
   async logout(): Promise<void> {
     log.info('Logging out');
     try {
-      await this._oidcManager?.logout();
+      await this.#oidcManager?.logout();
     } finally {
-      await this._sessionStore.clearSession();
-      DpopKeyManager.drop();
-      this._keyManager = undefined;
+      await this.#sessionStore.clearSession();
+      this.#context.dpopKeys.drop();
+      this.#keyManager = undefined;
     }
   }
 
   /** Resolves the default server's issuer and builds its client ahead of the login. */
   async prewarm(): Promise<void> {
-    const server = this._deps.defaultServerUrl ?? defaultSolidServer;
+    const server = this.#defaultServerUrl;
     try {
-      const issuer = await WebIdUtils.getIssuer(server, this._fetch);
+      const issuer = await WebIdUtils.getIssuer(server, { fetch: this.#context.fetch });
       await this.initForIssuer(issuer);
-      this._prewarmedServer = server;
-      this._prewarmedIssuer = issuer;
+      this.#prewarmedServer = server;
+      this.#prewarmedIssuer = issuer;
     } catch (error) {
       log.fine(
         `prewarm() failed for ${server} — authenticate() will retry at login time: ${String(error)}`,
@@ -234,14 +248,14 @@ export class AuthManager {
   }
 
   mapUserToAuthData(user: OidcUser, issuer: string): AuthData {
-    const clock = this._deps.clock ?? systemClock;
+    const clock = this.#context.clock;
     const expiresAt = user.expiresAt ?? clock.now().getTime() + (user.expiresIn ?? 0) * 1000;
     return new AuthData(
       user.accessToken,
       extractWebId(user.claims) ?? user.subject ?? '',
       issuer,
       new Date(expiresAt),
-      clock,
+      { clock },
     );
   }
 
@@ -250,10 +264,5 @@ export class AuthManager {
       ...this.config,
       scopes: scopes.includes('webid') ? [...scopes] : [...scopes, 'webid'],
     };
-  }
-
-  private get _fetch(): typeof fetch {
-    const fetchFn = this._deps.fetch ?? fetch;
-    return (input, init) => fetchFn(input, init);
   }
 }

@@ -26,6 +26,7 @@ describe('issuer discovery at the real server', () => {
 });
 
 describe('our DPoP proofs at the real server', () => {
+  const proofs = new DpopTokenGenerator();
   let key: DpopKeyManager;
   let token: string;
   const resource = `${alice.podUrl}private/${Date.now()}.txt`;
@@ -44,7 +45,7 @@ describe('our DPoP proofs at the real server', () => {
   };
 
   beforeAll(async () => {
-    key = await DpopKeyManager._generate();
+    key = await DpopKeyManager.generate();
     const { id, secret } = await clientCredentials(baseUrl, alice);
     const tokenUrl = `${baseUrl}.oidc/token`;
     const response = await fetch(tokenUrl, {
@@ -52,7 +53,7 @@ describe('our DPoP proofs at the real server', () => {
       headers: {
         authorization: `Basic ${btoa(`${encodeURIComponent(id)}:${encodeURIComponent(secret)}`)}`,
         'content-type': 'application/x-www-form-urlencoded',
-        dpop: await DpopTokenGenerator.generateForTokenEndpoint(key, tokenUrl),
+        dpop: await proofs.generateForTokenEndpoint(key, tokenUrl),
       },
       body: 'grant_type=client_credentials&scope=webid',
     });
@@ -60,12 +61,12 @@ describe('our DPoP proofs at the real server', () => {
     const json = (await response.json()) as { access_token: string; token_type: string };
     expect(json.token_type).toBe('DPoP');
     token = json.access_token;
-    const proof = await DpopTokenGenerator.generateForRequest(token, resource, 'PUT', key);
+    const proof = await proofs.generateForRequest(token, resource, 'PUT', key);
     expect(await send('PUT', resource, proof, 'private note')).toBeLessThan(300);
   });
 
   it('reads a private resource with the token and a fresh proof, and not without', async () => {
-    const proof = await DpopTokenGenerator.generateForRequest(token, resource, 'GET', key);
+    const proof = await proofs.generateForRequest(token, resource, 'GET', key);
     expect(await send('GET', resource, proof)).toBe(200);
     expect(await send('GET', resource)).toBe(401);
   });
@@ -74,12 +75,12 @@ describe('our DPoP proofs at the real server', () => {
     ['another method', 'DELETE', resource],
     ['another URL', 'GET', `${alice.podUrl}private/other.txt`],
   ])('refuses a proof made for %s', async (_case, method, url) => {
-    const proof = await DpopTokenGenerator.generateForRequest(token, url, method, key);
+    const proof = await proofs.generateForRequest(token, url, method, key);
     expect(await send('GET', resource, proof)).toBe(401);
   });
 
   it('refuses a proof whose ath belongs to another token', async () => {
-    const proof = await DpopTokenGenerator.generateForRequest(`${token}x`, resource, 'GET', key);
+    const proof = await proofs.generateForRequest(`${token}x`, resource, 'GET', key);
     expect(await send('GET', resource, proof)).toBe(401);
   });
 });

@@ -12,12 +12,9 @@ export interface RsaPublicJwk {
 const log = getLogger('trelvannis.DpopKeyManager');
 const rsa = { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' } as const;
 
-let installed: DpopKeyManager | undefined;
-let generating: Promise<DpopKeyManager> | undefined;
-
 /**
- * Holder of the process's one RSA-2048 DPoP key pair (RFC 9449 §2), kept as PEM for storage.
- * The signing key is imported non-extractable: only the PEM text can leave the process.
+ * An RSA-2048 DPoP key pair (RFC 9449 §2), kept as PEM for storage. The signing key is
+ * imported non-extractable: only the PEM text can leave the process.
  */
 export class DpopKeyManager {
   private constructor(
@@ -27,36 +24,8 @@ export class DpopKeyManager {
     readonly signingKey: CryptoKey,
   ) {}
 
-  /** The installed key manager; generates and installs one when there is none. */
-  static getInstance(): Promise<DpopKeyManager> {
-    if (installed) return Promise.resolve(installed);
-    generating ??= DpopKeyManager._generate().finally(() => {
-      generating = undefined;
-    });
-    return generating;
-  }
-
-  /** Installs a key manager built from a stored pair and answers it. */
-  static async restoreFromPem(
-    privateKeyPem: string,
-    publicKeyPem: string,
-  ): Promise<DpopKeyManager> {
-    const manager = await DpopKeyManager._fromPem(privateKeyPem, publicKeyPem);
-    installed = manager;
-    return manager;
-  }
-
-  /** The installed key manager, or none; never generates. */
-  static get current(): DpopKeyManager | undefined {
-    return installed;
-  }
-
-  /** Drops the installed key pair, so the next sign-in makes a new one. */
-  static drop(): void {
-    installed = undefined;
-  }
-
-  static async _generate(): Promise<DpopKeyManager> {
+  /** A new key pair. */
+  static async generate(): Promise<DpopKeyManager> {
     log.fine('Generating RSA-2048 key pair for DPoP');
     const pair = await crypto.subtle.generateKey(
       { ...rsa, modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]) },
@@ -68,15 +37,11 @@ export class DpopKeyManager {
       'PRIVATE KEY',
     );
     const publicKeyPem = toPem(await crypto.subtle.exportKey('spki', pair.publicKey), 'PUBLIC KEY');
-    const manager = await DpopKeyManager._fromPem(privateKeyPem, publicKeyPem);
-    installed = manager;
-    return manager;
+    return DpopKeyManager.fromPem(privateKeyPem, publicKeyPem);
   }
 
-  private static async _fromPem(
-    privateKeyPem: string,
-    publicKeyPem: string,
-  ): Promise<DpopKeyManager> {
+  /** The key pair of a stored PEM pair. */
+  static async fromPem(privateKeyPem: string, publicKeyPem: string): Promise<DpopKeyManager> {
     const signingKey = await crypto.subtle.importKey(
       'pkcs8',
       fromPem(privateKeyPem, 'PRIVATE KEY'),
@@ -95,5 +60,46 @@ export class DpopKeyManager {
     if (!jwk.n || !jwk.e) throw new Error('The DPoP public key is not an RSA key');
     const publicJwk: RsaPublicJwk = { kty: 'RSA', n: jwk.n, e: jwk.e, alg: 'RS256' };
     return new DpopKeyManager(privateKeyPem, publicKeyPem, publicJwk, signingKey);
+  }
+}
+
+/**
+ * The one DPoP key pair of a sign-in: generated when first needed (callers that ask together
+ * share one generation), restored from storage, or dropped so that the next sign-in makes a
+ * new one.
+ */
+export class DpopKeyHolder {
+  #installed: DpopKeyManager | undefined;
+  #generating: Promise<DpopKeyManager> | undefined;
+
+  /** The installed key pair, or none; never generates. */
+  get current(): DpopKeyManager | undefined {
+    return this.#installed;
+  }
+
+  /** The installed key pair; generates and installs one when there is none. */
+  getOrGenerate(): Promise<DpopKeyManager> {
+    if (this.#installed) return Promise.resolve(this.#installed);
+    this.#generating ??= DpopKeyManager.generate()
+      .then((generated) => {
+        this.#installed = generated;
+        return generated;
+      })
+      .finally(() => {
+        this.#generating = undefined;
+      });
+    return this.#generating;
+  }
+
+  /** Installs the key pair of a stored PEM pair and answers it. */
+  async restoreFromPem(privateKeyPem: string, publicKeyPem: string): Promise<DpopKeyManager> {
+    const restored = await DpopKeyManager.fromPem(privateKeyPem, publicKeyPem);
+    this.#installed = restored;
+    return restored;
+  }
+
+  /** Drops the installed key pair. */
+  drop(): void {
+    this.#installed = undefined;
   }
 }

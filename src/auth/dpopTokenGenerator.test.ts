@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createHash, createPublicKey, verify } from 'node:crypto';
-import { fixedClock, systemClock } from '../platform/clock';
+import { fixedClock } from '../platform/clock';
 import { base64UrlDecode } from './base64url';
-import { DpopKeyManager } from './dpopKeyManager';
+import { DpopKeyHolder, DpopKeyManager } from './dpopKeyManager';
 import { DpopTokenGenerator, htuOf } from './dpopTokenGenerator';
 
 interface Decoded {
@@ -36,22 +36,17 @@ function decode(proof: string): Decoded {
 
 let key: DpopKeyManager;
 beforeAll(async () => {
-  key = await DpopKeyManager._generate();
+  key = await DpopKeyManager.generate();
 });
-afterEach(() => {
-  DpopTokenGenerator.clock = systemClock;
-  DpopTokenGenerator.setServerClockOffset(0);
-});
+const atTen = (): DpopTokenGenerator =>
+  new DpopTokenGenerator({ clock: fixedClock(new Date('2026-03-01T10:00:00Z')) });
 
 describe('DpopTokenGenerator', () => {
   it('builds header and payload with their members in order, signed RS256 by the key', async () => {
-    DpopTokenGenerator.clock = fixedClock(new Date('2026-03-01T10:00:00.900Z'));
-    const proof = await DpopTokenGenerator.generateForRequest(
-      'token-abc',
-      'https://pod.example/a',
-      'get',
-      key,
-    );
+    const proofs = new DpopTokenGenerator({
+      clock: fixedClock(new Date('2026-03-01T10:00:00.900Z')),
+    });
+    const proof = await proofs.generateForRequest('token-abc', 'https://pod.example/a', 'get', key);
     expect(proof).not.toContain('=');
     const d = decode(proof);
     expect(d.headerKeys).toEqual(['alg', 'typ', 'jwk']);
@@ -78,11 +73,10 @@ describe('DpopTokenGenerator', () => {
   });
 
   it('leaves ath out without a token and for the token endpoint', async () => {
-    const empty = decode(
-      await DpopTokenGenerator.generateForRequest('', 'https://pod.example/', 'PUT', key),
-    );
+    const proofs = new DpopTokenGenerator();
+    const empty = decode(await proofs.generateForRequest('', 'https://pod.example/', 'PUT', key));
     const endpoint = decode(
-      await DpopTokenGenerator.generateForTokenEndpoint(key, 'https://idp.example/token'),
+      await proofs.generateForTokenEndpoint(key, 'https://idp.example/token'),
     );
     expect(empty.payloadKeys).toEqual(['htu', 'htm', 'jti', 'iat']);
     expect(endpoint.payloadKeys).toEqual(['htu', 'htm', 'jti', 'iat']);
@@ -90,45 +84,49 @@ describe('DpopTokenGenerator', () => {
   });
 
   it('makes proofs in the same second that differ only in jti and signature', async () => {
-    DpopTokenGenerator.clock = fixedClock(new Date('2026-03-01T10:00:00Z'));
-    const a = decode(
-      await DpopTokenGenerator.generateForRequest('t', 'https://pod.example/', 'GET', key),
-    );
-    const b = decode(
-      await DpopTokenGenerator.generateForRequest('t', 'https://pod.example/', 'GET', key),
-    );
+    const proofs = atTen();
+    const a = decode(await proofs.generateForRequest('t', 'https://pod.example/', 'GET', key));
+    const b = decode(await proofs.generateForRequest('t', 'https://pod.example/', 'GET', key));
     expect(a.payload.jti).not.toBe(b.payload.jti);
     expect({ ...a.payload, jti: '' }).toEqual({ ...b.payload, jti: '' });
     expect(a.header).toEqual(b.header);
   });
 
   it('moves iat by a learnt server clock offset of 5 s or more only', async () => {
-    DpopTokenGenerator.clock = fixedClock(new Date('2026-03-01T10:00:00Z'));
+    const proofs = atTen();
     const base = Date.parse('2026-03-01T10:00:00Z') / 1000;
-    const iat = async (): Promise<unknown> =>
-      decode(await DpopTokenGenerator.generateForTokenEndpoint(key, 'https://idp.example/token'))
-        .payload.iat;
-    DpopTokenGenerator.setServerClockOffset(-1);
-    expect(await iat()).toBe(base);
-    DpopTokenGenerator.setServerClockOffset(-600);
-    expect(await iat()).toBe(base - 600);
+    const iat = async (generator: DpopTokenGenerator): Promise<unknown> =>
+      decode(await generator.generateForTokenEndpoint(key, 'https://idp.example/token')).payload
+        .iat;
+    proofs.setServerClockOffset(-1);
+    expect(await iat(proofs)).toBe(base);
+    proofs.setServerClockOffset(-600);
+    expect(await iat(proofs)).toBe(base - 600);
+    // The offset belongs to the sign-in that learnt it.
+    expect(await iat(atTen())).toBe(base);
   });
 
   it('raises for an unparseable URL', async () => {
     await expect(
-      DpopTokenGenerator.generateForRequest('t', 'not a url', 'GET', key),
+      new DpopTokenGenerator().generateForRequest('t', 'not a url', 'GET', key),
     ).rejects.toThrow();
   });
 });
 
-describe('DpopKeyManager', () => {
+describe('DpopKeyHolder', () => {
   it('restores a stored pair whose proofs verify with the stored public key', async () => {
-    const restored = await DpopKeyManager.restoreFromPem(key.privateKeyPem, key.publicKeyPem);
-    expect(await DpopKeyManager.getInstance()).toBe(restored);
+    const holder = new DpopKeyHolder();
+    const restored = await holder.restoreFromPem(key.privateKeyPem, key.publicKeyPem);
+    expect(await holder.getOrGenerate()).toBe(restored);
     expect(restored.publicJwk).toEqual(key.publicJwk);
     expect(restored.signingKey.extractable).toBe(false);
     const d = decode(
-      await DpopTokenGenerator.generateForRequest('t', 'https://pod.example/', 'GET', restored),
+      await new DpopTokenGenerator().generateForRequest(
+        't',
+        'https://pod.example/',
+        'GET',
+        restored,
+      ),
     );
     expect(
       verify('sha256', Buffer.from(d.signingInput), createPublicKey(key.publicKeyPem), d.signature),
@@ -137,19 +135,20 @@ describe('DpopKeyManager', () => {
   });
 
   it('generates one pair for callers that ask together, and a new one after drop', async () => {
-    DpopKeyManager.drop();
-    const [a, b] = await Promise.all([DpopKeyManager.getInstance(), DpopKeyManager.getInstance()]);
+    const holder = new DpopKeyHolder();
+    const [a, b] = await Promise.all([holder.getOrGenerate(), holder.getOrGenerate()]);
     expect(a).toBe(b);
     expect(a.privateKeyPem).toMatch(/^-----BEGIN PRIVATE KEY-----\n/);
     expect(a.publicKeyPem).toMatch(/^-----BEGIN PUBLIC KEY-----\n/);
-    DpopKeyManager.drop();
-    expect(DpopKeyManager.current).toBeUndefined();
-    expect((await DpopKeyManager.getInstance()).publicKeyPem).not.toBe(a.publicKeyPem);
+    expect(holder.current).toBe(a);
+    holder.drop();
+    expect(holder.current).toBeUndefined();
+    expect((await holder.getOrGenerate()).publicKeyPem).not.toBe(a.publicKeyPem);
   });
 
   it('refuses a PEM of the wrong kind', async () => {
-    await expect(DpopKeyManager.restoreFromPem(key.publicKeyPem, key.publicKeyPem)).rejects.toThrow(
-      'Not a PEM private key',
-    );
+    await expect(
+      new DpopKeyHolder().restoreFromPem(key.publicKeyPem, key.publicKeyPem),
+    ).rejects.toThrow('Not a PEM private key');
   });
 });

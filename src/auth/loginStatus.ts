@@ -1,59 +1,58 @@
-import { systemClock, type Clock } from '../platform/clock';
 import { debugPrint } from '../platform/logger';
 import { Notifier } from '../platform/notifier';
-import { authDataManager, type AuthDataManager } from './authDataManager';
-import { isUserLoggedIn } from './session';
+import { sharedAuthDataManager } from './authDataManager';
+import { isUserLoggedIn, type SessionOptions } from './session';
 
 /** Who is signed in, for the screens: the WebID (none when signed out) and a refreshing flag. */
 export class LoginStatusNotifier extends Notifier {
-  private _webId: string | undefined;
-  private _refreshing = false;
+  readonly #options: SessionOptions;
+  #webId: string | undefined;
+  #refreshing = false;
 
-  constructor(
-    private readonly _manager: () => AuthDataManager = authDataManager,
-    private readonly _clock: Clock = systemClock,
-  ) {
+  /** Asks the given session state, by default the process's own (looked up when first asked). */
+  constructor(options: SessionOptions = {}) {
     super();
+    this.#options = options;
   }
 
   get webId(): string | undefined {
-    return this._webId;
+    return this.#webId;
   }
 
   get isRefreshing(): boolean {
-    return this._refreshing;
+    return this.#refreshing;
   }
 
   /** Announces the sign-out when a WebID was held. */
   markLoggedOut(): void {
-    if (this._webId === undefined) return;
-    this._webId = undefined;
+    if (this.#webId === undefined) return;
+    this.#webId = undefined;
     this.notifyListeners();
   }
 
   /** Asks the session state who is signed in, announcing a change; never raises. */
   async refreshStatus(): Promise<string | undefined> {
-    if (this._refreshing) return this._webId;
-    this._refreshing = true;
+    if (this.#refreshing) return this.#webId;
+    this.#refreshing = true;
     try {
-      const manager = this._manager();
-      const webId = await manager.getWebId();
-      const signedIn = await isUserLoggedIn(manager, this._clock);
+      const authData = this.#options.authData ?? sharedAuthDataManager();
+      const webId = await authData.getWebId();
+      const signedIn = await isUserLoggedIn({ ...this.#options, authData });
       const next = signedIn && webId ? webId : undefined;
-      if (next !== this._webId) {
-        this._webId = next;
+      if (next !== this.#webId) {
+        this.#webId = next;
         this.notifyListeners();
       }
       return next;
     } catch (error) {
       debugPrint(`SolidLoginStatusNotifier: refreshStatus failed: ${String(error)}`);
-      if (this._webId !== undefined) {
-        this._webId = undefined;
+      if (this.#webId !== undefined) {
+        this.#webId = undefined;
         this.notifyListeners();
       }
       return undefined;
     } finally {
-      this._refreshing = false;
+      this.#refreshing = false;
     }
   }
 }

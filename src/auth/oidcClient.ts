@@ -1,5 +1,5 @@
 import * as oauth from 'oauth4webapi';
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import {
   acceptsClientDocuments,
   checkSignInEndpoints,
@@ -7,7 +7,6 @@ import {
   registerClient,
   storedClient,
 } from './clientRegistration';
-import { DpopTokenGenerator } from './dpopTokenGenerator';
 import { AuthError } from './errors';
 import { jwtPayload } from './jwt';
 import type { TokenStore } from './tokenStore';
@@ -60,6 +59,19 @@ export interface OidcClientSettings {
   readonly clockToleranceSeconds: number;
   readonly refreshBeforeExpirySeconds: number;
   readonly tokenHook: TokenHook;
+  /** Told how far the provider's clock is from ours whenever a token comes in. */
+  readonly onServerClockOffset?: (seconds: number) => void;
+}
+
+/** What a client is built with. */
+export interface OidcClientOptions {
+  readonly discoveryUrl: URL;
+  readonly issuer: URL;
+  readonly settings: OidcClientSettings;
+  readonly store: TokenStore;
+  readonly browser: AuthorizationBrowser;
+  readonly fetch: typeof fetch;
+  readonly clock: Clock;
 }
 
 /** What a same-tab sign-in leaves behind to be finished when the app starts again. */
@@ -102,42 +114,47 @@ function parseUser(text: string): OidcUser | undefined {
  * own DPoP proof (RFC 9449 §5); no other request carries one.
  */
 export class OidcClient {
-  private _as: oauth.AuthorizationServer | undefined;
-  private _user: OidcUser | undefined;
+  readonly discoveryUrl: URL;
+  readonly #issuer: URL;
+  readonly #settings: OidcClientSettings;
+  readonly #store: TokenStore;
+  readonly #browser: AuthorizationBrowser;
+  readonly #fetch: typeof fetch;
+  readonly #clock: Clock;
+  #server: oauth.AuthorizationServer | undefined;
+  #user: OidcUser | undefined;
   /** The client as the provider knows it: the configured document, or a registered client. */
-  private _client: oauth.Client;
-  private readonly _fetch: typeof fetch;
+  #client: oauth.Client;
 
-  constructor(
-    readonly discoveryUrl: URL,
-    private readonly _issuer: URL,
-    private readonly _settings: OidcClientSettings,
-    private readonly _store: TokenStore,
-    private readonly _browser: AuthorizationBrowser,
-    fetchFn: typeof fetch = fetch,
-    private readonly _clock: Clock = systemClock,
-  ) {
+  constructor(options: OidcClientOptions) {
+    this.discoveryUrl = options.discoveryUrl;
+    this.#issuer = options.issuer;
+    this.#settings = options.settings;
+    this.#store = options.store;
+    this.#browser = options.browser;
+    const fetchFn = options.fetch;
     // Called unbound: the browser's fetch refuses any other `this`.
-    this._fetch = (input, init) => fetchFn(input, init);
-    this._client = this._clientFor(_settings.clientId);
+    this.#fetch = (input, init) => fetchFn(input, init);
+    this.#clock = options.clock;
+    this.#client = this.clientFor(options.settings.clientId);
   }
 
-  private _clientFor(clientId: string): oauth.Client {
-    return { client_id: clientId, [oauth.clockTolerance]: this._settings.clockToleranceSeconds };
+  private clientFor(clientId: string): oauth.Client {
+    return { client_id: clientId, [oauth.clockTolerance]: this.#settings.clockToleranceSeconds };
   }
 
   /** Whether this provider knows us by a client it registered rather than by our document. */
-  private _usesRegisteredClient(as: oauth.AuthorizationServer): boolean {
+  private usesRegisteredClient(as: oauth.AuthorizationServer): boolean {
     return !acceptsClientDocuments(as);
   }
 
   /** The discovery document, once `init` has loaded it. */
   get discoveryDocument(): oauth.AuthorizationServer | undefined {
-    return this._as;
+    return this.#server;
   }
 
   get currentUser(): OidcUser | undefined {
-    return this._user;
+    return this.#user;
   }
 
   /**
@@ -145,24 +162,24 @@ export class OidcClient {
    * access token about to expire. A failed refresh forgets the user and raises.
    */
   async init(): Promise<void> {
-    this._as = await this._discover();
-    checkSignInEndpoints(this._as);
-    if (this._usesRegisteredClient(this._as)) {
+    this.#server = await this.discover();
+    checkSignInEndpoints(this.#server);
+    if (this.usesRegisteredClient(this.#server)) {
       const registered = await storedClient(
-        this._store.secure,
-        this._as.issuer,
-        this._settings.redirectUri,
+        this.#store.secure,
+        this.#server.issuer,
+        this.#settings.redirectUri,
       );
-      if (registered) this._client = this._clientFor(registered.clientId);
+      if (registered) this.#client = this.clientFor(registered.clientId);
     }
-    const stored = await this._store.secure.read(userKey);
+    const stored = await this.#store.secure.read(userKey);
     const user = stored ? parseUser(stored) : undefined;
-    if (!user || user.issuer !== this._as.issuer || user.clientId !== this._client.client_id) {
-      this._user = undefined;
+    if (!user || user.issuer !== this.#server.issuer || user.clientId !== this.#client.client_id) {
+      this.#user = undefined;
       return;
     }
-    this._user = user;
-    if (this._expiresSoon(user)) {
+    this.#user = user;
+    if (this.expiresSoon(user)) {
       try {
         await this.refreshToken();
       } catch (error) {
@@ -174,19 +191,19 @@ export class OidcClient {
 
   /** Runs the authorization code flow with PKCE in the browser; none when it was cancelled. */
   async loginAuthorizationCodeFlow(): Promise<OidcUser | undefined> {
-    const as = this._metadata();
-    if (this._usesRegisteredClient(as)) await this._ensureRegisteredClient(as);
+    const as = this.metadata();
+    if (this.usesRegisteredClient(as)) await this.ensureRegisteredClient(as);
     const pending: PendingAuthorization = {
       issuer: as.issuer,
-      clientId: this._settings.clientId,
-      redirectUri: this._settings.redirectUri,
+      clientId: this.#settings.clientId,
+      redirectUri: this.#settings.redirectUri,
       codeVerifier: oauth.generateRandomCodeVerifier(),
       state: oauth.generateRandomState(),
       nonce: oauth.generateRandomNonce(),
     };
-    const url = await this._authorizationUrl(as, pending);
-    const callback = await this._browser.authorize(url, pending.redirectUri, () =>
-      this._store.secure.write(pendingAuthorizationKey, JSON.stringify(pending)),
+    const url = await this.authorizationUrl(as, pending);
+    const callback = await this.#browser.authorize(url, pending.redirectUri, () =>
+      this.#store.secure.write(pendingAuthorizationKey, JSON.stringify(pending)),
     );
     if (callback === undefined) return undefined;
     return this.completeAuthorization(callback, pending);
@@ -200,7 +217,7 @@ export class OidcClient {
     callbackUrl: string,
     pending: PendingAuthorization,
   ): Promise<OidcUser | undefined> {
-    const as = this._metadata();
+    const as = this.metadata();
     const callback = new URL(callbackUrl);
     const state = callback.searchParams.get('state');
     if (state !== pending.state) {
@@ -216,62 +233,62 @@ export class OidcClient {
     }
     let parameters: URLSearchParams;
     try {
-      parameters = oauth.validateAuthResponse(as, this._client, callback, pending.state);
+      parameters = oauth.validateAuthResponse(as, this.#client, callback, pending.state);
     } catch (error) {
       if (error instanceof oauth.AuthorizationResponseError) return undefined;
       throw error;
     }
-    const headers = await this._hookHeaders(as, 'authorization_code');
+    const headers = await this.hookHeaders(as, 'authorization_code');
     const response = await oauth.authorizationCodeGrantRequest(
       as,
-      this._client,
+      this.#client,
       oauth.None(),
       parameters,
       pending.redirectUri,
       pending.codeVerifier,
-      { ...this._options(as.token_endpoint), headers },
+      { ...this.requestOptions(as.token_endpoint), headers },
     );
     let result: oauth.TokenEndpointResponse;
     try {
-      result = await oauth.processAuthorizationCodeResponse(as, this._client, response, {
-        expectedNonce: await this._expectedNonce(as, response, pending.nonce),
+      result = await oauth.processAuthorizationCodeResponse(as, this.#client, response, {
+        expectedNonce: await this.expectedNonce(as, response, pending.nonce),
         requireIdToken: true,
       });
     } catch (error) {
       if (error instanceof oauth.ResponseBodyError && error.error === 'invalid_client') {
         // The provider has forgotten the client it registered: the next sign-in registers anew.
-        await forgetStoredClient(this._store.secure, as.issuer);
+        await forgetStoredClient(this.#store.secure, as.issuer);
       }
       throw error;
     }
-    await oauth.validateApplicationLevelSignature(as, response, this._options(as.jwks_uri));
-    return this._keep(result, undefined);
+    await oauth.validateApplicationLevelSignature(as, response, this.requestOptions(as.jwks_uri));
+    return this.keep(result, undefined);
   }
 
   /** Refreshes the tokens with the stored refresh token; none without one. */
   async refreshToken(): Promise<OidcUser | undefined> {
-    const as = this._metadata();
-    const user = this._user;
+    const as = this.metadata();
+    const user = this.#user;
     if (!user?.refreshToken) return undefined;
-    const headers = await this._hookHeaders(as, 'refresh_token');
+    const headers = await this.hookHeaders(as, 'refresh_token');
     const response = await oauth.refreshTokenGrantRequest(
       as,
-      this._client,
+      this.#client,
       oauth.None(),
       user.refreshToken,
-      { ...this._options(as.token_endpoint), headers },
+      { ...this.requestOptions(as.token_endpoint), headers },
     );
-    const result = await oauth.processRefreshTokenResponse(as, this._client, response);
+    const result = await oauth.processRefreshTokenResponse(as, this.#client, response);
     if (result.id_token) {
-      await oauth.validateApplicationLevelSignature(as, response, this._options(as.jwks_uri));
+      await oauth.validateApplicationLevelSignature(as, response, this.requestOptions(as.jwks_uri));
     }
-    return this._keep(result, user);
+    return this.keep(result, user);
   }
 
   /** Drops the user here and in the store. */
   async forgetUser(): Promise<void> {
-    this._user = undefined;
-    await this._store.secure.deleteAll([userKey, pendingAuthorizationKey]);
+    this.#user = undefined;
+    await this.#store.secure.deleteAll([userKey, pendingAuthorizationKey]);
   }
 
   /**
@@ -280,20 +297,20 @@ export class OidcClient {
    * provider cannot be reached.
    */
   async logout(): Promise<void> {
-    const user = this._user;
-    const as = this._as;
+    const user = this.#user;
+    const as = this.#server;
     if (!user || !as) return;
     try {
       if (as.revocation_endpoint) {
         for (const token of [user.refreshToken, user.accessToken]) {
-          if (token) await this._revoke(as, token);
+          if (token) await this.revoke(as, token);
         }
       }
       const endSession = this.endSessionUrl(user.idToken);
       if (endSession) {
-        await this._browser.endSession(
+        await this.#browser.endSession(
           endSession,
-          this._settings.postLogoutRedirectUri !== undefined,
+          this.#settings.postLogoutRedirectUri !== undefined,
         );
       }
     } finally {
@@ -303,12 +320,12 @@ export class OidcClient {
 
   /** The end-session request URL built from the discovery document, or none. */
   endSessionUrl(idToken: string | undefined): string | undefined {
-    const endpoint = this._as?.end_session_endpoint;
+    const endpoint = this.#server?.end_session_endpoint;
     if (!endpoint) return undefined;
     const url = new URL(endpoint);
     if (idToken) url.searchParams.set('id_token_hint', idToken);
-    url.searchParams.set('client_id', this._client.client_id);
-    const postLogout = this._settings.postLogoutRedirectUri;
+    url.searchParams.set('client_id', this.#client.client_id);
+    const postLogout = this.#settings.postLogoutRedirectUri;
     if (postLogout) {
       url.searchParams.set('post_logout_redirect_uri', postLogout);
       url.searchParams.set('state', oauth.generateRandomState());
@@ -316,14 +333,14 @@ export class OidcClient {
     return url.href;
   }
 
-  private async _revoke(as: oauth.AuthorizationServer, token: string): Promise<void> {
+  private async revoke(as: oauth.AuthorizationServer, token: string): Promise<void> {
     try {
       const response = await oauth.revocationRequest(
         as,
-        this._client,
+        this.#client,
         oauth.None(),
         token,
-        this._options(as.revocation_endpoint),
+        this.requestOptions(as.revocation_endpoint),
       );
       await oauth.processRevocationResponse(response);
     } catch {
@@ -331,7 +348,7 @@ export class OidcClient {
     }
   }
 
-  private async _authorizationUrl(
+  private async authorizationUrl(
     as: oauth.AuthorizationServer,
     pending: PendingAuthorization,
   ): Promise<string> {
@@ -340,28 +357,28 @@ export class OidcClient {
     }
     const parameters = new URLSearchParams({
       response_type: 'code',
-      client_id: this._client.client_id,
+      client_id: this.#client.client_id,
       redirect_uri: pending.redirectUri,
-      scope: this._settings.scopes.join(' '),
+      scope: this.#settings.scopes.join(' '),
       code_challenge: await oauth.calculatePKCECodeChallenge(pending.codeVerifier),
       code_challenge_method: 'S256',
       state: pending.state,
       nonce: pending.nonce,
     });
-    if (this._settings.prompts.length > 0)
-      parameters.set('prompt', this._settings.prompts.join(' '));
+    if (this.#settings.prompts.length > 0)
+      parameters.set('prompt', this.#settings.prompts.join(' '));
     const url = new URL(as.authorization_endpoint);
     if (as.require_pushed_authorization_requests) {
       // RFC 9126: the parameters go to the provider first; the browser carries a reference only.
       const response = await oauth.pushedAuthorizationRequest(
         as,
-        this._client,
+        this.#client,
         oauth.None(),
         parameters,
-        this._options(as.pushed_authorization_request_endpoint),
+        this.requestOptions(as.pushed_authorization_request_endpoint),
       );
-      const pushed = await oauth.processPushedAuthorizationResponse(as, this._client, response);
-      url.searchParams.set('client_id', this._client.client_id);
+      const pushed = await oauth.processPushedAuthorizationResponse(as, this.#client, response);
+      url.searchParams.set('client_id', this.#client.client_id);
       url.searchParams.set('request_uri', pushed.request_uri);
     } else {
       for (const [name, value] of parameters) url.searchParams.set(name, value);
@@ -369,19 +386,19 @@ export class OidcClient {
     return url.href;
   }
 
-  private async _keep(
+  private async keep(
     result: oauth.TokenEndpointResponse,
     previous: OidcUser | undefined,
   ): Promise<OidcUser> {
     const claims = oauth.getValidatedIdTokenClaims(result) ?? previous?.claims ?? {};
-    const now = this._clock.now().getTime();
+    const now = this.#clock.now().getTime();
     const issuedAt = jwtPayload(result.access_token)?.iat;
     if (typeof issuedAt === 'number') {
-      DpopTokenGenerator.setServerClockOffset(issuedAt - Math.floor(now / 1000));
+      this.#settings.onServerClockOffset?.(issuedAt - Math.floor(now / 1000));
     }
     const user: OidcUser = {
-      issuer: this._metadata().issuer,
-      clientId: this._client.client_id,
+      issuer: this.metadata().issuer,
+      clientId: this.#client.client_id,
       accessToken: result.access_token,
       // Providers do not always rotate refresh tokens: keep the one we have.
       refreshToken: result.refresh_token ?? previous?.refreshToken,
@@ -391,9 +408,9 @@ export class OidcClient {
       claims,
       subject: typeof claims.sub === 'string' ? claims.sub : previous?.subject,
     };
-    await this._store.secure.write(userKey, JSON.stringify(user));
-    await this._store.secure.delete(pendingAuthorizationKey);
-    this._user = user;
+    await this.#store.secure.write(userKey, JSON.stringify(user));
+    await this.#store.secure.delete(pendingAuthorizationKey);
+    this.#user = user;
     return user;
   }
 
@@ -402,33 +419,33 @@ export class OidcClient {
    * provider no longer knows it (it answers the authorization request with an error rather
    * than its login page).
    */
-  private async _ensureRegisteredClient(as: oauth.AuthorizationServer): Promise<void> {
-    const stored = await storedClient(this._store.secure, as.issuer, this._settings.redirectUri);
-    if (stored && (await this._providerKnows(as, stored.clientId))) {
-      this._client = this._clientFor(stored.clientId);
+  private async ensureRegisteredClient(as: oauth.AuthorizationServer): Promise<void> {
+    const stored = await storedClient(this.#store.secure, as.issuer, this.#settings.redirectUri);
+    if (stored && (await this.providerKnows(as, stored.clientId))) {
+      this.#client = this.clientFor(stored.clientId);
       return;
     }
     const registered = await registerClient(as, {
-      storage: this._store.secure,
-      redirectUri: this._settings.redirectUri,
-      postLogoutRedirectUri: this._settings.postLogoutRedirectUri,
-      scopes: this._settings.scopes,
-      requestOptions: this._options(as.registration_endpoint),
+      storage: this.#store.secure,
+      redirectUri: this.#settings.redirectUri,
+      postLogoutRedirectUri: this.#settings.postLogoutRedirectUri,
+      scopes: this.#settings.scopes,
+      requestOptions: this.requestOptions(as.registration_endpoint),
     });
-    this._client = this._clientFor(registered.clientId);
+    this.#client = this.clientFor(registered.clientId);
   }
 
   /** Whether the provider would show its pages for this client: it redirects; else it refuses. */
-  private async _providerKnows(as: oauth.AuthorizationServer, clientId: string): Promise<boolean> {
+  private async providerKnows(as: oauth.AuthorizationServer, clientId: string): Promise<boolean> {
     const url = new URL(as.authorization_endpoint ?? '');
     url.search = new URLSearchParams({
       response_type: 'code',
       client_id: clientId,
-      redirect_uri: this._settings.redirectUri,
+      redirect_uri: this.#settings.redirectUri,
       scope: 'openid',
     }).toString();
     try {
-      const response = await this._fetch(url, { redirect: 'manual', credentials: 'omit' });
+      const response = await this.#fetch(url, { redirect: 'manual', credentials: 'omit' });
       await response.body?.cancel();
       return response.type === 'opaqueredirect' || response.status < 400;
     } catch {
@@ -442,12 +459,12 @@ export class OidcClient {
    * out (it is optional there): then the code is bound to this sign-in by PKCE and state only,
    * and an ID token that carries a nonce must still carry ours.
    */
-  private async _expectedNonce(
+  private async expectedNonce(
     as: oauth.AuthorizationServer,
     response: Response,
     nonce: string,
   ): Promise<string | typeof oauth.expectNoNonce> {
-    if (!this._usesRegisteredClient(as) || !response.ok) return nonce;
+    if (!this.usesRegisteredClient(as) || !response.ok) return nonce;
     const body = (await response
       .clone()
       .json()
@@ -457,75 +474,75 @@ export class OidcClient {
     return claims && claims.nonce === undefined ? oauth.expectNoNonce : nonce;
   }
 
-  private _expiresSoon(user: OidcUser): boolean {
+  private expiresSoon(user: OidcUser): boolean {
     if (user.expiresAt === undefined) return false;
     return (
-      user.expiresAt - this._settings.refreshBeforeExpirySeconds * 1000 <=
-      this._clock.now().getTime()
+      user.expiresAt - this.#settings.refreshBeforeExpirySeconds * 1000 <=
+      this.#clock.now().getTime()
     );
   }
 
-  private async _hookHeaders(
+  private async hookHeaders(
     as: oauth.AuthorizationServer,
     grantType: string,
   ): Promise<Record<string, string>> {
     const headers: Record<string, string> = {};
-    await this._settings.tokenHook({ url: as.token_endpoint ?? '', grantType, headers });
+    await this.#settings.tokenHook({ url: as.token_endpoint ?? '', grantType, headers });
     return headers;
   }
 
-  private _options<M, B>(endpoint: string | undefined): oauth.HttpRequestOptions<M, B> {
+  private requestOptions<M, B>(endpoint: string | undefined): oauth.HttpRequestOptions<M, B> {
     const insecure = endpoint !== undefined && isLoopback(new URL(endpoint));
     return {
       // Plain http only for a provider on this machine (the local development server).
       // eslint-disable-next-line @typescript-eslint/no-deprecated
       [oauth.allowInsecureRequests]: insecure,
-      [oauth.customFetch]: (url, init) => this._fetch(url, init as RequestInit),
+      [oauth.customFetch]: (url, init) => this.#fetch(url, init as RequestInit),
     };
   }
 
-  private _metadata(): oauth.AuthorizationServer {
-    if (!this._as) throw new AuthError('The OpenID Connect client has not been initialised.');
-    return this._as;
+  private metadata(): oauth.AuthorizationServer {
+    if (!this.#server) throw new AuthError('The OpenID Connect client has not been initialised.');
+    return this.#server;
   }
 
-  private async _discover(): Promise<oauth.AuthorizationServer> {
+  private async discover(): Promise<oauth.AuthorizationServer> {
     if (this.discoveryUrl.protocol !== 'https:' && !isLoopback(this.discoveryUrl)) {
-      throw new AuthError(`The identity provider must use https: ${this._issuer.href}`);
+      throw new AuthError(`The identity provider must use https: ${this.#issuer.href}`);
     }
-    const cached = await this._readDiscoveryCache();
+    const cached = await this.readDiscoveryCache();
     if (cached) return cached;
-    const response = await this._fetch(this.discoveryUrl, {
+    const response = await this.#fetch(this.discoveryUrl, {
       headers: { Accept: 'application/json' },
     });
-    const as = await oauth.processDiscoveryResponse(this._issuer, response);
-    await this._writeDiscoveryCache(as);
+    const as = await oauth.processDiscoveryResponse(this.#issuer, response);
+    await this.writeDiscoveryCache(as);
     return as;
   }
 
-  private async _readDiscoveryCache(): Promise<oauth.AuthorizationServer | undefined> {
-    const text = await this._store.cache.getString(discoveryCacheKey);
+  private async readDiscoveryCache(): Promise<oauth.AuthorizationServer | undefined> {
+    const text = await this.#store.cache.getString(discoveryCacheKey);
     if (!text) return undefined;
     try {
       const entry = (
         JSON.parse(text) as Record<string, { at: number; doc: oauth.AuthorizationServer }>
       )[this.discoveryUrl.href];
-      if (!entry || this._clock.now().getTime() - entry.at > discoveryMaxAgeMs) return undefined;
-      return new URL(entry.doc.issuer).href === this._issuer.href ? entry.doc : undefined;
+      if (!entry || this.#clock.now().getTime() - entry.at > discoveryMaxAgeMs) return undefined;
+      return new URL(entry.doc.issuer).href === this.#issuer.href ? entry.doc : undefined;
     } catch {
       return undefined;
     }
   }
 
-  private async _writeDiscoveryCache(as: oauth.AuthorizationServer): Promise<void> {
-    const text = await this._store.cache.getString(discoveryCacheKey);
+  private async writeDiscoveryCache(as: oauth.AuthorizationServer): Promise<void> {
+    const text = await this.#store.cache.getString(discoveryCacheKey);
     let entries: Record<string, unknown>;
     try {
       entries = text ? (JSON.parse(text) as Record<string, unknown>) : {};
     } catch {
       entries = {};
     }
-    entries[this.discoveryUrl.href] = { at: this._clock.now().getTime(), doc: as };
-    await this._store.cache.setString(discoveryCacheKey, JSON.stringify(entries));
+    entries[this.discoveryUrl.href] = { at: this.#clock.now().getTime(), doc: as };
+    await this.#store.cache.setString(discoveryCacheKey, JSON.stringify(entries));
   }
 }

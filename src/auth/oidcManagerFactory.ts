@@ -1,10 +1,10 @@
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import { getLogger } from '../platform/logger';
 import type { OidcConfig } from './authData';
-import { DpopKeyManager } from './dpopKeyManager';
-import { DpopTokenGenerator } from './dpopTokenGenerator';
+import type { DpopKeyHolder, DpopKeyManager } from './dpopKeyManager';
+import type { DpopTokenGenerator } from './dpopTokenGenerator';
 import { OidcClient, type AuthorizationBrowser } from './oidcClient';
-import { createSolidTokenStore, type TokenStore } from './tokenStore';
+import type { TokenStore } from './tokenStore';
 
 const log = getLogger('trelvannis.SolidOidcManagerFactory');
 
@@ -16,6 +16,14 @@ export interface OidcDependencies {
   readonly clock?: Clock;
 }
 
+/** Everything a client is built with, defaults already applied by the sign-in manager. */
+export interface OidcClientContext extends Required<OidcDependencies> {
+  /** The sign-in's DPoP key pair, which the tokens are bound to. */
+  readonly dpopKeys: DpopKeyHolder;
+  /** The builder of the token requests' proofs; it learns the provider's clock. */
+  readonly proofs: DpopTokenGenerator;
+}
+
 /** The discovery document URL of an issuer (OpenID Connect Discovery 1.0 §4). */
 export function discoveryUrlOf(issuer: string): URL {
   const url = new URL(issuer);
@@ -25,13 +33,12 @@ export function discoveryUrlOf(issuer: string): URL {
   return url;
 }
 
-/** Builds the OpenID Connect client of a Solid-OIDC sign-in and its DPoP key holder. */
+/** Builds the OpenID Connect client of a Solid-OIDC sign-in, bound to the sign-in's DPoP key pair. */
 export const OidcManagerFactory = {
   async create(
     config: OidcConfig,
     issuer: string,
-    browser: AuthorizationBrowser,
-    deps: OidcDependencies = {},
+    context: OidcClientContext,
   ): Promise<{ keyManager: DpopKeyManager; manager: OidcClient }> {
     log.fine(`Creating OidcUserManager for issuer: ${issuer}`);
     const scopes = [...config.scopes];
@@ -41,14 +48,15 @@ export const OidcManagerFactory = {
       );
       scopes.push('webid');
     }
-    const keyManager = await DpopKeyManager.getInstance();
+    const keyManager = await context.dpopKeys.getOrGenerate();
     const prompts = new Set(config.prompts);
     // Without consent the provider issues no refresh token.
     if (scopes.includes('offline_access')) prompts.add('consent');
-    const manager = new OidcClient(
-      discoveryUrlOf(issuer),
-      new URL(issuer),
-      {
+    const { proofs } = context;
+    const manager = new OidcClient({
+      discoveryUrl: discoveryUrlOf(issuer),
+      issuer: new URL(issuer),
+      settings: {
         clientId: config.oidcClientId,
         redirectUri: config.redirectUri,
         postLogoutRedirectUri: config.postLogoutRedirectUri,
@@ -60,17 +68,15 @@ export const OidcManagerFactory = {
           log.fine(
             `DPoP hook: generating proof for token endpoint: ${request.url} (grant_type=${request.grantType})`,
           );
-          request.headers.DPoP = await DpopTokenGenerator.generateForTokenEndpoint(
-            keyManager,
-            request.url,
-          );
+          request.headers.DPoP = await proofs.generateForTokenEndpoint(keyManager, request.url);
         },
+        onServerClockOffset: (seconds) => proofs.setServerClockOffset(seconds),
       },
-      deps.tokenStore ?? createSolidTokenStore(),
-      browser,
-      deps.fetch ?? fetch,
-      deps.clock ?? systemClock,
-    );
+      store: context.tokenStore,
+      browser: context.browser,
+      fetch: context.fetch,
+      clock: context.clock,
+    });
     return { keyManager, manager };
   },
 };

@@ -118,10 +118,15 @@ function waitForRedirect(
  * or, when popups are blocked, in this tab.
  */
 export class PopupAuthorizationBrowser implements AuthorizationBrowser {
+  readonly #signInTimeoutMs: number;
+  readonly #logoutTimeoutMs: number;
+
   constructor(
-    private readonly _signInTimeoutMs = 5 * 60_000,
-    private readonly _logoutTimeoutMs = 60_000,
-  ) {}
+    options: { readonly signInTimeoutMs?: number; readonly logoutTimeoutMs?: number } = {},
+  ) {
+    this.#signInTimeoutMs = options.signInTimeoutMs ?? 5 * 60_000;
+    this.#logoutTimeoutMs = options.logoutTimeoutMs ?? 60_000;
+  }
 
   async authorize(
     url: string,
@@ -131,7 +136,7 @@ export class PopupAuthorizationBrowser implements AuthorizationBrowser {
     const popup = takeWindow();
     if (popup) {
       popup.location.href = url;
-      return waitForRedirect(popup, redirectUri, this._signInTimeoutMs);
+      return waitForRedirect(popup, redirectUri, this.#signInTimeoutMs);
     }
     log.info('Sign-in popup blocked - continuing in this tab');
     await beforeLeavingPage();
@@ -149,7 +154,7 @@ export class PopupAuthorizationBrowser implements AuthorizationBrowser {
     }
     popup.location.href = url;
     const returnUri = new URL(url).searchParams.get('post_logout_redirect_uri');
-    if (waitForReturn && returnUri) await waitForRedirect(popup, returnUri, this._logoutTimeoutMs);
+    if (waitForReturn && returnUri) await waitForRedirect(popup, returnUri, this.#logoutTimeoutMs);
   }
 }
 

@@ -1,7 +1,10 @@
 import { systemClock, type Clock } from '../platform/clock';
 import packageInfo from '../../package.json' with { type: 'json' };
-import { authDataManager, type AuthDataManager } from './authDataManager';
-import { DpopTokenGenerator } from './dpopTokenGenerator';
+import {
+  sharedAuthDataManager,
+  type AuthDataManager,
+  type RemoveAuthDataOptions,
+} from './authDataManager';
 import { TokenFormatError } from './errors';
 import { decodeJwtPayload } from './jwt';
 
@@ -17,33 +20,41 @@ export interface AppNameVersion {
   readonly version: string;
 }
 
+/** What the session functions work with: the process's session state by default. */
+export interface SessionOptions {
+  readonly authData?: AuthDataManager;
+  readonly clock?: Clock;
+}
+
 /**
  * True when a WebID is known and the access token (restored or refreshed when needed) has not
- * expired. A token that is not a JWT with a numeric "exp" raises a `FormatException`.
+ * expired. A token that is not a JWT with a numeric "exp" raises a `TokenFormatError`.
  */
-export async function isUserLoggedIn(
-  manager: AuthDataManager = authDataManager(),
-  clock: Clock = systemClock,
-): Promise<boolean> {
+export async function isUserLoggedIn(options: SessionOptions = {}): Promise<boolean> {
+  const manager = options.authData ?? sharedAuthDataManager();
   const webId = await manager.getWebId();
   if (!webId) return false;
   const token = await manager.getAccessToken();
   if (token === undefined) return false;
   const exp = decodeJwtPayload(token).exp;
   if (typeof exp !== 'number') throw new TokenFormatError('Invalid payload');
-  return clock.now().getTime() <= exp * 1000;
+  return (options.clock ?? systemClock).now().getTime() <= exp * 1000;
 }
 
 /** The signed-in user's WebID, or none. */
-export function getWebId(
-  manager: AuthDataManager = authDataManager(),
-): Promise<string | undefined> {
-  return manager.getWebId();
+export function getWebId(options: SessionOptions = {}): Promise<string | undefined> {
+  return (options.authData ?? sharedAuthDataManager()).getWebId();
 }
 
-/** Forgets the sign-in record; the stored session stays until the next sign-in replaces it. */
-export function deleteLogIn(manager: AuthDataManager = authDataManager()): Promise<boolean> {
-  return manager.removeAuthData();
+/**
+ * Forgets the sign-in record. The stored session stays until the next sign-in replaces it,
+ * unless `removeSecrets` asks to remove its tokens and DPoP key pair from the device too.
+ */
+export function deleteLogIn(
+  options: SessionOptions & RemoveAuthDataOptions = {},
+): Promise<boolean> {
+  const manager = options.authData ?? sharedAuthDataManager();
+  return manager.removeAuthData({ removeSecrets: options.removeSecrets });
 }
 
 /** This app works only in the signed-in user's own pod. */
@@ -57,6 +68,7 @@ export function resolveExternalOwner(): string | undefined {
   return undefined;
 }
 
+/** The app's name and version from its package information. */
 export function getAppNameVersion(): AppNameVersion {
   return { name: packageInfo.name, version: packageInfo.version };
 }
@@ -68,13 +80,14 @@ export function getAppNameVersion(): AppNameVersion {
 export async function getTokensForResource(
   url: string,
   method: string,
-  manager: AuthDataManager = authDataManager(),
+  options: SessionOptions = {},
 ): Promise<ResourceTokens> {
+  const manager = options.authData ?? sharedAuthDataManager();
   const data = await manager.loadAuthData();
   if (!data) throw new Error('Authentication data not available. Please login first.');
   const signIn = manager.manager;
   if (!signIn) throw new Error('Auth manager not available. Please login first.');
-  const dpopProof = await DpopTokenGenerator.generateForRequest(
+  const dpopProof = await signIn.proofs.generateForRequest(
     data.accessToken,
     url,
     method,

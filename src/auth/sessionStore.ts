@@ -7,7 +7,8 @@ const issuerKey = 'trelvannis_issuer_uri';
 const scopesKey = 'trelvannis_scopes';
 const privateKeyKey = 'trelvannis_rsa_private';
 const publicKeyKey = 'trelvannis_rsa_public';
-const sessionKeys = [issuerKey, scopesKey, privateKeyKey, publicKeyKey];
+/** Every value a stored session is kept in. */
+export const sessionKeys = [issuerKey, scopesKey, privateKeyKey, publicKeyKey];
 
 /** What a stored session holds: enough to rebuild the client and its DPoP key. */
 export interface AuthSessionData {
@@ -25,7 +26,7 @@ function decodeScopes(text: string | undefined): string[] {
 
 /** The session keys of a sign-in, kept in secure storage between runs. */
 export class AuthSessionStore {
-  constructor(private readonly _store: TokenStore) {}
+  constructor(private readonly store: TokenStore) {}
 
   /** Stores the issuer, the DPoP key pair and the scopes together. */
   async saveSession(
@@ -35,7 +36,7 @@ export class AuthSessionStore {
     scopes: readonly string[],
   ): Promise<void> {
     log.fine(`Saving session for issuer: ${issuer}`);
-    await this._store.secure.writeAll({
+    await this.store.secure.writeAll({
       [issuerKey]: issuer,
       [scopesKey]: JSON.stringify(scopes),
       [privateKeyKey]: privateKeyPem,
@@ -45,7 +46,7 @@ export class AuthSessionStore {
 
   /** The stored session, or none when any part of it is missing. */
   async loadSession(): Promise<AuthSessionData | undefined> {
-    const secure = this._store.secure;
+    const secure = this.store.secure;
     const [issuer, scopes, privateKeyPem, publicKeyPem] = await Promise.all(
       sessionKeys.map((key) => secure.read(key)),
     );
@@ -58,6 +59,6 @@ export class AuthSessionStore {
 
   async clearSession(): Promise<void> {
     log.fine('Clearing stored session');
-    await this._store.secure.deleteAll(sessionKeys);
+    await this.store.secure.deleteAll(sessionKeys);
   }
 }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../../test/support/server';
 import { testServers } from '../../test/support/servers';
 import { captureLogs } from '../platform/logger';
@@ -9,16 +9,16 @@ import { IndexedDbSecureStorage } from '../platform/secureStorage';
 import { solidOidcConfig, type OidcConfig } from './authData';
 import { registeredClientsKey } from './clientRegistration';
 import { AuthDataManager, authDataKey } from './authDataManager';
-import { DpopKeyManager } from './dpopKeyManager';
-import { DpopTokenGenerator } from './dpopTokenGenerator';
-import { AuthError } from './errors';
+import { DpopKeyHolder } from './dpopKeyManager';
+import { AuthError, IssuerDiscoveryError } from './errors';
 import { decodeJwtPayload } from './jwt';
 import { userKey, type AuthorizationBrowser, type OidcUser } from './oidcClient';
 import { serveClientDocument } from '../../test/support/serverLogin';
-import { getTokensForResource } from './session';
-import { SignIn } from './signIn';
+import { deleteLogIn, getTokensForResource } from './session';
+import { sessionKeys } from './sessionStore';
+import { SignIn, type SignInDependencies } from './signIn';
 import { AuthManager } from './authManager';
-import { createSolidTokenStore, type TokenStore } from './tokenStore';
+import { createTokenStore, type TokenStore } from './tokenStore';
 
 const { baseUrl } = testServer();
 let app: Awaited<ReturnType<typeof serveClientDocument>>;
@@ -27,35 +27,55 @@ beforeAll(async () => {
   app = await serveClientDocument();
 });
 afterAll(() => app.close());
-beforeEach(() => DpopKeyManager.drop());
 
 /** A fresh device: its own secure storage and preferences. */
 function device(): { storage: IndexedDbSecureStorage; tokenStore: TokenStore } {
   const storage = new IndexedDbSecureStorage(`int-${randomUUID()}`);
   return {
     storage,
-    tokenStore: createSolidTokenStore(storage, new StoragePreferences(memoryStorage())),
+    tokenStore: createTokenStore({
+      secure: storage,
+      cache: new StoragePreferences(memoryStorage()),
+    }),
   };
 }
 
+/** A sign-in manager on a device; each one has a DPoP key pair of its own unless given one. */
 function manager(
   tokenStore: TokenStore,
   browser: AuthorizationBrowser,
-  config: OidcConfig = solidOidcConfig(app.clientId, app.redirectUri, app.redirectUri),
-  fetchFn: typeof fetch = fetch,
+  options: { config?: OidcConfig; fetch?: typeof fetch; dpopKeys?: DpopKeyHolder } = {},
 ): AuthManager {
+  const config = options.config ?? solidOidcConfig(app.clientId, app.redirectUri, app.redirectUri);
   return new AuthManager(config, {
     tokenStore,
     browser,
-    fetch: fetchFn,
+    fetch: options.fetch ?? fetch,
+    dpopKeys: options.dpopKeys,
     defaultServerUrl: baseUrl,
   });
+}
+
+/** One run of the app on a device: its session state and sign-in entry over the device's storage. */
+function appRun(
+  storage: IndexedDbSecureStorage,
+  createManager: (config: OidcConfig) => AuthManager,
+  options: Pick<SignInDependencies, 'fetch' | 'clearKeyCache' | 'defaultServerUrl'> = {},
+): { authData: AuthDataManager; signIn: SignIn } {
+  const authData = new AuthDataManager({ storage, createManager });
+  return { authData, signIn: new SignIn({ authData, createManager, storage, ...options }) };
 }
 
 async function podGet(url: string, token: string, proof: string): Promise<number> {
   const response = await fetch(url, { headers: { authorization: `DPoP ${token}`, dpop: proof } });
   await response.body?.cancel();
   return response.status;
+}
+
+/** The status of a GET with the sign-in's token and a proof of its key. */
+async function signedGet(signIn: AuthManager, url: string, token: string): Promise<number> {
+  const proof = await signIn.proofs.generateForRequest(token, url, 'GET', signIn.keyManager);
+  return podGet(url, token, proof);
 }
 
 describe.each(testServers())('sign-in through the $name login and consent', (server) => {
@@ -82,13 +102,7 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
     expect((claims.cnf as { jkt?: string }).jkt).toBeTruthy();
 
     const profileUrl = alice.webId.replace('#me', '');
-    const proof = await DpopTokenGenerator.generateForRequest(
-      data!.accessToken,
-      profileUrl,
-      'GET',
-      signIn.keyManager,
-    );
-    expect(await podGet(profileUrl, data!.accessToken, proof)).toBe(200);
+    expect(await signedGet(signIn, profileUrl, data!.accessToken)).toBe(200);
   });
 
   it('refreshes with the same DPoP key and keeps a working refresh token', async () => {
@@ -105,13 +119,7 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
     expect(signIn.keyManager.publicKeyPem).toBe(keyPem);
     expect((decodeJwtPayload(again!.accessToken).cnf as { jkt: string }).jkt).toBe(jkt);
     const url = `${bob.podUrl}profile/card`;
-    const proof = await DpopTokenGenerator.generateForRequest(
-      again!.accessToken,
-      url,
-      'GET',
-      signIn.keyManager,
-    );
-    expect(await podGet(url, again!.accessToken, proof)).toBe(200);
+    expect(await signedGet(signIn, url, again!.accessToken)).toBe(200);
   });
 
   it('refuses a response whose state or issuer does not match, with a clear message', async () => {
@@ -139,50 +147,50 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
   it('restores a stored session in a new process without the browser', async () => {
     const { storage, tokenStore } = device();
     const browser = server.loginBrowser(alice);
-    const createManager = (config: OidcConfig): AuthManager => manager(tokenStore, browser, config);
-    const signIn = new SignIn({
-      authData: new AuthDataManager(storage, createManager),
-      createManager,
-      storage,
-    });
+    const createManager = (config: OidcConfig): AuthManager =>
+      manager(tokenStore, browser, { config });
+    const { authData, signIn } = appRun(storage, createManager);
     const result = await signIn.authenticate(alice.webId, app.clientId, [app.redirectUri]);
     expect(result?.[1]).toBe(alice.webId);
     expect(result?.[2]).toContain('oidcIssuer');
-    const keyPem = DpopKeyManager.current?.publicKeyPem;
+    const keyPem = authData.manager?.keyManager.publicKeyPem;
 
-    DpopKeyManager.drop();
+    // A new process: new managers, whose key pair comes from storage.
     let built = 0;
     const counting = (config: OidcConfig): AuthManager => {
       built += 1;
       return createManager(config);
     };
-    const afterReload = new AuthDataManager(storage, counting);
+    const afterReload = new AuthDataManager({ storage, createManager: counting });
     const [a, b] = await Promise.all([afterReload.loadAuthData(), afterReload.loadAuthData()]);
     expect(built).toBe(1);
     expect(a).toBe(b);
     expect(a?.webId).toBe(alice.webId);
-    expect(DpopKeyManager.current?.publicKeyPem).toBe(keyPem);
+    expect(keyPem).toMatch(/^-----BEGIN PUBLIC KEY-----\n/);
+    expect(afterReload.manager?.keyManager.publicKeyPem).toBe(keyPem);
     expect(browser.authorizeUrls).toHaveLength(1);
 
     const url = `${alice.podUrl}profile/card`;
-    const tokens = await getTokensForResource(url, 'GET', afterReload);
+    const tokens = await getTokensForResource(url, 'GET', { authData: afterReload });
     expect(await podGet(url, tokens.accessToken, tokens.dpopProof)).toBe(200);
   });
 
   it('logs out: revokes the refresh token and leaves nothing in secure storage', async () => {
     const { storage, tokenStore } = device();
     const browser = server.loginBrowser(alice);
-    const createManager = (config: OidcConfig): AuthManager => manager(tokenStore, browser, config);
-    const authData = new AuthDataManager(storage, createManager);
-    const signIn = new SignIn({ authData, createManager, storage });
+    const createManager = (config: OidcConfig): AuthManager =>
+      manager(tokenStore, browser, { config });
     let keysCleared = 0;
-    signIn.registerKeyCacheClear(() => {
-      keysCleared += 1;
+    const { authData, signIn } = appRun(storage, createManager, {
+      clearKeyCache: () => {
+        keysCleared += 1;
+      },
     });
     await signIn.authenticate(alice.webId, app.clientId, [app.redirectUri]);
     const stored = JSON.parse((await storage.read(userKey))!) as OidcUser;
     const oidc = authData.manager!.oidcManager;
     const key = authData.manager!.keyManager;
+    const proofs = authData.manager!.proofs;
 
     expect(await signIn.logoutPod()).toBe(true);
     expect(await storage.keys()).toEqual(keptAfterLogout);
@@ -198,7 +206,7 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
       method: 'POST',
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
-        dpop: await DpopTokenGenerator.generateForTokenEndpoint(key, tokenEndpoint),
+        dpop: await proofs.generateForTokenEndpoint(key, tokenEndpoint),
       },
       body: new URLSearchParams({
         grant_type: 'refresh_token',
@@ -222,9 +230,8 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
     const flaky: typeof fetch = (input, init) =>
       offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
     const createManager = (config: OidcConfig): AuthManager =>
-      manager(tokenStore, browser, config, flaky);
-    const authData = new AuthDataManager(storage, createManager);
-    const signIn = new SignIn({ authData, createManager, storage, fetch: flaky });
+      manager(tokenStore, browser, { config, fetch: flaky });
+    const { authData, signIn } = appRun(storage, createManager, { fetch: flaky });
     await signIn.authenticate(bob.webId, app.clientId, [app.redirectUri]);
 
     offline = true;
@@ -243,11 +250,51 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
       JSON.stringify({ ...stored, expiresAt: Date.now() - 1000, refreshToken: 'bogus' }),
     );
 
-    DpopKeyManager.drop();
-    const restored = await manager(tokenStore, server.loginBrowser(alice)).tryRestoreSession();
+    const dpopKeys = new DpopKeyHolder();
+    const restoring = manager(tokenStore, server.loginBrowser(alice), { dpopKeys });
+    const restored = await restoring.tryRestoreSession();
     expect(restored).toBeUndefined();
     expect(await storage.keys()).toEqual(keptAfterLogout);
-    expect(DpopKeyManager.current).toBeUndefined();
+    expect(dpopKeys.current).toBeUndefined();
+  });
+
+  it.each([
+    ['kept', false],
+    ['not to be kept', true],
+  ])('forgets a session %s at the next start', async (_case, removeSecrets) => {
+    const { storage, tokenStore } = device();
+    const browser = server.loginBrowser(alice);
+    const createManager = (config: OidcConfig): AuthManager =>
+      manager(tokenStore, browser, { config });
+    await appRun(storage, createManager).signIn.authenticate(alice.webId, app.clientId, [
+      app.redirectUri,
+    ]);
+    const secrets = [userKey, ...sessionKeys];
+    expect(await storage.keys()).toEqual(expect.arrayContaining(secrets));
+
+    const nextStart = new AuthDataManager({ storage, createManager });
+    expect(await deleteLogIn({ authData: nextStart, removeSecrets })).toBe(true);
+    expect(await nextStart.loadAuthData()).toBeUndefined();
+    const left = await storage.keys();
+    expect(left).not.toContain(authDataKey);
+    // A kept session's tokens stay until the next sign-in replaces them.
+    if (removeSecrets) expect(left.sort()).toEqual(keptAfterLogout);
+    else expect(left).toEqual(expect.arrayContaining(secrets));
+  });
+
+  it('logs out a session this process never restored, leaving nothing of it', async () => {
+    const { storage, tokenStore } = device();
+    const browser = server.loginBrowser(bob);
+    const createManager = (config: OidcConfig): AuthManager =>
+      manager(tokenStore, browser, { config });
+    await appRun(storage, createManager).signIn.authenticate(bob.webId, app.clientId, [
+      app.redirectUri,
+    ]);
+
+    const afterRestart = appRun(storage, createManager);
+    expect(afterRestart.authData.manager).toBeUndefined();
+    expect(await afterRestart.signIn.logoutPod()).toBe(true);
+    expect(await storage.keys()).toEqual(keptAfterLogout);
   });
 
   it('logs no token, key or code verifier during a whole sign-in and restore', async () => {
@@ -262,19 +309,15 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
     };
     const browser = server.loginBrowser(alice);
     const createManager = (config: OidcConfig): AuthManager =>
-      manager(tokenStore, browser, config, watching);
+      manager(tokenStore, browser, { config, fetch: watching });
+    const restoredData = new AuthDataManager({ storage, createManager });
     const capture = captureLogs();
     try {
-      const signIn = new SignIn({
-        authData: new AuthDataManager(storage, createManager),
-        createManager,
-        storage,
+      const { signIn } = appRun(storage, createManager, {
         defaultServerUrl: server.issuerOf(alice),
       });
       await signIn.prewarmSolidAuthenticate(app.clientId, [app.redirectUri]);
       await signIn.authenticate(server.issuerOf(alice), app.clientId, [app.redirectUri]);
-      DpopKeyManager.drop();
-      const restoredData = new AuthDataManager(storage, createManager);
       const restored = await new SignIn({
         authData: restoredData,
         createManager,
@@ -286,7 +329,7 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
       capture.stop();
     }
     const user = JSON.parse((await storage.read(userKey))!) as OidcUser;
-    const key = DpopKeyManager.current!;
+    const key = restoredData.manager!.keyManager;
     const pemBody = (pem: string): string => pem.split('\n').slice(1, 3).join('');
     secrets.push(user.accessToken, user.refreshToken!, user.idToken!, pemBody(key.privateKeyPem));
     expect(secrets.every((s) => s.length > 10)).toBe(true);
@@ -294,6 +337,33 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
     const log = capture.lines().join('\n');
     for (const secret of secrets) expect(log).not.toContain(secret);
     expect(await storage.read(authDataKey)).toContain(alice.webId);
+  });
+});
+
+describe('a sign-in that fails', () => {
+  it('hands its own error to the screen: a WebID without a profile', async () => {
+    const { storage, tokenStore } = device();
+    const createManager = (config: OidcConfig): AuthManager =>
+      manager(
+        tokenStore,
+        { authorize: () => Promise.resolve(undefined), endSession: () => Promise.resolve() },
+        { config },
+      );
+    const { signIn } = appRun(storage, createManager);
+    const missing = `${baseUrl}nobody/profile/card#me`;
+    const failures: unknown[] = [];
+    const capture = captureLogs();
+    try {
+      const result = await signIn.authenticate(missing, app.clientId, [app.redirectUri], {
+        onFailure: (error) => failures.push(error),
+      });
+      expect(result).toBeUndefined();
+    } finally {
+      capture.stop();
+    }
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toBeInstanceOf(IssuerDiscoveryError);
+    expect((failures[0] as Error).message).toBe('Failed to fetch WebID profile: HTTP 404');
   });
 });
 
@@ -321,7 +391,7 @@ describe('client configuration against the real server', () => {
     };
     const capture = captureLogs();
     try {
-      const signIn = manager(device().tokenStore, browser, config);
+      const signIn = manager(device().tokenStore, browser, { config });
       await expect(signIn.login(baseUrl)).rejects.toThrow('Login cancelled or failed.');
       await expect(signIn.login(baseUrl)).rejects.toThrow('Login cancelled or failed.');
     } finally {
@@ -353,7 +423,7 @@ describe('client configuration against the real server', () => {
       return fetch(input, init);
     };
     const browser = recorder();
-    const signIn = manager(device().tokenStore, browser, undefined, counting);
+    const signIn = manager(device().tokenStore, browser, { fetch: counting });
     await signIn.prewarm();
     const before = requests.filter((u) => u === baseUrl).length;
     await expect(signIn.authenticate(baseUrl)).rejects.toThrow('Login cancelled or failed.');
@@ -375,8 +445,7 @@ describe('a provider that registered the app', () => {
       return fetch(input, init);
     };
     const signInOnce = async (): Promise<string> => {
-      DpopKeyManager.drop();
-      const signIn = manager(tokenStore, server.loginBrowser(server.alice), undefined, counting);
+      const signIn = manager(tokenStore, server.loginBrowser(server.alice), { fetch: counting });
       const data = await signIn.authenticate(server.alice.webId);
       expect(data?.webId).toBe(server.alice.webId);
       return String(decodeJwtPayload(data!.accessToken).client_id);

@@ -9,18 +9,18 @@ import { AuthDataManager } from './authDataManager';
 import { extractWebId, AuthManager } from './authManager';
 import { AuthSessionStore } from './sessionStore';
 import { pickRedirectUri, SignIn } from './signIn';
-import { createSolidTokenStore } from './tokenStore';
+import { createTokenStore } from './tokenStore';
 
 const app = 'com.kestrane.quilmora://redirect';
 const web = 'http://localhost:4400/redirect.html';
 
 const noNetwork: typeof fetch = () => Promise.reject(new Error('unexpected request'));
 
-function store(): ReturnType<typeof createSolidTokenStore> {
-  return createSolidTokenStore(
-    new IndexedDbSecureStorage(`unit-${randomUUID()}`),
-    new StoragePreferences(memoryStorage()),
-  );
+function store(): ReturnType<typeof createTokenStore> {
+  return createTokenStore({
+    secure: new IndexedDbSecureStorage(`unit-${randomUUID()}`),
+    cache: new StoragePreferences(memoryStorage()),
+  });
 }
 
 describe('pickRedirectUri', () => {
@@ -38,7 +38,7 @@ describe('pickRedirectUri', () => {
   });
 });
 
-describe('_extractWebId', () => {
+describe('extractWebId', () => {
   it.each([
     [{ webid: 'https://a.example/#me', sub: 'https://b.example/#me' }, 'https://a.example/#me'],
     [{ webid: '', sub: 'https://b.example/#me' }, 'https://b.example/#me'],
@@ -114,27 +114,37 @@ describe('SolidAuthSessionStore', () => {
 });
 
 describe('SolidSignIn without a session', () => {
-  function signIn(): SignIn {
+  function signIn(clearKeyCache?: () => void): SignIn {
     const storage = new IndexedDbSecureStorage(`unit-${randomUUID()}`);
-    return new SignIn({ authData: new AuthDataManager(storage), storage, fetch: noNetwork });
+    return new SignIn({
+      authData: new AuthDataManager({ storage }),
+      storage,
+      fetch: noNetwork,
+      clearKeyCache,
+    });
   }
 
-  it('answers none and logs when the client identifier is empty', async () => {
+  it('answers none, logs and hands over the failure when the client identifier is empty', async () => {
+    const failures: unknown[] = [];
     const capture = captureLogs();
     try {
-      expect(await signIn().authenticate('https://pod.example/', '', [web])).toBeUndefined();
+      expect(
+        await signIn().authenticate('https://pod.example/', '', [web], {
+          onFailure: (error) => failures.push(error),
+        }),
+      ).toBeUndefined();
     } finally {
       capture.stop();
     }
-    expect(capture.lines()).toContain(
-      "Solid Authenticate Failed: Error: oidcClientId is required for Solid-OIDC authentication. Provide the URL of your app's client profile JSON-LD document.",
-    );
+    const message =
+      "oidcClientId is required for Solid-OIDC authentication. Provide the URL of your app's client profile JSON-LD document.";
+    expect(capture.lines()).toContain(`Solid Authenticate Failed: Error: ${message}`);
+    expect(failures.map(String)).toEqual([`Error: ${message}`]);
   });
 
   it('logs out silently without a provider, sending nothing', async () => {
-    const entry = signIn();
     let cleared = 0;
-    entry.registerKeyCacheClear(() => {
+    const entry = signIn(() => {
       cleared += 1;
     });
     expect(await entry.silentLogout()).toBe(true);
@@ -143,8 +153,7 @@ describe('SolidSignIn without a session', () => {
   });
 
   it('reports a failing key-cache clean-up as a failed logout, still removing the record', async () => {
-    const entry = signIn();
-    entry.registerKeyCacheClear(() => {
+    const entry = signIn(() => {
       throw new Error('cache busy');
     });
     const capture = captureLogs();

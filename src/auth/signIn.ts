@@ -1,7 +1,7 @@
 import { defaultSolidServer } from '../config';
 import { debugPrint } from '../platform/logger';
 import { solidOidcConfig, type AuthData, type OidcConfig } from './authData';
-import { authDataManager, type AuthDataManager } from './authDataManager';
+import { sharedAuthDataManager, type AuthDataManager } from './authDataManager';
 import { InvalidArgumentError } from './errors';
 import { pendingAuthorizationKey, type PendingAuthorization } from './oidcClient';
 import { releaseSignInWindow, takeSameTabCallback } from './popupBrowser';
@@ -19,6 +19,11 @@ export interface SignInDependencies {
   readonly storage?: SecureStorage;
   readonly fetch?: typeof fetch;
   readonly defaultServerUrl?: string;
+  /**
+   * Clears the pod layer's key cache when the user leaves. The sign-in layer may not import
+   * the pod layer, so the app passes it in.
+   */
+  readonly clearKeyCache?: () => void | Promise<void>;
 }
 
 /** One of the redirect URIs: an app-scheme URI when there is one, else the first. */
@@ -34,39 +39,42 @@ export function pickRedirectUri(redirectUris: readonly string[]): string {
  * a valid session), prewarm, restore, and the two logout variants.
  */
 export class SignIn {
-  private _prewarmed:
+  #prewarmed:
     { manager: AuthManager; server: string; clientId: string; redirectUri: string } | undefined;
-  private _clearKeyCache: () => void | Promise<void> = () => undefined;
-  private readonly _authData: AuthDataManager;
-  private readonly _createManager: (config: OidcConfig) => AuthManager;
-  private readonly _storage: SecureStorage;
-  private readonly _fetch: typeof fetch;
+  readonly #clearKeyCache: () => void | Promise<void>;
+  readonly #authData: AuthDataManager;
+  readonly #createManager: (config: OidcConfig) => AuthManager;
+  readonly #storage: SecureStorage;
+  readonly #fetch: typeof fetch;
+  readonly #defaultServerUrl: string;
 
-  constructor(private readonly _deps: SignInDependencies = {}) {
-    this._authData = _deps.authData ?? authDataManager();
-    this._createManager = _deps.createManager ?? ((config) => new AuthManager(config));
-    this._storage = _deps.storage ?? secureStorage();
-    const fetchFn = _deps.fetch ?? fetch;
-    this._fetch = (input, init) => fetchFn(input, init);
+  constructor(deps: SignInDependencies = {}) {
+    this.#authData = deps.authData ?? sharedAuthDataManager();
+    this.#createManager = deps.createManager ?? ((config) => new AuthManager(config));
+    this.#storage = deps.storage ?? secureStorage();
+    const fetchFn = deps.fetch ?? fetch;
+    // Called unbound: the browser's fetch refuses any other `this`.
+    this.#fetch = (input, init) => fetchFn(input, init);
+    this.#defaultServerUrl = deps.defaultServerUrl ?? defaultSolidServer;
+    this.#clearKeyCache = deps.clearKeyCache ?? (() => undefined);
   }
 
-  /** Sets what clears the pod layer's key cache when the user leaves. */
-  registerKeyCacheClear(clear: () => void | Promise<void>): void {
-    this._clearKeyCache = clear;
-  }
-
-  /** Signs in through the browser, or reuses a valid session; never raises. */
+  /**
+   * Signs in through the browser, or reuses a valid session; never raises. A failure is
+   * logged, handed to `onFailure` (so that the screen can say why) and answers none.
+   */
   async authenticate(
     server: string,
     oidcClientId: string,
     redirectUris: readonly string[],
+    options: { readonly onFailure?: (error: unknown) => void } = {},
   ): Promise<SignInResult | undefined> {
     try {
-      if (await isUserLoggedIn(this._authData)) {
-        const existing = await this._authData.loadAuthData();
+      if (await isUserLoggedIn({ authData: this.#authData })) {
+        const existing = await this.#authData.loadAuthData();
         if (existing) {
           releaseSignInWindow();
-          return await this._withProfile(existing);
+          return await this.withProfile(existing);
         }
       }
       if (oidcClientId === '') {
@@ -74,28 +82,29 @@ export class SignIn {
           "oidcClientId is required for Solid-OIDC authentication. Provide the URL of your app's client profile JSON-LD document.",
         );
       }
-      const redirectUri = this._webRedirectUri(redirectUris);
+      const redirectUri = this.webRedirectUri(redirectUris);
       if (redirectUri === '') {
         throw new InvalidArgumentError(
           'A redirect URI is required. Provide at least one URI via redirectUris.',
         );
       }
-      const prewarmed = this._prewarmed;
+      const prewarmed = this.#prewarmed;
       const manager =
         prewarmed &&
         prewarmed.server === server &&
         prewarmed.clientId === oidcClientId &&
         prewarmed.redirectUri === redirectUri
           ? prewarmed.manager
-          : this._newManager(oidcClientId, redirectUri);
-      this._prewarmed = undefined;
+          : this.newManager(oidcClientId, redirectUri);
+      this.#prewarmed = undefined;
       const data = await manager.authenticate(server);
       if (!data) return undefined;
-      await this._authData.saveAuthData(data, manager, oidcClientId, redirectUri);
-      return await this._withProfile(data);
+      await this.#authData.saveAuthData(data, manager, oidcClientId, redirectUri);
+      return await this.withProfile(data);
     } catch (error) {
       debugPrint(`Solid Authenticate Failed: ${String(error)}`);
       releaseSignInWindow();
+      options.onFailure?.(error);
       return undefined;
     }
   }
@@ -107,12 +116,12 @@ export class SignIn {
   ): Promise<void> {
     if (oidcClientId === '' || redirectUris.length === 0) return;
     try {
-      if (await isUserLoggedIn(this._authData)) return;
-      const redirectUri = this._webRedirectUri(redirectUris);
-      const manager = this._newManager(oidcClientId, redirectUri);
+      if (await isUserLoggedIn({ authData: this.#authData })) return;
+      const redirectUri = this.webRedirectUri(redirectUris);
+      const manager = this.newManager(oidcClientId, redirectUri);
       await manager.prewarm();
-      const server = this._deps.defaultServerUrl ?? defaultSolidServer;
-      this._prewarmed = { manager, server, clientId: oidcClientId, redirectUri };
+      const server = this.#defaultServerUrl;
+      this.#prewarmed = { manager, server, clientId: oidcClientId, redirectUri };
     } catch (error) {
       debugPrint(`prewarmSolidAuthenticate() failed: ${String(error)}`);
     }
@@ -125,16 +134,16 @@ export class SignIn {
   async finishRedirectSignIn(): Promise<SignInResult | undefined> {
     try {
       const callback = takeSameTabCallback();
-      const pendingText = await this._storage.read(pendingAuthorizationKey);
+      const pendingText = await this.#storage.read(pendingAuthorizationKey);
       if (pendingText === undefined) return undefined;
-      await this._storage.delete(pendingAuthorizationKey);
+      await this.#storage.delete(pendingAuthorizationKey);
       if (callback === undefined) return undefined;
       const pending = JSON.parse(pendingText) as PendingAuthorization;
-      const manager = this._newManager(pending.clientId, pending.redirectUri);
+      const manager = this.newManager(pending.clientId, pending.redirectUri);
       const data = await manager.completeRedirectLogin(callback, pending);
       if (!data) return undefined;
-      await this._authData.saveAuthData(data, manager, pending.clientId, pending.redirectUri);
-      return await this._withProfile(data);
+      await this.#authData.saveAuthData(data, manager, pending.clientId, pending.redirectUri);
+      return await this.withProfile(data);
     } catch (error) {
       debugPrint(`finishRedirectSignIn failed: ${String(error)}`);
       return undefined;
@@ -146,8 +155,8 @@ export class SignIn {
     try {
       const finished = await this.finishRedirectSignIn();
       if (finished) return finished;
-      const data = await this._authData.loadAuthData();
-      return data ? await this._withProfile(data) : undefined;
+      const data = await this.#authData.loadAuthData();
+      return data ? await this.withProfile(data) : undefined;
     } catch (error) {
       debugPrint(`tryRestoreSession failed: ${String(error)}`);
       return undefined;
@@ -157,18 +166,18 @@ export class SignIn {
   /** Logs out without a browser; false only when the local clean-up failed. */
   async silentLogout(): Promise<boolean> {
     try {
-      await this._clearKeyCache();
+      await this.#clearKeyCache();
       let logoutUrl: string | undefined;
       try {
-        logoutUrl = this._authData.getLogoutUrl();
+        logoutUrl = this.#authData.getLogoutUrl();
       } catch {
         logoutUrl = undefined;
       }
-      await this._authData.manager?.forgetUser();
-      const removed = await this._authData.removeAuthData();
+      await this.#authData.manager?.forgetUser();
+      const removed = await this.#authData.removeAuthData({ removeSecrets: true });
       if (logoutUrl) {
         try {
-          await this._fetch(logoutUrl);
+          await this.#fetch(logoutUrl);
         } catch (error) {
           debugPrint(`silentLogout() headless logout failed (non-critical): ${String(error)}`);
         }
@@ -176,7 +185,7 @@ export class SignIn {
       return removed;
     } catch (error) {
       debugPrint(`silentLogout() CRITICAL: ${String(error)}`);
-      await this._cleanUpOnceMore();
+      await this.cleanUpOnceMore();
       return false;
     }
   }
@@ -184,38 +193,38 @@ export class SignIn {
   /** The interactive logout: revocation and end-session, then the local clean-up. */
   async logoutPod(): Promise<boolean> {
     try {
-      await this._clearKeyCache();
+      await this.#clearKeyCache();
       try {
-        await this._authData.manager?.logout();
+        await this.#authData.manager?.logout();
       } catch (error) {
         debugPrint(`logoutPod() OAuth2 logout warning (non-critical): ${String(error)}`);
       }
-      return await this._authData.removeAuthData();
+      return await this.#authData.removeAuthData({ removeSecrets: true });
     } catch (error) {
       debugPrint(`logoutPod() CRITICAL ERROR: ${String(error)}`);
-      await this._cleanUpOnceMore();
+      await this.cleanUpOnceMore();
       return false;
     }
   }
 
-  private async _cleanUpOnceMore(): Promise<void> {
-    await this._authData.removeAuthData().catch(() => false);
+  private async cleanUpOnceMore(): Promise<void> {
+    await this.#authData.removeAuthData({ removeSecrets: true }).catch(() => false);
     try {
-      await this._clearKeyCache();
+      await this.#clearKeyCache();
     } catch {
       // Already reported as critical.
     }
   }
 
-  private _newManager(clientId: string, redirectUri: string): AuthManager {
-    return this._createManager(solidOidcConfig(clientId, redirectUri, redirectUri));
+  private newManager(clientId: string, redirectUri: string): AuthManager {
+    return this.#createManager(solidOidcConfig(clientId, redirectUri, redirectUri));
   }
 
   /**
    * The redirect URI passed on. A browser can receive only an http(s) URI on the app's own
    * origin, so where `pickRedirectUri` chooses an app scheme that one is used instead.
    */
-  private _webRedirectUri(redirectUris: readonly string[]): string {
+  private webRedirectUri(redirectUris: readonly string[]): string {
     const picked = pickRedirectUri(redirectUris);
     if (typeof window === 'undefined' || /^https?:\/\//.test(picked)) return picked;
     const origin = window.location.origin;
@@ -226,22 +235,16 @@ export class SignIn {
     );
   }
 
-  private async _withProfile(data: AuthData): Promise<SignInResult> {
+  private async withProfile(data: AuthData): Promise<SignInResult> {
     const url = data.webId.replaceAll('#me', '');
-    const { accessToken, dpopProof } = await getTokensForResource(url, 'GET', this._authData);
-    const response = await this._fetch(url, {
+    const { accessToken, dpopProof } = await getTokensForResource(url, 'GET', {
+      authData: this.#authData,
+    });
+    const response = await this.#fetch(url, {
       headers: { Authorization: `DPoP ${accessToken}`, DPoP: dpopProof, Accept: 'text/turtle' },
       cache: 'no-store',
     });
     if (!response.ok) throw new Error(`Failed to read the profile ${url}: HTTP ${response.status}`);
     return [data, data.webId, await response.text()];
   }
-}
-
-let instance: SignIn | undefined;
-
-/** The process-wide sign-in entry, made at first use. */
-export function sharedSignIn(): SignIn {
-  instance ??= new SignIn();
-  return instance;
 }

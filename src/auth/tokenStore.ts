@@ -10,10 +10,7 @@ export interface TokenStore {
   readonly cache: Preferences;
 }
 
-/** A new token store over the device's stores; every store object sees the same data. */
-export function createSolidTokenStore(
-  secure: SecureStorage = secureStorage(),
-  cache: Preferences = preferences(),
-): TokenStore {
-  return { secure, cache };
+/** A token store over the given stores, by default the device's; every one sees the same data. */
+export function createTokenStore(stores: Partial<TokenStore> = {}): TokenStore {
+  return { secure: stores.secure ?? secureStorage(), cache: stores.cache ?? preferences() };
 }

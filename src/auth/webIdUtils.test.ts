@@ -3,7 +3,7 @@ import { WebIdUtils } from './webIdUtils';
 
 const issuerIri = 'http://www.w3.org/ns/solid/terms#oidcIssuer';
 
-describe('WebIdUtils._extractIssuerFromProfile', () => {
+describe('WebIdUtils.extractIssuerFromProfile', () => {
   it.each([
     [
       'an @id',

@@ -43,10 +43,10 @@ function issuerFromJsonLd(text: string): string | undefined {
  */
 export const WebIdUtils = {
   /** The issuer named by the document at `webId`, else that URL's origin. */
-  async getIssuer(webId: string, fetchFn: typeof fetch = fetch): Promise<string> {
+  async getIssuer(webId: string, options: { readonly fetch?: typeof fetch } = {}): Promise<string> {
     log.fine(`Resolving issuer for WebID: ${webId}`);
     const url = new URL(webId);
-    const response = await fetchFn(url, {
+    const response = await (options.fetch ?? fetch)(url, {
       headers: { Accept: 'application/ld+json, text/turtle;q=0.9' },
     });
     if (response.status !== 200) {

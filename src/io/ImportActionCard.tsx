@@ -1,22 +1,33 @@
 import type { ReactNode } from 'react';
 import { Card, CircularProgress, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { EntryScopeChoice } from './EntryScopeChoice';
+import type { EntryScope } from './importTexts';
 
-/** A card holding one action: icon, title, muted subtitle and a chevron (a spinner while busy). */
+/**
+ * A card holding one action: icon, title, muted subtitle and a chevron (a spinner while busy);
+ * given `scopeChoice`, the choice of the entries it takes stands above it.
+ */
 export function ImportActionCard({
   icon,
   title,
   subtitle,
   busy,
   onTap,
+  scopeChoice,
 }: {
   icon: ReactNode;
   title: string;
   subtitle: string;
   busy: boolean;
   onTap: () => void;
+  scopeChoice?: {
+    readonly label: string;
+    readonly scope: EntryScope;
+    readonly onChange: (scope: EntryScope) => void;
+  };
 }): ReactNode {
-  return (
+  const card = (
     <Card variant="outlined" sx={{ my: 1, borderRadius: 3 }}>
       <ListItemButton
         disabled={busy}
@@ -38,5 +49,12 @@ export function ImportActionCard({
         )}
       </ListItemButton>
     </Card>
+  );
+  if (!scopeChoice) return card;
+  return (
+    <>
+      <EntryScopeChoice {...scopeChoice} disabled={busy} />
+      {card}
+    </>
   );
 }

@@ -18,7 +18,6 @@ import type { DiaryEntry } from '../app/model/diaryEntry';
 import type { AppProvider } from '../app/state/appProvider';
 import type { PdfBuildOptions } from './diaryPdf';
 import type { DiaryIOOptions } from './diaryIO';
-import { EntryScopeChoice } from './EntryScopeChoice';
 import { diaryPdfName } from './fileNames';
 import { ImportActionCard } from './ImportActionCard';
 import { ImportMessageBanner } from './ImportMessageBanner';
@@ -157,6 +156,9 @@ export function ImportScreen({
   const count = entries.length;
   const viewCount = entriesOf(viewScope).length;
   const exportCount = entriesOf(exportScope).length;
+  // Offered only when there is a list whose entries can be taken.
+  const scopeChoice = (label: string, scope: EntryScope, onChange: (scope: EntryScope) => void) =>
+    shownEntries ? { scopeChoice: { label, scope, onChange } } : {};
   const banner = (slot: Slot) => {
     const message = messages[slot];
     return message && <ImportMessageBanner message={message} />;
@@ -202,39 +204,25 @@ export function ImportScreen({
         <Heading>View</Heading>
         <Text>View your diary as a PDF on screen. You can save or print from the preview.</Text>
         {banner('view')}
-        {shownEntries && (
-          <EntryScopeChoice
-            label="Entries to view"
-            scope={viewScope}
-            onChange={setViewScope}
-            disabled={busy}
-          />
-        )}
         <ImportActionCard
           icon={<PictureAsPdfOutlinedIcon />}
           title="View as PDF"
           subtitle={viewSubtitle(viewCount, viewScope)}
           busy={busy}
           onTap={() => run('view', viewPdf)}
+          {...scopeChoice('Entries to view', viewScope, setViewScope)}
         />
 
         <Heading>Export</Heading>
         {banner('export')}
         <Text>Save a timestamped copy of your diary as Markdown.</Text>
-        {shownEntries && (
-          <EntryScopeChoice
-            label="Entries to export"
-            scope={exportScope}
-            onChange={setExportScope}
-            disabled={busy}
-          />
-        )}
         <ImportActionCard
           icon={<DescriptionOutlinedIcon />}
           title="Export to Markdown"
           subtitle={markdownSubtitle(exportCount, exportScope)}
           busy={busy}
           onTap={() => run('export', () => exportMarkdownOutcome(entriesOf(exportScope), services))}
+          {...scopeChoice('Entries to export', exportScope, setExportScope)}
         />
 
         <Heading>Import</Heading>

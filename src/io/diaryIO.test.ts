@@ -3,7 +3,7 @@ import { fixedClock } from '../platform/clock';
 import { DiaryEntry } from '../app/model/diaryEntry';
 import { anEntry } from '../app/model/testEntries';
 import { exportJson, exportMarkdown, importJson, importOrg, savePdfBytes } from './diaryIO';
-import { loadedDiary } from './testing/memoryDiary';
+import { loadedDiary } from '../app/testing/memoryDiary';
 import { MemoryFileDialogs, pickedFile } from './testing/memoryFiles';
 
 const at = new Date(2026, 3, 24, 14, 5);

@@ -18,54 +18,67 @@ export interface BannerMessage {
 export const success = (text: string): BannerMessage => ({ text, error: false });
 export const failure = (text: string): BannerMessage => ({ text, error: true });
 
+/** The banner of one action: what `told` makes of its result, or the failure `failed` words. */
+async function outcome<T, M extends BannerMessage | null>(
+  run: () => Promise<T>,
+  told: (result: T) => M,
+  failed: (text: string) => string = (text) => text,
+): Promise<M | BannerMessage> {
+  try {
+    return told(await run());
+  } catch (error) {
+    return failure(failed(errorText(error)));
+  }
+}
+
+/** Where an exported file went; a browser that cannot save files says so. */
+const savedTo =
+  (lead: string) =>
+  (path: string | null): BannerMessage =>
+    path === null ? failure(noWebExport) : success(`${lead}${path}`);
+
 /** "Export JSON": where the file went, or why not. */
-export async function exportJsonOutcome(
+export function exportJsonOutcome(
   entries: readonly DiaryEntry[],
   options: DiaryIOOptions,
 ): Promise<BannerMessage> {
-  try {
-    const path = await exportJson(entries, options);
-    return path === null ? failure(noWebExport) : success(`JSON saved to ${path}`);
-  } catch (error) {
-    return failure(`JSON export failed: ${errorText(error)}`);
-  }
+  return outcome(
+    () => exportJson(entries, options),
+    savedTo('JSON saved to '),
+    (text) => `JSON export failed: ${text}`,
+  );
 }
 
 /** "Import JSON": how many entries were restored; null when no file was picked. */
-export async function importJsonOutcome(
+export function importJsonOutcome(
   target: ImportTarget,
   options: DiaryIOOptions,
 ): Promise<BannerMessage | null> {
-  try {
-    const result = await importJson(target, options);
-    return result && success(restoredText(result));
-  } catch (error) {
-    return failure(errorText(error));
-  }
+  return outcome(
+    () => importJson(target, options),
+    (result) => result && success(restoredText(result)),
+  );
 }
 
 /** "Export to Markdown": where the file went, or why not. */
-export async function exportMarkdownOutcome(
+export function exportMarkdownOutcome(
   entries: readonly DiaryEntry[],
   options: DiaryIOOptions,
 ): Promise<BannerMessage> {
-  try {
-    const path = await exportMarkdown(entries, options);
-    return path === null ? failure(noWebExport) : success(`Saved to ${path}`);
-  } catch (error) {
-    return failure(`Export failed: ${errorText(error)}`);
-  }
+  return outcome(
+    () => exportMarkdown(entries, options),
+    savedTo('Saved to '),
+    (text) => `Export failed: ${text}`,
+  );
 }
 
 /** "Import from Org file": how many entries were imported; null when no file was picked. */
-export async function importOrgOutcome(
+export function importOrgOutcome(
   target: ImportTarget,
   options: DiaryIOOptions,
 ): Promise<BannerMessage | null> {
-  try {
-    const result = await importOrg(target, options);
-    return result && success(importedText(result));
-  } catch (error) {
-    return failure(errorText(error));
-  }
+  return outcome(
+    () => importOrg(target, options),
+    (result) => result && success(importedText(result)),
+  );
 }

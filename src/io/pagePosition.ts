@@ -2,10 +2,11 @@ import type { ReactNode } from 'react';
 
 /**
  * Where a screen opens its pages and dialogs, and whether it is still shown: the frame hands
- * in the position of the screen that holds the Export/Import screen or the tile.
+ * in the position of the screen that holds the Export/Import screen or the tile. It is the
+ * shape of the shell's dialog host, which this layer may not import.
  */
 export interface PagePosition {
   readonly mounted: boolean;
-  /** Shows what `render` draws until it calls `close`; answers the value given to `close`. */
-  show<T>(render: (close: (value: T) => void) => ReactNode): Promise<T>;
+  /** Opens what `render` draws until it calls `close`; `result` settles once it is closed. */
+  open(render: (close: () => void) => ReactNode): { readonly result: Promise<unknown> };
 }

@@ -6,35 +6,35 @@ export type Listener = () => void;
  * in the order they were added, after every `notifyListeners`.
  */
 export class Notifier {
-  private readonly _listeners: Listener[] = [];
-  private _version = 0;
+  readonly #listeners: Listener[] = [];
+  #version = 0;
 
   /**
    * A number that every notification raises. Readers that subscribe late compare it with the
    * one they saw, so a change announced before they listened is not missed.
    */
   get version(): number {
-    return this._version;
+    return this.#version;
   }
 
   /** Adds a listener; the returned function removes it again. */
   addListener(listener: Listener): () => void {
-    this._listeners.push(listener);
+    this.#listeners.push(listener);
     return () => this.removeListener(listener);
   }
 
   removeListener(listener: Listener): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
+    const index = this.#listeners.indexOf(listener);
+    if (index >= 0) this.#listeners.splice(index, 1);
   }
 
   get hasListeners(): boolean {
-    return this._listeners.length > 0;
+    return this.#listeners.length > 0;
   }
 
   protected notifyListeners(): void {
-    this._version += 1;
+    this.#version += 1;
     // A listener may remove itself while we iterate: walk a copy.
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this.#listeners]) listener();
   }
 }

@@ -31,10 +31,10 @@ export function memoryStorage(): KeyValueStorage {
 
 /** Preferences kept in `localStorage` (or the given storage) behind an asynchronous interface. */
 export class StoragePreferences implements Preferences {
-  constructor(private readonly _storage: KeyValueStorage) {}
+  constructor(private readonly storage: KeyValueStorage) {}
 
   getInt(key: string): Promise<number | undefined> {
-    const value = this._read(key);
+    const value = this.read(key);
     return Promise.resolve(
       typeof value === 'number' && Number.isInteger(value) ? value : undefined,
     );
@@ -42,29 +42,29 @@ export class StoragePreferences implements Preferences {
 
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isInteger(value)) return Promise.reject(new RangeError(`Not an integer: ${value}`));
-    return this._write(key, value);
+    return this.write(key, value);
   }
 
   getBool(key: string): Promise<boolean | undefined> {
-    const value = this._read(key);
+    const value = this.read(key);
     return Promise.resolve(typeof value === 'boolean' ? value : undefined);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this._write(key, value);
+    return this.write(key, value);
   }
 
   getString(key: string): Promise<string | undefined> {
-    const value = this._read(key);
+    const value = this.read(key);
     return Promise.resolve(typeof value === 'string' ? value : undefined);
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this._write(key, value);
+    return this.write(key, value);
   }
 
   getStringList(key: string): Promise<string[] | undefined> {
-    const value = this._read(key);
+    const value = this.read(key);
     const list =
       Array.isArray(value) && value.every((v): v is string => typeof v === 'string')
         ? value
@@ -73,20 +73,20 @@ export class StoragePreferences implements Preferences {
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this._write(key, [...value]);
+    return this.write(key, [...value]);
   }
 
   containsKey(key: string): Promise<boolean> {
-    return Promise.resolve(this._storage.getItem(key) !== null);
+    return Promise.resolve(this.storage.getItem(key) !== null);
   }
 
   remove(key: string): Promise<void> {
-    this._storage.removeItem(key);
+    this.storage.removeItem(key);
     return Promise.resolve();
   }
 
-  private _read(key: string): unknown {
-    const text = this._storage.getItem(key);
+  private read(key: string): unknown {
+    const text = this.storage.getItem(key);
     if (text === null) return undefined;
     try {
       return JSON.parse(text) as unknown;
@@ -95,9 +95,9 @@ export class StoragePreferences implements Preferences {
     }
   }
 
-  private _write(key: string, value: unknown): Promise<void> {
+  private write(key: string, value: unknown): Promise<void> {
     try {
-      this._storage.setItem(key, JSON.stringify(value));
+      this.storage.setItem(key, JSON.stringify(value));
       return Promise.resolve();
     } catch (error) {
       // A full or disabled storage refuses the write.

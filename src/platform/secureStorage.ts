@@ -59,20 +59,20 @@ function isSealed(value: unknown): value is SealedValue {
  * entry's name is the additional data, so a sealed value cannot be moved to another name.
  */
 export class IndexedDbSecureStorage implements SecureStorage {
-  private readonly _values: UseStore;
-  private readonly _keyStore: UseStore;
-  private _key: Promise<CryptoKey> | undefined;
+  readonly #values: UseStore;
+  readonly #keyStore: UseStore;
+  #key: Promise<CryptoKey> | undefined;
 
   constructor(name = 'quilmora-secure') {
-    this._values = createStore(name, 'values');
-    this._keyStore = createStore(`${name}-key`, 'keys');
+    this.#values = createStore(name, 'values');
+    this.#keyStore = createStore(`${name}-key`, 'keys');
   }
 
   read(key: string): Promise<string | undefined> {
-    return this._guard('read', async () => {
-      const sealed = await get<unknown>(key, this._values);
+    return this.#guard('read', async () => {
+      const sealed = await get<unknown>(key, this.#values);
       if (!isSealed(sealed)) return undefined;
-      const cryptoKey = await this._wrappingKey();
+      const cryptoKey = await this.#wrappingKey();
       try {
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
@@ -83,7 +83,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
       } catch (error) {
         // A value sealed under a key that no longer exists can never be read again.
         log.warning(`Unreadable secure value dropped (${(error as Error).name})`);
-        await del(key, this._values);
+        await del(key, this.#values);
         return undefined;
       }
     });
@@ -94,8 +94,8 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   writeAll(entries: Readonly<Record<string, string>>): Promise<void> {
-    return this._guard('write', async () => {
-      const cryptoKey = await this._wrappingKey();
+    return this.#guard('write', async () => {
+      const cryptoKey = await this.#wrappingKey();
       const sealed: [string, SealedValue][] = [];
       for (const [key, value] of Object.entries(entries)) {
         const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -106,51 +106,51 @@ export class IndexedDbSecureStorage implements SecureStorage {
         );
         sealed.push([key, { iv, data }]);
       }
-      await setMany(sealed, this._values);
+      await setMany(sealed, this.#values);
     });
   }
 
   delete(key: string): Promise<void> {
-    return this._guard('delete', () => del(key, this._values));
+    return this.#guard('delete', () => del(key, this.#values));
   }
 
   deleteAll(keyList: readonly string[]): Promise<void> {
-    return this._guard('delete', () => delMany([...keyList], this._values));
+    return this.#guard('delete', () => delMany([...keyList], this.#values));
   }
 
   containsKey(key: string): Promise<boolean> {
-    return this._guard('read', async () => (await get<unknown>(key, this._values)) !== undefined);
+    return this.#guard('read', async () => (await get<unknown>(key, this.#values)) !== undefined);
   }
 
   keys(): Promise<string[]> {
-    return this._guard('read', async () =>
-      (await keys(this._values)).filter((k): k is string => typeof k === 'string'),
+    return this.#guard('read', async () =>
+      (await keys(this.#values)).filter((k): k is string => typeof k === 'string'),
     );
   }
 
-  private _wrappingKey(): Promise<CryptoKey> {
-    this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
-      this._key = undefined;
+  #wrappingKey(): Promise<CryptoKey> {
+    this.#key ??= this.#loadOrCreateKey().catch((error: unknown) => {
+      this.#key = undefined;
       throw error;
     });
-    return this._key;
+    return this.#key;
   }
 
-  private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const existing = await get<CryptoKey>(wrappingKeyName, this._keyStore);
+  async #loadOrCreateKey(): Promise<CryptoKey> {
+    const existing = await get<CryptoKey>(wrappingKeyName, this.#keyStore);
     if (existing) return existing;
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
     // Another tab may have made a key meanwhile: keep whichever was stored first.
-    await update<CryptoKey>(wrappingKeyName, (old) => old ?? fresh, this._keyStore);
-    const stored = await get<CryptoKey>(wrappingKeyName, this._keyStore);
+    await update<CryptoKey>(wrappingKeyName, (old) => old ?? fresh, this.#keyStore);
+    const stored = await get<CryptoKey>(wrappingKeyName, this.#keyStore);
     if (!stored) throw new SecureStorageError('SecureStorage', 'The storage key could not be kept');
     return stored;
   }
 
-  private async _guard<T>(operation: string, run: () => Promise<T>): Promise<T> {
+  async #guard<T>(operation: string, run: () => Promise<T>): Promise<T> {
     try {
       return await run();
     } catch (error) {

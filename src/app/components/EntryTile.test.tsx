@@ -5,7 +5,7 @@ import { fixedClock } from '../../platform/clock';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import { EntryTile } from './EntryTile';
 import { anEntry } from '../model/testEntries';
-import { renderThemed, setScreenWidth } from './testing/render';
+import { renderThemed, setScreenWidth } from '../testing/render';
 
 const now = new Date(2025, 2, 5, 12, 0);
 const clock = fixedClock(now);

@@ -12,8 +12,8 @@ import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { EntryNotePreview } from './EntryNotePreview';
 import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
-import { tooltipHeading } from './tooltipHeading';
-import { entryTimeClass, type EntryTimeClass } from './entryTimeClass';
+import { tooltipHeading } from '../shared/tooltipHeading';
+import { entryTimeClass, type EntryTimeClass } from '../model/entryTimeClass';
 
 export interface EntryTileProps {
   readonly entry: DiaryEntry;

@@ -4,8 +4,9 @@ import { EditorView } from '@codemirror/view';
 import { describe, expect, it, vi } from 'vitest';
 import { anEntry } from '../model/testEntries';
 import { DiaryEntry } from '../model/diaryEntry';
-import { loadedDiary, testServices } from '../components/testing/services';
-import { renderThemed } from '../components/testing/render';
+import { loadedDiary } from '../testing/memoryDiary';
+import { testServices } from '../testing/services';
+import { renderThemed } from '../testing/render';
 import { EntryEdit, type SaveAction } from './EntryEdit';
 
 async function setup(
@@ -39,6 +40,7 @@ async function setup(
       appProvider={appProvider}
       services={services}
     />,
+    services.dialogs,
   );
   return { saves, onSave, onClose, services, checks, appProvider };
 }
@@ -50,7 +52,13 @@ async function notesView(): Promise<EditorView> {
   if (screen.queryByRole('button', { name: 'Edit' }))
     await userEvent.click(screen.getByRole('button', { name: 'Edit' }));
   const editor = await screen.findByTestId('notes-editor');
-  return EditorView.findFromDOM(editor.querySelector('.cm-editor') as HTMLElement)!;
+  // The view is made in an effect after the lazily loaded editor is drawn.
+  return waitFor(() => {
+    const dom = editor.querySelector<HTMLElement>('.cm-editor');
+    const view = dom && EditorView.findFromDOM(dom);
+    if (!view) throw new Error('The notes editor is not drawn yet');
+    return view;
+  });
 }
 
 describe('EntryEdit change tracking', () => {

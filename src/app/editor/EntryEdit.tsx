@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { writeFailureLeads, writeFailureMessage } from '../../shell/writeFailures/writeFailures';
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
@@ -17,11 +9,11 @@ import { systemClock, type Clock } from '../../platform/clock';
 import { useNotifier } from '../../platform/useNotifier';
 import { useUnsavedChanges } from '../../shell/unsavedChanges/useUnsavedChanges';
 import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
-import { useScreenPosition, type ScreenPosition } from '../components/screenPosition';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
+import type { DiaryServices } from '../shared/diaryServices';
+import { useScreenPosition, type ScreenPosition } from '../shared/screenPosition';
 import type { AppProvider } from '../state/appProvider';
-import type { DiaryServices } from '../components/diaryServices';
 import {
   buildEntry,
   canSave,
@@ -104,7 +96,8 @@ export function EntryEdit({
   const [saving, setSaving] = useState(false);
   // The latest save while it runs; the guard waits for it before it judges.
   const running = useRef<Promise<boolean> | undefined>(undefined);
-  const saveCount = useRef(0);
+  // Aborted when a later save starts: only the latest one ends the busy state.
+  const latestSave = useRef<AbortController | null>(null);
   // A new entry is created at its first save and keeps that time through later saves.
   const createdAt = useRef(isNew ? undefined : entry?.createdAt);
   // The version last saved from here, for when the diary no longer holds the entry.
@@ -115,17 +108,9 @@ export function EntryEdit({
   const diaryEntries = useNotifier(appProvider, (p) => p.entries);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const knownTags = useMemo(() => appProvider.allTags, [appProvider, diaryEntries]);
-  const { position, outlet } = useScreenPosition();
+  const position = useScreenPosition(services.dialogs);
   const tagInput = useRef<HTMLInputElement>(null);
   const chord = useRef(new SaveChord());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const update = (changes: Partial<EditorValues>) => setValues((v) => ({ ...v, ...changes }));
   const changed = hasUnsavedChanges(values, saved);
@@ -136,7 +121,9 @@ export function EntryEdit({
     // Built on the stored version, so that what another build added to it survives.
     const base = appProvider.entries.find((e) => e.id === id) ?? lastSaved.current;
     const record = buildEntry(base, id, current, createdAt.current, DiaryDateTime.now(clock));
-    const mine = ++saveCount.current;
+    latestSave.current?.abort();
+    const mine = new AbortController();
+    latestSave.current = mine;
     setSaving(true);
     const run = (async () => {
       try {
@@ -144,22 +131,22 @@ export function EntryEdit({
         createdAt.current = record.createdAt;
         lastSaved.current = record;
         // What was saved becomes the snapshot; anything typed meanwhile stays unsaved.
-        if (mounted.current) setSaved(snapshotSavedState(current));
+        if (position.mounted) setSaved(snapshotSavedState(current));
         return true;
       } catch (error) {
         services.reportFailure(writeFailureMessage(writeFailureLeads.savingEntry, error));
         return false;
       } finally {
         // In the same step as the snapshot, so the guard never sees one without the other.
-        if (saveCount.current === mine) {
+        if (!mine.signal.aborted) {
           running.current = undefined;
-          if (mounted.current) setSaving(false);
+          if (position.mounted) setSaving(false);
         }
       }
     })();
     running.current = run;
     return run;
-  }, [appProvider, clock, services, id, onSave, valuesRef, setSaved]);
+  }, [appProvider, clock, services, id, onSave, valuesRef, setSaved, position]);
 
   const screen = useMemo(
     () => ({
@@ -170,7 +157,12 @@ export function EntryEdit({
     }),
     [save, valuesRef, savedRef],
   );
-  const guard = useUnsavedChanges(screen, services.closeGuard, services.reportFailure);
+  const guard = useUnsavedChanges(
+    screen,
+    services.closeGuard,
+    services.reportFailure,
+    services.dialogs,
+  );
 
   const insertAtCursor = (text: string) => {
     setShowPreview(false);
@@ -187,7 +179,7 @@ export function EntryEdit({
 
   const choose = async () => {
     const picked = await pickDate(position, valuesRef.current.eventDate, clock);
-    if (picked && mounted.current) update({ eventDate: picked });
+    if (picked && position.mounted) update({ eventDate: picked });
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -307,8 +299,6 @@ export function EntryEdit({
           </Box>
         </Box>
       </Box>
-      {guard.dialog}
-      {outlet}
     </Box>
   );
 }

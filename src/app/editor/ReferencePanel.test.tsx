@@ -2,28 +2,38 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useScreenPosition, type ScreenPosition } from '../components/screenPosition';
+import { DialogHost } from '../../shell/runtime/dialogHost';
+import { useScreenPosition, type ScreenPosition } from '../shared/screenPosition';
 import { anEntry } from '../model/testEntries';
-import { renderThemed, setScreenWidth } from '../components/testing/render';
+import { renderThemed, setScreenWidth } from '../testing/render';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { showReferencePanel } from './ReferencePanel';
 
-function Host({ onPosition }: { onPosition: (p: ScreenPosition) => void }) {
-  const { position, outlet } = useScreenPosition();
+function Host({
+  dialogs,
+  onPosition,
+}: {
+  dialogs: DialogHost;
+  onPosition: (p: ScreenPosition) => void;
+}) {
+  const position = useScreenPosition(dialogs);
   useEffect(() => {
     onPosition(position);
   }, [position, onPosition]);
-  return <>{outlet}</>;
+  return null;
 }
 
 function open(entries: DiaryEntry[]) {
   let position: ScreenPosition | undefined;
+  const dialogs = new DialogHost();
   renderThemed(
     <Host
+      dialogs={dialogs}
       onPosition={(p) => {
         position = p;
       }}
     />,
+    dialogs,
   );
   const insert = vi.fn();
   let closed = false;

@@ -1,8 +1,9 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, Drawer, useMediaQuery } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { ScreenPosition } from '../components/screenPosition';
+import { SheetHandle } from '../components/SheetHandle';
 import type { DiaryEntry } from '../model/diaryEntry';
+import type { ScreenPosition } from '../shared/screenPosition';
 import { ReferencePanelBody } from './ReferencePanelBody';
 
 const sheetMin = 0.4;
@@ -12,12 +13,6 @@ const sheetStart = 0.85;
 /** A bottom sheet whose height follows its drag handle between 40 % and 95 % of the screen. */
 function ReferenceSheet({ children, onClose }: { children: ReactNode; onClose: () => void }) {
   const [fraction, setFraction] = useState(sheetStart);
-  const dragging = useRef(false);
-  const follow = (event: PointerEvent) => {
-    if (!dragging.current) return;
-    const height = (window.innerHeight - event.clientY) / window.innerHeight;
-    setFraction(Math.min(sheetMax, Math.max(sheetMin, height)));
-  };
   return (
     <Drawer
       anchor="bottom"
@@ -32,36 +27,12 @@ function ReferenceSheet({ children, onClose }: { children: ReactNode; onClose: (
         },
       }}
     >
-      <Box
-        data-testid="sheet-handle"
-        role="separator"
-        aria-label="Drag to resize"
-        onPointerDown={(event) => {
-          dragging.current = true;
-          event.currentTarget.setPointerCapture(event.pointerId);
+      <SheetHandle
+        onDrag={(clientY) => {
+          const height = (window.innerHeight - clientY) / window.innerHeight;
+          setFraction(Math.min(sheetMax, Math.max(sheetMin, height)));
         }}
-        onPointerMove={follow}
-        onPointerUp={() => {
-          dragging.current = false;
-        }}
-        sx={{
-          py: 1.25,
-          display: 'flex',
-          justifyContent: 'center',
-          cursor: 'grab',
-          touchAction: 'none',
-        }}
-      >
-        <Box
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            backgroundColor: 'text.secondary',
-            opacity: 0.5,
-          }}
-        />
-      </Box>
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>{children}</Box>
     </Drawer>
   );
@@ -121,15 +92,16 @@ export function showReferencePanel(
   position: ScreenPosition,
   entries: readonly DiaryEntry[],
   insert: (text: string) => void,
-): Promise<null> {
-  return position.show<null>((close) => (
+): Promise<void> {
+  const ticket = position.open<never>((close) => (
     <ReferencePanel
       entries={entries}
-      onClose={() => close(null)}
+      onClose={() => close()}
       onInsert={(text) => {
         insert(text);
-        close(null);
+        close();
       }}
     />
   ));
+  return ticket.result.then(() => undefined);
 }

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { renderThemed } from '../components/testing/render';
+import { renderThemed } from '../testing/render';
 import { TagField } from './TagField';
 import { scrollOffsetFor } from './tagRules';
 

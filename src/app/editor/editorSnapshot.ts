@@ -1,7 +1,10 @@
 import type { DiaryDateTime } from '../model/diaryDateTime';
 import { DiaryEntry } from '../model/diaryEntry';
 
-/** What the editor holds while it is open. */
+/**
+ * What the editor holds while it is open; also what was last saved (the snapshot), kept the
+ * way the editor compares: title and location trimmed.
+ */
 export interface EditorValues {
   readonly title: string;
   readonly notes: string;
@@ -10,17 +13,8 @@ export interface EditorValues {
   readonly tags: readonly string[];
 }
 
-/** What was last saved, compared the way the editor compares: titles and locations trimmed. */
-export interface SavedSnapshot {
-  readonly title: string;
-  readonly notes: string;
-  readonly location: string;
-  readonly eventDate: DiaryDateTime;
-  readonly tags: readonly string[];
-}
-
 /** The snapshot of the values as they are now. */
-export function snapshotSavedState(values: EditorValues): SavedSnapshot {
+export function snapshotSavedState(values: EditorValues): EditorValues {
   return {
     title: values.title.trim(),
     notes: values.notes,
@@ -31,7 +25,7 @@ export function snapshotSavedState(values: EditorValues): SavedSnapshot {
 }
 
 /** True when the values differ from the snapshot (white space in the notes counts). */
-export function hasUnsavedChanges(values: EditorValues, saved: SavedSnapshot): boolean {
+export function hasUnsavedChanges(values: EditorValues, saved: EditorValues): boolean {
   return (
     values.tags.length !== saved.tags.length ||
     values.tags.some((tag, i) => tag !== saved.tags[i]) ||
@@ -48,7 +42,7 @@ export function canSave(values: EditorValues): boolean {
 }
 
 /** What a new entry is compared with before its first save: nothing written yet. */
-export function newEntrySnapshot(eventDate: DiaryDateTime): SavedSnapshot {
+export function newEntrySnapshot(eventDate: DiaryDateTime): EditorValues {
   return { title: '', notes: '', location: '', eventDate, tags: [] };
 }
 

@@ -1,11 +1,11 @@
 import { useId, type ReactNode } from 'react';
 import { Dialog, useMediaQuery } from '@mui/material';
 import { systemClock, type Clock } from '../../platform/clock';
-import type { ScreenPosition } from '../components/screenPosition';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
+import type { DiaryServices } from '../shared/diaryServices';
+import type { ScreenPosition } from '../shared/screenPosition';
 import type { AppProvider } from '../state/appProvider';
-import type { DiaryServices } from '../components/diaryServices';
 import { EntryEdit, type EntryEditProps, type SaveAction } from './EntryEdit';
 
 /** How the editor is shown: a full-screen page, or a dialog over the screen. */
@@ -14,7 +14,8 @@ export type EditorPresentation = 'page' | 'dialog';
 export interface OpenEditorOptions {
   readonly entry?: DiaryEntry;
   readonly startInPreview?: boolean;
-  readonly onSave: SaveAction;
+  /** The diary state's `saveEntry` when not given. */
+  readonly onSave?: SaveAction;
   readonly appProvider: AppProvider;
   readonly services: DiaryServices;
   readonly clock?: Clock;
@@ -49,30 +50,21 @@ function EditorDialog({
 }
 
 /** Opens the editor over `position`; the answer comes once it is closed. Tapping outside never closes it. */
-export function openEntryEditor(
+export async function openEntryEditor(
   position: ScreenPosition,
-  options: OpenEditorOptions,
+  { onSave, ...options }: OpenEditorOptions,
   presentation: EditorPresentation,
-): Promise<null> {
-  return position.show<null>((close) => (
+): Promise<void> {
+  const { appProvider } = options;
+  await position.open<never>((close) => (
     <EditorDialog
       {...options}
+      onSave={onSave ?? ((entry) => appProvider.saveEntry(entry))}
       presentation={presentation}
-      close={() => close(null)}
-      onDuplicate={(entry, over) => void duplicateEntry(over, options.appProvider, entry, options)}
+      close={() => close()}
+      onDuplicate={(entry, over) => void duplicateEntry(over, appProvider, entry, options)}
     />
-  ));
-}
-
-/**
- * The save action of an editor: the entry replaces the one with its id, or joins the diary when
- * it is not there (new, or taken out by a refresh or a delete while the editor was open).
- */
-export function addOrUpdate(appProvider: AppProvider): SaveAction {
-  return async (saved) => {
-    appProvider.putEntry(saved);
-    await appProvider.saveToPod();
-  };
+  )).result;
 }
 
 /**
@@ -84,7 +76,7 @@ export function duplicateEntry(
   appProvider: AppProvider,
   entry: DiaryEntry,
   options: { readonly services: DiaryServices; readonly clock?: Clock },
-): Promise<null> {
+): Promise<void> {
   const now = DiaryDateTime.now(options.clock ?? systemClock);
   const copy = entry.copyWith({
     id: crypto.randomUUID(),
@@ -92,9 +84,5 @@ export function duplicateEntry(
     createdAt: now,
     modifiedAt: now,
   });
-  return openEntryEditor(
-    position,
-    { ...options, entry: copy, onSave: addOrUpdate(appProvider), appProvider },
-    'page',
-  );
+  return openEntryEditor(position, { ...options, entry: copy, appProvider }, 'page');
 }

@@ -4,7 +4,7 @@ import { EditorView } from '@codemirror/view';
 import { history } from '@codemirror/commands';
 import { emacs } from '@replit/codemirror-emacs';
 import { format } from 'date-fns';
-import '../components/testing/textLayout';
+import '../testing/textLayout';
 import { configureNotesKeys } from './notesKeys';
 
 let view: EditorView | undefined;

@@ -1,8 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { renderThemed } from '../components/testing/render';
-import { loadedDiary, testServices } from '../components/testing/services';
+import { renderThemed } from '../testing/render';
+import { loadedDiary } from '../testing/memoryDiary';
+import { testServices } from '../testing/services';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';
@@ -13,6 +14,7 @@ async function editorOn(eventDate: DiaryDateTime) {
   const entry = anEntry({ title: 'Standup', eventDate });
   const { appProvider } = await loadedDiary([entry]);
   const saves: DiaryEntry[] = [];
+  const { services } = testServices();
   renderThemed(
     <EntryEdit
       entry={entry}
@@ -22,8 +24,9 @@ async function editorOn(eventDate: DiaryDateTime) {
       }}
       onClose={vi.fn()}
       appProvider={appProvider}
-      services={testServices().services}
+      services={services}
     />,
+    services.dialogs,
   );
   return saves;
 }

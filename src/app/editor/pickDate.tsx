@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, Button, Dialog, DialogActions, Typography } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
@@ -6,8 +6,9 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { systemClock, type Clock } from '../../platform/clock';
 import { PickersLocalization } from '../components/PickersLocalization';
-import type { ScreenPosition } from '../components/screenPosition';
+import type { CloseDialog } from '../../shell/runtime/dialogHost';
 import { DiaryDateTime } from '../model/diaryDateTime';
+import type { ScreenPosition } from '../shared/screenPosition';
 
 /** The date picker's range: ten years back to five ahead, widened to take in `initial`. */
 export function pickerRange(
@@ -33,60 +34,75 @@ function PickerHeader({ id, label, value }: { id: string; label: string; value: 
   );
 }
 
-function DateDialog(props: {
-  initial: Date;
-  first: Date;
-  last: Date;
-  close: (value: Date | null) => void;
+/** The frame of both pickers: the chosen value above the picker, Cancel and OK below it. */
+function PickerDialog({
+  id,
+  label,
+  value,
+  close,
+  children,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  close: (confirmed: boolean) => void;
+  children: ReactNode;
 }) {
-  const [value, setValue] = useState(props.initial);
   return (
-    <Dialog open onClose={() => props.close(null)} aria-labelledby="pick-date-title">
+    <Dialog open onClose={() => close(false)} aria-labelledby={id}>
       <PickersLocalization>
-        <PickerHeader
-          id="pick-date-title"
-          label="Select date"
-          value={format(value, 'EEE, MMM d', { locale: enUS })}
-        />
-        <DateCalendar
-          value={value}
-          minDate={props.first}
-          maxDate={props.last}
-          onChange={(day: Date | null) => {
-            if (day) setValue(day);
-          }}
-        />
+        <PickerHeader id={id} label={label} value={value} />
+        {children}
       </PickersLocalization>
       <DialogActions>
-        <Button onClick={() => props.close(null)}>Cancel</Button>
-        <Button onClick={() => props.close(value)}>OK</Button>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button onClick={() => close(true)}>OK</Button>
       </DialogActions>
     </Dialog>
   );
 }
 
-function TimeDialog(props: { initial: Date; close: (value: Date | null) => void }) {
+function DateDialog(props: { initial: Date; first: Date; last: Date; close: CloseDialog<Date> }) {
   const [value, setValue] = useState(props.initial);
   return (
-    <Dialog open onClose={() => props.close(null)} aria-labelledby="pick-time-title">
-      <PickersLocalization>
-        <PickerHeader id="pick-time-title" label="Select time" value={format(value, 'HH:mm')} />
-        <Box sx={{ display: 'flex', justifyContent: 'center', px: 2 }}>
-          <MultiSectionDigitalClock
-            ampm={false}
-            value={value}
-            timeSteps={{ hours: 1, minutes: 1 }}
-            onChange={(time: Date | null) => {
-              if (time) setValue(time);
-            }}
-          />
-        </Box>
-      </PickersLocalization>
-      <DialogActions>
-        <Button onClick={() => props.close(null)}>Cancel</Button>
-        <Button onClick={() => props.close(value)}>OK</Button>
-      </DialogActions>
-    </Dialog>
+    <PickerDialog
+      id="pick-date-title"
+      label="Select date"
+      value={format(value, 'EEE, MMM d', { locale: enUS })}
+      close={(confirmed) => props.close(confirmed ? value : undefined)}
+    >
+      <DateCalendar
+        value={value}
+        minDate={props.first}
+        maxDate={props.last}
+        onChange={(day: Date | null) => {
+          if (day) setValue(day);
+        }}
+      />
+    </PickerDialog>
+  );
+}
+
+function TimeDialog(props: { initial: Date; close: CloseDialog<Date> }) {
+  const [value, setValue] = useState(props.initial);
+  return (
+    <PickerDialog
+      id="pick-time-title"
+      label="Select time"
+      value={format(value, 'HH:mm')}
+      close={(confirmed) => props.close(confirmed ? value : undefined)}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', px: 2 }}>
+        <MultiSectionDigitalClock
+          ampm={false}
+          value={value}
+          timeSteps={{ hours: 1, minutes: 1 }}
+          onChange={(time: Date | null) => {
+            if (time) setValue(time);
+          }}
+        />
+      </Box>
+    </PickerDialog>
   );
 }
 
@@ -102,13 +118,12 @@ export async function pickDate(
 ): Promise<DiaryDateTime | null> {
   const initial = eventDate.toCalendarDate();
   const { first, last } = pickerRange(initial, clock.now());
-  const day = await position.show<Date | null>((close) => (
+  const day = await position.open<Date>((close) => (
     <DateDialog initial={initial} first={first} last={last} close={close} />
-  ));
+  )).result;
   if (!day || !position.mounted) return null;
-  const time = await position.show<Date | null>((close) => (
-    <TimeDialog initial={initial} close={close} />
-  ));
+  const time = await position.open<Date>((close) => <TimeDialog initial={initial} close={close} />)
+    .result;
   if (!position.mounted) return null;
   return DiaryDateTime.local({
     year: day.getFullYear(),

@@ -11,18 +11,18 @@ const modifierKeys = new Set(['Control', 'Shift', 'Alt', 'Meta', 'AltGraph']);
  * stops the key from doing anything else.
  */
 export class SaveChord {
-  private _pendingCtrlX = false;
+  private pendingCtrlX = false;
 
   get pending(): boolean {
-    return this._pendingCtrlX;
+    return this.pendingCtrlX;
   }
 
   handle(event: ChordKey, canSave: () => boolean, save: () => void): boolean {
     // Pressing Control again between the two keys is part of the chord, not a key of its own.
     if (modifierKeys.has(event.key)) return false;
     const key = event.key.toLowerCase();
-    if (this._pendingCtrlX) {
-      this._pendingCtrlX = false;
+    if (this.pendingCtrlX) {
+      this.pendingCtrlX = false;
       if (event.ctrlKey && key === 's') {
         if (canSave()) save();
         return true;
@@ -30,7 +30,7 @@ export class SaveChord {
       return false;
     }
     if (event.ctrlKey && key === 'x') {
-      this._pendingCtrlX = true;
+      this.pendingCtrlX = true;
       return true;
     }
     return false;

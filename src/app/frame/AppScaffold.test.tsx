@@ -7,6 +7,8 @@ import { fakeServices, type FakeServices } from '../../shell/scaffold/testing/fa
 import { appTheme } from '../../shell/theme/materialTheme';
 import { AppProvider, type DiaryStore } from '../state/appProvider';
 import { anEntry } from '../model/testEntries';
+import { listFilterKeys, writeListFilters } from '../screens/listFilters';
+import { testServices } from '../testing/services';
 import { AppScaffold, runStartUp, type AppScaffoldDeps } from './AppScaffold';
 import { otherTabs } from './otherTabs';
 
@@ -20,10 +22,12 @@ function depsWith(
     ...store,
   });
   const services = fakeServices();
+  const diaryServices = testServices().services;
   let config: AuthConfig | undefined;
   const deps: AppScaffoldDeps = {
     provider,
     services,
+    diaryServices,
     authHandler: { setConfig: (c) => (config = c) },
     getKeyFromUserIfRequired: vi.fn(() => key(services)),
   };
@@ -44,6 +48,21 @@ describe('frame start-up', () => {
     expect(provider.isLoaded).toBe(true);
     await config()?.onLogout?.();
     expect(provider.isLoaded).toBe(false);
+  });
+
+  it('forgets the tag filters of every list screen at logout, also a copy left in the clear', async () => {
+    const { deps, config } = depsWith({});
+    const stores = deps.diaryServices;
+    await writeListFilters(stores, 'pastAndToday', { timeFilter: 'past', tags: ['health'] });
+    await writeListFilters(stores, 'upcoming', { timeFilter: 'all', tags: ['work'] });
+    const oldCopy = listFilterKeys('upcoming').tags;
+    await stores.preferences.setStringList(oldCopy, ['work']);
+    await runStartUp(deps, shown, vi.fn());
+    await config()?.onLogout?.();
+    expect(await stores.secureStorage.keys()).toEqual([]);
+    expect(await stores.preferences.containsKey(oldCopy)).toBe(false);
+    // The time filters name no diary content and stay.
+    expect(await stores.preferences.getString(listFilterKeys('pastAndToday').time)).toBe('past');
   });
 
   it('asks for the key after a first load that could not be read, and reads again once the key is cached', async () => {

@@ -8,8 +8,10 @@ import type { ScreenHandle } from '../../shell/runtime/navigator';
 import type { ScaffoldServices } from '../../shell/scaffold/scaffoldServices';
 import { Scaffold } from '../../shell/scaffold/Scaffold';
 import { allThemeModesToggle } from '../../shell/theme/themeToggleRules';
-import { buildPodRefreshAction } from '../components/PodRefreshAction';
-import { useScreenPosition } from '../components/screenPosition';
+import { buildPodRefreshAction } from './podRefreshAction';
+import { clearListTagFilters } from '../screens/listFilters';
+import type { DiaryServices } from '../shared/diaryServices';
+import { useScreenPosition } from '../shared/screenPosition';
 import type { AppProvider } from '../state/appProvider';
 import { frameAbout, frameMenu, frameTitle, keyManagerTitle } from './frameConfig';
 import { frameScreens } from './frameScreens';
@@ -19,6 +21,8 @@ import { otherTabs, type OtherTabs } from './otherTabs';
 export interface AppScaffoldDeps {
   readonly provider: AppProvider;
   readonly services: ScaffoldServices;
+  /** The services of the diary screens, whose dialogs the frame's own open on too. */
+  readonly diaryServices: DiaryServices;
   /** The sign-in handler, told what to run after a logout. */
   readonly authHandler: { setConfig(config: AuthConfig): void };
   /** Asks for the security key when none is cached; `screen` is the frame's page. */
@@ -30,17 +34,28 @@ export interface AppScaffoldDeps {
 }
 
 /**
- * Once after the first frame: logout empties the diary, the diary is loaded, then the key is
+ * Once after the first frame: logout empties the diary and forgets the list screens' tag
+ * filters (words of the diary), the diary is loaded, then the key is
  * asked for. A first load that could not be read (no key yet) is read again once a key is cached.
  */
 export async function runStartUp(
-  deps: Pick<AppScaffoldDeps, 'provider' | 'services' | 'authHandler' | 'getKeyFromUserIfRequired'>,
+  deps: Pick<
+    AppScaffoldDeps,
+    'provider' | 'services' | 'diaryServices' | 'authHandler' | 'getKeyFromUserIfRequired'
+  >,
   page: ScreenHandle,
   onKeySaved: (saved: boolean) => void,
 ): Promise<void> {
   if (!page.mounted) return;
-  const { provider, authHandler, services } = deps;
-  authHandler.setConfig({ onLogout: () => provider.reset() });
+  const { provider, authHandler, services, diaryServices } = deps;
+  authHandler.setConfig({
+    onLogout: async () => {
+      provider.reset();
+      await clearListTagFilters(diaryServices).catch((error: unknown) =>
+        debugPrint(`[AppScaffold] clearing the list filters failed: ${String(error)}`),
+      );
+    },
+  });
   let loaded = true;
   try {
     await provider.loadFromPod();
@@ -69,7 +84,7 @@ export async function runStartUp(
 /** The app frame: the four screens in the shell's scaffold, with refresh, status bar and about box. */
 export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
   const page = usePageHandle();
-  const { position, outlet } = useScreenPosition();
+  const position = useScreenPosition(deps.diaryServices.dialogs);
   const [keySaved, setKeySaved] = useState(false);
   const started = useRef(false);
 
@@ -122,27 +137,27 @@ export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
     }),
     [position, deps.provider],
   );
-  const menu = useMemo(() => frameMenu(frameScreens(deps.provider)), [deps.provider]);
+  const menu = useMemo(
+    () => frameMenu(frameScreens(deps.provider, deps.diaryServices)),
+    [deps.provider, deps.diaryServices],
+  );
 
   return (
-    <>
-      <Scaffold
-        menu={menu}
-        appBarConfig={appBarConfig}
-        statusBarConfig={{
-          serverInfo: { serverUrl: defaultSolidServer },
-          loginStatus: {},
-          securityKeyStatus: {
-            isKeySaved: keySaved,
-            onKeyStatusChanged: setKeySaved,
-            title: keyManagerTitle,
-          },
-        }}
-        aboutConfig={frameAbout}
-        themeToggleConfig={allThemeModesToggle}
-        services={deps.services}
-      />
-      {outlet}
-    </>
+    <Scaffold
+      menu={menu}
+      appBarConfig={appBarConfig}
+      statusBarConfig={{
+        serverInfo: { serverUrl: defaultSolidServer },
+        loginStatus: {},
+        securityKeyStatus: {
+          isKeySaved: keySaved,
+          onKeyStatusChanged: setKeySaved,
+          title: keyManagerTitle,
+        },
+      }}
+      aboutConfig={frameAbout}
+      themeToggleConfig={allThemeModesToggle}
+      services={deps.services}
+    />
   );
 }

@@ -5,11 +5,13 @@ import { fixedClock } from '../../platform/clock';
 import { memoryStorage, StoragePreferences } from '../../platform/preferences';
 import type { PdfView } from '../../io/pdfPreview/pdfView';
 import { MemoryFileDialogs, pickedFile } from '../../io/testing/memoryFiles';
-import { renderThemed } from '../components/testing/render';
-import { loadedDiary } from '../components/testing/services';
+import { renderThemed } from '../testing/render';
+import { MemorySecureStorage } from '../testing/memorySecureStorage';
+import { loadedDiary } from '../testing/memoryDiary';
+import { testServices } from '../testing/services';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';
-import { writeListFilters } from '../screens/listPreferences';
+import { writeListFilters, type ListFilterStores } from '../screens/listFilters';
 import { ExportImportPage } from './ExportImportPage';
 import type { ListView } from './listView';
 
@@ -40,7 +42,7 @@ function fakeViewer() {
 
 async function renderPage(
   entries: readonly DiaryEntry[] = [anEntry({ title: 'One' }), anEntry({ title: 'Two' })],
-  options: { lastListView?: ListView | null; preferences?: StoragePreferences } = {},
+  options: { lastListView?: ListView | null; stores?: ListFilterStores } = {},
 ) {
   const diary = await loadedDiary(entries);
   const files = new MemoryFileDialogs();
@@ -50,14 +52,15 @@ async function renderPage(
   const buildDiaryPdf = vi.fn((shown: readonly DiaryEntry[]) =>
     Promise.resolve(new TextEncoder().encode(`%PDF-1.3 ${shown.length} entries`)),
   );
-  const preferences = options.preferences ?? new StoragePreferences(memoryStorage());
+  const services = { ...testServices().services, ...options.stores };
   renderThemed(
     <ExportImportPage
       provider={diary.appProvider}
       lastListView={() => options.lastListView ?? null}
-      preferences={preferences}
-      services={{ files, clock, buildDiaryPdf, openPdf: viewer.openPdf, print: viewer.print }}
+      services={services}
+      importServices={{ files, clock, buildDiaryPdf, openPdf: viewer.openPdf, print: viewer.print }}
     />,
+    services.dialogs,
   );
   return { ...diary, files, viewer, buildDiaryPdf };
 }
@@ -290,10 +293,13 @@ describe('the View, Export and Import sections', () => {
   });
 
   it('falls back to the Diary screen’s stored filters before a list has been shown', async () => {
-    const preferences = new StoragePreferences(memoryStorage());
-    await writeListFilters(preferences, 'pastAndToday', { timeFilter: 'all', tags: ['work'] });
+    const stores = {
+      preferences: new StoragePreferences(memoryStorage()),
+      secureStorage: new MemorySecureStorage(),
+    };
+    await writeListFilters(stores, 'pastAndToday', { timeFilter: 'all', tags: ['work'] });
     const entries = [anEntry({ title: 'Budget', tags: ['work'] }), anEntry({ title: 'Walk' })];
-    await renderPage(entries, { preferences });
+    await renderPage(entries, { stores });
     const choice = screen.getByRole('radiogroup', { name: 'Entries to view' });
     await userEvent.click(within(choice).getByLabelText('The entries the list shows now'));
     expect(

@@ -1,34 +1,34 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ImportScreen, type ImportServices } from '../../io/ImportScreen';
 import { getLogger } from '../../platform/logger';
-import type { Preferences } from '../../platform/preferences';
 import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
-import { useScreenPosition } from '../components/screenPosition';
-import { readListFilters } from '../screens/listPreferences';
+import type { DiaryServices } from '../shared/diaryServices';
+import { useScreenPosition } from '../shared/screenPosition';
+import { readListFilters } from '../screens/listFilters';
 import type { AppProvider } from '../state/appProvider';
 import type { ListView } from './listView';
 
 const log = getLogger('ImportScreen');
 
 /**
- * The Export/Import screen in the frame, with the app's tooltips and its own page outlet.
+ * The Export/Import screen in the frame, with the app's tooltips and its own screen position.
  * "The entries the list shows now" are those of the last list drawn; before any was, those
  * the Diary screen's stored filters keep.
  */
 export function ExportImportPage({
   provider,
   lastListView,
-  preferences,
   services,
+  importServices,
 }: {
   provider: AppProvider;
   lastListView: () => ListView | null;
-  /** Where the Diary screen keeps its filters. */
-  preferences: Preferences;
-  /** The dialogs, fonts and viewer of the actions; the browser's own when not given. */
-  services?: ImportServices;
+  /** The dialogs to open on, and where the Diary screen keeps its filters. */
+  services: Pick<DiaryServices, 'dialogs' | 'preferences' | 'secureStorage'>;
+  /** The file dialogs, fonts and viewer of the actions; the browser's own when not given. */
+  importServices?: ImportServices;
 }): ReactNode {
-  const { position, outlet } = useScreenPosition();
+  const position = useScreenPosition(services.dialogs);
   const [stored, setStored] = useState<ListView>({
     query: '',
     tags: [],
@@ -37,12 +37,12 @@ export function ExportImportPage({
 
   useEffect(() => {
     const shown = new AbortController();
-    readListFilters(preferences, 'pastAndToday').then(
+    readListFilters(services, 'pastAndToday').then(
       (filters) => !shown.signal.aborted && setStored({ query: '', ...filters }),
       (error: unknown) => log.warning(`Reading the list filters failed: ${String(error)}`),
     );
     return () => shown.abort();
-  }, [preferences]);
+  }, [services]);
 
   const shownEntries = () => {
     const view = lastListView() ?? stored;
@@ -50,15 +50,12 @@ export function ExportImportPage({
   };
 
   return (
-    <>
-      <ImportScreen
-        appProvider={provider}
-        position={position}
-        HelpTooltip={MarkdownTooltip}
-        shownEntries={shownEntries}
-        {...(services ? { services } : {})}
-      />
-      {outlet}
-    </>
+    <ImportScreen
+      appProvider={provider}
+      position={position}
+      HelpTooltip={MarkdownTooltip}
+      shownEntries={shownEntries}
+      {...(importServices ? { services: importServices } : {})}
+    />
   );
 }

@@ -1,7 +1,7 @@
 import { entryPdfName } from '../../io/fileNames';
 import { getLogger } from '../../platform/logger';
 import { shellRuntime } from '../../shell/runtime/shellRuntime';
-import type { ScreenPosition } from '../components/screenPosition';
+import type { ScreenPosition } from '../shared/screenPosition';
 import type { DiaryEntry } from '../model/diaryEntry';
 
 const log = getLogger('EntryPdf');

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
-import { appDiaryServices } from '../components/diaryServices';
+import type { DialogHost } from '../../shell/runtime/dialogHost';
+import { appDiaryServices, type DiaryServices } from '../shared/diaryServices';
 import type { AppProvider } from '../state/appProvider';
 import type { frameMenu } from './frameConfig';
 import { observeListViews, type ListView } from './listView';
@@ -32,11 +33,20 @@ function Loaded({ children }: { children: ReactNode }) {
   );
 }
 
+/** The diary screens' services in the app, with the dialogs of the shell the frame is in. */
+export function frameDiaryServices(dialogs: DialogHost): DiaryServices {
+  return appDiaryServices({
+    dialogs,
+    previewPdf: (position, entry) =>
+      void import('./frameIO').then((io) => io.previewEntryPdf(position, entry)),
+  });
+}
+
 /** The four screens of the frame over the shared diary state. */
-export function frameScreens(provider: AppProvider): Parameters<typeof frameMenu>[0] {
-  const services = appDiaryServices(
-    (position, entry) => void import('./frameIO').then((io) => io.previewEntryPdf(position, entry)),
-  );
+export function frameScreens(
+  provider: AppProvider,
+  services: DiaryServices,
+): Parameters<typeof frameMenu>[0] {
   let lastListView: ListView | null = null;
   const listProvider = observeListViews(provider, (view) => (lastListView = view));
   return {
@@ -64,7 +74,7 @@ export function frameScreens(provider: AppProvider): Parameters<typeof frameMenu
         <ExportImportPage
           provider={provider}
           lastListView={() => lastListView}
-          preferences={services.preferences}
+          services={services}
         />
       </Loaded>
     ),

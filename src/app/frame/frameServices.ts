@@ -43,6 +43,7 @@ export function frameServices(): ScaffoldServices {
     openKeyManager: (title, onChanged) => void openSecurityKeyManager(onChanged, title),
     openLoginRequired: () => void openLoginRequired(),
     showError: (message) => shellRuntime().snackbar.show(message, { tone: 'error' }),
+    dialogs: shellRuntime().dialogs,
   };
   return services;
 }

@@ -48,8 +48,8 @@ export class DiaryDateTime {
   readonly isUtc: boolean;
   // Derived on first use: a diary read from the pod needs the instants of its event dates
   // only, and writes back the texts it read.
-  private _epochMs: number | undefined;
-  private _iso: string | undefined;
+  private instantMs: number | undefined;
+  private isoText: string | undefined;
 
   private constructor(f: Required<DateTimeFields>, isUtc: boolean, epochMs?: number, iso?: string) {
     this.year = f.year;
@@ -61,14 +61,14 @@ export class DiaryDateTime {
     this.millisecond = f.millisecond;
     this.microsecond = f.microsecond;
     this.isUtc = isUtc;
-    this._epochMs = epochMs;
-    this._iso = iso;
+    this.instantMs = epochMs;
+    this.isoText = iso;
   }
 
   /** Milliseconds since the Unix epoch of this value's instant, without the microseconds. */
   get epochMilliseconds(): number {
-    this._epochMs ??= this.isUtc ? utcMs(this) : localMs(this);
-    return this._epochMs;
+    this.instantMs ??= this.isUtc ? utcMs(this) : localMs(this);
+    return this.instantMs;
   }
 
   /** A local date-time from calendar fields; fields out of range carry over (day 32 → next month). */
@@ -268,8 +268,8 @@ export class DiaryDateTime {
 
   /** The JSON form: YYYY-MM-DDTHH:MM:SS.mmm, microseconds when not zero, `Z` for UTC. */
   toIsoString(): string {
-    this._iso ??= this.text('T');
-    return this._iso;
+    this.isoText ??= this.text('T');
+    return this.isoText;
   }
 
   toJSON(): string {

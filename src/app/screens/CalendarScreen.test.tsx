@@ -3,8 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { fixedClock, type Clock } from '../../platform/clock';
-import { renderThemed } from '../components/testing/render';
-import { loadedDiary, testServices } from '../components/testing/services';
+import { renderThemed } from '../testing/render';
+import { loadedDiary } from '../testing/memoryDiary';
+import { testServices } from '../testing/services';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';
@@ -15,6 +16,7 @@ async function setup(entries: DiaryEntry[], clock?: Clock) {
   const { services } = testServices();
   renderThemed(
     <CalendarScreen appProvider={diary.appProvider} services={services} clock={clock} />,
+    services.dialogs,
   );
   return { ...diary, services };
 }

@@ -7,18 +7,17 @@ import TodayIcon from '@mui/icons-material/Today';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { systemClock, type Clock } from '../../platform/clock';
 import { useNotifier } from '../../platform/useNotifier';
-import { deleteAfterConfirmation } from '../components/confirmDeleteEntry';
-import type { DiaryServices } from '../components/diaryServices';
-import { EntryTile } from '../components/EntryTile';
 import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
-import { tooltipHeading } from '../components/tooltipHeading';
+import { EntryTile } from '../components/EntryTile';
 import { PickersLocalization } from '../components/PickersLocalization';
-import { useScreenPosition } from '../components/screenPosition';
-import { addOrUpdate, duplicateEntry, openEntryEditor } from '../editor/entryEditorPages';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
+import type { DiaryServices } from '../shared/diaryServices';
+import { useScreenPosition } from '../shared/screenPosition';
+import { tooltipHeading } from '../shared/tooltipHeading';
 import type { AppProvider } from '../state/appProvider';
 import { CalendarDay, DayMarkers, dayKey } from './CalendarDay';
+import { useEntryActions } from './entryActions';
 
 export interface CalendarScreenProps {
   readonly appProvider: AppProvider;
@@ -41,7 +40,14 @@ export function CalendarScreen({
   // The shown month changes without redrawing the screen; "Today" starts the calendar afresh.
   const focused = useRef(selected);
   const [calendarKey, setCalendarKey] = useState(0);
-  const { position, outlet } = useScreenPosition();
+  const position = useScreenPosition(services.dialogs);
+  const actions = useEntryActions({
+    position,
+    appProvider,
+    services,
+    clock,
+    deleteLead: writeFailureLeads.deletingEntry,
+  });
   const entries = useNotifier(appProvider, (p) => p.entries);
   const isLoading = useNotifier(appProvider, (p) => p.isLoading);
 
@@ -73,19 +79,7 @@ export function CalendarScreen({
     setCalendarKey((k) => k + 1);
   };
 
-  const addEntry = () => {
-    void openEntryEditor(
-      position,
-      {
-        entry: appProvider.newEntry(selected),
-        appProvider,
-        services,
-        clock,
-        onSave: addOrUpdate(appProvider),
-      },
-      'dialog',
-    );
-  };
+  const addEntry = () => actions.add({ entry: appProvider.newEntry(selected) });
 
   const tile = useCallback(
     (entry: DiaryEntry) => (
@@ -93,33 +87,13 @@ export function CalendarScreen({
         key={entry.id}
         entry={entry}
         clock={clock}
-        onOpen={() =>
-          void openEntryEditor(
-            position,
-            {
-              entry,
-              appProvider,
-              services,
-              clock,
-              onSave: addOrUpdate(appProvider),
-            },
-            'page',
-          )
-        }
-        onDuplicate={() => void duplicateEntry(position, appProvider, entry, { services, clock })}
-        {...(services.previewPdf ? { onPdf: () => services.previewPdf?.(position, entry) } : {})}
-        onDelete={() =>
-          void deleteAfterConfirmation(
-            position,
-            appProvider,
-            entry,
-            writeFailureLeads.deletingEntry,
-            services.reportFailure,
-          )
-        }
+        onOpen={() => actions.open(entry)}
+        onDuplicate={() => actions.duplicate(entry)}
+        {...(actions.pdf ? { onPdf: () => actions.pdf?.(entry) } : {})}
+        onDelete={() => actions.delete(entry)}
       />
     ),
-    [appProvider, clock, position, services],
+    [actions, clock],
   );
 
   return (
@@ -212,7 +186,6 @@ export function CalendarScreen({
           <Typography>No entries on this day.</Typography>
         </Box>
       )}
-      {outlet}
     </Box>
   );
 }

@@ -1,13 +1,62 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, Button, Chip, SwipeableDrawer, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
-import type { ScreenPosition } from '../components/screenPosition';
+import type { CloseDialog } from '../../shell/runtime/dialogHost';
+import { SheetHandle } from '../components/SheetHandle';
+import type { ScreenPosition } from '../shared/screenPosition';
 import {
   diaryTimeFilterLabel,
   diaryTimeFilters,
   type DiaryTimeFilter,
 } from '../state/diaryTimeFilter';
-import type { ListFilters } from './listPreferences';
+import type { ListFilters } from './listFilters';
+
+/** A chip that shows whether it is chosen: filled and ticked, or outlined. */
+function ChoiceChip({
+  role,
+  label,
+  chosen,
+  onClick,
+}: {
+  role: 'radio' | 'checkbox';
+  label: string;
+  chosen: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Chip
+      role={role}
+      aria-checked={chosen}
+      label={label}
+      icon={chosen ? <CheckIcon /> : undefined}
+      color={chosen ? 'primary' : 'default'}
+      variant={chosen ? 'filled' : 'outlined'}
+      onClick={onClick}
+    />
+  );
+}
+
+/** A labelled row of chips under its own heading. */
+function ChoiceGroup({
+  role,
+  label,
+  children,
+}: {
+  role: 'radiogroup' | 'group';
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <Typography variant="subtitle2" sx={{ mb: 1 }}>
+        {label}
+      </Typography>
+      <Box role={role} aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
+        {children}
+      </Box>
+    </>
+  );
+}
 
 function FilterSheet({
   start,
@@ -16,13 +65,13 @@ function FilterSheet({
 }: {
   start: ListFilters;
   allTags: readonly string[];
-  close: (filters: ListFilters | null) => void;
+  close: CloseDialog<ListFilters>;
 }) {
   const [open, setOpen] = useState(true);
   const [timeFilter, setTimeFilter] = useState<DiaryTimeFilter>(start.timeFilter);
   const [tags, setTags] = useState<readonly string[]>(start.tags);
-  const [answer, setAnswer] = useState<ListFilters | null>(null);
-  const finish = (filters: ListFilters | null) => {
+  const [answer, setAnswer] = useState<ListFilters | undefined>(undefined);
+  const finish = (filters: ListFilters | undefined) => {
     setAnswer(filters);
     setOpen(false);
   };
@@ -33,7 +82,7 @@ function FilterSheet({
       anchor="bottom"
       open={open}
       onOpen={() => undefined}
-      onClose={() => finish(null)}
+      onClose={() => finish(undefined)}
       disableSwipeToOpen
       slotProps={{
         paper: {
@@ -43,71 +92,36 @@ function FilterSheet({
         transition: { onExited: () => close(answer) },
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.25 }}>
-        <Box
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            backgroundColor: 'text.secondary',
-            opacity: 0.5,
-          }}
-        />
-      </Box>
+      <SheetHandle />
       <Box
         sx={{ px: 3, pt: 1.5, pb: 3, maxWidth: 720, width: '100%', mx: 'auto', overflowY: 'auto' }}
       >
         <Typography variant="h6" component="h2" sx={{ mb: 2 }}>
           Filter
         </Typography>
-        <Typography variant="subtitle2" sx={{ mb: 1 }}>
-          Show
-        </Typography>
-        <Box
-          role="radiogroup"
-          aria-label="Show"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}
-        >
+        <ChoiceGroup role="radiogroup" label="Show">
           {diaryTimeFilters.map((filter) => (
-            <Chip
+            <ChoiceChip
               key={filter}
               role="radio"
-              aria-checked={filter === timeFilter}
               label={diaryTimeFilterLabel(filter)}
-              icon={filter === timeFilter ? <CheckIcon /> : undefined}
-              color={filter === timeFilter ? 'primary' : 'default'}
-              variant={filter === timeFilter ? 'filled' : 'outlined'}
+              chosen={filter === timeFilter}
               onClick={() => setTimeFilter(filter)}
             />
           ))}
-        </Box>
+        </ChoiceGroup>
         {allTags.length > 0 && (
-          <>
-            <Typography variant="subtitle2" sx={{ mb: 1 }}>
-              Tags
-            </Typography>
-            <Box
-              role="group"
-              aria-label="Tags"
-              sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}
-            >
-              {allTags.map((tag) => {
-                const selected = tags.includes(tag);
-                return (
-                  <Chip
-                    key={tag}
-                    role="checkbox"
-                    aria-checked={selected}
-                    label={tag}
-                    icon={selected ? <CheckIcon /> : undefined}
-                    color={selected ? 'primary' : 'default'}
-                    variant={selected ? 'filled' : 'outlined'}
-                    onClick={() => toggle(tag)}
-                  />
-                );
-              })}
-            </Box>
-          </>
+          <ChoiceGroup role="group" label="Tags">
+            {allTags.map((tag) => (
+              <ChoiceChip
+                key={tag}
+                role="checkbox"
+                label={tag}
+                chosen={tags.includes(tag)}
+                onClick={() => toggle(tag)}
+              />
+            ))}
+          </ChoiceGroup>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
           <Button onClick={() => finish({ timeFilter: 'all', tags: [] })}>Clear</Button>
@@ -120,13 +134,13 @@ function FilterSheet({
   );
 }
 
-/** Opens the filter sheet on copies of `start`; answers the chosen filters, or null when it was just closed. */
+/** Opens the filter sheet on copies of `start`; answers the chosen filters, or nothing when it was just closed. */
 export function showFilterSheet(
   position: ScreenPosition,
   start: ListFilters,
   allTags: readonly string[],
-): Promise<ListFilters | null> {
-  return position.show<ListFilters | null>((close) => (
+): Promise<ListFilters | undefined> {
+  return position.open<ListFilters>((close) => (
     <FilterSheet start={start} allTags={allTags} close={close} />
-  ));
+  )).result;
 }

@@ -1,8 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { renderThemed } from '../components/testing/render';
-import { loadedDiary, testServices, type MemoryDiaryStore } from '../components/testing/services';
+import { renderThemed } from '../testing/render';
+import { loadedDiary, type MemoryDiaryStore } from '../testing/memoryDiary';
+import { testServices } from '../testing/services';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';
@@ -42,6 +43,7 @@ async function setup(
         services={services}
       />
     ),
+    services.dialogs,
   );
   await act(async () => Promise.resolve());
   return { ...diary, services, view };
@@ -103,7 +105,7 @@ describe('ListScreen', () => {
     await waitFor(async () =>
       expect(await services.preferences.getString('diary_time_filterupcoming')).toBe('all'),
     );
-    expect(await services.preferences.getStringList('diary_tag_filterupcoming')).toEqual([]);
+    expect(await services.secureStorage.read('diary_tag_filterupcoming')).toBe('[]');
     expect(await services.preferences.getString('diary_time_filterpastAndToday')).toBeUndefined();
   });
 
@@ -145,9 +147,9 @@ describe('ListScreen', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'Apply' }));
     await waitFor(() => expect(chips()).toEqual(['Past', 'work']));
     expect(shownTitles()).toEqual(['Work day']);
-    expect(await services.preferences.getStringList('diary_tag_filterpastAndToday')).toEqual([
-      'work',
-    ]);
+    // Tags are words of the diary: kept in the secure storage, never in the clear preferences.
+    expect(await services.secureStorage.read('diary_tag_filterpastAndToday')).toBe('["work"]');
+    expect(await services.preferences.containsKey('diary_tag_filterpastAndToday')).toBe(false);
     await userEvent.click(screen.getByRole('button', { name: 'Filter' }));
     await userEvent.click(
       within(await screen.findByRole('presentation')).getByRole('button', { name: 'Clear' }),

@@ -3,19 +3,18 @@ import { writeFailureLeads } from '../../shell/writeFailures/writeFailures';
 import { Box, CircularProgress } from '@mui/material';
 import { getLogger } from '../../platform/logger';
 import { useNotifier } from '../../platform/useNotifier';
-import { deleteAfterConfirmation } from '../components/confirmDeleteEntry';
-import type { DiaryServices } from '../components/diaryServices';
 import { EntryTile } from '../components/EntryTile';
-import { useScreenPosition } from '../components/screenPosition';
 import { VirtualList } from '../components/VirtualList';
-import { addOrUpdate, duplicateEntry, openEntryEditor } from '../editor/entryEditorPages';
 import type { DiaryEntry } from '../model/diaryEntry';
+import type { DiaryServices } from '../shared/diaryServices';
+import { useScreenPosition } from '../shared/screenPosition';
 import type { AppProvider } from '../state/appProvider';
 import type { DiaryTimeFilter } from '../state/diaryTimeFilter';
 import { ActiveFilterChips } from './ActiveFilterChips';
+import { useEntryActions, type EntryActions } from './entryActions';
 import { EntryListEmpty } from './EntryListEmpty';
 import { showFilterSheet } from './FilterSheet';
-import { readListFilters, writeListFilters, type ListFilters } from './listPreferences';
+import { readListFilters, writeListFilters, type ListFilters } from './listFilters';
 import { ListSearchBar } from './ListSearchBar';
 
 export interface ListScreenProps {
@@ -27,21 +26,13 @@ export interface ListScreenProps {
 
 const log = getLogger('ListScreen');
 
-/** What the tiles' taps do, given their entry. */
-interface TileActions {
-  open(entry: DiaryEntry): void;
-  duplicate(entry: DiaryEntry): void;
-  pdf?: (entry: DiaryEntry) => void;
-  delete(entry: DiaryEntry): void;
-}
-
 // A row is drawn again only when its entry changed: typing a search keeps most rows.
 const ListRow = memo(function ListRow({
   entry,
   actions,
 }: {
   entry: DiaryEntry;
-  actions: TileActions;
+  actions: EntryActions;
 }) {
   return (
     <Box sx={{ px: 1.5, pb: 1 }}>
@@ -65,33 +56,29 @@ export function ListScreen({
 }: ListScreenProps): ReactNode {
   const [text, setText] = useState('');
   const [filters, setFilters] = useState<ListFilters>({ timeFilter: defaultTimeFilter, tags: [] });
-  const { position, outlet } = useScreenPosition();
+  const position = useScreenPosition(services.dialogs);
   const version = useNotifier(appProvider, (p) => p.entries);
   const isLoading = useNotifier(appProvider, (p) => p.isLoading);
   const query = useRef(text);
   query.current = text;
 
   useEffect(() => {
-    let shown = true;
-    readListFilters(services.preferences, defaultTimeFilter).then(
-      (stored) => {
-        if (shown) setFilters(stored);
-      },
+    const shown = new AbortController();
+    readListFilters(services, defaultTimeFilter).then(
+      (stored) => !shown.signal.aborted && setFilters(stored),
       (error: unknown) => log.warning(`Reading the list filters failed: ${String(error)}`),
     );
-    return () => {
-      shown = false;
-    };
-  }, [services.preferences, defaultTimeFilter]);
+    return () => shown.abort();
+  }, [services, defaultTimeFilter]);
 
   const changeFilters = useCallback(
     (next: ListFilters) => {
       setFilters(next);
-      writeListFilters(services.preferences, defaultTimeFilter, next).catch((error: unknown) =>
+      writeListFilters(services, defaultTimeFilter, next).catch((error: unknown) =>
         log.warning(`Storing the list filters failed: ${String(error)}`),
       );
     },
-    [services.preferences, defaultTimeFilter],
+    [services, defaultTimeFilter],
   );
 
   const entries = useMemo(
@@ -102,55 +89,26 @@ export function ListScreen({
   );
   const hasFilter = filters.timeFilter !== 'all' || filters.tags.length > 0;
 
+  const actions = useEntryActions({
+    position,
+    appProvider,
+    services,
+    deleteLead: writeFailureLeads.savingEntry,
+  });
+
   const addEntry = () => {
     const title = query.current.trim();
-    const prepared = title === '' ? undefined : appProvider.newEntry().copyWith({ title });
-    const save = addOrUpdate(appProvider);
-    void openEntryEditor(
-      position,
-      {
-        entry: prepared,
-        startInPreview: false,
-        appProvider,
-        services,
-        onSave: async (saved) => {
-          const isNew = !appProvider.entries.some((e) => e.id === saved.id);
-          if (isNew && query.current !== '') setText('');
-          await save(saved);
-        },
+    actions.add({
+      entry: title === '' ? undefined : appProvider.newEntry().copyWith({ title }),
+      startInPreview: false,
+      onSave: async (saved) => {
+        const isNew = !appProvider.entries.some((e) => e.id === saved.id);
+        if (isNew && query.current !== '') setText('');
+        await appProvider.saveEntry(saved);
       },
-      'dialog',
-    );
+    });
   };
 
-  const actions = useMemo<TileActions>(
-    () => ({
-      open: (entry) =>
-        void openEntryEditor(
-          position,
-          {
-            entry,
-            appProvider,
-            services,
-            onSave: addOrUpdate(appProvider),
-          },
-          'page',
-        ),
-      duplicate: (entry) => void duplicateEntry(position, appProvider, entry, { services }),
-      ...(services.previewPdf
-        ? { pdf: (entry: DiaryEntry) => services.previewPdf?.(position, entry) }
-        : {}),
-      delete: (entry) =>
-        void deleteAfterConfirmation(
-          position,
-          appProvider,
-          entry,
-          writeFailureLeads.savingEntry,
-          services.reportFailure,
-        ),
-    }),
-    [appProvider, position, services],
-  );
   const tile = useCallback(
     (entry: DiaryEntry) => <ListRow entry={entry} actions={actions} />,
     [actions],
@@ -198,7 +156,6 @@ export function ListScreen({
       ) : (
         <EntryListEmpty searching={text !== '' || hasFilter} />
       )}
-      {outlet}
     </Box>
   );
 }

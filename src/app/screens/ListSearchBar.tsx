@@ -6,7 +6,7 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import HelpOutlineOutlinedIcon from '@mui/icons-material/HelpOutlineOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
-import { tooltipHeading } from '../components/tooltipHeading';
+import { tooltipHeading } from '../shared/tooltipHeading';
 
 const clearTip = '**Clear search**\n\nRemove the search text and show all entries.';
 const addTip = '**Add entry**\n\nCreate a new diary entry.';

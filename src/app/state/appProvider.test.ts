@@ -23,16 +23,16 @@ class MemoryStore implements DiaryStore {
     return [...this.stored];
   }
 
-  private _saveReached: (() => void) | null = null;
+  private saveReached: (() => void) | null = null;
 
   /** Resolves once the next save has reached the store. */
   nextSave(): Promise<void> {
-    return new Promise((resolve) => (this._saveReached = resolve));
+    return new Promise((resolve) => (this.saveReached = resolve));
   }
 
   async save(entries: readonly DiaryEntry[]): Promise<void> {
-    this._saveReached?.();
-    this._saveReached = null;
+    this.saveReached?.();
+    this.saveReached = null;
     const gate = this.gate;
     if (gate) await gate;
     if (this.saveError) throw this.saveError;

@@ -62,67 +62,66 @@ export class DiaryClosedError extends Error {
  * {@link mergeDiaries}), shown, and written again.
  */
 export class AppProvider extends Notifier {
-  private _entries: DiaryEntry[] = [];
-  private _snapshot: readonly DiaryEntry[] | null = null;
-  private _isLoading = false;
-  private _isLoaded = false;
-  private _hasReadStore = false;
-  // Bumped by reset, so that work started for the previous user does not touch the next one.
-  private _generation = 0;
-  private _saveQueue: Promise<unknown> = Promise.resolve();
+  private list: DiaryEntry[] = [];
+  private frozen: readonly DiaryEntry[] | null = null;
+  private loading = false;
+  private loaded = false;
+  private storeRead = false;
+  // Aborted by reset, so that work started for the previous user does not touch the next one.
+  private session = new AbortController();
+  private saveQueue: Promise<unknown> = Promise.resolve();
   // The diary as last read from or written to the store: what a merge tells changes from.
-  private _base: readonly DiaryEntry[] = [];
+  private base: readonly DiaryEntry[] = [];
   // The diary as last read; a save queued before a later read writes the merged memory.
-  private _lastRead: readonly DiaryEntry[] = [];
+  private lastRead: readonly DiaryEntry[] = [];
   // Edits made while a load runs (null: deleted); they are laid over the loaded list, so that
   // an entry written while the first load was under way is not dropped from memory and then
   // from the pod by the next save.
-  private _editsDuringLoad: Map<string, DiaryEntry | null> | null = null;
-  private readonly _clock: Clock;
-  private readonly _newId: () => string;
-  private readonly _saveListeners = new Set<() => void>();
+  private editsDuringLoad: Map<string, DiaryEntry | null> | null = null;
+  private readonly store: DiaryStore;
+  private readonly clock: Clock;
+  private readonly makeId: () => string;
+  private readonly saveListeners = new Set<() => void>();
 
-  constructor(
-    private readonly _store: DiaryStore,
-    options: AppProviderOptions = {},
-  ) {
+  constructor(store: DiaryStore, options: AppProviderOptions = {}) {
     super();
-    this._clock = options.clock ?? systemClock;
-    this._newId = options.newId ?? (() => crypto.randomUUID());
+    this.store = store;
+    this.clock = options.clock ?? systemClock;
+    this.makeId = options.newId ?? (() => crypto.randomUUID());
   }
 
   /** An unmodifiable copy of the entries, newest first; later changes do not show in it. */
   get entries(): readonly DiaryEntry[] {
-    this._snapshot ??= Object.freeze([...this._entries]);
-    return this._snapshot;
+    this.frozen ??= Object.freeze([...this.list]);
+    return this.frozen;
   }
 
   /** Calls `listener` after every save the store took; the returned function stops that. */
   onSaved(listener: () => void): () => void {
-    this._saveListeners.add(listener);
-    return () => this._saveListeners.delete(listener);
+    this.saveListeners.add(listener);
+    return () => this.saveListeners.delete(listener);
   }
 
   /** A load or refresh is running. */
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.loading;
   }
 
   /** The first load has begun, or a refresh has succeeded. */
   get isLoaded(): boolean {
-    return this._isLoaded;
+    return this.loaded;
   }
 
   /** True once this session has read the stored diary (or learnt that there is none). */
   get hasReadStore(): boolean {
-    return this._hasReadStore;
+    return this.storeRead;
   }
 
   /** The first load; does nothing once a load has begun. Failures leave the entries as they were and are passed on. */
   async loadFromPod(): Promise<void> {
-    if (this._isLoaded) return;
-    this._isLoaded = true;
-    await this._load();
+    if (this.loaded) return;
+    this.loaded = true;
+    await this.load();
   }
 
   /**
@@ -130,36 +129,36 @@ export class AppProvider extends Notifier {
    * here stays; answers whether the merge changed the entries in memory.
    */
   async refreshFromPod(): Promise<boolean> {
-    const before = entriesSignature(this._entries);
-    const loaded = await this._load();
-    return loaded !== null && entriesSignature(this._entries) !== before;
+    const before = entriesSignature(this.list);
+    const loaded = await this.load();
+    return loaded !== null && entriesSignature(this.list) !== before;
   }
 
-  private async _load(): Promise<readonly DiaryEntry[] | null> {
-    const generation = this._generation;
-    const edits = (this._editsDuringLoad ??= new Map());
-    this._isLoading = true;
+  private async load(): Promise<readonly DiaryEntry[] | null> {
+    const { signal } = this.session;
+    const edits = (this.editsDuringLoad ??= new Map());
+    this.loading = true;
     this.notifyListeners();
     let loaded: readonly DiaryEntry[];
     try {
-      loaded = await this._store.load();
+      loaded = await this.store.load();
     } catch (error) {
-      if (generation === this._generation) {
-        if (this._editsDuringLoad === edits) this._editsDuringLoad = null;
-        this._isLoading = false;
+      if (!signal.aborted) {
+        if (this.editsDuringLoad === edits) this.editsDuringLoad = null;
+        this.loading = false;
         this.notifyListeners();
       }
       throw error;
     }
-    if (generation !== this._generation) return null;
-    if (this._editsDuringLoad === edits) this._editsDuringLoad = null;
-    const entries = this._hasReadStore
-      ? mergeDiaries({ base: this._base, local: this._entries, remote: loaded })
+    if (signal.aborted) return null;
+    if (this.editsDuringLoad === edits) this.editsDuringLoad = null;
+    const entries = this.storeRead
+      ? mergeDiaries({ base: this.base, local: this.list, remote: loaded })
       : withEdits(loaded, edits);
-    this._read(loaded);
-    this._isLoaded = true;
-    this._isLoading = false;
-    this._setEntries(entries);
+    this.noteRead(loaded);
+    this.loaded = true;
+    this.loading = false;
+    this.setEntries(entries);
     // Made while the user looks at the list, so the first search does not wait for it.
     void prepareSearchIndex(this.entries);
     return loaded;
@@ -172,11 +171,27 @@ export class AppProvider extends Notifier {
    */
   saveToPod(): Promise<void> {
     const snapshot = this.entries;
-    const generation = this._generation;
-    const readBefore = this._hasReadStore ? this._lastRead : null;
-    const run = this._saveQueue.then(() => this._save(snapshot, generation, readBefore));
-    this._saveQueue = run.catch(() => undefined);
+    const { signal } = this.session;
+    const readBefore = this.storeRead ? this.lastRead : null;
+    const run = this.saveQueue.then(() => this.write(snapshot, signal, readBefore));
+    this.saveQueue = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * The save of a screen: the entry replaces the one with its id, or joins the diary when it
+   * is not there (new, or taken out by a refresh or a delete while its editor was open: the
+   * user's words win); then the diary is written.
+   */
+  saveEntry(entry: DiaryEntry): Promise<void> {
+    this.putEntry(entry);
+    return this.saveToPod();
+  }
+
+  /** The delete of a screen: the entry leaves the diary at once, then the diary is written. */
+  removeEntry(id: string): Promise<void> {
+    this.deleteEntry(id);
+    return this.saveToPod();
   }
 
   /**
@@ -184,32 +199,32 @@ export class AppProvider extends Notifier {
    * had not been read yet. When the store refuses the write, the diary is read, merged and
    * written again, up to {@link conflictRetries} times.
    */
-  private async _save(
+  private async write(
     snapshot: readonly DiaryEntry[],
-    generation: number,
+    signal: AbortSignal,
     readBefore: readonly DiaryEntry[] | null,
   ): Promise<void> {
-    if (generation !== this._generation) throw new DiaryClosedError();
+    if (signal.aborted) throw new DiaryClosedError();
     let toWrite: readonly DiaryEntry[];
     if (readBefore === null) {
       // The snapshot was taken before any read: all its entries count as added here.
-      const stored = await this._mergeStored(generation);
+      const stored = await this.mergeStored(signal);
       toWrite = mergeDiaries({ base: [], local: snapshot, remote: stored }).sort(newestFirst);
     } else {
       // A read since the call merged other changes into memory, which the snapshot lacks.
-      toWrite = readBefore === this._lastRead ? snapshot : this.entries;
+      toWrite = readBefore === this.lastRead ? snapshot : this.entries;
     }
     for (let retries = 0; ; retries += 1) {
       try {
-        await this._store.save(toWrite);
-        this._base = toWrite;
-        for (const listener of [...this._saveListeners]) listener();
+        await this.store.save(toWrite);
+        this.base = toWrite;
+        for (const listener of [...this.saveListeners]) listener();
         return;
       } catch (error) {
         if (!(error instanceof DiaryChangedError)) throw error;
         if (retries === conflictRetries) throw new DiaryConflictError(retries + 1);
       }
-      await this._mergeStored(generation);
+      await this.mergeStored(signal);
       toWrite = this.entries;
     }
   }
@@ -218,73 +233,73 @@ export class AppProvider extends Notifier {
    * Reads the stored diary, merges it into memory and answers it. When the read fails,
    * nothing is written and the save fails with `DiaryNotReadError`.
    */
-  private async _mergeStored(generation: number): Promise<readonly DiaryEntry[]> {
+  private async mergeStored(signal: AbortSignal): Promise<readonly DiaryEntry[]> {
     let stored: readonly DiaryEntry[];
     try {
-      stored = await this._store.load();
+      stored = await this.store.load();
     } catch (error) {
       throw new DiaryNotReadError(error);
     }
-    if (generation !== this._generation) throw new DiaryClosedError();
-    const base = this._hasReadStore ? this._base : [];
-    this._setEntries(mergeDiaries({ base, local: this._entries, remote: stored }));
-    this._read(stored);
+    if (signal.aborted) throw new DiaryClosedError();
+    const base = this.storeRead ? this.base : [];
+    this.setEntries(mergeDiaries({ base, local: this.list, remote: stored }));
+    this.noteRead(stored);
     return stored;
   }
 
-  private _read(stored: readonly DiaryEntry[]): void {
-    this._hasReadStore = true;
-    this._base = stored;
-    this._lastRead = stored;
+  private noteRead(stored: readonly DiaryEntry[]): void {
+    this.storeRead = true;
+    this.base = stored;
+    this.lastRead = stored;
   }
 
   /** Adds an entry in its place by event date; no check for a duplicate id. */
   addEntry(entry: DiaryEntry): void {
-    this._editsDuringLoad?.set(entry.id, entry);
-    this._entries.splice(insertionIndex(this._entries, entry), 0, entry);
-    this._changed();
+    this.editsDuringLoad?.set(entry.id, entry);
+    this.list.splice(insertionIndex(this.list, entry), 0, entry);
+    this.changed();
   }
 
   /** Replaces the first entry with the same id; does nothing (and tells no one) when there is none. */
   updateEntry(entry: DiaryEntry): void {
-    const index = this._entries.findIndex((e) => e.id === entry.id);
+    const index = this.list.findIndex((e) => e.id === entry.id);
     if (index < 0) return;
-    this._editsDuringLoad?.set(entry.id, entry);
-    this._entries.splice(index, 1);
-    this._entries.splice(insertionIndex(this._entries, entry), 0, entry);
-    this._changed();
+    this.editsDuringLoad?.set(entry.id, entry);
+    this.list.splice(index, 1);
+    this.list.splice(insertionIndex(this.list, entry), 0, entry);
+    this.changed();
   }
 
   /**
-   * An editor's save: replaces the entry with the same id, or adds it when the diary has none,
-   * also when a refresh or a delete took it out while the editor was open (the user's words win).
+   * Replaces the entry with the same id, or adds it when the diary has none, in memory only
+   * (see {@link saveEntry} for a screen's save).
    */
   putEntry(entry: DiaryEntry): void {
-    if (this._entries.some((e) => e.id === entry.id)) this.updateEntry(entry);
+    if (this.list.some((e) => e.id === entry.id)) this.updateEntry(entry);
     else this.addEntry(entry);
   }
 
-  /** Removes every entry with this id; notifies also when there was none. */
+  /** Removes every entry with this id, in memory only; notifies also when there was none. */
   deleteEntry(id: string): void {
-    this._editsDuringLoad?.set(id, null);
-    this._entries = this._entries.filter((e) => e.id !== id);
-    this._changed();
+    this.editsDuringLoad?.set(id, null);
+    this.list = this.list.filter((e) => e.id !== id);
+    this.changed();
   }
 
   /** Adds the entries whose ids are not in the diary yet; answers how many were added. */
   importEntries(entries: readonly DiaryEntry[]): number {
-    const present = new Set(this._entries.map((e) => e.id));
+    const present = new Set(this.list.map((e) => e.id));
     const added = entries.filter((e) => !present.has(e.id));
-    for (const entry of added) this._editsDuringLoad?.set(entry.id, entry);
-    this._setEntries([...this._entries, ...added]);
+    for (const entry of added) this.editsDuringLoad?.set(entry.id, entry);
+    this.setEntries([...this.list, ...added]);
     return added.length;
   }
 
   /** A fresh empty entry, not yet in the diary, dated `eventDate` or now. */
   newEntry(eventDate?: DiaryDateTime): DiaryEntry {
-    const now = DiaryDateTime.now(this._clock);
+    const now = DiaryDateTime.now(this.clock);
     return new DiaryEntry({
-      id: this._newId(),
+      id: this.makeId(),
       eventDate: eventDate ?? now,
       title: '',
       note: '',
@@ -296,38 +311,39 @@ export class AppProvider extends Notifier {
 
   /** Every tag in the diary once, in character-code order. */
   get allTags(): string[] {
-    return [...new Set(this._entries.flatMap((e) => e.tags))].sort();
+    return [...new Set(this.list.flatMap((e) => e.tags))].sort();
   }
 
   /** The entries on the calendar date of `day`, each date read in its own zone; latest first. */
   entriesForDay(day: DiaryDateTime): DiaryEntry[] {
-    return this._entries.filter((e) => e.eventDate.isSameDay(day));
+    return this.list.filter((e) => e.eventDate.isSameDay(day));
   }
 
   /** The list screens' query (search text with `tag:` tokens, selected tags, time filter). */
   filtered(query: string, tags: readonly string[], timeFilter: DiaryTimeFilter): DiaryEntry[] {
-    return filterEntries(this.entries, query, tags, timeFilter, DiaryDateTime.now(this._clock));
+    return filterEntries(this.entries, query, tags, timeFilter, DiaryDateTime.now(this.clock));
   }
 
   /** Back to the start after a logout: no entries, nothing loaded. */
   reset(): void {
-    this._generation += 1;
-    this._editsDuringLoad = null;
-    this._isLoaded = false;
-    this._isLoading = false;
-    this._hasReadStore = false;
-    this._base = [];
-    this._lastRead = [];
-    this._setEntries([]);
+    this.session.abort();
+    this.session = new AbortController();
+    this.editsDuringLoad = null;
+    this.loaded = false;
+    this.loading = false;
+    this.storeRead = false;
+    this.base = [];
+    this.lastRead = [];
+    this.setEntries([]);
   }
 
-  private _setEntries(entries: DiaryEntry[]): void {
-    this._entries = entries.sort(newestFirst);
-    this._changed();
+  private setEntries(entries: DiaryEntry[]): void {
+    this.list = entries.sort(newestFirst);
+    this.changed();
   }
 
-  private _changed(): void {
-    this._snapshot = null;
+  private changed(): void {
+    this.frozen = null;
     this.notifyListeners();
   }
 }

@@ -34,6 +34,29 @@ export interface PdfPreviewOptions {
   readonly print?: (view: PdfView, format: PageFormat) => Promise<void>;
 }
 
+/** An icon button of the toolbar, named and explained by `label`; its tip shows also when disabled. */
+function ToolbarAction({
+  label,
+  icon,
+  disabled,
+  onClick,
+}: {
+  label: string;
+  icon: ReactNode;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <span>
+        <IconButton aria-label={label} disabled={disabled} onClick={onClick}>
+          {icon}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
 // Drawn sharper than the page's points so that the text stays crisp when the page is wide.
 const DISPLAY_SCALE = 1.5;
 
@@ -160,34 +183,23 @@ function PdfPreviewPage({
               </ToggleButton>
             ))}
           </ToggleButtonGroup>
-          <Tooltip title="Print">
-            <span>
-              <IconButton
-                aria-label="Print"
-                disabled={!view || working}
-                onClick={() => view && act(() => print(view.view, format), 'Printing failed')}
-              >
-                <PrintIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="Save">
-            <span>
-              <IconButton
-                aria-label="Save"
-                disabled={working}
-                onClick={() =>
-                  act(
-                    async () =>
-                      onSaved(await savePdfBytes(bytes, fileName, files ? { files } : {})),
-                    'Saving failed',
-                  )
-                }
-              >
-                <SaveIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <ToolbarAction
+            label="Print"
+            icon={<PrintIcon />}
+            disabled={!view || working}
+            onClick={() => view && act(() => print(view.view, format), 'Printing failed')}
+          />
+          <ToolbarAction
+            label="Save"
+            icon={<SaveIcon />}
+            disabled={working}
+            onClick={() =>
+              act(
+                async () => onSaved(await savePdfBytes(bytes, fileName, files ? { files } : {})),
+                'Saving failed',
+              )
+            }
+          />
         </Toolbar>
       </AppBar>
       <Box
@@ -224,7 +236,8 @@ export function showPdfPreviewPage(
   position: PagePosition,
   options: PdfPreviewOptions,
 ): Promise<void> {
-  return position
-    .show<null>((close) => <PdfPreviewPage options={options} onClose={() => close(null)} />)
-    .then(() => undefined);
+  const page = position.open((close) => (
+    <PdfPreviewPage options={options} onClose={() => close()} />
+  ));
+  return page.result.then(() => undefined);
 }

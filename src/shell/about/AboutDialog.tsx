@@ -35,13 +35,11 @@ function safeHref(url: string): string {
 
 /** The about dialog: name, version, icon, legal line, the description and README/Feedback buttons. */
 export function AboutDialog({
-  open,
   config,
   loadPackageInfo,
   openUrl,
   onClose,
 }: {
-  open: boolean;
   config: AboutConfig;
   loadPackageInfo: () => Promise<PackageInfo>;
   openUrl: (url: string) => void;
@@ -49,7 +47,6 @@ export function AboutDialog({
 }) {
   const [info, setInfo] = useState<PackageInfo | null>(null);
   useEffect(() => {
-    if (!open) return;
     let shown = true;
     loadPackageInfo()
       .then((read) => shown && setInfo(read))
@@ -60,7 +57,7 @@ export function AboutDialog({
     return () => {
       shown = false;
     };
-  }, [open, loadPackageInfo]);
+  }, [loadPackageInfo]);
 
   const name = config.applicationName || info?.appName || 'Application';
   const version = info?.version
@@ -73,7 +70,7 @@ export function AboutDialog({
 
   return (
     <Dialog
-      open={open}
+      open
       onClose={onClose}
       maxWidth={false}
       aria-labelledby="about-title"

@@ -1,7 +1,7 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Refresh from '@mui/icons-material/Refresh';
-import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
+import { IconButton, Tooltip } from '@mui/material';
 import { useState } from 'react';
 import type { AppBarActionItem } from '../settings/appBarActionItem';
 import { ThemeIconView } from '../theme/ThemeIcons';
@@ -13,6 +13,7 @@ import {
   type ThemeToggleConfig,
 } from '../theme/themeToggleRules';
 import type { AppBarConfig } from './appBarConfig';
+import { BarMenu, type BarMenuEntry } from './BarMenu';
 import { overflowEntries, type OverflowEntry } from './orderedActions';
 
 /** The "more" button of very narrow windows with the buttons moved out of the bar. */
@@ -38,11 +39,34 @@ export function OverflowMenu({
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [entries, setEntries] = useState<OverflowEntry[]>([]);
 
-  const choose = (entry: OverflowEntry) => {
-    setAnchor(null);
-    if (entry.kind === 'theme') onToggleTheme();
-    else if (entry.kind === 'about') onAbout();
-    else appBarConfig.actions[entry.index]?.onPressed();
+  const menuEntry = (entry: OverflowEntry): BarMenuEntry => {
+    if (entry.kind === 'theme') {
+      return {
+        key: 'theme',
+        label: overflowToggleText(mode, deviceDark),
+        icon: (
+          <ThemeIconView
+            icon={overflowToggleIcon(toggleConfig, modeSet, mode, deviceDark)}
+            fontSize="small"
+          />
+        ),
+        onChoose: onToggleTheme,
+      };
+    }
+    if (entry.kind === 'about') {
+      return {
+        key: 'about',
+        label: 'About',
+        icon: <InfoOutlined fontSize="small" />,
+        onChoose: onAbout,
+      };
+    }
+    return {
+      key: `action_${entry.index}`,
+      label: entry.label,
+      icon: <Refresh fontSize="small" />,
+      onChoose: () => appBarConfig.actions[entry.index]?.onPressed(),
+    };
   };
 
   return (
@@ -60,40 +84,7 @@ export function OverflowMenu({
           <MoreVert />
         </IconButton>
       </Tooltip>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        {entries.map((entry) => (
-          <MenuItem
-            key={entry.kind === 'action' ? `action_${entry.index}` : entry.kind}
-            onClick={() => choose(entry)}
-          >
-            <ListItemIcon>
-              {entry.kind === 'theme' ? (
-                <ThemeIconView
-                  icon={overflowToggleIcon(toggleConfig, modeSet, mode, deviceDark)}
-                  fontSize="small"
-                />
-              ) : entry.kind === 'about' ? (
-                <InfoOutlined fontSize="small" />
-              ) : (
-                <Refresh fontSize="small" />
-              )}
-            </ListItemIcon>
-            <ListItemText>
-              {entry.kind === 'theme'
-                ? overflowToggleText(mode, deviceDark)
-                : entry.kind === 'about'
-                  ? 'About'
-                  : entry.label}
-            </ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
+      <BarMenu anchor={anchor} entries={entries.map(menuEntry)} onClose={() => setAnchor(null)} />
     </>
   );
 }

@@ -4,14 +4,15 @@ import Logout from '@mui/icons-material/Logout';
 import ManageAccounts from '@mui/icons-material/ManageAccounts';
 import Password from '@mui/icons-material/Password';
 import Settings from '@mui/icons-material/Settings';
-import { Divider, IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { IconButton } from '@mui/material';
+import { useEffect, useState } from 'react';
 import { useNotifier } from '../../platform/useNotifier';
 import { ProfileAvatar } from '../profile/ProfileAvatar';
 import { useProfileFeatures } from '../profile/profileFeatures';
 import type { ScaffoldServices } from '../scaffold/scaffoldServices';
 import { extractServerFromWebId } from '../scaffold/webIdFormat';
 import { MarkdownTooltip } from '../theme/MarkdownTooltip';
+import { BarMenu, type BarMenuEntry } from './BarMenu';
 import { useLoginState } from './useLoginState';
 
 export const profileTooltip = 'Tap to manage your profile, settings, and session.';
@@ -22,22 +23,17 @@ export function profileMenuTooltip(displayName: string | undefined): string {
   return name === '' ? profileTooltip : `**${displayName ?? ''}**\n\nTap to manage your profile.`;
 }
 
-interface Entry {
-  readonly value: string;
-  readonly label: string;
-  readonly icon: ReactNode;
-  readonly tooltip: string;
-  readonly divider?: boolean;
-}
+/** An entry of the menu; what choosing it does is decided by its key. */
+type Entry = Omit<BarMenuEntry, 'onChoose'>;
 
 const profile: Entry = {
-  value: 'profile',
+  key: 'profile',
   label: 'Profile',
   icon: <ManageAccounts fontSize="small" />,
   tooltip: '**Profile**\n\nManage your profile — display name, avatar, and privacy controls.',
 };
 const settings: Entry = {
-  value: 'settings',
+  key: 'settings',
   label: 'Settings',
   icon: <Settings fontSize="small" />,
   tooltip:
@@ -45,7 +41,7 @@ const settings: Entry = {
 };
 const signedIn: Entry[] = [
   {
-    value: 'change_password',
+    key: 'change_password',
     label: 'Change POD Password',
     icon: <Password fontSize="small" />,
     tooltip:
@@ -53,7 +49,7 @@ const signedIn: Entry[] = [
     divider: true,
   },
   {
-    value: 'backup',
+    key: 'backup',
     label: 'Backup',
     icon: <Backup fontSize="small" />,
     tooltip:
@@ -61,7 +57,7 @@ const signedIn: Entry[] = [
     divider: true,
   },
   {
-    value: 'logout',
+    key: 'logout',
     label: 'Logout',
     icon: <Logout fontSize="small" />,
     tooltip: '**Logout**\n\nSign out of your current POD session on this device.',
@@ -69,7 +65,7 @@ const signedIn: Entry[] = [
   },
 ];
 const signedOut: Entry = {
-  value: 'login',
+  key: 'login',
   label: 'Login',
   icon: <Login fontSize="small" />,
   tooltip: '**Login**\n\nSign in to your POD to access your data.',
@@ -98,15 +94,14 @@ export function ProfileMenu({
   // Unknown counts as signed in, so the menu offers Logout while the look-up runs.
   const entries = [profile, settings, ...(loggedIn === false ? [signedOut] : signedIn)];
 
-  const choose = async (value: string) => {
-    setAnchor(null);
+  const choose = async (key: string) => {
     recheckLater();
-    if (value === 'profile') features.openProfileEditor();
-    else if (value === 'backup') features.openBackup();
-    else if (value === 'settings') onOpenSettings();
-    else if (value === 'logout') services.auth.handleLogout();
-    else if (value === 'login') services.auth.handleLogin();
-    else if (value === 'change_password') {
+    if (key === 'profile') features.openProfileEditor();
+    else if (key === 'backup') features.openBackup();
+    else if (key === 'settings') onOpenSettings();
+    else if (key === 'logout') services.auth.handleLogout();
+    else if (key === 'login') services.auth.handleLogin();
+    else if (key === 'change_password') {
       // The POD's own account page changes its password; it needs a signed-in user to know the server.
       const webId = await services.getWebId().catch(() => undefined);
       if (!webId || !(await services.isUserLoggedIn().catch(() => false))) {
@@ -133,24 +128,12 @@ export function ProfileMenu({
           <ProfileAvatar notifier={features.notifier} size={34} />
         </IconButton>
       </MarkdownTooltip>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
+      <BarMenu
+        anchor={anchor}
+        entries={entries.map((entry) => ({ ...entry, onChoose: () => void choose(entry.key) }))}
         onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: { minWidth: 220 } } }}
-      >
-        {entries.flatMap((entry) => [
-          ...(entry.divider ? [<Divider key={`${entry.value}-divider`} component="li" />] : []),
-          <MarkdownTooltip key={entry.value} markdown={entry.tooltip} placement="left">
-            <MenuItem onClick={() => void choose(entry.value)}>
-              <ListItemIcon>{entry.icon}</ListItemIcon>
-              <ListItemText>{entry.label}</ListItemText>
-            </MenuItem>
-          </MarkdownTooltip>,
-        ])}
-      </Menu>
+        minWidth={220}
+      />
     </>
   );
 }

@@ -2,26 +2,25 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ShellHost } from '../runtime/ShellHost';
 import { appTheme } from '../theme/materialTheme';
 import { allThemeModesToggle } from '../theme/themeToggleRules';
 import { fakeBrightness, fakeServices } from '../scaffold/testing/fakeServices';
+import { testAboutConfig, testAppBarConfig } from '../scaffold/testing/scaffoldProps';
 import type { AppBarConfig } from './appBarConfig';
 import { TopAppBar } from './TopAppBar';
 
 function renderBar(width: number, services = fakeServices(), refresh = vi.fn()) {
   const config: AppBarConfig = {
-    title: 'Quilmora',
+    ...testAppBarConfig,
     actions: [{ icon: <span>R</span>, label: 'Refresh from Pod', onPressed: refresh }],
-    versionConfig: { changeLogUrl: '/CHANGELOG.md' },
-    defaultOverflow: new Set(),
   };
   render(
     <ThemeProvider theme={appTheme(false)}>
       <TopAppBar
         config={config}
         aboutConfig={{
-          applicationName: 'Quilmora',
-          applicationIcon: { src: '/favicon.svg', width: 64, height: 64 },
+          ...testAboutConfig,
           applicationLegalese: '© us',
           text: 'Quilmora is a diary.\n\n### Key features\n\n- Tags',
         }}
@@ -33,6 +32,7 @@ function renderBar(width: number, services = fakeServices(), refresh = vi.fn()) 
         scrolledUnder={false}
         services={services}
       />
+      <ShellHost runtime={services.runtime} />
     </ThemeProvider>,
   );
   return { services, refresh };

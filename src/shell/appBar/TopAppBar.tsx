@@ -2,7 +2,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useNotifier } from '../../platform/useNotifier';
 import { AboutDialog } from '../about/AboutDialog';
 import { aboutTooltip, type AboutConfig } from '../about/aboutConfig';
@@ -48,8 +48,20 @@ export function TopAppBar({
   const deviceDark = useDeviceDark(themeNotifier.brightness);
   const items = useNotifier(preferencesNotifier, (n) => n.appBarActions);
   const modeSet = useNotifier(preferencesNotifier, (n) => n.themeModeConfig);
-  const [aboutOpen, setAboutOpen] = useState(false);
-  const [settingsOpen, setSettingsOpen] = useState(false);
+  const { dialogs } = services;
+  const openAbout = () =>
+    dialogs.open<never>((close) => (
+      <AboutDialog
+        config={aboutConfig}
+        loadPackageInfo={services.loadPackageInfo}
+        openUrl={services.openUrl}
+        onClose={() => close()}
+      />
+    ));
+  const openSettings = () =>
+    dialogs.open<never>((close) => (
+      <SettingsDialog preferences={preferencesNotifier} onClose={() => close()} />
+    ));
 
   // List changes wait until after the render, so no listener is told during one.
   useEffect(() => {
@@ -75,7 +87,7 @@ export function TopAppBar({
           <IconButton
             color="inherit"
             aria-label={`About ${aboutConfig.applicationName ?? 'Application'}`}
-            onClick={() => setAboutOpen(true)}
+            onClick={openAbout}
           >
             <InfoOutlined />
           </IconButton>
@@ -141,22 +153,12 @@ export function TopAppBar({
               toggleConfig={toggleConfig}
               modeSet={modeSet}
               onToggleTheme={toggle}
-              onAbout={() => setAboutOpen(true)}
+              onAbout={openAbout}
             />
           )}
-          <ProfileMenu services={services} onOpenSettings={() => setSettingsOpen(true)} />
+          <ProfileMenu services={services} onOpenSettings={openSettings} />
         </Box>
       </Toolbar>
-      <AboutDialog
-        open={aboutOpen}
-        config={aboutConfig}
-        loadPackageInfo={services.loadPackageInfo}
-        openUrl={services.openUrl}
-        onClose={() => setAboutOpen(false)}
-      />
-      {settingsOpen && (
-        <SettingsDialog preferences={preferencesNotifier} onClose={() => setSettingsOpen(false)} />
-      )}
     </AppBar>
   );
 }

@@ -6,7 +6,7 @@ import type { BackupHeader } from '../../pod/backup/backupFormat';
 import type { BackupImport, RestoreProgress } from '../../pod/backup/restoreBackup';
 import { SecurityKeyVerificationError } from '../../pod/errors';
 import type { PickedFile } from '../../platform/fileDialogs';
-import { renderHost } from '../profile/testing/renderHost';
+import { renderHost } from '../runtime/testing/renderHost';
 import type { BackupDialogDeps, BackupOperations } from './backupActions';
 import { showBackupDialog } from './BackupDialog';
 

@@ -1,19 +1,10 @@
 import BackupIcon from '@mui/icons-material/Backup';
 import Download from '@mui/icons-material/Download';
 import Upload from '@mui/icons-material/Upload';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  LinearProgress,
-  Stack,
-  Typography,
-} from '@mui/material';
-import { useState } from 'react';
+import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
 import type { RestoreProgress } from '../../pod/backup/restoreBackup';
+import { ConfirmationDialog } from '../dialogs/ConfirmationDialog';
 import { MarkdownTooltip } from '../theme/MarkdownTooltip';
 import { runExport, runImport, type BackupDialogDeps } from './backupActions';
 import { MessageBanner, type BannerMessage } from './MessageBanner';
@@ -51,83 +42,80 @@ function BackupDialog({ deps, onClose }: { deps: BackupDialogDeps; onClose: () =
   };
 
   return (
-    <Dialog
-      open
-      onClose={(_e, reason) => !busy && reason !== 'backdropClick' && onClose()}
-      aria-labelledby="backup-dialog-title"
-      fullWidth
-      maxWidth="sm"
+    <ConfirmationDialog
+      title="Backup"
+      icon={<BackupIcon aria-hidden />}
+      text="Save a complete, encrypted backup of this app's data folder, or restore one previously created on this or another POD."
+      confirmLabel="Close"
+      cancelLabel={null}
+      confirmAutoFocus={false}
+      busy={busy}
+      dismissible={false}
+      width="sm"
+      onAnswer={onClose}
     >
-      <DialogTitle id="backup-dialog-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <BackupIcon aria-hidden />
-        Backup
-      </DialogTitle>
-      <DialogContent>
-        <Stack spacing={2}>
-          <Typography>
-            Save a complete, encrypted backup of this app&apos;s data folder, or restore one
-            previously created on this or another POD.
-          </Typography>
-          <Section title="Export" message={exportMessage}>
-            <MarkdownTooltip markdown={exportTip}>
-              <Button
-                variant="contained"
-                startIcon={<Download />}
-                disabled={busy}
-                onClick={() => void run(setExportMessage, () => runExport(deps))}
-              >
-                Export Backup
-              </Button>
-            </MarkdownTooltip>
-          </Section>
-          <Section title="Import" message={importMessage}>
-            <MarkdownTooltip markdown={importTip}>
-              <Button
-                variant="outlined"
-                startIcon={<Upload />}
-                disabled={busy}
-                onClick={() => void run(setImportMessage, () => runImport(deps, setProgress))}
-              >
-                Import Backup
-              </Button>
-            </MarkdownTooltip>
-          </Section>
-          {busy &&
-            (progress ? (
-              <Box>
-                <LinearProgress
-                  variant="determinate"
-                  value={progress.total > 0 ? (100 * progress.sent) / progress.total : 100}
-                  aria-label={`Restoring ${progress.path}`}
-                />
-                <Typography variant="caption" color="text.secondary">
-                  {`${progress.path}: ${mebibytes(progress.sent)} of ${mebibytes(progress.total)}`}
-                </Typography>
-              </Box>
-            ) : (
-              <LinearProgress aria-label="Working" />
-            ))}
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={busy}>
-          Close
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <Stack spacing={2} sx={{ mt: 2 }}>
+        <Section
+          title="Export"
+          message={exportMessage}
+          tooltip={exportTip}
+          label="Export Backup"
+          icon={<Download />}
+          variant="contained"
+          disabled={busy}
+          onClick={() => void run(setExportMessage, () => runExport(deps))}
+        />
+        <Section
+          title="Import"
+          message={importMessage}
+          tooltip={importTip}
+          label="Import Backup"
+          icon={<Upload />}
+          variant="outlined"
+          disabled={busy}
+          onClick={() => void run(setImportMessage, () => runImport(deps, setProgress))}
+        />
+        {busy &&
+          (progress ? (
+            <Box>
+              <LinearProgress
+                variant="determinate"
+                value={progress.total > 0 ? (100 * progress.sent) / progress.total : 100}
+                aria-label={`Restoring ${progress.path}`}
+              />
+              <Typography variant="caption" color="text.secondary">
+                {`${progress.path}: ${mebibytes(progress.sent)} of ${mebibytes(progress.total)}`}
+              </Typography>
+            </Box>
+          ) : (
+            <LinearProgress aria-label="Working" />
+          ))}
+      </Stack>
+    </ConfirmationDialog>
   );
 }
 
 const mebibytes = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 
+/** One half of the dialog: its heading, the outcome of its last run and its button. */
 function Section({
   title,
   message,
-  children,
+  tooltip,
+  label,
+  icon,
+  variant,
+  disabled,
+  onClick,
 }: {
   title: string;
   message: BannerMessage | undefined;
-  children: React.ReactNode;
+  tooltip: string;
+  label: string;
+  icon: ReactNode;
+  variant: 'contained' | 'outlined';
+  disabled: boolean;
+  onClick: () => void;
 }) {
   return (
     <Stack component="section" aria-label={title} spacing={1.5} sx={{ alignItems: 'flex-start' }}>
@@ -135,7 +123,11 @@ function Section({
         {title}
       </Typography>
       {message && <MessageBanner message={message} />}
-      {children}
+      <MarkdownTooltip markdown={tooltip}>
+        <Button variant={variant} startIcon={icon} disabled={disabled} onClick={onClick}>
+          {label}
+        </Button>
+      </MarkdownTooltip>
     </Stack>
   );
 }

@@ -1,12 +1,5 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-} from '@mui/material';
 import { useState } from 'react';
+import { ConfirmationDialog } from '../dialogs/ConfirmationDialog';
 import type { ShellRuntime } from '../runtime/shellRuntime';
 import { SecretTextField } from '../securityKey/SecretTextField';
 
@@ -50,39 +43,31 @@ function KeyDialog({
     if (found.every((e) => e === undefined)) onClose(values);
   };
   return (
-    <Dialog
-      open
-      onClose={(_e, reason) => reason !== 'backdropClick' && onClose()}
-      aria-labelledby="backup-key-title"
-      fullWidth
-      maxWidth="xs"
+    <ConfirmationDialog
+      title={title}
+      text={text}
+      confirmLabel="Continue"
+      confirmVariant="contained"
+      dismissible={false}
+      width="xs"
+      onAnswer={(confirmed) => (confirmed ? submit() : onClose())}
     >
-      <DialogTitle id="backup-key-title">{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ mb: 1 }}>{text}</DialogContentText>
-        {fields.map((field, i) => {
-          const next = fields[i + 1];
-          return (
-            <SecretTextField
-              key={field.id}
-              fieldKey={field.id}
-              label={field.label}
-              value={values[i] ?? ''}
-              error={errors[i]}
-              autoFocus={i === 0}
-              onChange={(value) => setValues((v) => v.map((old, j) => (j === i ? value : old)))}
-              onDone={next ? () => document.getElementById(next.id)?.focus() : submit}
-            />
-          );
-        })}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose()}>Cancel</Button>
-        <Button variant="contained" onClick={submit}>
-          Continue
-        </Button>
-      </DialogActions>
-    </Dialog>
+      {fields.map((field, i) => {
+        const next = fields[i + 1];
+        return (
+          <SecretTextField
+            key={field.id}
+            fieldKey={field.id}
+            label={field.label}
+            value={values[i] ?? ''}
+            error={errors[i]}
+            autoFocus={i === 0}
+            onChange={(value) => setValues((v) => v.map((old, j) => (j === i ? value : old)))}
+            onDone={next ? () => document.getElementById(next.id)?.focus() : submit}
+          />
+        );
+      })}
+    </ConfirmationDialog>
   );
 }
 

@@ -1,39 +1,16 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-} from '@mui/material';
+import { confirm } from './ConfirmationDialog';
 import type { ShellRuntime } from '../runtime/shellRuntime';
 import type { AuthHandler } from '../session/authHandler';
 
 /** Asks a signed-out user to log in; answers true when they chose "Log In". */
-export async function showLoginRequiredDialog(runtime: ShellRuntime): Promise<boolean> {
-  const ticket = runtime.dialogs.open<boolean>((close) => (
-    <Dialog
-      open
-      onClose={(_e, reason) => {
-        if (reason !== 'backdropClick') close(false);
-      }}
-      aria-labelledby="login-required-title"
-    >
-      <DialogTitle id="login-required-title">Login Required</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          Please log in to your POD first before caching the security key.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          Log In
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  return (await ticket.result) === true;
+export function showLoginRequiredDialog(runtime: ShellRuntime): Promise<boolean> {
+  return confirm(runtime.dialogs, {
+    title: 'Login Required',
+    text: 'Please log in to your POD first before caching the security key.',
+    confirmLabel: 'Log In',
+    confirmVariant: 'contained',
+    dismissible: false,
+  });
 }
 
 /**

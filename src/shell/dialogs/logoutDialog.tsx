@@ -1,17 +1,10 @@
-import {
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-} from '@mui/material';
+import { CircularProgress } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ShellRuntime } from '../runtime/shellRuntime';
 import { showMessageDialog } from '../securityKey/messageDialog';
 import { currentAppName } from '../session/loginActions';
 import type { ShellServices } from '../wiring/shellServices';
+import { ConfirmationDialog } from './ConfirmationDialog';
 
 /** The confirmation text: the pod name and host from the WebID, else the app's name. */
 export function logoutQuestion(webId: string | undefined, appName: string): string {
@@ -95,30 +88,24 @@ function LogoutDialog({
     };
   }, [services]);
   return (
-    <Dialog open onClose={onCancel} aria-labelledby="logout-title">
-      <DialogTitle id="logout-title">Confirm</DialogTitle>
-      <DialogContent>
-        {info ? (
-          <DialogContentText>{logoutQuestion(info.webId, info.appName)}</DialogContentText>
+    <ConfirmationDialog
+      title="Confirm"
+      text={
+        info ? (
+          logoutQuestion(info.webId, info.appName)
         ) : (
           <CircularProgress size={24} aria-label="Loading" />
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button
-          disabled={!info || busy}
-          onClick={() => {
-            if (!info) return;
-            setBusy(true);
-            void onConfirmed(info).finally(() => setBusy(false));
-          }}
-        >
-          OK
-        </Button>
-        <Button onClick={onCancel} disabled={busy}>
-          Cancel
-        </Button>
-      </DialogActions>
-    </Dialog>
+        )
+      }
+      confirmDisabled={!info}
+      busy={busy}
+      onAnswer={(confirmed) => {
+        if (!confirmed) onCancel();
+        else if (info) {
+          setBusy(true);
+          void onConfirmed(info).finally(() => setBusy(false));
+        }
+      }}
+    />
   );
 }

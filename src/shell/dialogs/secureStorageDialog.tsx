@@ -1,13 +1,6 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from '@mui/material';
 import type { ShellRuntime } from '../runtime/shellRuntime';
+import { confirm } from './ConfirmationDialog';
 
 const keyringLockedText =
   'Your system keyring is locked, so saved login credentials cannot be read.\n\nOn Linux, unlock the GNOME keyring and try again:\n\n  • Install the keyring tools:\n      sudo apt install gnome-keyring seahorse\n\n  • Open Seahorse (Passwords and Keys), then\n    File → New → Password Keyring, name it "Login",\n    and set a blank password (or your login password).\n\nAfter that the keyring unlocks automatically when you log in, and the app can store and read your credentials.';
@@ -22,22 +15,10 @@ export function secureStorageErrorText(error: unknown): string {
 
 /** Tells the user that the device's secure storage could not be used. */
 export function showSecureStorageError(runtime: ShellRuntime, error: unknown): void {
-  runtime.dialogs.open<never>((close) => (
-    <Dialog open onClose={() => close()} aria-labelledby="secure-storage-title">
-      <DialogTitle id="secure-storage-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <LockOutlined aria-hidden />
-        Cannot access secure storage
-      </DialogTitle>
-      <DialogContent>
-        <Typography component="pre" sx={{ whiteSpace: 'pre-wrap', fontFamily: 'inherit', m: 0 }}>
-          {secureStorageErrorText(error)}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()} autoFocus>
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
+  void confirm(runtime.dialogs, {
+    title: 'Cannot access secure storage',
+    icon: <LockOutlined aria-hidden />,
+    text: secureStorageErrorText(error),
+    cancelLabel: null,
+  });
 }

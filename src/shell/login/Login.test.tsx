@@ -61,16 +61,23 @@ describe('login screen', () => {
     expect(field).toHaveValue('https://solidweb.org');
   });
 
-  it('takes the focus order Login, Continue, Register, Info, server field', async () => {
+  it('starts on Login and follows the order of the page: server field, buttons, check box, link', async () => {
     setUp();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toHaveFocus());
-    const order = ['Continue', 'Register', 'Info'];
-    for (const name of order) {
+    for (const name of ['Continue', 'Register', 'Info']) {
       await userEvent.tab();
       expect(screen.getByRole('button', { name })).toHaveFocus();
     }
     await userEvent.tab();
+    expect(screen.getByRole('checkbox', { name: 'Stay signed in' })).toHaveFocus();
+    await userEvent.tab();
+    expect(screen.getByRole('button', { name: 'Try another WebID' })).toHaveFocus();
+    screen.getByRole('button', { name: 'Login' }).focus();
+    await userEvent.tab({ shift: true });
     expect(await serverField()).toHaveFocus();
+    for (const element of document.querySelectorAll('[tabindex]')) {
+      expect(Number(element.getAttribute('tabindex'))).toBeLessThanOrEqual(0);
+    }
   });
 
   it('offers the known servers in its drop-down and takes the chosen one', async () => {

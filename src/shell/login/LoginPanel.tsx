@@ -96,7 +96,6 @@ export function LoginPanel(props: {
         defaultServer={props.defaultServer}
         knownServers={props.knownServers}
         onSubmit={props.onLogin}
-        tabIndex={5}
       />
       <Stack spacing={1.5} sx={{ mt: 1 }}>
         <Stack direction="row" spacing={1.5}>
@@ -105,7 +104,6 @@ export function LoginPanel(props: {
             background={lightGreenAccent}
             tooltip={loginTooltip}
             onClick={props.onLogin}
-            tabIndex={1}
             buttonRef={props.loginButtonRef}
           />
           <PodButton
@@ -113,7 +111,6 @@ export function LoginPanel(props: {
             background={white}
             tooltip={continueTooltip}
             onClick={props.onContinue}
-            tabIndex={2}
           />
         </Stack>
         <Stack direction="row" spacing={1.5}>
@@ -122,15 +119,8 @@ export function LoginPanel(props: {
             background={white}
             tooltip={registerTooltip}
             onClick={props.onRegister}
-            tabIndex={3}
           />
-          <PodButton
-            label="Info"
-            background={white}
-            tooltip={infoTooltip}
-            onClick={props.onInfo}
-            tabIndex={4}
-          />
+          <PodButton label="Info" background={white} tooltip={infoTooltip} onClick={props.onInfo} />
         </Stack>
       </Stack>
       <Box

@@ -8,7 +8,6 @@ export function PodButton({
   background,
   tooltip,
   onClick,
-  tabIndex,
   autoFocus,
   disabled,
   buttonRef,
@@ -17,7 +16,6 @@ export function PodButton({
   background: string;
   tooltip: string;
   onClick: () => void;
-  tabIndex: number;
   autoFocus?: boolean;
   disabled?: boolean;
   buttonRef?: Ref<HTMLButtonElement>;
@@ -29,7 +27,6 @@ export function PodButton({
         variant="contained"
         fullWidth
         onClick={onClick}
-        tabIndex={tabIndex}
         autoFocus={autoFocus}
         disabled={disabled}
         disableFocusRipple

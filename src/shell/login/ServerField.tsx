@@ -29,7 +29,6 @@ export function ServerField({
   defaultServer,
   knownServers,
   onSubmit,
-  tabIndex,
 }: {
   value: string;
   onChange: (text: string) => void;
@@ -37,7 +36,6 @@ export function ServerField({
   defaultServer: string;
   knownServers: readonly string[];
   onSubmit: () => void;
-  tabIndex: number;
 }) {
   const [open, setOpen] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
@@ -120,7 +118,6 @@ export function ServerField({
             slotProps={{
               inputLabel: { shrink: true },
               htmlInput: {
-                tabIndex,
                 enterKeyHint: 'go',
                 inputMode: 'url',
                 autoCapitalize: 'off',

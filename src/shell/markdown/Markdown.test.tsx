@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
 import { Markdown } from './Markdown';
 
 describe('Markdown', () => {
@@ -42,4 +43,54 @@ describe('Markdown', () => {
     expect(screen.queryByRole('link')).toBeNull();
     expect(screen.getByText('x')).toBeInTheDocument();
   });
+
+  it.each([
+    ['a click', (button: HTMLElement) => userEvent.click(button)],
+    [
+      'Enter',
+      async (button: HTMLElement) => {
+        button.focus();
+        await userEvent.keyboard('{Enter}');
+      },
+    ],
+  ])('loads an image of another site only on %s, without a referrer', async (_how, press) => {
+    const opened = vi.fn();
+    const { container } = render(
+      <div role="article" tabIndex={0} onClick={opened} onKeyDown={opened}>
+        <Markdown text={'![chart](https://images.example.org/chart.png)'} />
+      </div>,
+    );
+    // Nothing in the page names the address before it is asked for, so the browser asks nothing.
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.innerHTML).not.toContain('chart.png');
+    expect(container).toHaveTextContent('chart');
+
+    await press(screen.getByRole('button', { name: 'Load image from images.example.org' }));
+    const image = screen.getByRole('img', { name: 'chart' });
+    expect(image).toHaveAttribute('src', 'https://images.example.org/chart.png');
+    expect(image).toHaveAttribute('referrerpolicy', 'no-referrer');
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['blob:http://localhost:3000/7d1f', 'blob:http://localhost:3000/7d1f'],
+    [`${window.location.origin}/icons/logo.png`, `${window.location.origin}/icons/logo.png`],
+    ['/icons/logo.png', `${window.location.origin}/icons/logo.png`],
+  ])('shows the image %s at once', (src, shown) => {
+    render(<Markdown text={`![logo](${src})`} />);
+    expect(screen.getByRole('img', { name: 'logo' })).toHaveAttribute('src', shown);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,hi', 'file:///etc/passwd'])(
+    'drops the image %s and keeps its text',
+    (src) => {
+      const { container } = render(<Markdown text={`![logo](${src})`} />);
+      expect(container.querySelector('img')).toBeNull();
+      expect(screen.queryByRole('button')).toBeNull();
+      expect(container).toHaveTextContent('logo');
+    },
+  );
 });

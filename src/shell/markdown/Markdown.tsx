@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import renderGfm, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import { NoteImage } from './NoteImage';
 import { safeUrl } from './safeUrl';
 
 const remarkPlugins = [remarkGfm];
@@ -15,7 +16,7 @@ const components: Components = {
       <span>{children}</span>
     ),
   img: ({ src, alt }) =>
-    typeof src === 'string' && src ? <img src={src} alt={alt ?? ''} /> : <span>{alt}</span>,
+    typeof src === 'string' && src ? <NoteImage src={src} alt={alt ?? ''} /> : <span>{alt}</span>,
 };
 
 // Parsing is the costly part of a tile, and lists show the same notes again and again while
@@ -34,7 +35,8 @@ function render(text: string): ReactElement {
     children: text,
     remarkPlugins,
     skipHtml: true,
-    urlTransform: (url) => safeUrl(url),
+    // Images are sorted by NoteImage, which knows the page's origin.
+    urlTransform: (url, key) => (key === 'src' ? url : safeUrl(url)),
     components,
   });
   rendered.set(text, tree);
@@ -47,7 +49,8 @@ function render(text: string): ReactElement {
 
 /**
  * GitHub Flavored Markdown rendered as React elements. Raw HTML in the text is skipped,
- * never rendered, and links and images keep only http(s) and mailto targets.
+ * never rendered; links keep only http(s) and mailto targets, and images of other sites load
+ * only when the reader asks.
  */
 export function Markdown({ text }: { readonly text: string }): ReactElement {
   return render(text);

@@ -3,35 +3,35 @@
  * have finished.
  */
 export class PendingWrites {
-  private _pendingCount = 0;
-  private _waiters: (() => void)[] = [];
+  #pendingCount = 0;
+  #waiters: (() => void)[] = [];
 
   /** Writes started and not yet finished. */
   get pendingCount(): number {
-    return this._pendingCount;
+    return this.#pendingCount;
   }
 
   /** Counts `write` as pending until it settles; answers its own result or error. */
   async track<T>(write: Promise<T>): Promise<T> {
-    this._pendingCount += 1;
+    this.#pendingCount += 1;
     try {
       return await write;
     } finally {
-      this._release();
+      this.#release();
     }
   }
 
   /** Settles once no write is in flight (at once when none is). */
   whenIdle(): Promise<void> {
-    if (this._pendingCount === 0) return Promise.resolve();
-    return new Promise((resolve) => this._waiters.push(resolve));
+    if (this.#pendingCount === 0) return Promise.resolve();
+    return new Promise((resolve) => this.#waiters.push(resolve));
   }
 
-  private _release(): void {
-    this._pendingCount -= 1;
-    if (this._pendingCount > 0) return;
-    const waiters = this._waiters;
-    this._waiters = [];
+  #release(): void {
+    this.#pendingCount -= 1;
+    if (this.#pendingCount > 0) return;
+    const waiters = this.#waiters;
+    this.#waiters = [];
     for (const waiter of waiters) waiter();
   }
 }

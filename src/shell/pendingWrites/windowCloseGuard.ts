@@ -3,22 +3,22 @@ export type WindowCloseResolver = () => Promise<boolean>;
 
 /** The checks that must all pass before the app's window may close. */
 export class WindowCloseGuard {
-  private readonly _resolvers: WindowCloseResolver[] = [];
+  readonly #resolvers: WindowCloseResolver[] = [];
 
   /** Adds a check; an editing screen keeps it from its start to its end. */
   register(resolver: WindowCloseResolver): void {
-    this._resolvers.push(resolver);
+    this.#resolvers.push(resolver);
   }
 
   /** Removes the same check object again. */
   unregister(resolver: WindowCloseResolver): void {
-    const index = this._resolvers.indexOf(resolver);
-    if (index >= 0) this._resolvers.splice(index, 1);
+    const index = this.#resolvers.indexOf(resolver);
+    if (index >= 0) this.#resolvers.splice(index, 1);
   }
 
   /** The registered checks, in registration order. */
   get resolvers(): readonly WindowCloseResolver[] {
-    return [...this._resolvers];
+    return [...this.#resolvers];
   }
 
   /**

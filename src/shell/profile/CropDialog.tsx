@@ -1,17 +1,8 @@
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Slider,
-  Stack,
-  Typography,
-} from '@mui/material';
+import { Box, Slider, Stack, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { ConfirmationDialog } from '../dialogs/ConfirmationDialog';
 import type { ShellRuntime } from '../runtime/shellRuntime';
 import {
   centred,
@@ -139,93 +130,90 @@ function CropDialog({
 
   const shown = picture && placement(view, picture, viewSize);
   return (
-    <Dialog open onClose={() => onClose()} aria-labelledby="crop-title">
-      <DialogTitle id="crop-title">Crop Profile Picture</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ alignItems: 'center' }}>
-          <Box
-            ref={setSquare}
-            role="group"
-            aria-label="Picture to crop"
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={onPointerUp}
-            onPointerCancel={onPointerUp}
-            sx={{
-              position: 'relative',
-              width: viewSize,
-              height: viewSize,
-              overflow: 'hidden',
-              touchAction: 'none',
-              cursor: 'grab',
-              bgcolor: 'm3.surfaceContainerHighest',
-              borderRadius: 2,
-              userSelect: 'none',
+    <ConfirmationDialog
+      title="Crop Profile Picture"
+      confirmLabel="Crop"
+      confirmVariant="contained"
+      confirmDisabled={!picture || busy}
+      onAnswer={(confirmed) => (confirmed ? void crop() : onClose())}
+    >
+      <Stack spacing={2} sx={{ alignItems: 'center' }}>
+        <Box
+          ref={setSquare}
+          role="group"
+          aria-label="Picture to crop"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerUp}
+          sx={{
+            position: 'relative',
+            width: viewSize,
+            height: viewSize,
+            overflow: 'hidden',
+            touchAction: 'none',
+            cursor: 'grab',
+            bgcolor: 'm3.surfaceContainerHighest',
+            borderRadius: 2,
+            userSelect: 'none',
+          }}
+        >
+          <img
+            ref={image}
+            src={url}
+            alt="Picture to crop"
+            draggable={false}
+            onLoad={(e) =>
+              setPicture({
+                width: e.currentTarget.naturalWidth,
+                height: e.currentTarget.naturalHeight,
+              })
+            }
+            onError={() => {
+              onFailure();
+              onClose();
             }}
-          >
-            <img
-              ref={image}
-              src={url}
-              alt="Picture to crop"
-              draggable={false}
-              onLoad={(e) =>
-                setPicture({
-                  width: e.currentTarget.naturalWidth,
-                  height: e.currentTarget.naturalHeight,
-                })
-              }
-              onError={() => {
-                onFailure();
-                onClose();
-              }}
-              style={{
-                position: 'absolute',
-                maxWidth: 'none',
-                pointerEvents: 'none',
-                visibility: shown ? 'visible' : 'hidden',
-                ...(shown && picture
-                  ? {
-                      width: picture.width * shown.scale,
-                      height: picture.height * shown.scale,
-                      left: shown.centreX - (picture.width * shown.scale) / 2,
-                      top: shown.centreY - (picture.height * shown.scale) / 2,
-                    }
-                  : {}),
-              }}
-            />
-            <Box
-              aria-hidden
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                pointerEvents: 'none',
-                background: `radial-gradient(circle at center, transparent ${viewSize / 2 - 0.5}px, rgba(0, 0, 0, 0.55) ${viewSize / 2}px)`,
-              }}
-            />
-          </Box>
-          <Stack direction="row" spacing={1.5} sx={{ width: viewSize, alignItems: 'center' }}>
-            <ZoomOut aria-hidden />
-            <Slider
-              aria-label="Zoom"
-              min={minZoom}
-              max={maxZoom}
-              step={0.01}
-              value={view.zoom}
-              onChange={(_e, value) => setView((v) => zoomAt(v, value))}
-            />
-            <ZoomIn aria-hidden />
-          </Stack>
-          <Typography variant="body2" color="text.secondary">
-            Pinch or scroll to zoom, drag to reposition
-          </Typography>
+            style={{
+              position: 'absolute',
+              maxWidth: 'none',
+              pointerEvents: 'none',
+              visibility: shown ? 'visible' : 'hidden',
+              ...(shown && picture
+                ? {
+                    width: picture.width * shown.scale,
+                    height: picture.height * shown.scale,
+                    left: shown.centreX - (picture.width * shown.scale) / 2,
+                    top: shown.centreY - (picture.height * shown.scale) / 2,
+                  }
+                : {}),
+            }}
+          />
+          <Box
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              pointerEvents: 'none',
+              background: `radial-gradient(circle at center, transparent ${viewSize / 2 - 0.5}px, rgba(0, 0, 0, 0.55) ${viewSize / 2}px)`,
+            }}
+          />
+        </Box>
+        <Stack direction="row" spacing={1.5} sx={{ width: viewSize, alignItems: 'center' }}>
+          <ZoomOut aria-hidden />
+          <Slider
+            aria-label="Zoom"
+            min={minZoom}
+            max={maxZoom}
+            step={0.01}
+            value={view.zoom}
+            onChange={(_e, value) => setView((v) => zoomAt(v, value))}
+          />
+          <ZoomIn aria-hidden />
         </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose()}>Cancel</Button>
-        <Button variant="contained" disabled={!picture || busy} onClick={() => void crop()}>
-          Crop
-        </Button>
-      </DialogActions>
-    </Dialog>
+        <Typography variant="body2" color="text.secondary">
+          Pinch or scroll to zoom, drag to reposition
+        </Typography>
+      </Stack>
+    </ConfirmationDialog>
   );
 }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { PickedFile } from '../../platform/fileDialogs';
 import { ProfileNotifier, ProfilePrivacy } from '../../pod/profile/profileNotifier';
 import { maxPictureBytes, showProfileEditor, type ProfileEditing } from './ProfileEditor';
-import { renderHost } from './testing/renderHost';
+import { renderHost } from '../runtime/testing/renderHost';
 
 const pngBytes = (length: number): Uint8Array => {
   const bytes = new Uint8Array(length);

@@ -4,10 +4,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Stack,
   TextField,
   ToggleButton,
@@ -18,6 +14,7 @@ import { useState } from 'react';
 import type { PickedFile } from '../../platform/fileDialogs';
 import { debugPrint } from '../../platform/logger';
 import { useNotifier } from '../../platform/useNotifier';
+import { ConfirmationDialog } from '../dialogs/ConfirmationDialog';
 import { ProfilePrivacy, type ProfileNotifier } from '../../pod/profile/profileNotifier';
 import { isPictureBytes } from '../../pod/profile/profileTurtle';
 import type { ShellRuntime } from '../runtime/shellRuntime';
@@ -140,80 +137,68 @@ function ProfileEditor({ deps, onClose }: { deps: ProfileEditorDeps; onClose: ()
   };
 
   return (
-    <Dialog
-      open
-      onClose={(_e, reason) => !saving && reason !== 'backdropClick' && onClose()}
-      aria-labelledby="profile-editor-title"
-      fullWidth
-      maxWidth="xs"
+    <ConfirmationDialog
+      title="Edit Profile"
+      confirmLabel="Save"
+      confirmVariant="contained"
+      confirmDisabled={!changed}
+      confirmIcon={saving ? <CircularProgress size={16} aria-label="Saving" /> : undefined}
+      busy={saving}
+      dismissible={false}
+      width="xs"
+      onAnswer={(confirmed) => (confirmed ? void save() : onClose())}
     >
-      <DialogTitle id="profile-editor-title">Edit Profile</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2.5} sx={{ alignItems: 'center', pt: 1 }}>
-          <PictureAvatar bytes={shown} size={120} />
-          <Stack direction="row" spacing={1}>
-            <Button variant="outlined" disabled={saving || picking} onClick={() => void upload()}>
-              {shown ? 'Change Photo' : 'Upload Photo'}
-            </Button>
-            {shown && (
-              <Button
-                color="error"
-                disabled={saving || picking}
-                onClick={() => setPicture({ kind: 'removed' })}
-              >
-                Remove
-              </Button>
-            )}
-          </Stack>
-          <TextField
-            label="Display Name"
-            placeholder="Enter your display name"
-            value={name}
-            onChange={(e) => setTypedName(e.target.value)}
-            fullWidth
-            disabled={saving}
-          />
-          <Box sx={{ width: '100%' }}>
-            <Typography variant="subtitle2" id="profile-visibility" sx={{ mb: 1 }}>
-              Profile visibility
-            </Typography>
-            <ToggleButtonGroup
-              exclusive
-              fullWidth
-              size="small"
-              value={privacy}
-              disabled={saving}
-              aria-labelledby="profile-visibility"
-              onChange={(_e, value: ProfilePrivacy | null) => value && setChosenPrivacy(value)}
+      <Stack spacing={2.5} sx={{ alignItems: 'center', pt: 1 }}>
+        <PictureAvatar bytes={shown} size={120} />
+        <Stack direction="row" spacing={1}>
+          <Button variant="outlined" disabled={saving || picking} onClick={() => void upload()}>
+            {shown ? 'Change Photo' : 'Upload Photo'}
+          </Button>
+          {shown && (
+            <Button
+              color="error"
+              disabled={saving || picking}
+              onClick={() => setPicture({ kind: 'removed' })}
             >
-              <ToggleButton value={ProfilePrivacy.private} sx={segment}>
-                <Lock fontSize="small" aria-hidden />
-                Private
-              </ToggleButton>
-              <ToggleButton value={ProfilePrivacy.public} sx={segment}>
-                <Public fontSize="small" aria-hidden />
-                Public
-              </ToggleButton>
-            </ToggleButtonGroup>
-            <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
-              {explanations[privacy]}
-            </Typography>
-          </Box>
+              Remove
+            </Button>
+          )}
         </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={saving}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disabled={!changed || saving}
-          onClick={() => void save()}
-          startIcon={saving ? <CircularProgress size={16} aria-label="Saving" /> : undefined}
-        >
-          Save
-        </Button>
-      </DialogActions>
-    </Dialog>
+        <TextField
+          label="Display Name"
+          placeholder="Enter your display name"
+          value={name}
+          onChange={(e) => setTypedName(e.target.value)}
+          fullWidth
+          disabled={saving}
+        />
+        <Box sx={{ width: '100%' }}>
+          <Typography variant="subtitle2" id="profile-visibility" sx={{ mb: 1 }}>
+            Profile visibility
+          </Typography>
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            size="small"
+            value={privacy}
+            disabled={saving}
+            aria-labelledby="profile-visibility"
+            onChange={(_e, value: ProfilePrivacy | null) => value && setChosenPrivacy(value)}
+          >
+            <ToggleButton value={ProfilePrivacy.private} sx={segment}>
+              <Lock fontSize="small" aria-hidden />
+              Private
+            </ToggleButton>
+            <ToggleButton value={ProfilePrivacy.public} sx={segment}>
+              <Public fontSize="small" aria-hidden />
+              Public
+            </ToggleButton>
+          </ToggleButtonGroup>
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+            {explanations[privacy]}
+          </Typography>
+        </Box>
+      </Stack>
+    </ConfirmationDialog>
   );
 }

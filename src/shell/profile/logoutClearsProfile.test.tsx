@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { showLogoutDialog } from '../dialogs/logoutDialog';
 import { FakePod, fakeServices, fakeWebId } from '../login/testing/fakeShell';
-import { renderHost } from './testing/renderHost';
+import { renderHost } from '../runtime/testing/renderHost';
 
 describe('logout', () => {
   it('forgets the profile of the WebID that was signed in, before the login state changes', async () => {

@@ -5,8 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ProfileNotifier } from '../../pod/profile/profileNotifier';
 import { Scaffold } from '../scaffold/Scaffold';
 import { fakeServices } from '../scaffold/testing/fakeServices';
+import { scaffoldProps } from '../scaffold/testing/scaffoldProps';
 import { appTheme } from '../theme/materialTheme';
-import { allThemeModesToggle } from '../theme/themeToggleRules';
 import { ProfileFeaturesContext, type ProfileFeatures } from './profileFeatures';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);
@@ -25,30 +25,10 @@ async function renderFrame(width: number) {
     <ThemeProvider theme={appTheme(false)}>
       <ProfileFeaturesContext.Provider value={features}>
         <Scaffold
-          menu={[{ title: 'Diary', icon: <span />, child: <p>Diary screen</p>, tooltip: 'Diary' }]}
-          appBarConfig={{
-            title: 'Quilmora',
-            actions: [],
-            versionConfig: { changeLogUrl: '/CHANGELOG.md' },
-            defaultOverflow: new Set(),
-          }}
-          statusBarConfig={{
-            serverInfo: { serverUrl: 'http://localhost:3000/' },
-            loginStatus: {},
-            securityKeyStatus: {
-              isKeySaved: false,
-              onKeyStatusChanged: () => undefined,
-              title: 'Quilmora Security Keys',
-            },
-          }}
-          aboutConfig={{
-            applicationName: 'Quilmora',
-            applicationIcon: { src: '/favicon.svg', width: 64, height: 64 },
-            applicationLegalese: '©',
-            text: 'About',
-          }}
-          themeToggleConfig={allThemeModesToggle}
-          services={fakeServices({ webId })}
+          {...scaffoldProps(
+            [{ title: 'Diary', icon: <span />, child: <p>Diary screen</p>, tooltip: 'Diary' }],
+            fakeServices({ webId }),
+          )}
         />
       </ProfileFeaturesContext.Provider>
     </ThemeProvider>,

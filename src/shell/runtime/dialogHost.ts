@@ -18,10 +18,10 @@ export interface DialogTicket<T> {
 
 /** The shell's dialogs, drawn over the page stack in the order they were opened. */
 export class DialogHost extends Notifier {
-  private _dialogs: OpenDialog[] = [];
+  #dialogs: OpenDialog[] = [];
 
   get dialogs(): readonly OpenDialog[] {
-    return this._dialogs;
+    return this.#dialogs;
   }
 
   /** Opens the dialog that `render` draws; `render` is given the function that closes it. */
@@ -29,14 +29,14 @@ export class DialogHost extends Notifier {
     const key = nextKey++;
     let resolve: (value: T | undefined) => void = () => undefined;
     const result = new Promise<T | undefined>((r) => (resolve = r));
-    const isShown = (): boolean => this._dialogs.some((d) => d.key === key);
+    const isShown = (): boolean => this.#dialogs.some((d) => d.key === key);
     const close: CloseDialog<T> = (value) => {
       if (!isShown()) return;
-      this._dialogs = this._dialogs.filter((d) => d.key !== key);
+      this.#dialogs = this.#dialogs.filter((d) => d.key !== key);
       this.notifyListeners();
       resolve(value);
     };
-    this._dialogs = [...this._dialogs, { key, element: render(close) }];
+    this.#dialogs = [...this.#dialogs, { key, element: render(close) }];
     this.notifyListeners();
     return {
       result,

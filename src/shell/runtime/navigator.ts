@@ -18,21 +18,21 @@ export interface ScreenHandle {
  * after the page on top closes, whether its screen is shown.
  */
 export class ShellNavigator extends Notifier {
-  private _pages: ShellPage[] = [];
-  private readonly _onPopped = new Map<number, () => void>();
-  private _nextKey = 1;
+  #pages: ShellPage[] = [];
+  readonly #onPopped = new Map<number, () => void>();
+  #nextKey = 1;
 
   get pages(): readonly ShellPage[] {
-    return this._pages;
+    return this.#pages;
   }
 
   get canPop(): boolean {
-    return this._pages.length > 1;
+    return this.#pages.length > 1;
   }
 
   /** A handle whose `mounted` stays true while the page of `key` is on the stack. */
   handle(key: number): ScreenHandle {
-    const pages = (): readonly ShellPage[] => this._pages;
+    const pages = (): readonly ShellPage[] => this.#pages;
     return {
       get mounted() {
         return pages().some((p) => p.key === key);
@@ -42,42 +42,42 @@ export class ShellNavigator extends Notifier {
 
   /** Opens `element` in place of everything, so that no earlier page can be returned to. */
   replaceAll(element: ReactNode): void {
-    const removed = this._pages;
-    this._pages = [{ key: this._nextKey++, element }];
+    const removed = this.#pages;
+    this.#pages = [{ key: this.#nextKey++, element }];
     this.notifyListeners();
-    for (const page of removed) this._settle(page.key);
+    for (const page of removed) this.#settle(page.key);
   }
 
   /** Replaces the top page by `element`. */
   replaceTop(element: ReactNode): void {
-    const top = this._pages.at(-1);
-    this._pages = [...this._pages.slice(0, -1), { key: this._nextKey++, element }];
+    const top = this.#pages.at(-1);
+    this.#pages = [...this.#pages.slice(0, -1), { key: this.#nextKey++, element }];
     this.notifyListeners();
-    if (top) this._settle(top.key);
+    if (top) this.#settle(top.key);
   }
 
   /** Opens `element` on top; the answer completes once that page is gone. */
   push(element: ReactNode): Promise<void> {
-    const key = this._nextKey++;
-    this._pages = [...this._pages, { key, element }];
-    const gone = new Promise<void>((resolve) => this._onPopped.set(key, resolve));
+    const key = this.#nextKey++;
+    this.#pages = [...this.#pages, { key, element }];
+    const gone = new Promise<void>((resolve) => this.#onPopped.set(key, resolve));
     this.notifyListeners();
     return gone;
   }
 
   /** Closes the top page unless it is the last one; answers whether a page was closed. */
   pop(): boolean {
-    const top = this._pages.at(-1);
-    if (!top || this._pages.length < 2) return false;
-    this._pages = this._pages.slice(0, -1);
+    const top = this.#pages.at(-1);
+    if (!top || this.#pages.length < 2) return false;
+    this.#pages = this.#pages.slice(0, -1);
     this.notifyListeners();
-    this._settle(top.key);
+    this.#settle(top.key);
     return true;
   }
 
-  private _settle(key: number): void {
-    const resolve = this._onPopped.get(key);
-    this._onPopped.delete(key);
+  #settle(key: number): void {
+    const resolve = this.#onPopped.get(key);
+    this.#onPopped.delete(key);
     resolve?.();
   }
 }

@@ -18,16 +18,16 @@ export interface SnackOptions {
 
 /** The one floating snack bar of the shell; a new message replaces the one shown. */
 export class SnackbarHost extends Notifier {
-  private _current: SnackMessage | undefined;
-  private _nextId = 1;
+  #current: SnackMessage | undefined;
+  #nextId = 1;
 
   get current(): SnackMessage | undefined {
-    return this._current;
+    return this.#current;
   }
 
   show(message: string, options: SnackOptions = {}): void {
-    this._current = {
-      id: this._nextId++,
+    this.#current = {
+      id: this.#nextId++,
       message,
       durationMs: options.durationMs ?? 3000,
       showAction: options.showAction ?? true,
@@ -38,8 +38,8 @@ export class SnackbarHost extends Notifier {
 
   /** Hides the given message, or whatever is shown when no id is given. */
   hide(id?: number): void {
-    if (!this._current || (id !== undefined && this._current.id !== id)) return;
-    this._current = undefined;
+    if (!this.#current || (id !== undefined && this.#current.id !== id)) return;
+    this.#current = undefined;
     this.notifyListeners();
   }
 }

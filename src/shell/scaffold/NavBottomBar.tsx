@@ -1,18 +1,10 @@
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { MarkdownTooltip } from '../theme/MarkdownTooltip';
-import type { NavTab } from './menuItem';
+import type { NavControlProps } from './menuItem';
+import { NavIndicator } from './NavIndicator';
 
 /** The bottom navigation bar of narrow windows. */
-export function NavBottomBar({
-  tabs,
-  selectedIndex,
-  onSelect,
-}: {
-  tabs: readonly NavTab[];
-  selectedIndex: number;
-  onSelect: (index: number) => void;
-}) {
+export function NavBottomBar({ tabs, selectedIndex, onSelect }: NavControlProps) {
   const m3 = useTheme().palette.m3;
   return (
     <Box component="nav" aria-label="Main navigation">
@@ -30,24 +22,7 @@ export function NavBottomBar({
               value={index}
               label={tab.title}
               aria-current={selected ? 'page' : undefined}
-              icon={
-                <MarkdownTooltip markdown={tab.tooltip} placement="top">
-                  <Box
-                    sx={{
-                      width: 56,
-                      height: 32,
-                      borderRadius: 4,
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                      bgcolor: selected ? m3.secondaryContainer : 'transparent',
-                      mb: 0.5,
-                    }}
-                  >
-                    {tab.icon}
-                  </Box>
-                </MarkdownTooltip>
-              }
+              icon={<NavIndicator tab={tab} selected={selected} placement="top" sx={{ mb: 0.5 }} />}
               sx={{
                 minWidth: 0,
                 px: 0.5,

@@ -1,18 +1,10 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { MarkdownTooltip } from '../theme/MarkdownTooltip';
-import type { NavTab } from './menuItem';
+import type { NavControlProps } from './menuItem';
+import { NavIndicator } from './NavIndicator';
 
 /** The navigation rail of wide windows: destinations at the top, labels always shown. */
-export function NavRail({
-  tabs,
-  selectedIndex,
-  onSelect,
-}: {
-  tabs: readonly NavTab[];
-  selectedIndex: number;
-  onSelect: (index: number) => void;
-}) {
+export function NavRail({ tabs, selectedIndex, onSelect }: NavControlProps) {
   const theme = useTheme();
   const m3 = theme.palette.m3;
   return (
@@ -48,27 +40,19 @@ export function NavRail({
               '&.Mui-focusVisible .rail-indicator': { outline: 2, outlineColor: m3.primary },
             }}
           >
-            <MarkdownTooltip markdown={tab.tooltip} placement="right">
-              <Box
-                className="rail-indicator"
-                sx={{
-                  width: 56,
-                  height: 32,
-                  borderRadius: 4,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  bgcolor: selected ? m3.secondaryContainer : 'transparent',
-                  color: selected ? m3.primary : m3.onSurfaceVariant,
-                  transition: 'background-color 200ms',
-                  '.MuiButtonBase-root:hover > &': {
-                    bgcolor: selected ? m3.secondaryContainer : 'action.hover',
-                  },
-                }}
-              >
-                {tab.icon}
-              </Box>
-            </MarkdownTooltip>
+            <NavIndicator
+              tab={tab}
+              selected={selected}
+              placement="right"
+              className="rail-indicator"
+              sx={{
+                color: selected ? m3.primary : m3.onSurfaceVariant,
+                transition: 'background-color 200ms',
+                '.MuiButtonBase-root:hover > &': {
+                  bgcolor: selected ? m3.secondaryContainer : 'action.hover',
+                },
+              }}
+            />
             <Typography
               variant="caption"
               sx={{
@@ -79,7 +63,9 @@ export function NavRail({
                 px: 0.5,
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
-                '-webkit-box-orient': 'vertical',
+                // The line clamp works only in a vertical box; browsers offer no unprefixed form yet.
+                // eslint-disable-next-line @typescript-eslint/no-deprecated -- see above
+                WebkitBoxOrient: 'vertical',
                 overflow: 'hidden',
               }}
             >

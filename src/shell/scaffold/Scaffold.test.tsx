@@ -4,11 +4,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { StoragePreferences, memoryStorage } from '../../platform/preferences';
 import { appTheme } from '../theme/materialTheme';
-import { allThemeModesToggle } from '../theme/themeToggleRules';
 import { lastMenuIndexKey } from './lastIndex';
 import type { ScreenMenuItem } from './menuItem';
 import { Scaffold } from './Scaffold';
 import { fakeServices, type FakeServices } from './testing/fakeServices';
+import { scaffoldProps } from './testing/scaffoldProps';
 
 const menu: ScreenMenuItem[] = ['Diary', 'Upcoming', 'Calendar', 'Export/Import'].map((title) => ({
   title,
@@ -25,32 +25,7 @@ async function renderScaffold(width: number, services: FakeServices = fakeServic
   setWidth(width);
   const view = render(
     <ThemeProvider theme={appTheme(false)}>
-      <Scaffold
-        menu={menu}
-        appBarConfig={{
-          title: 'Quilmora',
-          actions: [],
-          versionConfig: { changeLogUrl: '/CHANGELOG.md' },
-          defaultOverflow: new Set(),
-        }}
-        statusBarConfig={{
-          serverInfo: { serverUrl: 'http://localhost:3000/' },
-          loginStatus: {},
-          securityKeyStatus: {
-            isKeySaved: false,
-            onKeyStatusChanged: () => undefined,
-            title: 'Quilmora Security Keys',
-          },
-        }}
-        aboutConfig={{
-          applicationName: 'Quilmora',
-          applicationIcon: { src: '/favicon.svg', width: 64, height: 64 },
-          applicationLegalese: '©',
-          text: 'About',
-        }}
-        themeToggleConfig={allThemeModesToggle}
-        services={services}
-      />
+      <Scaffold {...scaffoldProps(menu, services)} />
     </ThemeProvider>,
   );
   // Version, stored index and login state arrive after the first frame.
@@ -146,31 +121,7 @@ describe('SolidScaffold key and login state', () => {
     setWidth(1280);
     render(
       <ThemeProvider theme={appTheme(false)}>
-        <Scaffold
-          menu={menu}
-          appBarConfig={{
-            title: 'Quilmora',
-            actions: [],
-            versionConfig: { changeLogUrl: '/c' },
-            defaultOverflow: new Set(),
-          }}
-          statusBarConfig={{
-            serverInfo: { serverUrl: 'http://localhost:3000/' },
-            loginStatus: {},
-            securityKeyStatus: {
-              isKeySaved: false,
-              onKeyStatusChanged: (c) => seen.push(c),
-              title: 'Quilmora Security Keys',
-            },
-          }}
-          aboutConfig={{
-            applicationIcon: { src: '/favicon.svg', width: 64, height: 64 },
-            applicationLegalese: '',
-            text: '',
-          }}
-          themeToggleConfig={allThemeModesToggle}
-          services={services}
-        />
+        <Scaffold {...scaffoldProps(menu, services, (c) => seen.push(c))} />
       </ThemeProvider>,
     );
     const bar = await screen.findByRole('contentinfo');

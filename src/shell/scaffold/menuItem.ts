@@ -15,6 +15,13 @@ export interface NavTab {
   readonly tooltip: string;
 }
 
+/** What the rail and the bottom bar are given: the destinations, the chosen one, and a way to choose. */
+export interface NavControlProps {
+  readonly tabs: readonly NavTab[];
+  readonly selectedIndex: number;
+  readonly onSelect: (index: number) => void;
+}
+
 /** The tabs of the menu items, one to one and in order. */
 export function convertToNavTabs(items: readonly ScreenMenuItem[]): NavTab[] {
   return items.map(({ title, icon, tooltip }) => ({ title, icon, tooltip }));

@@ -1,6 +1,7 @@
 import type { Notifier } from '../../platform/notifier';
 import type { Preferences } from '../../platform/preferences';
 import type { PackageInfo } from '../about/AboutDialog';
+import type { DialogHost } from '../runtime/dialogHost';
 import type { PreferencesNotifier } from '../settings/preferencesNotifier';
 import type { ThemeNotifier } from '../theme/themeMode';
 
@@ -46,4 +47,6 @@ export interface ScaffoldServices {
   readonly openLoginRequired: () => void;
   /** A red snack bar. */
   readonly showError: (message: string) => void;
+  /** Where the app bar's dialogs open. */
+  readonly dialogs: DialogHost;
 }

@@ -14,7 +14,6 @@ export function SecretTextField({
   onChange,
   onDone,
   eyeTabIndex = -1,
-  inputTabIndex,
 }: {
   fieldKey: string;
   label: string;
@@ -26,7 +25,6 @@ export function SecretTextField({
   onDone?: () => void;
   /** The eye button's place in the keyboard order; out of it by default. */
   eyeTabIndex?: number;
-  inputTabIndex?: number;
 }) {
   const [visible, setVisible] = useState(false);
   const hidden = secret && !visible;
@@ -53,7 +51,6 @@ export function SecretTextField({
       onKeyDown={onKeyDown}
       slotProps={{
         htmlInput: {
-          tabIndex: inputTabIndex,
           autoCapitalize: 'off',
           autoCorrect: 'off',
           spellCheck: false,

@@ -1,3 +1,4 @@
+import { keyManager } from '../../pod/keys/keyManager';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -135,10 +136,13 @@ describe('key status', () => {
     const answers = [true, true];
     let asked = 0;
     let fail = false;
-    const notifier = new SecurityKeyNotifier(() => {
-      asked++;
-      if (fail) return Promise.reject(new Error('offline'));
-      return Promise.resolve(answers.shift() ?? false);
+    const notifier = new SecurityKeyNotifier({
+      hasSecurityKey: () => {
+        asked++;
+        if (fail) return Promise.reject(new Error('offline'));
+        return Promise.resolve(answers.shift() ?? false);
+      },
+      keyEvents: keyManager(),
     });
     const first = notifier.refreshStatus();
     expect(await notifier.refreshStatus()).toBe(false);

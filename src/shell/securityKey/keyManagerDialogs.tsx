@@ -1,27 +1,8 @@
-import ErrorOutline from '@mui/icons-material/ErrorOutlined';
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableRow,
-  Typography,
-} from '@mui/material';
+import { DialogContentText, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
 import { useState } from 'react';
+import { ConfirmationDialog, confirm } from '../dialogs/ConfirmationDialog';
 import type { ShellRuntime } from '../runtime/shellRuntime';
 import { SecretTextField } from './SecretTextField';
-
-const noBackdropClose =
-  (close: () => void) =>
-  (_event: unknown, reason: string): void => {
-    if (reason !== 'backdropClick') close();
-  };
 
 /** Asks for the key to cache; answers it, or none on Cancel. */
 export async function showCacheKeyDialog(runtime: ShellRuntime): Promise<string | undefined> {
@@ -32,82 +13,57 @@ export async function showCacheKeyDialog(runtime: ShellRuntime): Promise<string 
 function CacheKeyDialog({ onClose }: { onClose: (key?: string) => void }) {
   const [key, setKey] = useState('');
   return (
-    <Dialog
-      open
-      onClose={noBackdropClose(() => onClose())}
-      aria-labelledby="cache-key-title"
-      fullWidth
-      maxWidth="xs"
+    <ConfirmationDialog
+      title="Cache Security Key"
+      text="Enter your security key to cache it locally. The key will be verified against your POD before caching."
+      confirmLabel="Cache"
+      confirmVariant="contained"
+      dismissible={false}
+      width="xs"
+      onAnswer={(confirmed) => onClose(confirmed ? key : undefined)}
     >
-      <DialogTitle id="cache-key-title">Cache Security Key</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          Enter your security key to cache it locally. The key will be verified against your POD
-          before caching.
-        </DialogContentText>
-        <SecretTextField
-          fieldKey="cache_security_key"
-          label="Security Key"
-          value={key}
-          autoFocus
-          onChange={setKey}
-          onDone={() => onClose(key)}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose()}>Cancel</Button>
-        <Button variant="contained" onClick={() => onClose(key)}>
-          Cache
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <SecretTextField
+        fieldKey="cache_security_key"
+        label="Security Key"
+        value={key}
+        autoFocus
+        onChange={setKey}
+        onDone={() => onClose(key)}
+      />
+    </ConfirmationDialog>
   );
 }
 
 /** Tells the user the key they entered did not match. */
 export async function showInvalidKeyDialog(runtime: ShellRuntime): Promise<void> {
-  await runtime.dialogs.open<never>((close) => (
-    <Dialog open onClose={noBackdropClose(() => close())} aria-labelledby="invalid-key-title">
-      <DialogTitle id="invalid-key-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <ErrorOutline color="error" aria-hidden />
-        Invalid Security Key
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          The security key you entered is invalid. Please check and try again.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button autoFocus onClick={() => close()}>
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
-  )).result;
+  await confirm(runtime.dialogs, {
+    title: 'Invalid Security Key',
+    text: 'The security key you entered is invalid. Please check and try again.',
+    errorIcon: true,
+    cancelLabel: null,
+    dismissible: false,
+  });
 }
 
 /** Asks to confirm forgetting the cached key; answers true for "Clear". */
-export async function showClearKeyConfirmation(runtime: ShellRuntime): Promise<boolean> {
-  const answer = await runtime.dialogs.open<boolean>((close) => (
-    <Dialog open onClose={noBackdropClose(() => close(false))} aria-labelledby="clear-key-title">
-      <DialogTitle id="clear-key-title">Clear Cached Security Key</DialogTitle>
-      <DialogContent>
+export function showClearKeyConfirmation(runtime: ShellRuntime): Promise<boolean> {
+  return confirm(runtime.dialogs, {
+    title: 'Clear Cached Security Key',
+    text: (
+      <>
         <DialogContentText>
           Are you sure you want to clear the locally cached security key?
         </DialogContentText>
         <DialogContentText sx={{ mt: 1 }}>
           You will need to re-enter your security key to access encrypted data.
         </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button color="error" variant="contained" onClick={() => close(true)}>
-          Clear
-        </Button>
-      </DialogActions>
-    </Dialog>
-  )).result;
-  return answer === true;
+      </>
+    ),
+    confirmLabel: 'Clear',
+    confirmVariant: 'contained',
+    destructive: true,
+    dismissible: false,
+  });
 }
 
 /** The key file's rows: the local name of each "#" predicate and its value, later rows winning. */
@@ -130,52 +86,44 @@ export async function showKeyDataDialog(
   rows: ReadonlyArray<readonly [string, string]>,
 ): Promise<void> {
   await runtime.dialogs.open<never>((close) => (
-    <Dialog
-      open
-      onClose={() => close()}
-      aria-labelledby="key-data-title"
-      fullWidth
-      maxWidth="md"
-      scroll="paper"
+    <ConfirmationDialog
+      title={title}
+      text="The security key is used to encrypt data within your pod. It is also stored in your pod using a one-way hash, meaning that we can not show you the actual key. The hashed key is used to verify the actual key that you supply."
+      confirmLabel="Close"
+      cancelLabel={null}
+      confirmAutoFocus={false}
+      width="md"
+      onAnswer={() => close()}
     >
-      <DialogTitle id="key-data-title">{title}</DialogTitle>
-      <DialogContent dividers>
-        <Typography sx={{ mb: 2 }}>
-          The security key is used to encrypt data within your pod. It is also stored in your pod
-          using a one-way hash, meaning that we can not show you the actual key. The hashed key is
-          used to verify the actual key that you supply.
-        </Typography>
-        <Table size="small" aria-label="Key parameters">
-          <TableHead>
-            <TableRow>
-              <TableCell>Parameter</TableCell>
-              <TableCell>Value</TableCell>
+      <Table size="small" aria-label="Key parameters" sx={{ mt: 2 }}>
+        <TableHead>
+          <TableRow>
+            <TableCell>Parameter</TableCell>
+            <TableCell>Value</TableCell>
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {rows.map(([name, value]) => (
+            <TableRow key={name}>
+              <TableCell sx={{ fontWeight: 600, verticalAlign: 'top' }}>{name}</TableCell>
+              <TableCell
+                sx={{
+                  wordBreak: 'break-all',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 3,
+                  // The line clamp works only in a vertical box; browsers offer no unprefixed form yet.
+                  // eslint-disable-next-line @typescript-eslint/no-deprecated -- see above
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {value}
+              </TableCell>
             </TableRow>
-          </TableHead>
-          <TableBody>
-            {rows.map(([name, value]) => (
-              <TableRow key={name}>
-                <TableCell sx={{ fontWeight: 600, verticalAlign: 'top' }}>{name}</TableCell>
-                <TableCell
-                  sx={{
-                    wordBreak: 'break-all',
-                    display: '-webkit-box',
-                    WebkitLineClamp: 3,
-                    '-webkit-box-orient': 'vertical',
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                  }}
-                >
-                  {value}
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Close</Button>
-      </DialogActions>
-    </Dialog>
+          ))}
+        </TableBody>
+      </Table>
+    </ConfirmationDialog>
   )).result;
 }

@@ -7,7 +7,10 @@ describe('the key status', () => {
   it('shows that the key is needed as soon as the key owner forgets it', async () => {
     const storage = memoryStorage();
     const keys = new KeyManager({ store: storage });
-    const notifier = new SecurityKeyNotifier(() => Promise.resolve(true), keys);
+    const notifier = new SecurityKeyNotifier({
+      hasSecurityKey: () => Promise.resolve(true),
+      keyEvents: keys,
+    });
     await notifier.refreshStatus();
     expect(notifier.isKeyCached).toBe(true);
     let told = 0;

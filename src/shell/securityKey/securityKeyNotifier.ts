@@ -1,6 +1,6 @@
 import { Notifier } from '../../platform/notifier';
 import { debugPrint } from '../../platform/logger';
-import { keyManager, type SecurityKeyEvents } from '../../pod/keys/keyManager';
+import type { SecurityKeyEvents } from '../../pod/keys/keyManager';
 
 /** Whether a verified security key is available on this device (asked of `KeyManager`). */
 export type HasSecurityKey = () => Promise<boolean>;
@@ -12,64 +12,68 @@ export type HasSecurityKey = () => Promise<boolean>;
  * asks for the key again.
  */
 export class SecurityKeyNotifier extends Notifier {
-  private _cached = false;
-  private _refreshing = false;
+  #cached = false;
+  #refreshing = false;
 
-  constructor(
-    private readonly _hasSecurityKey: HasSecurityKey,
-    keyEvents: Pick<SecurityKeyEvents, 'onKeyForgotten'> = keyManager(),
-  ) {
+  private readonly hasSecurityKey: HasSecurityKey;
+
+  constructor(options: {
+    readonly hasSecurityKey: HasSecurityKey;
+    /** The key owner, whose forgetting turns the flag off. */
+    readonly keyEvents: Pick<SecurityKeyEvents, 'onKeyForgotten'>;
+  }) {
     super();
-    keyEvents.onKeyForgotten(() => this.updateStatus(false));
+    this.hasSecurityKey = options.hasSecurityKey;
+    options.keyEvents.onKeyForgotten(() => this.updateStatus(false));
   }
 
   get isKeyCached(): boolean {
-    return this._cached;
+    return this.#cached;
   }
 
   get isRefreshing(): boolean {
-    return this._refreshing;
+    return this.#refreshing;
   }
 
   /** Asks the key manager again; overlapping calls answer the current flag. */
   async refreshStatus(): Promise<boolean> {
-    if (this._refreshing) return this._cached;
-    this._refreshing = true;
+    if (this.#refreshing) return this.#cached;
+    this.#refreshing = true;
     this.notifyListeners();
     try {
-      if (!(await this._hasSecurityKey())) {
+      if (!(await this.hasSecurityKey())) {
         debugPrint('SecurityKeyNotifier: No cached key found in local secure storage');
-        this._cached = false;
+        this.#cached = false;
       } else {
         debugPrint('SecurityKeyNotifier: Found cached key, verifying against POD...');
-        if (await this._hasSecurityKey()) {
+        if (await this.hasSecurityKey()) {
           debugPrint('SecurityKeyNotifier: Cached key verified successfully - Cached Locally');
-          this._cached = true;
+          this.#cached = true;
         } else {
           debugPrint(
             'SecurityKeyNotifier: Cached key verification FAILED - local cache has been cleared automatically',
           );
-          this._cached = false;
+          this.#cached = false;
         }
       }
     } catch (error) {
       debugPrint(`SecurityKeyNotifier: Error refreshing status: ${String(error)}`);
     }
-    this._refreshing = false;
+    this.#refreshing = false;
     this.notifyListeners();
-    return this._cached;
+    return this.#cached;
   }
 
   /** Sets the flag, telling listeners only when it changes. */
   updateStatus(cached: boolean): void {
-    if (cached === this._cached) return;
-    this._cached = cached;
+    if (cached === this.#cached) return;
+    this.#cached = cached;
     this.notifyListeners();
   }
 
   reset(): void {
-    this._cached = false;
-    this._refreshing = false;
+    this.#cached = false;
+    this.#refreshing = false;
     this.notifyListeners();
   }
 }

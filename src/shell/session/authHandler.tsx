@@ -24,51 +24,61 @@ export interface LoginPageSettings {
   readonly buildLoginPage: (autoLogin: boolean) => ReactNode;
 }
 
+/** What the auth handler works with: where it draws, the shell's services and the key status. */
+export interface AuthHandlerOptions {
+  readonly runtime: ShellRuntime;
+  readonly services: ShellServices;
+  readonly keyNotifier: SecurityKeyNotifier;
+}
+
 /** The one entry for logging in and out from inside the app (app bar, drawer, status bar). */
 export class AuthHandler {
-  private _config: AuthConfig | undefined;
-  private _login: LoginPageSettings | undefined;
+  #config: AuthConfig | undefined;
+  private login: LoginPageSettings | undefined;
+  private readonly runtime: ShellRuntime;
+  private readonly services: ShellServices;
+  private readonly keyNotifier: SecurityKeyNotifier;
 
-  constructor(
-    private readonly _runtime: ShellRuntime,
-    private readonly _services: ShellServices,
-    private readonly _keyNotifier: SecurityKeyNotifier,
-  ) {}
+  constructor(options: AuthHandlerOptions) {
+    this.runtime = options.runtime;
+    this.services = options.services;
+    this.keyNotifier = options.keyNotifier;
+  }
 
   get config(): AuthConfig | undefined {
-    return this._config;
+    return this.#config;
   }
 
   get isConfiguredFromLogin(): boolean {
-    return this._login !== undefined;
+    return this.login !== undefined;
   }
 
   setConfig(config: AuthConfig): void {
-    this._config = config;
+    this.#config = config;
   }
 
   autoConfigureFromLogin(settings: LoginPageSettings): void {
-    this._login = settings;
+    this.login = settings;
   }
 
   /** A fresh login page: the remembered login screen, or a page that restarts the app. */
   buildLoginPage(autoLogin = true): ReactNode {
-    return this._login ? this._login.buildLoginPage(autoLogin) : <RestartPage title="Solid App" />;
+    return this.login ? this.login.buildLoginPage(autoLogin) : <RestartPage title="Solid App" />;
   }
 
   /** Replaces the current page by the login screen. */
   handleLogin(): void {
-    this._runtime.navigator.replaceTop(this.buildLoginPage());
+    this.runtime.navigator.replaceTop(this.buildLoginPage());
   }
 
   /** Asks to confirm, then logs out and shows the login screen; answers whether it logged out. */
   handleLogout(): Promise<boolean> {
     return showLogoutDialog(
-      this._runtime,
-      this._services,
+      this.runtime,
+      this.services,
       async () => {
-        this._keyNotifier.reset();
-        await this._config?.onLogout?.();
+        this.keyNotifier.reset();
+        await this.#config?.onLogout?.();
       },
       () => this.buildLoginPage(),
     );
@@ -77,11 +87,11 @@ export class AuthHandler {
   /** Logs out when someone is signed in, otherwise opens the login screen. */
   async handleAuthAction(): Promise<void> {
     try {
-      const webId = await this._services.getWebId();
+      const webId = await this.services.getWebId();
       if (webId) await this.handleLogout();
       else this.handleLogin();
     } catch (error) {
-      this._runtime.snackbar.show(`Authentication error: ${String(error)}`, { showAction: false });
+      this.runtime.snackbar.show(`Authentication error: ${String(error)}`, { showAction: false });
     }
   }
 }

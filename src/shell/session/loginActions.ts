@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AuthError } from '../../auth/errors';
 import { debugPrint } from '../../platform/logger';
 import type { ScreenHandle } from '../runtime/navigator';
 import type { ShellRuntime } from '../runtime/shellRuntime';
@@ -47,7 +48,8 @@ async function askForKeyIfRequired(flow: LoginFlow): Promise<void> {
 }
 
 async function forgetSession(flow: LoginFlow): Promise<void> {
-  await flow.services.deleteLogIn();
+  // A session the user did not ask to keep leaves no tokens or keys behind.
+  await flow.services.deleteLogIn({ removeSecrets: !flow.staySignedIn });
   flow.services.markLoggedOut();
 }
 
@@ -106,10 +108,12 @@ export async function handleLogin(flow: LoginFlow, server: string): Promise<bool
     );
   }
   let authenticated = false;
+  let reason: string | undefined;
   try {
     authenticated = await flow.services.authenticate(server, flow.clientId, flow.redirectUris);
   } catch (error) {
     debugPrint(`solidAuthenticate() exception: ${String(error)}`);
+    if (error instanceof AuthError) reason = error.message;
   }
   clearTimeout(hint);
   if (flow.isDialogCancelled()) return false;
@@ -128,11 +132,10 @@ export async function handleLogin(flow: LoginFlow, server: string): Promise<bool
     if (!flow.screen.mounted || flow.isDialogCancelled()) return false;
     closeBusy();
     if (signedInAfterAll) return proceedWithPodSetup(flow);
-    snack(
-      flow,
-      `Unable to authenticate with ${server}. The server may be inaccessible or down.`,
-      5000,
-    );
+    const text = `Unable to authenticate with ${server}. The server may be inaccessible or down.`;
+    // The sign-in's own errors say what went wrong (a refused registration, a provider that
+    // lacks what a sign-in needs): the user sees that too.
+    snack(flow, reason === undefined ? text : `${text} ${reason}`, 5000);
     flow.runtime.navigator.replaceAll(flow.loginPage());
     return false;
   }

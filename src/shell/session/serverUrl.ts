@@ -55,12 +55,12 @@ export function changePasswordPageUrl(server: string): string | undefined {
  */
 export async function probeCommunityServer(
   server: string,
-  fetchFn: typeof fetch = fetch,
+  options: { readonly fetch?: typeof fetch } = {},
 ): Promise<boolean> {
   const base = serverBase(server);
   if (!base) return false;
   try {
-    const response = await fetchFn(new URL('.account/', base), {
+    const response = await (options.fetch ?? fetch)(new URL('.account/', base), {
       headers: { Accept: 'application/json' },
     });
     if (!response.ok) return false;

@@ -26,61 +26,61 @@ export interface PreferencesConfig {
 
 /** The process-wide shell preferences: app-bar buttons, the menu placement and the theme-mode set. */
 export class PreferencesNotifier extends Notifier {
-  private _actions: readonly AppBarActionItem[] = [];
-  private _knownDefaults: AppBarActionItem[] = [];
-  private _pendingStoredText: string | undefined;
-  private _menuInBottomBar: boolean | null = null;
-  private _themeModeConfig: ThemeModeConfig = allThemeModesEnabled;
-  private _initialized = false;
-  private _initializing: Promise<void> | null = null;
+  #actions: readonly AppBarActionItem[] = [];
+  #knownDefaults: AppBarActionItem[] = [];
+  #pendingStoredText: string | undefined;
+  #menuInBottomBar: boolean | null = null;
+  #themeModeConfig: ThemeModeConfig = allThemeModesEnabled;
+  #initialized = false;
+  #initializing: Promise<void> | null = null;
 
   constructor(private readonly preferences: () => Preferences = platformPreferences) {
     super();
   }
 
   get appBarActions(): readonly AppBarActionItem[] {
-    return this._actions;
+    return this.#actions;
   }
 
   get themeModeConfig(): ThemeModeConfig {
-    return this._themeModeConfig;
+    return this.#themeModeConfig;
   }
 
   get menuInBottomBar(): boolean | null {
-    return this._menuInBottomBar;
+    return this.#menuInBottomBar;
   }
 
   /** The stored placement, or true when none is stored. */
   get menuInBottomBarForScaffold(): boolean {
-    return this._menuInBottomBar ?? true;
+    return this.#menuInBottomBar ?? true;
   }
 
   get isInitialized(): boolean {
-    return this._initialized;
+    return this.#initialized;
   }
 
   /** Reads the preferences once per process; later calls share the first read. */
   initialize(): Promise<void> {
-    this._initializing ??= this._load();
-    return this._initializing;
+    this.#initializing ??= this.#load();
+    return this.#initializing;
   }
 
-  private async _load(): Promise<void> {
+  async #load(): Promise<void> {
     try {
       const store = this.preferences();
-      this._themeModeConfig = await loadThemeModeConfig(store);
+      this.#themeModeConfig = await loadThemeModeConfig(store);
       const stored = await store.getString(appBarActionsKey);
-      if (this._knownDefaults.length > 0) {
-        const restored = stored === undefined ? [] : parseActionsJson(stored, this._knownDefaults);
-        this._actions = restored.length > 0 ? restored : [...this._knownDefaults];
+      if (this.#knownDefaults.length > 0) {
+        const restored = stored === undefined ? [] : parseActionsJson(stored, this.#knownDefaults);
+        this.#actions = restored.length > 0 ? restored : [...this.#knownDefaults];
       } else {
-        this._pendingStoredText = stored;
+        this.#pendingStoredText = stored;
       }
-      this._menuInBottomBar = (await store.getBool(menuInBottomBarKey)) ?? null;
+      this.#menuInBottomBar = (await store.getBool(menuInBottomBarKey)) ?? null;
     } catch (error) {
       debugPrint(`Error initializing preferences: ${String(error)}`);
     }
-    this._initialized = true;
+    this.#initialized = true;
     this.notifyListeners();
   }
 
@@ -88,31 +88,31 @@ export class PreferencesNotifier extends Notifier {
   setAppBarActions(items: readonly AppBarActionItem[]): void {
     let list = items;
     for (const item of list) {
-      if (!this._knownDefaults.some((known) => known.id === item.id))
-        this._knownDefaults.push(item);
+      if (!this.#knownDefaults.some((known) => known.id === item.id))
+        this.#knownDefaults.push(item);
     }
-    if (this._pendingStoredText !== undefined && this._knownDefaults.length > 0) {
-      const restored = parseActionsJson(this._pendingStoredText, this._knownDefaults);
-      this._pendingStoredText = undefined;
+    if (this.#pendingStoredText !== undefined && this.#knownDefaults.length > 0) {
+      const restored = parseActionsJson(this.#pendingStoredText, this.#knownDefaults);
+      this.#pendingStoredText = undefined;
       if (restored.length > 0) list = mergeRestoredActions(restored, list);
     }
-    this._actions = list;
-    this._storeActions(list);
+    this.#actions = list;
+    this.#storeActions(list);
     this.notifyListeners();
   }
 
   /** Replaces the whole configuration and stores every part of it. */
   setConfig(config: PreferencesConfig): void {
-    this._actions = config.appBarActions;
-    this._themeModeConfig = config.themeModeConfig;
-    this._menuInBottomBar = config.menuInBottomBar;
-    this._storeActions(config.appBarActions);
+    this.#actions = config.appBarActions;
+    this.#themeModeConfig = config.themeModeConfig;
+    this.#menuInBottomBar = config.menuInBottomBar;
+    this.#storeActions(config.appBarActions);
     void saveThemeModeConfig(this.preferences(), config.themeModeConfig);
-    this._storeMenuPlacement(config.menuInBottomBar);
+    this.#storeMenuPlacement(config.menuInBottomBar);
     this.notifyListeners();
   }
 
-  private _storeActions(items: readonly AppBarActionItem[]): void {
+  #storeActions(items: readonly AppBarActionItem[]): void {
     const store = this.preferences();
     const write =
       items.length === 0
@@ -121,7 +121,7 @@ export class PreferencesNotifier extends Notifier {
     write.catch((error: unknown) => debugPrint(`Error saving AppBar actions: ${String(error)}`));
   }
 
-  private _storeMenuPlacement(value: boolean | null): void {
+  #storeMenuPlacement(value: boolean | null): void {
     const store = this.preferences();
     const write =
       value === null ? store.remove(menuInBottomBarKey) : store.setBool(menuInBottomBarKey, value);

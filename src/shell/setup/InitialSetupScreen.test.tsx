@@ -34,6 +34,27 @@ describe('set-up wizard', () => {
     expect(pod.securityKey).toBe('new key');
   });
 
+  it('moves the focus in the order of the page, from the key to LOGOUT', async () => {
+    const { user } = await openWizard((p) => p.missingFirstSetup());
+    const key = screen.getByLabelText('SECURITY KEY');
+    expect(key).toHaveFocus();
+    const order = [
+      screen.getByRole('button', { name: 'Show SECURITY KEY' }),
+      screen.getByLabelText('RETYPE SECURITY KEY'),
+      screen.getByRole('button', { name: 'Show RETYPE SECURITY KEY' }),
+      screen.getByRole('button', { name: 'SUBMIT' }),
+      screen.getByRole('button', { name: 'RESOURCES' }),
+      screen.getByRole('button', { name: 'LOGOUT' }),
+    ];
+    for (const next of order) {
+      await user.tab();
+      expect(next).toHaveFocus();
+    }
+    for (const element of document.querySelectorAll('[tabindex]')) {
+      expect(Number(element.getAttribute('tabindex'))).toBeLessThanOrEqual(0);
+    }
+  });
+
   it('lists what will be created relative to the base location', async () => {
     const { user } = await openWizard((p) => p.missingFirstSetup());
     await user.click(screen.getByRole('button', { name: 'RESOURCES' }));

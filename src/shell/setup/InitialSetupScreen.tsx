@@ -40,8 +40,8 @@ export function InitialSetupScreen({
   const [app, setApp] = useState('the App');
   const [webId, setWebId] = useState<string>();
   const [values, setValues] = useState<SecurityKeyValues>({
-    _security_key: '',
-    __security_key: '',
+    securityKey: '',
+    retypedKey: '',
   });
   const [checked, setChecked] = useState(false);
   const askTwice = !updateMode;
@@ -67,7 +67,7 @@ export function InitialSetupScreen({
     const busy = showAnimationDialog(runtime, 'Creating resources...', () => undefined, 'pulse');
     let failure: Error | undefined;
     try {
-      await services.initPod(values._security_key, missing.folders, missing.files);
+      await services.initPod(values.securityKey, missing.folders, missing.files);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       debugPrint(`Error initialising POD: ${String(error)}`);
@@ -146,7 +146,7 @@ export function InitialSetupScreen({
             disableInteractive
             markdown={`Tap here once you have provided your security key. This will record the key and create the Pod folder for ${app}.`}
           >
-            <Button variant="contained" size="large" tabIndex={3} onClick={() => void submit()}>
+            <Button variant="contained" size="large" onClick={() => void submit()}>
               SUBMIT
             </Button>
           </MarkdownTooltip>
@@ -159,7 +159,6 @@ export function InitialSetupScreen({
               <Button
                 variant="outlined"
                 fullWidth
-                tabIndex={4}
                 onClick={() => showResourcesDialog(runtime, base, resourceList(missing, base))}
               >
                 RESOURCES
@@ -174,7 +173,6 @@ export function InitialSetupScreen({
                 variant="outlined"
                 color="error"
                 fullWidth
-                tabIndex={5}
                 onClick={() =>
                   void showLogoutDialog(
                     runtime,

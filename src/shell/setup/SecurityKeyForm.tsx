@@ -10,11 +10,22 @@ const keyTooltip =
 const retypeTooltip =
   'Please retype your security key to ensure it is correct. We ask this to protect against loss of your data.';
 
-/** The wizard's key values, keyed as the form names them. */
+/** The wizard's key values. */
 export interface SecurityKeyValues {
-  readonly _security_key: string;
-  readonly __security_key: string;
+  readonly securityKey: string;
+  readonly retypedKey: string;
 }
+
+const fields: ReadonlyArray<{
+  readonly key: keyof SecurityKeyValues;
+  /** The input's id and name. */
+  readonly id: string;
+  readonly label: string;
+  readonly tooltip: string;
+}> = [
+  { key: 'securityKey', id: '_security_key', label: 'SECURITY KEY', tooltip: keyTooltip },
+  { key: 'retypedKey', id: '__security_key', label: 'RETYPE SECURITY KEY', tooltip: retypeTooltip },
+];
 
 /** The form's messages for the values; empty when they pass. */
 export function checkSecurityKeyValues(
@@ -22,10 +33,10 @@ export function checkSecurityKeyValues(
   askTwice: boolean,
 ): Partial<Record<keyof SecurityKeyValues, string>> {
   const errors: Partial<Record<keyof SecurityKeyValues, string>> = {};
-  if (!values._security_key) errors._security_key = emptyFieldMessage;
+  if (!values.securityKey) errors.securityKey = emptyFieldMessage;
   if (askTwice) {
-    if (!values.__security_key) errors.__security_key = emptyFieldMessage;
-    else if (values.__security_key !== values._security_key) errors.__security_key = keysDoNotMatch;
+    if (!values.retypedKey) errors.retypedKey = emptyFieldMessage;
+    else if (values.retypedKey !== values.securityKey) errors.retypedKey = keysDoNotMatch;
   }
   return errors;
 }
@@ -54,37 +65,27 @@ export function SecurityKeyForm({
       }}
       sx={{ mt: 2 }}
     >
-      <MarkdownTooltip describeChild={false} disableInteractive markdown={keyTooltip}>
-        <Box>
-          <SecretTextField
-            fieldKey="_security_key"
-            label="SECURITY KEY"
-            value={values._security_key}
-            error={errors._security_key}
-            autoFocus
-            inputTabIndex={1}
-            eyeTabIndex={5}
-            onChange={(v) => onChange({ ...values, _security_key: v })}
-            onDone={askTwice ? undefined : onDone}
-          />
-        </Box>
-      </MarkdownTooltip>
-      {askTwice && (
-        <MarkdownTooltip describeChild={false} disableInteractive markdown={retypeTooltip}>
+      {fields.slice(0, askTwice ? 2 : 1).map((field, index) => (
+        <MarkdownTooltip
+          key={field.key}
+          describeChild={false}
+          disableInteractive
+          markdown={field.tooltip}
+        >
           <Box>
             <SecretTextField
-              fieldKey="__security_key"
-              label="RETYPE SECURITY KEY"
-              value={values.__security_key}
-              error={errors.__security_key}
-              inputTabIndex={2}
-              eyeTabIndex={6}
-              onChange={(v) => onChange({ ...values, __security_key: v })}
-              onDone={onDone}
+              fieldKey={field.id}
+              label={field.label}
+              value={values[field.key]}
+              error={errors[field.key]}
+              autoFocus={index === 0}
+              eyeTabIndex={0}
+              onChange={(v) => onChange({ ...values, [field.key]: v })}
+              onDone={askTwice && index === 0 ? undefined : onDone}
             />
           </Box>
         </MarkdownTooltip>
-      )}
+      ))}
     </Box>
   );
 }

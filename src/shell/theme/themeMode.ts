@@ -43,9 +43,9 @@ export const browserBrightness: DeviceBrightness = {
 
 /** The process-wide theme mode: system at start, the stored choice once initialised. */
 export class ThemeNotifier extends Notifier {
-  private _mode: ThemeMode = 'system';
-  private _initialized = false;
-  private _initializing: Promise<void> | null = null;
+  #mode: ThemeMode = 'system';
+  #initialized = false;
+  #initializing: Promise<void> | null = null;
 
   constructor(
     private readonly preferences: () => Preferences,
@@ -55,35 +55,35 @@ export class ThemeNotifier extends Notifier {
   }
 
   get themeMode(): ThemeMode {
-    return this._mode;
+    return this.#mode;
   }
 
   get isInitialized(): boolean {
-    return this._initialized;
+    return this.#initialized;
   }
 
   /** Loads the stored mode once per process; later calls share the first one. */
   initialize(): Promise<void> {
-    this._initializing ??= this._load();
-    return this._initializing;
+    this.#initializing ??= this.#load();
+    return this.#initializing;
   }
 
-  private async _load(): Promise<void> {
+  async #load(): Promise<void> {
     let stored: string | undefined;
     try {
       stored = await this.preferences().getString(themeModeKey);
     } catch {
       // An unreadable preference reads as no choice: system.
     }
-    this._mode = parseThemeMode(stored);
-    this._initialized = true;
+    this.#mode = parseThemeMode(stored);
+    this.#initialized = true;
     this.notifyListeners();
   }
 
   /** Makes `mode` current, tells listeners at once and stores it without waiting. */
   setThemeMode(mode: ThemeMode): void {
-    if (mode === this._mode) return;
-    this._mode = mode;
+    if (mode === this.#mode) return;
+    this.#mode = mode;
     this.notifyListeners();
     this.preferences()
       .setString(themeModeKey, mode)
@@ -92,7 +92,7 @@ export class ThemeNotifier extends Notifier {
 
   /** Applies the toggle cycle. */
   toggleTheme(): void {
-    this.setThemeMode(getNextThemeMode(this._mode, this.brightness.isDark()));
+    this.setThemeMode(getNextThemeMode(this.#mode, this.brightness.isDark()));
   }
 }
 

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import type { DialogHost } from '../runtime/dialogHost';
+import { renderHost } from '../runtime/testing/renderHost';
 import { anyUnsavedChanges } from './unsavedChangesRegistry';
 import {
   useUnsavedChanges,
@@ -29,7 +31,9 @@ function Editor({
   guard,
   report,
   onGuard,
+  dialogs,
 }: {
+  dialogs: DialogHost;
   content: Content;
   guard: Guard;
   report: (m: string) => void;
@@ -44,9 +48,10 @@ function Editor({
     },
     guard,
     report,
+    dialogs,
   );
   onGuard(unsaved);
-  return unsaved.dialog;
+  return null;
 }
 
 function setUp(content: Partial<Content> = {}) {
@@ -59,8 +64,15 @@ function setUp(content: Partial<Content> = {}) {
     ...content,
   };
   let current: UnsavedChangesGuard | undefined;
+  const { dialogs } = renderHost();
   const view = render(
-    <Editor content={full} guard={guard} report={report} onGuard={(g) => (current = g)} />,
+    <Editor
+      content={full}
+      guard={guard}
+      report={report}
+      dialogs={dialogs}
+      onGuard={(g) => (current = g)}
+    />,
   );
   return { guard, report, view, content: full, guardOf: () => current! };
 }

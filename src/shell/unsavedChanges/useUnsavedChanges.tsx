@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import type { DialogHost, DialogTicket } from '../runtime/dialogHost';
 import { UnsavedChangesDialog, type UnsavedChangesAction } from './UnsavedChangesDialog';
 import { registerDirtyCheck } from './unsavedChangesRegistry';
 
@@ -25,8 +26,6 @@ export interface WindowCloseRegistry {
 }
 
 export interface UnsavedChangesGuard {
-  /** Place it in the screen's tree: it holds the question dialog. */
-  readonly dialog: ReactNode;
   /** Asks the unsaved-changes question; dismissing answers `keepEditing`. */
   ask(): Promise<UnsavedChangesAction>;
   /** The window-close check: true when the window may close. */
@@ -46,22 +45,23 @@ export function useUnsavedChanges(
   screen: UnsavedChangesScreen,
   closeGuard: WindowCloseRegistry,
   reportFailure: (message: string) => void,
+  dialogs: DialogHost,
 ): UnsavedChangesGuard {
-  const [pending, setPending] = useState<((action: UnsavedChangesAction) => void) | null>(null);
   const mounted = useRef(false);
   const screenRef = useRef(screen);
   screenRef.current = screen;
+  // The open question, closed with the screen so that it never outlives it.
+  const question = useRef<DialogTicket<UnsavedChangesAction>>(undefined);
 
-  const ask = useCallback(
-    () =>
-      new Promise<UnsavedChangesAction>((resolve) => {
-        setPending(() => (action: UnsavedChangesAction) => {
-          setPending(null);
-          resolve(action);
-        });
-      }),
-    [],
-  );
+  const ask = useCallback(async (): Promise<UnsavedChangesAction> => {
+    const ticket = dialogs.open<UnsavedChangesAction>((close) => (
+      <UnsavedChangesDialog onAnswer={close} />
+    ));
+    question.current = ticket;
+    const action = await ticket.result;
+    if (question.current === ticket) question.current = undefined;
+    return action ?? 'keepEditing';
+  }, [dialogs]);
 
   const resolveUnsavedOnWindowClose = useCallback(async (): Promise<boolean> => {
     const current = screenRef.current;
@@ -93,6 +93,7 @@ export function useUnsavedChanges(
       mounted.current = false;
       closeGuard.unregister(check);
       stopDirty();
+      question.current?.close();
     };
   }, [closeGuard, resolveUnsavedOnWindowClose]);
 
@@ -126,10 +127,7 @@ export function useUnsavedChanges(
     [ask],
   );
 
-  const dialog = (
-    <UnsavedChangesDialog open={pending !== null} onAnswer={(action) => pending?.(action)} />
-  );
-  return { dialog, ask, resolveUnsavedOnWindowClose, leave };
+  return { ask, resolveUnsavedOnWindowClose, leave };
 }
 
 /** The end of the screen's running save, if one runs; its failure is the screen's to report. */

@@ -1,7 +1,8 @@
 import { sharedLoginStatus } from '../../auth/loginStatus';
 import { cancelSignIn, openSignInWindow, releaseSignInWindow } from '../../auth/popupBrowser';
 import { deleteLogIn, getAppNameVersion, getWebId, isUserLoggedIn } from '../../auth/session';
-import { sharedSignIn } from '../../auth/signIn';
+import { AuthError } from '../../auth/errors';
+import { SignIn } from '../../auth/signIn';
 import { debugPrint } from '../../platform/logger';
 import { preferences } from '../../platform/preferences';
 import { SecureStorageError, secureStorage } from '../../platform/secureStorage';
@@ -51,24 +52,30 @@ function keyFileTriples(turtle: string): Array<readonly [string, string]> {
 
 /** The real sign-in, session, pod and key operations. */
 export function createShellServices(): ShellServices {
-  const signIn = sharedSignIn();
   const keys = keyManager();
   const loginStatus = sharedLoginStatus();
   // The sign-in layer may not import the pod layer, so logout learns here how to drop the keys.
-  signIn.registerKeyCacheClear(() => keys.clear());
+  const signIn = new SignIn({ clearKeyCache: () => keys.clear() });
   return {
     preferences: preferences(),
     isUserLoggedIn: () => isUserLoggedIn(),
     getWebId: () => getWebId(),
-    deleteLogIn: () => deleteLogIn(),
+    deleteLogIn: (options) => deleteLogIn(options),
     getAppNameVersion: () => Promise.resolve(getAppNameVersion()),
     markLoggedOut: () => loginStatus.markLoggedOut(),
     refreshLoginStatus: () => loginStatus.refreshStatus(),
     prepareSignInWindow: () => void openSignInWindow(),
     releaseSignInWindow: () => releaseSignInWindow(),
     cancelSignIn: () => cancelSignIn(),
-    authenticate: async (server, clientId, uris) =>
-      (await signIn.authenticate(server, clientId, uris)) !== undefined,
+    authenticate: async (server, clientId, uris) => {
+      let failure: unknown;
+      const result = await signIn.authenticate(server, clientId, uris, {
+        onFailure: (error) => (failure = error),
+      });
+      // The sign-in's own errors say why in words the login screen can show.
+      if (result === undefined && failure instanceof AuthError) throw failure;
+      return result !== undefined;
+    },
     tryRestoreSession: async () => (await signIn.tryRestoreSession()) !== undefined,
     finishRedirectSignIn: async () => (await signIn.finishRedirectSignIn()) !== undefined,
     prewarmSolidAuthenticate: (clientId, uris) => signIn.prewarmSolidAuthenticate(clientId, uris),
@@ -114,12 +121,15 @@ export function defaultShellDeps(): ShellDeps {
   if (!deps) {
     const services = createShellServices();
     const runtime = shellRuntime();
-    const keyNotifier = new SecurityKeyNotifier(() => services.hasSecurityKey());
+    const keyNotifier = new SecurityKeyNotifier({
+      hasSecurityKey: () => services.hasSecurityKey(),
+      keyEvents: keyManager(),
+    });
     deps = {
       runtime,
       services,
       keyNotifier,
-      authHandler: new AuthHandler(runtime, services, keyNotifier),
+      authHandler: new AuthHandler({ runtime, services, keyNotifier }),
     };
   }
   return deps;

@@ -36,7 +36,11 @@ export interface ShellServices {
 
   isUserLoggedIn(): Promise<boolean>;
   getWebId(): Promise<string | undefined>;
-  deleteLogIn(): Promise<boolean>;
+  /**
+   * Forgets the sign-in record; with `removeSecrets` also the session's tokens and DPoP key
+   * pair, for a session the user did not ask to keep.
+   */
+  deleteLogIn(options?: { readonly removeSecrets?: boolean }): Promise<boolean>;
   getAppNameVersion(): Promise<{ readonly name: string; readonly version: string }>;
   markLoggedOut(): void;
   refreshLoginStatus(): Promise<string | undefined>;
@@ -47,7 +51,10 @@ export interface ShellServices {
   releaseSignInWindow(): void;
   /** Stops a sign-in waiting for the browser. */
   cancelSignIn(): void;
-  /** Signs in (or reuses the session); answers whether a session came out of it. */
+  /**
+   * Signs in (or reuses the session); answers whether a session came out of it. A failure the
+   * sign-in can explain raises its `AuthError`.
+   */
   authenticate(server: string, clientId: string, redirectUris: readonly string[]): Promise<boolean>;
   /** Restores a stored session; answers whether one was restored. */
   tryRestoreSession(): Promise<boolean>;

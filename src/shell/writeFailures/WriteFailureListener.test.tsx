@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Notifier } from '../../platform/notifier';
+import { renderHost } from '../runtime/testing/renderHost';
 import { WriteFailureListener } from './WriteFailureListener';
 
 class Feed extends Notifier {
@@ -18,14 +19,20 @@ class Feed extends Notifier {
 
 const okButton = () => screen.getByRole('button', { name: 'OK' });
 
-describe('SolidWriteFailureListener', () => {
+/** The listener beside a shell host of its own, which draws the dialogs it opens. */
+function renderListener(feed: Feed) {
+  const runtime = renderHost();
+  render(
+    <WriteFailureListener title="Save failed" failures={feed} dialogs={runtime.dialogs}>
+      <p>frame</p>
+    </WriteFailureListener>,
+  );
+}
+
+describe('WriteFailureListener', () => {
   it('shows three failures reported while a dialog is open as exactly one more dialog, with the third', async () => {
     const feed = new Feed();
-    render(
-      <WriteFailureListener title="Save failed" failures={feed}>
-        <p>frame</p>
-      </WriteFailureListener>,
-    );
+    renderListener(feed);
     expect(screen.getByText('frame')).toBeInTheDocument();
     act(() => feed.report('Failed saving the entry.\n\nfirst'));
     expect(await screen.findByRole('dialog', { name: 'Save failed' })).toHaveTextContent('first');
@@ -45,11 +52,7 @@ describe('SolidWriteFailureListener', () => {
   it('shows a failure reported before it existed right after its first frame', async () => {
     const feed = new Feed();
     feed.report('early');
-    render(
-      <WriteFailureListener title="Save failed" failures={feed}>
-        <p>frame</p>
-      </WriteFailureListener>,
-    );
+    renderListener(feed);
     expect(await screen.findByRole('dialog', { name: 'Save failed' })).toHaveTextContent('early');
   });
 });

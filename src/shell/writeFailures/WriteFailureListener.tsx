@@ -1,23 +1,13 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-} from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { ConfirmationDialog } from '../dialogs/ConfirmationDialog';
+import type { DialogHost, DialogTicket } from '../runtime/dialogHost';
+import { shellRuntime } from '../runtime/shellRuntime';
 
 /** The latest reported write failure and a way to take it (`SolidWriteFailures`). */
 export interface WriteFailureFeed {
   readonly latest: string | undefined;
   clearLatest(): void;
   addListener(listener: () => void): () => void;
-}
-
-interface Shown {
-  readonly message: string;
-  readonly close: () => void;
 }
 
 /**
@@ -27,65 +17,52 @@ interface Shown {
 export function WriteFailureListener({
   title,
   failures,
+  dialogs = shellRuntime().dialogs,
   children,
 }: {
   title: string;
   failures: WriteFailureFeed;
+  /** Where the dialogs open; the app's own when not given. */
+  dialogs?: DialogHost;
   children: ReactNode;
 }) {
-  const [shown, setShown] = useState<Shown | null>(null);
-  const mounted = useRef(false);
-  const showing = useRef(false);
-
   useEffect(() => {
-    mounted.current = true;
-    const ask = (message: string) =>
-      new Promise<void>((resolve) => {
-        setShown({ message, close: resolve });
-      });
+    let mounted = true;
+    let showing = false;
+    let shown: DialogTicket<never> | undefined;
     const onFailure = async () => {
-      if (showing.current) return;
-      showing.current = true;
+      if (showing) return;
+      showing = true;
       try {
         for (;;) {
           const message = failures.latest;
-          if (message === undefined || !mounted.current) break;
+          if (message === undefined || !mounted) break;
           failures.clearLatest();
-          await ask(message);
-          if (mounted.current) setShown(null);
+          shown = dialogs.open<never>((close) => (
+            <ConfirmationDialog
+              title={title}
+              text={message}
+              cancelLabel={null}
+              confirmVariant="contained"
+              confirmAutoFocus={false}
+              onAnswer={() => close()}
+            />
+          ));
+          await shown.result;
         }
       } finally {
-        showing.current = false;
+        showing = false;
       }
     };
     const stop = failures.addListener(() => void onFailure());
     // A failure reported before this listener existed is shown after its first frame.
     void onFailure();
     return () => {
-      mounted.current = false;
+      mounted = false;
       stop();
+      shown?.close();
     };
-  }, [failures]);
+  }, [failures, dialogs, title]);
 
-  return (
-    <>
-      {children}
-      <Dialog
-        open={shown !== null}
-        onClose={() => shown?.close()}
-        aria-labelledby="write-failure-title"
-        slotProps={{ paper: { sx: { maxWidth: 630 } } }}
-      >
-        <DialogTitle id="write-failure-title">{title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>{shown?.message}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button variant="contained" onClick={() => shown?.close()}>
-            OK
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </>
-  );
+  return <>{children}</>;
 }

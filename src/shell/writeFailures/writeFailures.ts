@@ -17,27 +17,27 @@ export function writeFailureMessage(lead: string, error: unknown): string {
  * told each time it changes to a different value.
  */
 export class WriteFailures extends Notifier {
-  private _latest: string | undefined;
+  #latest: string | undefined;
 
   /** The latest reported failure not yet shown, if any. */
   get latest(): string | undefined {
-    return this._latest;
+    return this.#latest;
   }
 
   /** Records a failure for the listener to show; answers the message. */
   report(message: string): string {
-    this._set(message);
+    this.#set(message);
     return message;
   }
 
   /** Takes the latest failure away once it is being shown. */
   clearLatest(): void {
-    this._set(undefined);
+    this.#set(undefined);
   }
 
-  private _set(value: string | undefined): void {
-    if (value === this._latest) return;
-    this._latest = value;
+  #set(value: string | undefined): void {
+    if (value === this.#latest) return;
+    this.#latest = value;
     this.notifyListeners();
   }
 }

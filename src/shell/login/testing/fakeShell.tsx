@@ -3,6 +3,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { SecurityKeyVerificationError } from '../../../pod/errors';
 import { SecureStorageError } from '../../../platform/secureStorage';
+import { keyManager } from '../../../pod/keys/keyManager';
 import type { ShellDeps } from '../../wiring/shellContext';
 import type { LoginPreferences, ShellServices, StructureResult } from '../../wiring/shellServices';
 import { AuthHandler } from '../../session/authHandler';
@@ -205,12 +206,15 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
 /** Fresh shell collaborators over the fake services. */
 export function fakeDeps(services: ShellServices): ShellDeps {
   const runtime = createShellRuntime();
-  const keyNotifier = new SecurityKeyNotifier(() => services.hasSecurityKey());
+  const keyNotifier = new SecurityKeyNotifier({
+    hasSecurityKey: () => services.hasSecurityKey(),
+    keyEvents: keyManager(),
+  });
   return {
     runtime,
     services,
     keyNotifier,
-    authHandler: new AuthHandler(runtime, services, keyNotifier),
+    authHandler: new AuthHandler({ runtime, services, keyNotifier }),
   };
 }
 

@@ -1,5 +1,6 @@
 import { Notifier } from '../../../platform/notifier';
 import { StoragePreferences, memoryStorage, type Preferences } from '../../../platform/preferences';
+import { createShellRuntime, type ShellRuntime } from '../../runtime/shellRuntime';
 import { PreferencesNotifier } from '../../settings/preferencesNotifier';
 import { ThemeNotifier, type DeviceBrightness } from '../../theme/themeMode';
 import type { ScaffoldServices } from '../scaffoldServices';
@@ -42,6 +43,8 @@ export interface FakeServices extends ScaffoldServices {
   readonly keyStatus: FakeKeyStatus;
   readonly loginStatus: FakeLoginStatus;
   readonly calls: string[];
+  /** The runtime whose dialog host the services name; draw it with a ShellHost. */
+  readonly runtime: ShellRuntime;
 }
 
 /** Scaffold services over memory preferences; every outside action is recorded in `calls`. */
@@ -51,6 +54,7 @@ export function fakeServices(
   const preferences = options.preferences ?? new StoragePreferences(memoryStorage());
   const calls: string[] = [];
   const webId = options.webId;
+  const runtime = createShellRuntime();
   return {
     preferences,
     themeNotifier: new ThemeNotifier(() => preferences, options.brightness ?? fakeBrightness()),
@@ -74,5 +78,7 @@ export function fakeServices(
     openKeyManager: (title) => calls.push(`keyManager ${title}`),
     openLoginRequired: () => calls.push('loginRequired'),
     showError: (message) => calls.push(`error ${message}`),
+    runtime,
+    dialogs: runtime.dialogs,
   };
 }

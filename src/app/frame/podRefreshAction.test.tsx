@@ -1,34 +1,41 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { useEffect } from 'react';
 import type { AppBarAction } from '../../shell/appBar/appBarConfig';
-import { buildPodRefreshAction, type RefreshOperation } from './PodRefreshAction';
-import { useScreenPosition } from './screenPosition';
+import { buildPodRefreshAction, type RefreshOperation } from './podRefreshAction';
+import { DialogHost } from '../../shell/runtime/dialogHost';
+import { useScreenPosition } from '../shared/screenPosition';
+import { renderThemed } from '../testing/render';
 
 function Host({
+  dialogs,
   refresh,
   onAction,
 }: {
+  dialogs: DialogHost;
   refresh: RefreshOperation;
   onAction: (a: AppBarAction) => void;
 }) {
-  const { position, outlet } = useScreenPosition();
+  const position = useScreenPosition(dialogs);
   useEffect(() => {
     onAction(buildPodRefreshAction(position, refresh));
   }, [position, refresh, onAction]);
-  return <>{outlet}</>;
+  return null;
 }
 
 function mount(refresh: RefreshOperation) {
   let action: AppBarAction | undefined;
-  const view = render(
+  const dialogs = new DialogHost();
+  const view = renderThemed(
     <Host
+      dialogs={dialogs}
       refresh={refresh}
       onAction={(a) => {
         action = a;
       }}
     />,
+    dialogs,
   );
   return { view, press: () => act(() => action!.onPressed()), label: () => action!.label };
 }

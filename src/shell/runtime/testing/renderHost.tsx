@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
-import { ShellHost } from '../../runtime/ShellHost';
-import { createShellRuntime, type ShellRuntime } from '../../runtime/shellRuntime';
+import { ShellHost } from '../ShellHost';
+import { createShellRuntime, type ShellRuntime } from '../shellRuntime';
 import { appTheme } from '../../theme/materialTheme';
 
 /** Draws a fresh shell runtime's dialogs and snack bar, for dialog tests. */

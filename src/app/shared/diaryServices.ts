@@ -1,5 +1,7 @@
 import { preferences, type Preferences } from '../../platform/preferences';
+import { secureStorage, type SecureStorage } from '../../platform/secureStorage';
 import { sharedWindowCloseGuard } from '../../shell/pendingWrites/windowCloseGuard';
+import type { DialogHost } from '../../shell/runtime/dialogHost';
 import { sharedWriteFailures } from '../../shell/writeFailures/writeFailures';
 import type { WindowCloseRegistry } from '../../shell/unsavedChanges/useUnsavedChanges';
 import type { DiaryEntry } from '../model/diaryEntry';
@@ -7,22 +9,32 @@ import type { ScreenPosition } from './screenPosition';
 
 /** The shell and platform services the diary screens use. */
 export interface DiaryServices {
-  /** `SolidWriteFailures.report`: shows a failed write under "Save failed". */
+  /** `WriteFailures.report`: shows a failed write under "Save failed". */
   readonly reportFailure: (message: string) => void;
-  /** `SolidWindowCloseGuard`, which an editor joins while it is open. */
+  /** `WindowCloseGuard`, which an editor joins while it is open. */
   readonly closeGuard: WindowCloseRegistry;
-  /** Where the list screens keep their filters. */
+  /** Where the list screens keep their time filters. */
   readonly preferences: Preferences;
+  /** Where the list screens keep their tag filters: tags are diary content. */
+  readonly secureStorage: SecureStorage;
+  /** The shell's dialogs, on which the screens open theirs. */
+  readonly dialogs: DialogHost;
   /** Previews one entry as a PDF; without it the tiles offer no PDF button. */
   readonly previewPdf?: (position: ScreenPosition, entry: DiaryEntry) => void;
 }
 
-/** The services of the running app: the process-wide write failures, close guard and preferences. */
-export function appDiaryServices(previewPdf?: DiaryServices['previewPdf']): DiaryServices {
+/**
+ * The services of the running app: the process-wide write failures, close guard, preferences
+ * and secure storage, with the dialogs of the shell the frame is shown in.
+ */
+export function appDiaryServices(
+  options: Pick<DiaryServices, 'dialogs' | 'previewPdf'>,
+): DiaryServices {
   return {
     reportFailure: (message) => void sharedWriteFailures().report(message),
     closeGuard: sharedWindowCloseGuard(),
     preferences: preferences(),
-    ...(previewPdf ? { previewPdf } : {}),
+    secureStorage: secureStorage(),
+    ...options,
   };
 }

@@ -1,16 +1,21 @@
 import type { ReactElement } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { appTheme } from '../../../shell/theme/materialTheme';
+import type { DialogHost } from '../../shell/runtime/dialogHost';
+import { ShellHost } from '../../shell/runtime/ShellHost';
+import { createShellRuntime } from '../../shell/runtime/shellRuntime';
+import { appTheme } from '../../shell/theme/materialTheme';
 import './textLayout';
 
-/** Renders `ui` inside the app's light theme. */
-export function renderThemed(ui: ReactElement): RenderResult {
+/** Renders `ui` inside the app's light theme, beside the dialogs opened on `dialogs`. */
+export function renderThemed(ui: ReactElement, dialogs?: DialogHost): RenderResult {
+  const runtime = dialogs && { ...createShellRuntime(), dialogs };
   return render(ui, {
     wrapper: ({ children }) => (
       <ThemeProvider theme={appTheme(false)}>
         <CssBaseline />
         {children}
+        {runtime && <ShellHost runtime={runtime} />}
       </ThemeProvider>
     ),
   });
