@@ -139,9 +139,10 @@ async function drawnPng(page: Page, width: number, height: number): Promise<Buff
 
 /** The size and the alpha of a corner and of the centre of the picture an <img> shows. */
 function pictureFacts(image: HTMLImageElement): Promise<number[]> {
-  return fetch(image.src)
-    .then((r) => r.blob())
-    .then((blob) => createImageBitmap(blob))
+  // Drawn from the element itself: the page's policy lets no script fetch a blob: URL.
+  return image
+    .decode()
+    .then(() => createImageBitmap(image))
     .then((bitmap) => {
       const canvas = document.createElement('canvas');
       canvas.width = bitmap.width;

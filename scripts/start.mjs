@@ -5,8 +5,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 
 const vite = 'node_modules/vite/bin/vite.js';
+// The origin it is served from below; another one is given the same way (see the README).
 const built = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
   stdio: 'inherit',
+  env: { ...process.env, VITE_APP_ORIGIN: process.env.VITE_APP_ORIGIN ?? 'http://localhost:4400' },
 });
 if (built.status !== 0) {
   console.error('The production build failed; nothing was started.');

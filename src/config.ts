@@ -6,14 +6,6 @@
 const env: Record<string, string | undefined> =
   (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
-function origin(): string {
-  if (env.VITE_APP_ORIGIN) return env.VITE_APP_ORIGIN;
-  if (typeof window !== 'undefined' && window.location?.origin?.startsWith('http')) {
-    return window.location.origin;
-  }
-  return 'http://localhost:4400';
-}
-
 export const appName = 'Quilmora - Notes from Meetings';
 
 export const defaultSolidServer = env.VITE_DEFAULT_SOLID_SERVER ?? 'http://localhost:3000/';
@@ -33,7 +25,11 @@ export const knownSolidServers: readonly string[] = [
   'https://localhost:8443',
 ];
 
-export const appOrigin = origin();
+/**
+ * Where the app is served: the build sets it from VITE_APP_ORIGIN, the same value that names
+ * the client identifier document, so the two cannot differ.
+ */
+export const appOrigin = env.VITE_APP_ORIGIN ?? 'http://localhost:4400';
 export const clientIdDocumentUrl = `${appOrigin}/client-id.jsonld`;
 export const nativeRedirectUri = 'com.kestrane.quilmora://redirect';
 export const webRedirectUri = `${appOrigin}/redirect.html`;

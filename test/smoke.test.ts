@@ -1,16 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { testServer } from './support/server';
-import { dpopSession } from './support/tokens';
-import { createUser } from './support/accounts';
+import { PodRoots } from '../src/pod/paths/podRoots';
+import { documentQuads } from '../src/pod/turtle/quads';
+import { testServers } from './support/servers';
 
-describe('the test Solid server', () => {
-  it('serves a seeded pod whose profile names its issuer, and keeps private resources private', async () => {
-    const { baseUrl, alice } = testServer();
-    const profile = await (await fetch(alice.webId)).text();
-    expect(profile).toContain(`solid:oidcIssuer <${baseUrl}>`);
+describe.each(testServers())('the test $name', (server) => {
+  it('serves a seeded pod whose profile names its issuer and pod root, and keeps private resources private', async () => {
+    const { alice } = server;
+    const profileUrl = alice.webId.replace(/#.*$/, '');
+    const profile = await (await fetch(profileUrl, { headers: { Accept: 'text/turtle' } })).text();
+    const issuers = documentQuads(profile, profileUrl)
+      .filter((q) => q.predicate.value === 'http://www.w3.org/ns/solid/terms#oidcIssuer')
+      .map((q) => q.object.value.replace(/\/$/, ''));
+    expect(issuers).toContain(server.issuerOf(alice).replace(/\/$/, ''));
+    // The pod root the app works in: the Node Solid Server's profiles name the server root as
+    // storage; the Community Solid Server's name none, and the WebID's first segment tells.
+    await expect(new PodRoots().resolve(alice.webId, fetch)).resolves.toBe(alice.podUrl);
 
     const privateUrl = `${alice.podUrl}private-smoke.txt`;
-    const session = await dpopSession(baseUrl, alice);
+    const session = await server.dpopSession(alice);
     const put = await session.fetch(privateUrl, {
       method: 'PUT',
       headers: { 'content-type': 'text/plain' },
@@ -23,8 +30,7 @@ describe('the test Solid server', () => {
   });
 
   it('makes fresh accounts with pods on demand', async () => {
-    const { baseUrl } = testServer();
-    const user = await createUser(baseUrl);
+    const user = await server.createUser();
     expect((await fetch(user.webId)).status).toBe(200);
   });
 });

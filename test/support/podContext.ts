@@ -1,11 +1,14 @@
 // Test support for pod integration tests: a session and key owner bound to a test user's pod.
 import { createUser } from './accounts';
 import type { SeededUser } from './solidServer';
+import type { TestServer } from './servers';
 import { dpopSession } from './tokens';
 import type { SecureStorage } from '../../src/platform/secureStorage';
 import { KeyManager } from '../../src/pod/keys/keyManager';
 import type { PodSession } from '../../src/pod/resources/podSession';
-import type { PodSetupContext } from '../../src/pod/init/initPod';
+import { generateDefaultFiles, generateDefaultFolders } from '../../src/pod/init/defaultStructure';
+import { initPod, type PodSetupContext } from '../../src/pod/init/initPod';
+import { initialStructureTest } from '../../src/pod/init/structureTest';
 
 /** Secure storage in memory. */
 export function memoryStorage(): SecureStorage & { readonly entries: Map<string, string> } {
@@ -25,7 +28,15 @@ export function memoryStorage(): SecureStorage & { readonly entries: Map<string,
 
 /** A pod session whose fetch carries the user's DPoP-bound token. */
 export async function podSessionOf(baseUrl: string, user: SeededUser): Promise<PodSession> {
-  const { fetch } = await dpopSession(baseUrl, user);
+  return sessionWith(user, (await dpopSession(baseUrl, user)).fetch);
+}
+
+/** A pod session of a user of one of the test servers. */
+export async function podSessionOn(server: TestServer, user: SeededUser): Promise<PodSession> {
+  return sessionWith(user, (await server.dpopSession(user)).fetch);
+}
+
+function sessionWith(user: SeededUser, fetch: typeof globalThis.fetch): PodSession {
   return {
     getWebId: () => Promise.resolve(user.webId),
     isUserLoggedIn: () => Promise.resolve(true),
@@ -33,16 +44,36 @@ export async function podSessionOf(baseUrl: string, user: SeededUser): Promise<P
   };
 }
 
-/** A fresh account and pod with its own session, `KeyManager` and device store. */
-export async function freshPod(baseUrl: string): Promise<
-  PodSetupContext & {
-    readonly user: SeededUser;
-    readonly keys: KeyManager;
-    readonly storage: ReturnType<typeof memoryStorage>;
-  }
-> {
-  const user = await createUser(baseUrl);
-  const session = await podSessionOf(baseUrl, user);
+/** A test user's pod with its own session, `KeyManager` and device store. */
+export interface TestPod extends PodSetupContext {
+  readonly user: SeededUser;
+  readonly keys: KeyManager;
+  readonly storage: ReturnType<typeof memoryStorage>;
+}
+
+function podOf(user: SeededUser, session: PodSession): TestPod {
   const storage = memoryStorage();
   return { user, session, storage, keys: new KeyManager({ session, store: storage }) };
+}
+
+/** A fresh account and pod on the Community Solid Server at `baseUrl`. */
+export async function freshPod(baseUrl: string): Promise<TestPod> {
+  const user = await createUser(baseUrl);
+  return podOf(user, await podSessionOf(baseUrl, user));
+}
+
+/** A fresh account and pod on one of the test servers. */
+export async function freshPodOn(server: TestServer): Promise<TestPod> {
+  const user = await server.createUser();
+  return podOf(user, await podSessionOn(server, user));
+}
+
+/** Sets up a test pod as the set-up wizard does: what the structure test finds missing, with this key. */
+export async function setUpPod(pod: TestPod, securityKey = 'the key'): Promise<void> {
+  const [, missing] = await initialStructureTest(
+    generateDefaultFolders(),
+    generateDefaultFiles(),
+    pod.session,
+  );
+  await initPod(securityKey, missing.folders, missing.files, pod);
 }

@@ -26,6 +26,11 @@ export interface TestServer {
   readonly acceptsClientDocuments: boolean;
   /** Whether its provider revokes tokens (RFC 7009) at logout. */
   readonly revokesTokens: boolean;
+  /**
+   * Whether it keeps versions: validators per resource and `If-Match` honoured. Without them two
+   * writes at the same moment can still overwrite each other (the app can only read first).
+   */
+  readonly keepsVersions: boolean;
   /** The issuer of a user's WebID, as its provider names itself. */
   issuerOf(user: SeededUser): string;
   /** A new account with a pod of its own. */
@@ -48,6 +53,7 @@ function communityServer(): TestServer {
     errorBodyNamesStatus: true,
     acceptsClientDocuments: true,
     revokesTokens: true,
+    keepsVersions: true,
     issuerOf: () => baseUrl,
     createUser: () => createUser(baseUrl),
     dpopSession: (user) => dpopSession(baseUrl, user),
@@ -69,6 +75,7 @@ function nodeServer(): TestServer {
     errorBodyNamesStatus: false,
     acceptsClientDocuments: false,
     revokesTokens: false,
+    keepsVersions: false,
     // It names itself without the trailing slash.
     issuerOf: (user) => baseOf(user).replace(/\/$/, ''),
     createUser: () => freshNodeSolidServerUser(factoryUrl),

@@ -1,12 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { testServer } from '../../../test/support/server';
-import { freshPod, memoryStorage, podSessionOf } from '../../../test/support/podContext';
+import {
+  freshPodOn,
+  memoryStorage,
+  podSessionOn,
+  setUpPod,
+  type TestPod,
+} from '../../../test/support/podContext';
+import { testServers, type TestServer } from '../../../test/support/servers';
 import type { FileContext } from '../../pod/files/fileContext';
 import { readPod } from '../../pod/files/readPod';
 import { writePod } from '../../pod/files/writePod';
-import { generateDefaultFiles, generateDefaultFolders } from '../../pod/init/defaultStructure';
-import { initPod } from '../../pod/init/initPod';
-import { initialStructureTest } from '../../pod/init/structureTest';
 import { KeyManager } from '../../pod/keys/keyManager';
 import { KeyStorage } from '../../pod/keys/keyStorage';
 import { setAppFolderName } from '../../pod/paths/appFolder';
@@ -37,19 +40,15 @@ const titles = (entries: readonly DiaryEntry[]) => entries.map((e) => e.title).s
 const modified = (entry: DiaryEntry, title: string, at: string) =>
   entry.copyWith({ title, modifiedAt: DiaryDateTime.parse(at) });
 
-describe('the diary saved from several devices of one user', () => {
-  let pod: Awaited<ReturnType<typeof freshPod>>;
+/** A set-up pod on a test server, and devices of its user. */
+function devicesOf(server: () => TestServer) {
+  let pod: TestPod;
   let owner: FileContext;
 
   beforeAll(async () => {
     setAppFolderName('quilmora');
-    pod = await freshPod(testServer().baseUrl);
-    const [, missing] = await initialStructureTest(
-      generateDefaultFolders(),
-      generateDefaultFiles(),
-      pod.session,
-    );
-    await initPod('the key', missing.folders, missing.files, pod);
+    pod = await freshPodOn(server());
+    await setUpPod(pod);
     owner = { session: pod.session, keys: pod.keys };
   });
 
@@ -57,7 +56,7 @@ describe('the diary saved from several devices of one user', () => {
   async function signedIn(
     wrap: (fetchFn: typeof fetch) => typeof fetch = (f) => f,
   ): Promise<FileContext> {
-    const session = await podSessionOf(testServer().baseUrl, pod.user);
+    const session = await podSessionOn(server(), pod.user);
     const wrapped = { ...session, fetch: wrap(session.fetch) };
     const storage = memoryStorage();
     await new KeyStorage(storage).writeSecurityKey('the key');
@@ -80,141 +79,185 @@ describe('the diary saved from several devices of one user', () => {
   }
 
   const stored = async () => titles(await PodService.load(podDiaryFile(owner)));
+  return { signedIn, device, startWith, stored };
+}
 
-  it('keeps the entries two devices added in turn, in the pod and on the later device', async () => {
-    await startWith([]);
-    const phone = await device();
-    const laptop = await device();
-    phone.addEntry(anEntry({ title: 'from the phone' }));
-    await phone.saveToPod();
-    laptop.addEntry(anEntry({ title: 'from the laptop' }));
-    await laptop.saveToPod();
-    expect(await stored()).toEqual(['from the laptop', 'from the phone']);
-    expect(titles(laptop.entries)).toEqual(['from the laptop', 'from the phone']);
-    expect(await phone.refreshFromPod()).toBe(true);
-    expect(titles(phone.entries)).toEqual(['from the laptop', 'from the phone']);
-  });
+// Writes at the same moment are kept apart only by a server that keeps versions. First: a
+// server found to keep none (as below, its validators removed) stays distrusted in the process.
+describe.each(testServers().filter((server) => server.keepsVersions))(
+  'the diary saved at once from devices of one user on the $name',
+  (server) => {
+    const { signedIn, device, startWith, stored } = devicesOf(() => server);
 
-  it('keeps the edits two devices made to different entries', async () => {
-    const first = anEntry({ title: 'first' });
-    const second = anEntry({ title: 'second' });
-    await startWith([first, second]);
-    const phone = await device();
-    const laptop = await device();
-    phone.updateEntry(modified(first, 'first, edited on the phone', '2025-04-01T10:00'));
-    await phone.saveToPod();
-    laptop.updateEntry(modified(second, 'second, edited on the laptop', '2025-04-01T09:00'));
-    await laptop.saveToPod();
-    expect(await stored()).toEqual(['first, edited on the phone', 'second, edited on the laptop']);
-  });
+    it('loses and repeats nothing when three devices save at once', async () => {
+      await startWith([anEntry({ title: 'before' })]);
+      const devices = await Promise.all([device(), device(), device()]);
+      devices.forEach((state, index) => state.addEntry(anEntry({ title: `device ${index}` })));
+      await Promise.all(devices.map((state) => state.saveToPod()));
+      expect(await stored()).toEqual(['before', 'device 0', 'device 1', 'device 2']);
+    });
 
-  it.each([
-    ['the earlier save', '2025-04-01T11:00', '2025-04-01T10:00', 'on the phone'],
-    ['the later save', '2025-04-01T10:00', '2025-04-01T11:00', 'on the laptop'],
-  ])(
-    'keeps the version modified later of an entry both devices edited (%s)',
-    async (_name, phoneAt, laptopAt, winner) => {
-      const shared = anEntry({ title: 'shared' });
-      await startWith([shared]);
+    it('keeps the keys of files that two devices add at the same time', async () => {
+      const [phone, laptop] = await Promise.all([signedIn(), signedIn()]);
+      await Promise.all([
+        writePod('quilmora/from-the-phone.ttl', 'written on the phone', {}, phone),
+        writePod('quilmora/from-the-laptop.ttl', 'written on the laptop', {}, laptop),
+      ]);
+      const later = await signedIn();
+      expect(await readPod('quilmora/from-the-phone.ttl', undefined, later)).toBe(
+        'written on the phone',
+      );
+      expect(await readPod('quilmora/from-the-laptop.ttl', undefined, later)).toBe(
+        'written on the laptop',
+      );
+    });
+  },
+);
+
+describe.each(testServers())(
+  'the diary saved in turn from devices of one user on the $name',
+  (server) => {
+    const { device, startWith, stored } = devicesOf(() => server);
+
+    it('keeps the entries two devices added in turn, in the pod and on the later device', async () => {
+      await startWith([]);
       const phone = await device();
       const laptop = await device();
-      phone.updateEntry(modified(shared, 'on the phone', phoneAt));
+      phone.addEntry(anEntry({ title: 'from the phone' }));
       await phone.saveToPod();
-      laptop.updateEntry(modified(shared, 'on the laptop', laptopAt));
+      laptop.addEntry(anEntry({ title: 'from the laptop' }));
       await laptop.saveToPod();
-      expect(await stored()).toEqual([winner]);
-      expect(titles(laptop.entries)).toEqual([winner]);
-    },
-  );
+      expect(await stored()).toEqual(['from the laptop', 'from the phone']);
+      expect(titles(laptop.entries)).toEqual(['from the laptop', 'from the phone']);
+      expect(await phone.refreshFromPod()).toBe(true);
+      expect(titles(phone.entries)).toEqual(['from the laptop', 'from the phone']);
+    });
 
-  it.each([
-    ['deleted on the phone, then edited on the laptop', true],
-    ['edited on the laptop, then deleted on the phone', false],
-  ])('keeps an entry one device edited and the other deleted (%s)', async (_name, deleteFirst) => {
-    const shared = anEntry({ title: 'shared' });
-    const other = anEntry({ title: 'other' });
-    await startWith([shared, other]);
-    const phone = await device();
-    const laptop = await device();
-    phone.deleteEntry(shared.id);
-    laptop.updateEntry(modified(shared, 'shared, edited', '2025-04-01T10:00'));
-    const [first, second] = deleteFirst ? [phone, laptop] : [laptop, phone];
-    await first.saveToPod();
-    await second.saveToPod();
-    expect(await stored()).toEqual(['other', 'shared, edited']);
-    expect(titles(second.entries)).toEqual(['other', 'shared, edited']);
-  });
+    it('keeps what the other device saved in between when a device saves again', async () => {
+      await startWith([]);
+      const phone = await device();
+      const laptop = await device();
+      for (const [state, title] of [
+        [phone, 'from the phone'],
+        [laptop, 'from the laptop'],
+        [phone, 'from the phone again'],
+        [laptop, 'from the laptop again'],
+      ] as const) {
+        state.addEntry(anEntry({ title }));
+        await state.saveToPod();
+      }
+      expect(await stored()).toEqual([
+        'from the laptop',
+        'from the laptop again',
+        'from the phone',
+        'from the phone again',
+      ]);
+    });
 
-  it('keeps an entry deleted that the other device left unchanged', async () => {
-    const gone = anEntry({ title: 'to delete' });
-    await startWith([gone]);
-    const phone = await device();
-    const laptop = await device();
-    phone.deleteEntry(gone.id);
-    await phone.saveToPod();
-    laptop.addEntry(anEntry({ title: 'from the laptop' }));
-    await laptop.saveToPod();
-    expect(await stored()).toEqual(['from the laptop']);
-  });
+    it('keeps the edits two devices made to different entries', async () => {
+      const first = anEntry({ title: 'first' });
+      const second = anEntry({ title: 'second' });
+      await startWith([first, second]);
+      const phone = await device();
+      const laptop = await device();
+      phone.updateEntry(modified(first, 'first, edited on the phone', '2025-04-01T10:00'));
+      await phone.saveToPod();
+      laptop.updateEntry(modified(second, 'second, edited on the laptop', '2025-04-01T09:00'));
+      await laptop.saveToPod();
+      expect(await stored()).toEqual([
+        'first, edited on the phone',
+        'second, edited on the laptop',
+      ]);
+    });
 
-  it('loses and repeats nothing when three devices save at once', async () => {
-    await startWith([anEntry({ title: 'before' })]);
-    const devices = await Promise.all([device(), device(), device()]);
-    devices.forEach((state, index) => state.addEntry(anEntry({ title: `device ${index}` })));
-    await Promise.all(devices.map((state) => state.saveToPod()));
-    expect(await stored()).toEqual(['before', 'device 0', 'device 1', 'device 2']);
-  });
-
-  it('keeps the entries two devices added in turn on a server that sends no validators', async () => {
-    await startWith([]);
-    const phone = await device(withoutValidators);
-    const laptop = await device(withoutValidators);
-    phone.addEntry(anEntry({ title: 'from the phone' }));
-    await phone.saveToPod();
-    laptop.addEntry(anEntry({ title: 'from the laptop' }));
-    await laptop.saveToPod();
-    phone.addEntry(anEntry({ title: 'from the phone again' }));
-    await phone.saveToPod();
-    expect(await stored()).toEqual(['from the laptop', 'from the phone', 'from the phone again']);
-  });
-
-  it('gives up after three merges when every write is refused, keeping the entries in memory', async () => {
-    await startWith([anEntry({ title: 'stored' })]);
-    let refused = 0;
-    // Every write of the diary is refused as if another device had always just written it.
-    const alwaysChanged =
-      (fetchFn: typeof fetch): typeof fetch =>
-      (input, init) => {
-        const request = new Request(input, init);
-        if (request.method !== 'PUT' || !request.url.endsWith('/diary.ttl'))
-          return fetchFn(request);
-        refused += 1;
-        return Promise.resolve(new Response('changed', { status: 412 }));
-      };
-    const phone = await device(alwaysChanged);
-    phone.addEntry(anEntry({ title: 'typed on the phone' }));
-    const failure = await phone.saveToPod().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(DiaryConflictError);
-    expect(String(failure)).toBe(
-      'The diary in the pod kept changing on another device while it was being saved (4 tries); your entries are kept here, save again to retry.',
+    it.each([
+      ['the earlier save', '2025-04-01T11:00', '2025-04-01T10:00', 'on the phone'],
+      ['the later save', '2025-04-01T10:00', '2025-04-01T11:00', 'on the laptop'],
+    ])(
+      'keeps the version modified later of an entry both devices edited (%s)',
+      async (_name, phoneAt, laptopAt, winner) => {
+        const shared = anEntry({ title: 'shared' });
+        await startWith([shared]);
+        const phone = await device();
+        const laptop = await device();
+        phone.updateEntry(modified(shared, 'on the phone', phoneAt));
+        await phone.saveToPod();
+        laptop.updateEntry(modified(shared, 'on the laptop', laptopAt));
+        await laptop.saveToPod();
+        expect(await stored()).toEqual([winner]);
+        expect(titles(laptop.entries)).toEqual([winner]);
+      },
     );
-    expect(refused).toBe(4);
-    expect(titles(phone.entries)).toEqual(['stored', 'typed on the phone']);
-    expect(await stored()).toEqual(['stored']);
-  });
 
-  it('keeps the keys of files that two devices add at the same time', async () => {
-    const [phone, laptop] = await Promise.all([signedIn(), signedIn()]);
-    await Promise.all([
-      writePod('quilmora/from-the-phone.ttl', 'written on the phone', {}, phone),
-      writePod('quilmora/from-the-laptop.ttl', 'written on the laptop', {}, laptop),
-    ]);
-    const later = await signedIn();
-    expect(await readPod('quilmora/from-the-phone.ttl', undefined, later)).toBe(
-      'written on the phone',
+    it.each([
+      ['deleted on the phone, then edited on the laptop', true],
+      ['edited on the laptop, then deleted on the phone', false],
+    ])(
+      'keeps an entry one device edited and the other deleted (%s)',
+      async (_name, deleteFirst) => {
+        const shared = anEntry({ title: 'shared' });
+        const other = anEntry({ title: 'other' });
+        await startWith([shared, other]);
+        const phone = await device();
+        const laptop = await device();
+        phone.deleteEntry(shared.id);
+        laptop.updateEntry(modified(shared, 'shared, edited', '2025-04-01T10:00'));
+        const [first, second] = deleteFirst ? [phone, laptop] : [laptop, phone];
+        await first.saveToPod();
+        await second.saveToPod();
+        expect(await stored()).toEqual(['other', 'shared, edited']);
+        expect(titles(second.entries)).toEqual(['other', 'shared, edited']);
+      },
     );
-    expect(await readPod('quilmora/from-the-laptop.ttl', undefined, later)).toBe(
-      'written on the laptop',
-    );
-  });
-});
+
+    it('keeps an entry deleted that the other device left unchanged', async () => {
+      const gone = anEntry({ title: 'to delete' });
+      await startWith([gone]);
+      const phone = await device();
+      const laptop = await device();
+      phone.deleteEntry(gone.id);
+      await phone.saveToPod();
+      laptop.addEntry(anEntry({ title: 'from the laptop' }));
+      await laptop.saveToPod();
+      expect(await stored()).toEqual(['from the laptop']);
+    });
+
+    it('keeps the entries two devices added in turn on a server that sends no validators', async () => {
+      await startWith([]);
+      const phone = await device(withoutValidators);
+      const laptop = await device(withoutValidators);
+      phone.addEntry(anEntry({ title: 'from the phone' }));
+      await phone.saveToPod();
+      laptop.addEntry(anEntry({ title: 'from the laptop' }));
+      await laptop.saveToPod();
+      phone.addEntry(anEntry({ title: 'from the phone again' }));
+      await phone.saveToPod();
+      expect(await stored()).toEqual(['from the laptop', 'from the phone', 'from the phone again']);
+    });
+
+    it('gives up after three merges when every write is refused, keeping the entries in memory', async () => {
+      await startWith([anEntry({ title: 'stored' })]);
+      let refused = 0;
+      // Every write of the diary is refused as if another device had always just written it.
+      const alwaysChanged =
+        (fetchFn: typeof fetch): typeof fetch =>
+        (input, init) => {
+          const request = new Request(input, init);
+          if (request.method !== 'PUT' || !request.url.endsWith('/diary.ttl'))
+            return fetchFn(request);
+          refused += 1;
+          return Promise.resolve(new Response('changed', { status: 412 }));
+        };
+      const phone = await device(alwaysChanged);
+      phone.addEntry(anEntry({ title: 'typed on the phone' }));
+      const failure = await phone.saveToPod().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(DiaryConflictError);
+      expect(String(failure)).toBe(
+        'The diary in the pod kept changing on another device while it was being saved (4 tries); your entries are kept here, save again to retry.',
+      );
+      expect(refused).toBe(4);
+      expect(titles(phone.entries)).toEqual(['stored', 'typed on the phone']);
+      expect(await stored()).toEqual(['stored']);
+    });
+  },
+);

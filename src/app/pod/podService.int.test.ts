@@ -3,12 +3,17 @@ import { testServer } from '../../../test/support/server';
 import { captureLogs } from '../../platform/logger';
 import { AccessForbiddenError, SecurityKeyVerificationError } from '../../pod/errors';
 import type { FileContext } from '../../pod/files/fileContext';
-import { generateDefaultFiles, generateDefaultFolders } from '../../pod/init/defaultStructure';
-import { initPod } from '../../pod/init/initPod';
-import { freshPod, memoryStorage, podSessionOf } from '../../../test/support/podContext';
+import {
+  freshPod,
+  freshPodOn,
+  memoryStorage,
+  podSessionOn,
+  setUpPod,
+  type TestPod,
+} from '../../../test/support/podContext';
+import { testServers } from '../../../test/support/servers';
 import { KeyManager } from '../../pod/keys/keyManager';
 import { KeyStorage } from '../../pod/keys/keyStorage';
-import { initialStructureTest } from '../../pod/init/structureTest';
 import { setAppFolderName } from '../../pod/paths/appFolder';
 import type { PodSession } from '../../pod/resources/podSession';
 import { getResource } from '../../pod/resources/resourceOps';
@@ -37,21 +42,16 @@ function diaryState(context: FileContext): AppProvider {
   });
 }
 
-describe('the diary in a real pod', () => {
-  let pod: Awaited<ReturnType<typeof freshPod>>;
+describe.each(testServers())('the diary in a real pod on the $name', (server) => {
+  let pod: TestPod;
   let owner: FileContext;
   let diaryUrl: string;
   const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
   beforeAll(async () => {
     setAppFolderName('quilmora');
-    pod = await freshPod(testServer().baseUrl);
-    const [, missing] = await initialStructureTest(
-      generateDefaultFolders(),
-      generateDefaultFiles(),
-      pod.session,
-    );
-    await initPod('the key', missing.folders, missing.files, pod);
+    pod = await freshPodOn(server);
+    await setUpPod(pod);
     owner = { session: pod.session, keys: pod.keys };
     diaryUrl = `${pod.user.podUrl}quilmora/data/quilmora/diary.ttl`;
   });
@@ -121,7 +121,7 @@ describe('the diary in a real pod', () => {
     [
       'a refusal by the server (403)',
       async () => {
-        const bob = await podSessionOf(testServer().baseUrl, testServer().bob);
+        const bob = await podSessionOn(server, server.bob);
         // Bob's own token asking for the owner's diary.
         return {
           session: { ...bob, getWebId: () => Promise.resolve(pod.user.webId) },
@@ -174,12 +174,7 @@ describe('a diary in a real pod with lines this app cannot read', () => {
   it('keeps every one of them, byte for byte, when one entry is updated and saved', async () => {
     setAppFolderName('quilmora');
     const pod = await freshPod(testServer().baseUrl);
-    const [, missing] = await initialStructureTest(
-      generateDefaultFolders(),
-      generateDefaultFiles(),
-      pod.session,
-    );
-    await initPod('the key', missing.folders, missing.files, pod);
+    await setUpPod(pod);
     const owner = { session: pod.session, keys: pod.keys };
     await writePod(diaryFilePath, diaryFixture, { overwrite: true }, owner);
 

@@ -1,11 +1,10 @@
 import { debugPrint } from '../../platform/logger';
-import { ResourceNotFoundError } from '../../pod/errors';
+import { ResourceChangedError, ResourceNotFoundError } from '../../pod/errors';
 import { appFileContext } from '../../pod/files/appFileContext';
 import type { FileContext } from '../../pod/files/fileContext';
 import { readPodVersion, type FileVersion, type VersionedText } from '../../pod/files/readPod';
 import { writePod, writePodOver } from '../../pod/files/writePod';
 import { PathType } from '../../pod/paths/podUrls';
-import { ResourceChangedError } from '../../pod/resources/resourceOps';
 import { sharedPendingWrites, type PendingWrites } from '../../shell/pendingWrites/pendingWrites';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { DiaryChangedError } from '../state/diaryConflicts';
@@ -68,7 +67,7 @@ interface KeptLines {
  * not seen.
  */
 export class PodService {
-  private static readonly _kept = new WeakMap<DiaryFileAccess, KeptLines>();
+  private static readonly kept = new WeakMap<DiaryFileAccess, KeptLines>();
 
   /**
    * The stored entries, newest first; an empty list when the pod holds no diary yet. Any
@@ -76,7 +75,7 @@ export class PodService {
    * kept lines of the previous load in place.
    */
   static async load(file: DiaryFileAccess = defaultDiaryFile()): Promise<DiaryEntry[]> {
-    const kept = PodService._keptOf(file);
+    const kept = PodService.keptOf(file);
     kept.startedLoads += 1;
     const load = kept.startedLoads;
     let stored: VersionedText;
@@ -110,7 +109,7 @@ export class PodService {
     entries: readonly DiaryEntry[],
     file: DiaryFileAccess = defaultDiaryFile(),
   ): Promise<void> {
-    const kept = PodService._keptOf(file);
+    const kept = PodService.keptOf(file);
     const text = serialiseDiary(entries, kept.lines);
     try {
       const written = await file.pendingWrites.track(file.write(diaryFilePath, text, kept.version));
@@ -122,11 +121,11 @@ export class PodService {
     }
   }
 
-  private static _keptOf(file: DiaryFileAccess): KeptLines {
-    let kept = PodService._kept.get(file);
+  private static keptOf(file: DiaryFileAccess): KeptLines {
+    let kept = PodService.kept.get(file);
     if (!kept) {
       kept = { lines: [], version: undefined, startedLoads: 0, keptFrom: 0 };
-      PodService._kept.set(file, kept);
+      PodService.kept.set(file, kept);
     }
     return kept;
   }

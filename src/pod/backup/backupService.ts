@@ -61,10 +61,10 @@ export function backupFileName(appId: string, at: Date): string {
  * again under the pod's current key. Keeps no state.
  */
 export class BackupService {
-  private readonly _session: PodSession;
-  private readonly _keys: BackupKeys;
-  private readonly _random: RandomSource;
-  private readonly _clock: Clock;
+  private readonly session: PodSession;
+  private readonly keys: BackupKeys;
+  private readonly random: RandomSource;
+  private readonly clock: Clock;
 
   constructor({
     session = appPodSession,
@@ -72,22 +72,22 @@ export class BackupService {
     random = secureRandom,
     clock = systemClock,
   }: BackupDeps = {}) {
-    this._session = session;
-    this._keys = keys ?? keyManager();
-    this._random = random;
-    this._clock = clock;
+    this.session = session;
+    this.keys = keys ?? keyManager();
+    this.random = random;
+    this.clock = clock;
   }
 
   /** Makes a backup of the data folder, protected by `securityKey` (which must fit the pod). */
   async export(securityKey: string): Promise<BackupExport> {
-    if (!(await this._session.isUserLoggedIn()))
+    if (!(await this.session.isUserLoggedIn()))
       throw new Error('You must be logged in to create a backup.');
     const appId = currentAppId();
-    const dataUrl = await getFolderUrl(dataFolderPath(), undefined, this._session);
-    await this._useKey(appId, securityKey);
+    const dataUrl = await getFolderUrl(dataFolderPath(), undefined, this.session);
+    await this.useKey(appId, securityKey);
     const entries: BackupEntry[] = [];
-    const context = { session: this._session, keys: this._keys };
-    for (const file of await collectFiles(dataUrl, this._session)) {
+    const context = { session: this.session, keys: this.keys };
+    for (const file of await collectFiles(dataUrl, this.session)) {
       try {
         entries.push(
           file.large
@@ -100,7 +100,7 @@ export class BackupService {
             : {
                 path: file.path,
                 content: await readPod(file.path, PathType.relativeToData, context),
-                encrypted: await isFileEncrypted(file.path, PathType.relativeToData, this._session),
+                encrypted: await isFileEncrypted(file.path, PathType.relativeToData, this.session),
                 large: false,
               },
         );
@@ -108,11 +108,11 @@ export class BackupService {
         debugPrint(`[SolidBackupService] skipping "${file.path}": ${String(error)}`);
       }
     }
-    const salt = this._random(16);
-    const iv = this._random(16);
+    const salt = this.random(16);
+    const iv = this.random(16);
     const key = await backupKey(securityKey, salt);
     const payload = await encryptPayload(utf8Encode(payloadJson(entries)), key, iv);
-    const now = this._clock.now();
+    const now = this.clock.now();
     const bytes = await encodeBackupFile({
       appId,
       appUrl: dataUrl,
@@ -160,23 +160,23 @@ export class BackupService {
   ): Promise<BackupImport> {
     return restoreBackup(
       {
-        session: this._session,
-        keys: this._keys,
+        session: this.session,
+        keys: this.keys,
         isSameApplication: (h) => this.isSameApplication(h),
         verifyOriginalKey: (h, key) => this.verifyOriginalKey(h, key),
-        useKey: (appId, key) => this._useKey(appId, key),
+        useKey: (appId, key) => this.useKey(appId, key),
       },
       { currentKey, header, originalKey, onProgress },
     );
   }
 
   /** Verifies a key against the app's key file and makes sure the key owner holds it. */
-  private async _useKey(appId: string, securityKey: string): Promise<void> {
+  private async useKey(appId: string, securityKey: string): Promise<void> {
     await verifyAppSecurityKey(
-      await getFolderUrl(appId, undefined, this._session),
+      await getFolderUrl(appId, undefined, this.session),
       securityKey,
-      this._session,
+      this.session,
     );
-    if (!(await this._keys.hasSecurityKey())) await this._keys.setSecurityKey(securityKey);
+    if (!(await this.keys.hasSecurityKey())) await this.keys.setSecurityKey(securityKey);
   }
 }

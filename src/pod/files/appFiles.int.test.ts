@@ -6,12 +6,9 @@ import { AccessMode } from '../acl/accessModes';
 import { buildAclTurtle } from '../acl/genAcl';
 import { encryptedDocumentWithRandomIv } from '../crypto/encryptedFile';
 import { NotLoggedInError, ResourceNotFoundError } from '../errors';
-import { generateDefaultFiles, generateDefaultFolders } from '../init/defaultStructure';
-import { initPod } from '../init/initPod';
 import { failFirst, failingSession, type Failure } from '../../../test/support/failingFetch';
-import { freshPod, memoryStorage, podSessionOf } from '../../../test/support/podContext';
+import { freshPod, memoryStorage, podSessionOf, setUpPod } from '../../../test/support/podContext';
 import { KeyManager } from '../keys/keyManager';
-import { initialStructureTest } from '../init/structureTest';
 import { setAppFolderName } from '../paths/appFolder';
 import { keyFilePath } from '../paths/fixedPaths';
 import { PathType } from '../paths/podUrls';
@@ -55,12 +52,7 @@ describe('app files in the Solid server', () => {
     const { baseUrl, bob: bobUser } = testServer();
     pod = await freshPod(baseUrl);
     bob = await podSessionOf(baseUrl, bobUser);
-    const [, missing] = await initialStructureTest(
-      generateDefaultFolders(),
-      generateDefaultFiles(),
-      pod.session,
-    );
-    await initPod('the key', missing.folders, missing.files, pod);
+    await setUpPod(pod);
     context = { session: pod.session, keys: pod.keys };
     diaryUrl = `${pod.user.podUrl}quilmora/data/quilmora/diary.ttl`;
   });

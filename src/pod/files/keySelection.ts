@@ -60,6 +60,7 @@ export async function prepareEncryptionKey(
     case ResourceStatus.forbidden:
       throw new AccessForbiddenError(
         `Access to directory "${folderUrl}" is forbidden, writePod() aborted`,
+        { url: folderUrl },
       );
     case ResourceStatus.unknown:
       throw new Error(`Unable to determine if directory "${folderUrl}" exists, writePod() aborted`);

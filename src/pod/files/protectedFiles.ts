@@ -31,12 +31,12 @@ function protectedPaths(): Set<string> {
 
 /** The protected set, built on first use once the app folder name is known (again only if it changes). */
 class ProtectedFiles {
-  private _cache: { appDir: string; paths: Set<string> } | undefined;
+  private cache: { appDir: string; paths: Set<string> } | undefined;
 
   has(path: string): boolean {
     const appDir = appFolderName();
-    if (this._cache?.appDir !== appDir) this._cache = { appDir, paths: protectedPaths() };
-    return this._cache.paths.has(path);
+    if (this.cache?.appDir !== appDir) this.cache = { appDir, paths: protectedPaths() };
+    return this.cache.paths.has(path);
   }
 }
 

@@ -1,6 +1,6 @@
 import { debugPrint } from '../../platform/logger';
 import { decryptData } from '../crypto/aes';
-import { base64Decode, bufferSource, toHex, utf8Decode } from '../crypto/encoding';
+import { base64Decode, utf8Decode } from '../crypto/encoding';
 import { AccessForbiddenError, NotLoggedInError, ResourceNotFoundError } from '../errors';
 import {
   generateResourceUrlFromPath,
@@ -9,6 +9,7 @@ import {
 } from '../paths/podUrls';
 import { checkResourceStatus, getResource, getResourceVersion } from '../resources/resourceOps';
 import { ResourceStatus } from '../resources/resourceTypes';
+import { bytesDigest } from '../resources/serverValidators';
 import { solidTerm } from '../turtle/namespaces';
 import { turtleToTripleMap } from '../turtle/reader';
 import { singleValue, valueCount } from '../turtle/tripleMap';
@@ -56,11 +57,11 @@ export async function readPod(
   const url = await generateResourceUrlFromPath(pathType, path, undefined, session);
   switch (await checkResourceStatus(url, true, session.fetch)) {
     case ResourceStatus.notExist:
-      throw new ResourceNotFoundError(`${url} does not exist`);
+      throw new ResourceNotFoundError(`${url} does not exist`, { url });
     case ResourceStatus.unknown:
       throw new Error('Unknown error.');
     case ResourceStatus.forbidden:
-      throw new AccessForbiddenError(`Access to ${url} is not allowed`);
+      throw new AccessForbiddenError(`Access to ${url} is not allowed`, { url });
     case ResourceStatus.exist:
       break;
   }
@@ -84,8 +85,7 @@ export type FileVersion =
 
 /** The version of stored bytes for a server that sends no validator. */
 export async function digestVersion(bytes: Uint8Array): Promise<FileVersion> {
-  const digest = await crypto.subtle.digest('SHA-256', bufferSource(bytes));
-  return { kind: 'digest', digest: toHex(new Uint8Array(digest)) };
+  return { kind: 'digest', digest: await bytesDigest(bytes) };
 }
 
 /** An app file's text and the version it was read from. */
@@ -109,7 +109,7 @@ export async function readPodVersion(
     throw new NotLoggedInError('User must be logged in to read from POD');
   const url = await generateResourceUrlFromPath(pathType, path, undefined, session);
   const stored = await getResourceVersion(url, session.fetch);
-  if (!stored) throw new ResourceNotFoundError(`${url} does not exist`);
+  if (!stored) throw new ResourceNotFoundError(`${url} does not exist`, { url });
   const version: FileVersion =
     stored.tag === undefined ? await digestVersion(stored.bytes) : { kind: 'tag', tag: stored.tag };
   return { text: await plainText(url, stored.bytes, context), version };

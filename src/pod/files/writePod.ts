@@ -6,9 +6,8 @@ import { generateResourceUrlFromPath, getAclUrl, PathType } from '../paths/podUr
 import { mediaTypeOf } from '../resources/mediaTypes';
 import {
   checkResourceStatus,
+  type CreateResourceOptions,
   createResource,
-  getResourceVersion,
-  ResourceChangedError,
   resourceTag,
 } from '../resources/resourceOps';
 import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
@@ -56,15 +55,17 @@ export async function writePod(
     case ResourceStatus.unknown:
       throw new Error(`Unable to determine if file "${url}" exists, writePod() aborted`);
     case ResourceStatus.forbidden:
-      throw new AccessForbiddenError(`Access to file "${url}" is forbidden, writePod() aborted`);
+      throw new AccessForbiddenError(`Access to file "${url}" is forbidden, writePod() aborted`, {
+        url,
+      });
   }
   await store(target, await bodyOf(target, content), {}, options, context);
 }
 
 /**
  * Stores an app file's text like {@link writePod}, but only over the version `over` that was
- * read (`If-Match`, or `If-None-Match: *` for a file that was not there); from a server that
- * sends no validators, the stored bytes are read and compared first. Fails with
+ * read (`If-Match`, or `If-None-Match: *` for a file that was not there); on a server whose
+ * validators mean nothing, the stored bytes are read and compared first. Fails with
  * `ResourceChangedError` when the file is no longer that version; answers the new version.
  */
 export async function writePodOver(
@@ -77,26 +78,27 @@ export async function writePodOver(
   const target = await prepare(path, options, context);
   const { url } = target;
   const fetchFn = context.session.fetch;
-  if (over.kind === 'digest') {
-    const stored = await getResourceVersion(url, fetchFn);
-    const now = stored && (await digestVersion(stored.bytes));
-    if (now?.kind !== 'digest' || now.digest !== over.digest)
-      throw new ResourceChangedError(url, 412, 'The stored file differs from the version read.');
-  }
   const body = await bodyOf(target, content);
-  const tag = await store(
-    target,
-    body,
-    over.kind === 'tag' ? { ifMatch: over.tag } : { ifAbsent: over.kind === 'absent' },
-    options,
-    context,
-  );
+  const tag = await store(target, body, writeCondition(over), options, context);
   if (tag !== undefined) return { kind: 'tag', tag };
-  // A server that sent no validator for the version read will send none now either.
+  // A digest stands for a server whose validators were not trusted: none will be now.
   const written = over.kind === 'digest' ? undefined : await resourceTag(url, fetchFn);
   return written === undefined
     ? digestVersion(new TextEncoder().encode(body))
     : { kind: 'tag', tag: written };
+}
+
+type WriteCondition = Pick<CreateResourceOptions, 'ifMatch' | 'ifAbsent' | 'ifDigest'>;
+
+function writeCondition(over: FileVersion): WriteCondition {
+  switch (over.kind) {
+    case 'tag':
+      return { ifMatch: over.tag };
+    case 'digest':
+      return { ifDigest: over.digest };
+    case 'absent':
+      return { ifAbsent: true };
+  }
 }
 
 interface WriteTarget {
@@ -133,7 +135,7 @@ async function bodyOf({ url, key }: WriteTarget, content: string): Promise<strin
 async function store(
   { url, key }: WriteTarget,
   body: string,
-  conditions: { readonly ifMatch?: string; readonly ifAbsent?: boolean },
+  conditions: WriteCondition,
   { createAcl = true }: WritePodOptions,
   { session }: FileContext,
 ): Promise<string | undefined> {

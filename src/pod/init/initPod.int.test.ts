@@ -1,9 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../../../test/support/server';
+import { testServers } from '../../../test/support/servers';
+import { AccessMode } from '../acl/accessModes';
+import { buildAclTurtle } from '../acl/genAcl';
+import { tightenSharedFolderAcl } from '../acl/publicAccess';
 import { SecurityKeyVerificationError } from '../errors';
 import { KeyManager } from '../keys/keyManager';
 import { setAppFolderName } from '../paths/appFolder';
-import { checkResourceStatus, deleteResource, getResource } from '../resources/resourceOps';
+import {
+  checkResourceStatus,
+  deleteResource,
+  getResource,
+  updateAclFileContent,
+} from '../resources/resourceOps';
 import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
 import type { PodSession } from '../resources/podSession';
 import { generateDefaultFiles, generateDefaultFolders } from './defaultStructure';
@@ -14,23 +23,39 @@ import {
   type Failure,
   type FailureRule,
 } from '../../../test/support/failingFetch';
-import { freshPod, memoryStorage, podSessionOf } from '../../../test/support/podContext';
+import {
+  freshPod,
+  freshPodOn,
+  memoryStorage,
+  podSessionOn,
+  type TestPod,
+} from '../../../test/support/podContext';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
 import { initialStructureTest } from './structureTest';
 
 const key = 'correct horse battery staple';
+/** The status of a PUT without any credentials, as anyone on the internet could send it. */
+async function anonymousPut(url: string): Promise<number> {
+  const response = await fetch(url, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'text/html' },
+    body: '<script>alert(1)</script>',
+  });
+  await response.body?.cancel();
+  return response.status;
+}
+
 const structure = (session: PodSession) =>
   initialStructureTest(generateDefaultFolders(), generateDefaultFiles(), session);
 
-describe('pod initialisation on the Solid server', () => {
-  let pod: Awaited<ReturnType<typeof freshPod>>;
+describe.each(testServers())('pod initialisation on the $name', (server) => {
+  let pod: TestPod;
   let bob: PodSession;
   beforeAll(async () => {
     setAppFolderName('quilmora');
-    const { baseUrl, bob: bobUser } = testServer();
-    pod = await freshPod(baseUrl);
-    bob = await podSessionOf(baseUrl, bobUser);
+    pod = await freshPodOn(server);
+    bob = await podSessionOn(server, server.bob);
   });
 
   it('finds a fresh pod empty, sets it up, then finds nothing missing and the ACLs hold', async () => {
@@ -77,6 +102,7 @@ describe('pod initialisation on the Solid server', () => {
     expect(publicKey.status).toBe(200);
     expect(await publicKey.text()).toContain('pubKey');
     expect((await fetch(`${root}quilmora/shared/`)).status).toBe(200);
+    expect(await anonymousPut(`${root}quilmora/shared/page.html`)).toBeGreaterThanOrEqual(400);
     const appended = await fetch(`${root}quilmora/notifications/`, {
       method: 'POST',
       headers: { 'Content-Type': 'text/turtle' },
@@ -121,8 +147,33 @@ describe('pod initialisation on the Solid server', () => {
     expect(acl).not.toContain('foaf:Agent');
   });
 
+  it('closes the shared folder that earlier set-ups opened to anyone, at the next check', async () => {
+    const shared = `${pod.user.podUrl}quilmora/shared/`;
+    const opened = await buildAclTurtle(
+      shared,
+      { isFile: false, publicAccess: new Set([AccessMode.read, AccessMode.write]) },
+      pod.session,
+    );
+    await updateAclFileContent(`${shared}.acl`, opened, pod.session.fetch);
+    // The fault: anyone could store a web page in the user's pod.
+    expect(await anonymousPut(`${shared}page.html`)).toBeLessThan(300);
+    await deleteResource(`${shared}page.html`, ResourceContentType.any, pod.session.fetch);
+
+    expect((await structure(pod.session))[0]).toBe(true);
+    expect(await anonymousPut(`${shared}page.html`)).toBeGreaterThanOrEqual(400);
+    expect((await fetch(shared)).status).toBe(200);
+    expect(await checkPodInitialised(pod.user.webId, bob)).toBe(true);
+    // The owner keeps full control: it can still write, and change the document.
+    await writePod('quilmora/diary.ttl', 'Kept words', {}, pod);
+    await expect(tightenSharedFolderAcl(pod.user.webId, pod.session)).resolves.toBe(false);
+    await expect(updateAclFileContent(`${shared}.acl`, opened, pod.session.fetch)).resolves.toBe(
+      'ok',
+    );
+    await expect(tightenSharedFolderAcl(pod.user.webId, pod.session)).resolves.toBe(true);
+  });
+
   it('refuses to set up a pod whose encryption folder is neither there nor to be created', async () => {
-    const other = await freshPod(testServer().baseUrl);
+    const other = await freshPodOn(server);
     await expect(initPod(key, [], [], other)).rejects.toThrow(
       `Can not initialise POD without creating ${other.user.podUrl}quilmora/encryption/`,
     );

@@ -12,7 +12,7 @@ import {
   publicKeyFilePath,
   sharedFolderPath,
 } from '../paths/fixedPaths';
-import { dirUrlIn, fileUrlIn } from '../paths/podUrls';
+import { dirUrlIn, fileUrlIn, podRootFor } from '../paths/podUrls';
 import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
 import { checkResourceStatus, createFolder, createResource } from '../resources/resourceOps';
@@ -88,7 +88,7 @@ async function probe(
     case ResourceStatus.notExist:
       return status;
     case ResourceStatus.forbidden:
-      throw new AccessForbiddenError(`Access to "${url}" is forbidden, initPod() aborted`);
+      throw new AccessForbiddenError(`Access to "${url}" is forbidden, initPod() aborted`, { url });
     case ResourceStatus.unknown:
       throw new Error(`Unable to determine if "${url}" exists, initPod() aborted`);
   }
@@ -124,8 +124,9 @@ function publicAccessOf(aclUrl: string): { isFile: boolean; publicAccess: Set<Ac
     return { isFile: true, publicAccess: new Set([AccessMode.append]) };
   if (aclUrl.includes('/notifications/'))
     return { isFile: false, publicAccess: new Set([AccessMode.append]) };
+  // Read only: with Write anyone could store any file, a web page included, in the pod.
   if (aclUrl.includes('/shared/'))
-    return { isFile: false, publicAccess: new Set([AccessMode.read, AccessMode.write]) };
+    return { isFile: false, publicAccess: new Set([AccessMode.read]) };
   return { isFile: false, publicAccess: new Set() };
 }
 
@@ -142,6 +143,7 @@ export async function initPod(
 ): Promise<void> {
   const { session, keys, storage } = context;
   const webId = await signedInWebId(session, 'Can not initialise POD without logging in');
+  await podRootFor(webId, session);
   const encryptionFolderUrl = dirUrlIn(webId, encryptionFolderPath());
   const encKeyUrl = fileUrlIn(webId, keyFilePath());
   const indKeyUrl = fileUrlIn(webId, individualKeyFilePath());
@@ -202,7 +204,8 @@ export async function checkPodInitialised(
   session: PodSession = appPodSession,
 ): Promise<boolean> {
   try {
-    const url = webId.replace('profile/card#me', `${sharedFolderPath()}/`);
+    await podRootFor(webId, session);
+    const url = dirUrlIn(webId, sharedFolderPath());
     return (await checkResourceStatus(url, false, session.fetch)) === ResourceStatus.exist;
   } catch (error) {
     debugPrint(`checkPodInitialised() failed: ${String(error)}`);

@@ -1,3 +1,5 @@
+import { tightenSharedFolderAclQuietly } from '../acl/publicAccess';
+import { sharedFolderPath } from '../paths/fixedPaths';
 import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
 import { getFolderUrl, getFileUrl } from '../paths/podUrls';
@@ -17,7 +19,9 @@ export type StructureTestResult = readonly [boolean, MissingItems];
 
 /**
  * Probes every default folder at once, then every default file at once; only a `notExist`
- * answer counts as missing (forbidden and unknown count as present).
+ * answer counts as missing (forbidden and unknown count as present). A shared folder that
+ * earlier versions opened to the public's writes is closed on the way (see
+ * `tightenSharedFolderAcl`).
  */
 export async function initialStructureTest(
   folders: readonly string[],
@@ -51,5 +55,8 @@ export async function initialStructureTest(
     missing.files.push(fileUrls[i] ?? '');
     missing.fileNames.push(fileEntries[i]?.name ?? '');
   });
+  const sharedAcl = `${await getFolderUrl(sharedFolderPath(), undefined, session)}.acl`;
+  if (fileUrls.includes(sharedAcl) && !missing.files.includes(sharedAcl))
+    await tightenSharedFolderAclQuietly(session);
   return [missing.folders.length === 0 && missing.files.length === 0, missing];
 }

@@ -2,7 +2,7 @@ import { debugPrint } from '../../platform/logger';
 import { decryptData, encryptData } from '../crypto/aes';
 import { base64Decode, base64Encode } from '../crypto/encoding';
 import { randomIv, secureRandom, type RandomSource } from '../crypto/random';
-import { ResourceChangedError } from '../resources/resourceOps';
+import { ResourceChangedError } from '../errors';
 import type { KeyFileAccess, WriteCondition } from './keyFileAccess';
 import {
   indKeyFileTurtle,
@@ -28,6 +28,14 @@ export interface IndividualKeyOwner {
   confirmKeyFile(verificationKey: string): Promise<Uint8Array | undefined>;
   /** The master key, for unwrapping. */
   masterKey(): Promise<Uint8Array>;
+}
+
+/** What the individual keys work with. */
+export interface IndividualKeyDeps {
+  /** The key files in the signed-in user's pod. */
+  readonly files: KeyFileAccess;
+  readonly owner: IndividualKeyOwner;
+  readonly random?: RandomSource;
 }
 
 async function wrap(
@@ -65,43 +73,47 @@ const sameWrapping = (a: IndividualKeyRecord, b: IndividualKeyRecord): boolean =
  * verified; the map takes the change only once the pod has it.
  */
 export class IndividualKeyManager {
-  private _records: Map<string, IndividualKeyRecord> | undefined;
-  private _loading: Promise<Map<string, IndividualKeyRecord>> | undefined;
-  private _queue: Promise<unknown> = Promise.resolve();
+  private records: Map<string, IndividualKeyRecord> | undefined;
+  private loading: Promise<Map<string, IndividualKeyRecord>> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
   // Aborted by clear: work that started before keeps nothing.
-  private _lifetime = new AbortController();
+  private lifetime = new AbortController();
 
-  constructor(
-    private readonly _files: KeyFileAccess,
-    private readonly _owner: IndividualKeyOwner,
-    private readonly _random: RandomSource = secureRandom,
-  ) {}
+  private readonly files: KeyFileAccess;
+  private readonly owner: IndividualKeyOwner;
+  private readonly random: RandomSource;
+
+  constructor({ files, owner, random = secureRandom }: IndividualKeyDeps) {
+    this.files = files;
+    this.owner = owner;
+    this.random = random;
+  }
 
   /** The unwrapped key recorded for a resource URL, or undefined when it has none. */
   async getIndividualKey(resourceUrl: string): Promise<Uint8Array | undefined> {
-    const cached = this._records?.size ? this._records : undefined;
-    let record = (cached ?? (await this._load())).get(resourceUrl);
-    if (!record && cached) record = (await this._load()).get(resourceUrl);
+    const cached = this.records?.size ? this.records : undefined;
+    let record = (cached ?? (await this.load())).get(resourceUrl);
+    if (!record && cached) record = (await this.load()).get(resourceUrl);
     if (!record) return undefined;
-    record.unwrappedKey ??= await unwrap(record, await this._owner.masterKey());
+    record.unwrappedKey ??= await unwrap(record, await this.owner.masterKey());
     return record.unwrappedKey;
   }
 
   /** Wraps and stores the key of a file (or, with `isFile` false, a folder). */
   async addIndividualKey(key: Uint8Array, resourcePath: string, isFile = true): Promise<void> {
-    const resourceUrl = await this._files.resourceUrl(resourcePath, isFile);
-    await this._update(async (records, masterKey) => {
+    const resourceUrl = await this.files.resourceUrl(resourcePath, isFile);
+    await this.update(async (records, masterKey) => {
       if (!masterKey) throw new Error('You must first set the security key!');
-      records.set(resourceUrl, await wrap(key, resourcePath, masterKey, this._random));
+      records.set(resourceUrl, await wrap(key, resourcePath, masterKey, this.random));
       return true;
     });
   }
 
   /** Removes the key of a path, rewriting the file when there was one. */
   async removeIndividualKey(resourcePath: string): Promise<void> {
-    const resourceUrl = await this._files.resourceUrl(resourcePath);
+    const resourceUrl = await this.files.resourceUrl(resourcePath);
     let removed = false;
-    await this._update((records) => {
+    await this.update((records) => {
       removed = records.delete(resourceUrl);
       return Promise.resolve(removed);
     });
@@ -115,21 +127,21 @@ export class IndividualKeyManager {
   /** Writes an individual-key file holding no key (a new pod). */
   writeEmpty(): Promise<void> {
     return this.exclusive(async () => {
-      await this._write(new Map());
-      this._adopt(new Map());
+      await this.write(new Map());
+      this.adopt(new Map());
     });
   }
 
   /** Runs a task when no other change of the individual-key file is under way, and keeps others out until it ends. */
   exclusive<T>(task: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(task);
-    this._queue = run.catch(() => undefined);
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
     return run;
   }
 
   /** The records of the file as the pod holds it now that fit the key file with this verification key. */
   async currentRecords(verificationKey: string): Promise<RecordsForKeyFile> {
-    return recordsFor(await this._readDocument(), verificationKey);
+    return recordsFor(await this.readDocument(), verificationKey);
   }
 
   /** Every record wrapped with the new master key, nothing written; a key that does not unwrap fails here. */
@@ -140,12 +152,12 @@ export class IndividualKeyManager {
   ): Promise<Map<string, IndividualKeyRecord>> {
     const result = new Map<string, IndividualKeyRecord>();
     for (const [url, record] of records) {
-      const known = this._records?.get(url);
+      const known = this.records?.get(url);
       const key =
         known?.unwrappedKey && sameWrapping(known, record)
           ? known.unwrappedKey
           : await unwrap(record, oldMasterKey);
-      result.set(url, await wrap(key, record.resourcePath, newMasterKey, this._random));
+      result.set(url, await wrap(key, record.resourcePath, newMasterKey, this.random));
     }
     return result;
   }
@@ -155,7 +167,7 @@ export class IndividualKeyManager {
     records: ReadonlyMap<string, IndividualKeyRecord>,
     pending: PendingWrappings,
   ): Promise<void> {
-    return this._write(records, pending);
+    return this.write(records, pending);
   }
 
   /**
@@ -174,32 +186,27 @@ export class IndividualKeyManager {
       if (!record) continue;
       try {
         const key = await unwrap(record, oldMasterKey);
-        records.set(url, await wrap(key, record.resourcePath, newMasterKey, this._random));
+        records.set(url, await wrap(key, record.resourcePath, newMasterKey, this.random));
       } catch (error) {
         debugPrint(`IndividualKeyManager => a key could not be wrapped again: ${typeName(error)}`);
       }
     }
-    await this._write(records);
-    this._adopt(records);
-  }
-
-  /** Makes these records the map, keeping the unwrapped keys of records that did not change. */
-  adopt(records: Map<string, IndividualKeyRecord>): void {
-    this._adopt(records);
+    await this.write(records);
+    this.adopt(records);
   }
 
   /** Forgets every unwrapped key; the wrapped records stay. */
   clearDecryptedKeys(): void {
-    for (const record of this._records?.values() ?? []) record.unwrappedKey = undefined;
+    for (const record of this.records?.values() ?? []) record.unwrappedKey = undefined;
   }
 
   /** Forgets everything (logout, new pod keys). */
   clear(): void {
     this.clearDecryptedKeys();
-    this._records = undefined;
-    this._loading = undefined;
-    this._lifetime.abort();
-    this._lifetime = new AbortController();
+    this.records = undefined;
+    this.loading = undefined;
+    this.lifetime.abort();
+    this.lifetime = new AbortController();
   }
 
   /**
@@ -210,100 +217,101 @@ export class IndividualKeyManager {
    * times. A file left with pending wrappings for the current key file is written without them
    * even when nothing else changed.
    */
-  private _update(
+  private update(
     change: (
       records: Map<string, IndividualKeyRecord>,
       masterKey: Uint8Array | undefined,
     ) => Promise<boolean>,
   ): Promise<void> {
     return this.exclusive(async () => {
-      const { signal } = this._lifetime;
-      const verificationKey = await this._owner.currentVerificationKey();
-      const masterKey = await this._owner.confirmKeyFile(verificationKey);
+      const { signal } = this.lifetime;
+      const verificationKey = await this.owner.currentVerificationKey();
+      const masterKey = await this.owner.confirmKeyFile(verificationKey);
       for (let retries = 0; ; retries += 1) {
-        const { document, condition } = await this._readDocumentVersion();
+        const { document, condition } = await this.readDocumentVersion();
         const current = recordsFor(document, verificationKey);
         const records = new Map(current.records);
         if ((await change(records, masterKey)) || current.promoted) {
           try {
-            await this._write(records, current.foreign, condition);
+            await this.write(records, current.foreign, condition);
           } catch (error) {
             if (error instanceof ResourceChangedError && retries < changeRetries) continue;
             throw error;
           }
         }
-        if (!signal.aborted) this._adopt(records);
+        if (!signal.aborted) this.adopt(records);
         return;
       }
     });
   }
 
-  private _load(): Promise<Map<string, IndividualKeyRecord>> {
+  private load(): Promise<Map<string, IndividualKeyRecord>> {
     // Concurrent uses share one read, so no caller adds to a map that another replaces.
-    this._loading ??= this._read().finally(() => {
-      this._loading = undefined;
+    this.loading ??= this.read().finally(() => {
+      this.loading = undefined;
     });
-    return this._loading;
+    return this.loading;
   }
 
-  private async _read(): Promise<Map<string, IndividualKeyRecord>> {
-    const { signal } = this._lifetime;
-    const known = this._records;
-    const document = await this._readDocument();
+  private async read(): Promise<Map<string, IndividualKeyRecord>> {
+    const { signal } = this.lifetime;
+    const known = this.records;
+    const document = await this.readDocument();
     const { records, promoted } = document.pending
-      ? recordsFor(document, await this._owner.knownVerificationKey())
+      ? recordsFor(document, await this.owner.knownVerificationKey())
       : { records: document.records, promoted: false };
     // A change written meanwhile holds a newer copy of the file than this read.
-    if (signal.aborted || this._records !== known) return this._records ?? records;
-    this._adopt(records);
-    if (promoted) this._finishInterruptedChange();
+    if (signal.aborted || this.records !== known) return this.records ?? records;
+    this.adopt(records);
+    if (promoted) this.finishInterruptedChange();
     return records;
   }
 
   /** A key change stopped after the key file was written: the pending wrappings become the only ones. */
-  private _finishInterruptedChange(): void {
+  private finishInterruptedChange(): void {
     debugPrint('IndividualKeyManager => finishing an interrupted change of the security key');
-    this._update(() => Promise.resolve(false)).catch((error: unknown) => {
+    this.update(() => Promise.resolve(false)).catch((error: unknown) => {
       debugPrint(`IndividualKeyManager => finishing the key change failed: ${typeName(error)}`);
     });
   }
 
-  private async _readDocument(): Promise<IndividualKeyDocument> {
-    return (await this._readDocumentVersion()).document;
+  private async readDocument(): Promise<IndividualKeyDocument> {
+    return (await this.readDocumentVersion()).document;
   }
 
   /** The file's records with the condition for writing only over the version read. */
-  private async _readDocumentVersion(): Promise<{
+  private async readDocumentVersion(): Promise<{
     document: IndividualKeyDocument;
     condition: WriteCondition;
   }> {
-    const { indKeys } = await this._files.urls();
-    const stored = await this._files.readVersionIfExists(indKeys);
+    const { indKeys } = await this.files.urls();
+    const stored = await this.files.readVersionIfExists(indKeys);
     // No file holds no key: nothing is lost by starting one (a set-up stopped half-way).
     if (stored === undefined)
       return { document: { records: new Map() }, condition: { ifAbsent: true } };
     // The file URL of a stored path: the pod root followed by the path, as written.
-    const podRoot = await this._files.resourceUrl('');
+    const podRoot = await this.files.resourceUrl('');
     const document = parseIndividualKeyFile(stored.text, indKeys, (path) => podRoot + path);
     return { document, condition: stored.condition };
   }
 
-  private async _write(
+  private async write(
     records: ReadonlyMap<string, IndividualKeyRecord>,
     pending?: PendingWrappings,
     condition?: WriteCondition,
   ): Promise<void> {
-    const { indKeys } = await this._files.urls();
-    await this._files.writeTurtle(indKeys, indKeyFileTurtle(indKeys, records, pending), condition);
+    const { indKeys } = await this.files.urls();
+    await this.files.writeTurtle(indKeys, indKeyFileTurtle(indKeys, records, pending), condition);
   }
 
-  private _adopt(records: Map<string, IndividualKeyRecord>): void {
+  /** Makes these records the map, keeping the unwrapped keys of records that did not change. */
+  adopt(records: Map<string, IndividualKeyRecord>): void {
     for (const [url, record] of records) {
-      const known = this._records?.get(url);
+      const known = this.records?.get(url);
       if (known?.unwrappedKey && !record.unwrappedKey && sameWrapping(known, record))
         record.unwrappedKey = known.unwrappedKey;
     }
-    this._records = records;
+    this.records = records;
   }
 }
 

@@ -1,15 +1,17 @@
 import { utf8Decode } from '../crypto/encoding';
 import { keyFilePath, individualKeyFilePath, publicKeyFilePath } from '../paths/fixedPaths';
-import { dirUrlIn, fileUrlIn } from '../paths/podUrls';
+import { dirUrlIn, fileUrlIn, podRootFor } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
-import { createResource, getResourceVersion } from '../resources/resourceOps';
+import {
+  type CreateResourceOptions,
+  createResource,
+  getResourceVersion,
+} from '../resources/resourceOps';
+import { bytesDigest } from '../resources/serverValidators';
 import { ResourceContentType } from '../resources/resourceTypes';
 
 /** What a write of a key file requires of the file in the pod (see `createResource`). */
-export interface WriteCondition {
-  readonly ifMatch?: string;
-  readonly ifAbsent?: boolean;
-}
+export type WriteCondition = Pick<CreateResourceOptions, 'ifMatch' | 'ifAbsent' | 'ifDigest'>;
 
 /** A key file's text with the condition that writes it only over the version read. */
 export interface KeyFileVersion {
@@ -26,7 +28,7 @@ export interface KeyFileUrls {
 
 /** Reads and writes the key files through the pod's resource operations, with their URLs cached. */
 export class KeyFileAccess {
-  private _urls: Promise<KeyFileUrls> | undefined;
+  private knownUrls: Promise<KeyFileUrls> | undefined;
 
   constructor(readonly session: PodSession) {}
 
@@ -37,17 +39,18 @@ export class KeyFileAccess {
 
   /** The key files' URLs, worked out once per sign-in. */
   urls(): Promise<KeyFileUrls> {
-    this._urls ??= this._resolveUrls().catch((error: unknown) => {
-      this._urls = undefined;
+    this.knownUrls ??= this.resolveUrls().catch((error: unknown) => {
+      this.knownUrls = undefined;
       throw error;
     });
-    return this._urls;
+    return this.knownUrls;
   }
 
   /** The URL of a pod-relative path in the signed-in user's pod (a folder's ends in "/"). */
   async resourceUrl(path: string, isFile = true): Promise<string> {
     const webId = await this.session.getWebId();
     if (webId === undefined) throw new Error('WebID is null');
+    await podRootFor(webId, this.session);
     return isFile ? fileUrlIn(webId, path) : dirUrlIn(webId, path);
   }
 
@@ -64,8 +67,8 @@ export class KeyFileAccess {
   }
 
   /**
-   * The text of a key file with the condition for writing only over this version (none from a
-   * server that sends no validator), or undefined when the pod has no such file (404).
+   * The text of a key file with the condition for writing only over this version (its digest
+   * on a server whose validators mean nothing), or undefined when the pod has no such file (404).
    */
   async readVersionIfExists(url: string): Promise<KeyFileVersion | undefined> {
     const stored = await getResourceVersion(url, this.session.fetch);
@@ -76,7 +79,11 @@ export class KeyFileAccess {
     } catch {
       throw new Error(`Invalid content in file: "${url}"`);
     }
-    return { text, condition: stored.tag === undefined ? {} : { ifMatch: stored.tag } };
+    const condition: WriteCondition =
+      stored.tag === undefined
+        ? { ifDigest: await bytesDigest(stored.bytes) }
+        : { ifMatch: stored.tag };
+    return { text, condition };
   }
 
   /**
@@ -93,12 +100,13 @@ export class KeyFileAccess {
 
   /** Forgets the cached URLs (logout). */
   clear(): void {
-    this._urls = undefined;
+    this.knownUrls = undefined;
   }
 
-  private async _resolveUrls(): Promise<KeyFileUrls> {
+  private async resolveUrls(): Promise<KeyFileUrls> {
     const webId = await this.session.getWebId();
     if (webId === undefined) throw new Error('WebID is null');
+    await podRootFor(webId, this.session);
     return {
       encKeys: fileUrlIn(webId, keyFilePath()),
       indKeys: fileUrlIn(webId, individualKeyFilePath()),

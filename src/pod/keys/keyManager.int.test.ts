@@ -8,7 +8,8 @@ import { captureLogs } from '../../platform/logger';
 import { SecurityKeyVerificationError } from '../errors';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
-import { freshPod, memoryStorage } from '../../../test/support/podContext';
+import { freshPod, freshPodOn, memoryStorage } from '../../../test/support/podContext';
+import { testServers, type TestServer } from '../../../test/support/servers';
 import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { solidTermsNS } from '../turtle/namespaces';
@@ -69,8 +70,8 @@ interface Pod {
   put(url: string, body: string | Uint8Array<ArrayBuffer>): Promise<void>;
 }
 
-async function newPod(): Promise<Pod> {
-  const { session, user } = await freshPod(testServer().baseUrl);
+async function newPod(server?: TestServer): Promise<Pod> {
+  const { session, user } = await (server ? freshPodOn(server) : freshPod(testServer().baseUrl));
   const root = user.podUrl;
   return {
     session,
@@ -233,10 +234,10 @@ describe('concurrent first uses of a version 1 pod', () => {
   });
 });
 
-describe('a version 2 pod', () => {
+describe.each(testServers())('a version 2 pod on the $name', (server) => {
   let pod: Pod;
   beforeAll(async () => {
-    pod = await newPod();
+    pod = await newPod(server);
     const { keys } = manager(pod);
     await keys.initPodKeys('first key');
     await writePod('quilmora/diary.ttl', 'The diary', {}, { session: pod.session, keys });
@@ -303,9 +304,9 @@ describe('a version 2 pod', () => {
   });
 });
 
-describe('changing the security key', () => {
+describe.each(testServers())('changing the security key on the $name', (server) => {
   it('re-wraps the individual keys; the diary stays readable with the new key only', async () => {
-    const pod = await newPod();
+    const pod = await newPod(server);
     const { keys, storage } = manager(pod);
     await keys.initPodKeys('old key');
     await writePod('quilmora/diary.ttl', 'Kept across keys', {}, { session: pod.session, keys });
@@ -336,7 +337,7 @@ describe('changing the security key', () => {
   });
 
   it('leaves both key files as they were when the individual keys cannot be written', async () => {
-    const pod = await newPod();
+    const pod = await newPod(server);
     const { keys } = manager(pod);
     await keys.initPodKeys('old key');
     await writePod('quilmora/diary.ttl', 'Still readable', {}, { session: pod.session, keys });

@@ -54,25 +54,25 @@ const keyChangedMessage =
  * once per device; it never goes to the pod, a log or a URL.
  */
 export class KeyManager implements SecurityKeyEvents {
-  private _securityKey: string | undefined;
-  private _masterKey: Uint8Array | undefined;
+  private securityKey: string | undefined;
+  private masterKey: Uint8Array | undefined;
   // The verification key of the key file the master key was verified against: before the
   // individual-key file is written, the pod's key file must still have it.
-  private _verifiedWith: string | undefined;
+  private verifiedWith: string | undefined;
   // One resolution per security key at a time: two concurrent migrations would each pick their own
   // salt and leave keys wrapped under a master key that the pod no longer verifies.
-  private _resolving: { readonly key: string; readonly unlocked: Promise<Unlocked> } | undefined;
-  // Bumped by forget and clear, so a derivation that finishes afterwards caches nothing.
-  private _generation = 0;
+  private resolving: { readonly key: string; readonly unlocked: Promise<Unlocked> } | undefined;
+  // Aborted by forget and clear (and renewed), so a derivation that finishes afterwards caches nothing.
+  private lifetime = new AbortController();
 
-  private readonly _files: KeyFileAccess;
-  private readonly _keyOps: KeyOperations;
-  private readonly _indKeys: IndividualKeyManager;
-  private readonly _keyStorage: KeyStorage;
-  private readonly _random: RandomSource;
-  private readonly _generateKeyPair: () => Promise<PemKeyPair>;
-  private readonly _forgetListeners = new Set<() => void>();
-  private readonly _changedListeners = new Set<() => void>();
+  private readonly files: KeyFileAccess;
+  private readonly keyOps: KeyOperations;
+  private readonly indKeys: IndividualKeyManager;
+  private readonly keyStorage: KeyStorage;
+  private readonly random: RandomSource;
+  private readonly generateKeyPair: () => Promise<PemKeyPair>;
+  private readonly forgetListeners = new Set<() => void>();
+  private readonly changedListeners = new Set<() => void>();
 
   constructor({
     session = appPodSession,
@@ -80,30 +80,30 @@ export class KeyManager implements SecurityKeyEvents {
     random = secureRandom,
     generateKeyPair = generateRsaKeyPair,
   }: KeyManagerDeps = {}) {
-    this._files = new KeyFileAccess(session);
-    this._keyOps = new KeyOperations(this._files);
-    this._indKeys = new IndividualKeyManager(
-      this._files,
-      {
-        knownVerificationKey: async () => (await this._keyOps.loadEncryptionKey()).verificationKey,
-        currentVerificationKey: async () => (await this._keyOps.readCurrent()).verificationKey,
-        confirmKeyFile: (verificationKey) => this._confirmKeyFile(verificationKey),
+    this.files = new KeyFileAccess(session);
+    this.keyOps = new KeyOperations(this.files);
+    this.indKeys = new IndividualKeyManager({
+      files: this.files,
+      owner: {
+        knownVerificationKey: async () => (await this.keyOps.loadEncryptionKey()).verificationKey,
+        currentVerificationKey: async () => (await this.keyOps.readCurrent()).verificationKey,
+        confirmKeyFile: (verificationKey) => this.confirmKeyFile(verificationKey),
         masterKey: () => this.getMasterKey(),
       },
       random,
-    );
-    this._keyStorage = new KeyStorage(store);
-    this._random = random;
-    this._generateKeyPair = generateKeyPair;
+    });
+    this.keyStorage = new KeyStorage(store);
+    this.random = random;
+    this.generateKeyPair = generateKeyPair;
   }
 
   /** True when a security key is known (here or on the device), a user is signed in and the key fits the pod. */
   async hasSecurityKey(): Promise<boolean> {
     try {
-      const key = await this._knownSecurityKey();
+      const key = await this.knownSecurityKey();
       if (key === undefined) return false;
-      if ((await this._files.webId()) === undefined) return false;
-      if (!this._masterKey) await this._resolveAndCache(key);
+      if ((await this.files.webId()) === undefined) return false;
+      if (!this.masterKey) await this.resolveAndCache(key);
       return true;
     } catch (error) {
       debugPrint(`KeyManager => hasSecurityKey() error: ${typeName(error)}`);
@@ -118,21 +118,21 @@ export class KeyManager implements SecurityKeyEvents {
       debugPrint('Security key already set, do nothing.');
       return;
     }
-    const generation = this._generation;
-    const unlocked = await this._resolveShared(key);
-    if (generation !== this._generation) return;
-    this._securityKey = key;
-    this._keep(unlocked);
-    await this._keyStorage.writeSecurityKey(key);
+    const { signal } = this.lifetime;
+    const unlocked = await this.resolveShared(key);
+    if (signal.aborted) return;
+    this.securityKey = key;
+    this.keep(unlocked);
+    await this.keyStorage.writeSecurityKey(key);
   }
 
   /** The master key, derived once per process; "You must first set the security key!" without a key. */
   async getMasterKey(): Promise<Uint8Array> {
-    if (this._masterKey) return this._masterKey;
-    const key = await this._knownSecurityKey();
+    if (this.masterKey) return this.masterKey;
+    const key = await this.knownSecurityKey();
     if (key === undefined) throw new Error('You must first set the security key!');
     try {
-      return await this._resolveAndCache(key);
+      return await this.resolveAndCache(key);
     } catch (error) {
       // The stored key no longer fits the pod (changed on another device): ask the user again.
       if (error instanceof SecurityKeyVerificationError) await this.forgetSecurityKey();
@@ -142,12 +142,12 @@ export class KeyManager implements SecurityKeyEvents {
 
   /** The verification key of the pod's key file. */
   async getVerificationKey(): Promise<string> {
-    return (await this._keyOps.loadEncryptionKey()).verificationKey;
+    return (await this.keyOps.loadEncryptionKey()).verificationKey;
   }
 
   /** The PEM text of the user's private key, unwrapped once and kept. */
   async getPrivateKey(): Promise<string> {
-    const { prvKey } = await this._keyOps.loadEncryptionKey();
+    const { prvKey } = await this.keyOps.loadEncryptionKey();
     prvKey.prvKey ??= await decryptData(
       prvKey.encPrvKey,
       await this.getMasterKey(),
@@ -164,40 +164,40 @@ export class KeyManager implements SecurityKeyEvents {
    * pod; once the new key file is stored, the change has happened.
    */
   async changeSecurityKey(oldKey: string, newKey: string): Promise<void> {
-    await this._indKeys.exclusive(async () => {
-      await this._keyOps.reloadEncryptionKey();
-      const verified = await this._verifyAndDerive(oldKey);
-      await this._rekeyToV2(verified, newKey, (unlocked) => {
-        this._generation++;
-        this._resolving = undefined;
-        this._securityKey = newKey;
-        this._keep(unlocked);
+    await this.indKeys.exclusive(async () => {
+      await this.keyOps.reloadEncryptionKey();
+      const verified = await this.verifyAndDerive(oldKey);
+      await this.rekeyToV2(verified, newKey, (unlocked) => {
+        this.endLifetime();
+        this.resolving = undefined;
+        this.securityKey = newKey;
+        this.keep(unlocked);
       });
     });
-    await this._keyStorage.writeSecurityKey(newKey);
+    await this.keyStorage.writeSecurityKey(newKey);
   }
 
   /** Creates the keys of a new pod: key file, an empty individual-key file and the public-key file. */
   async initPodKeys(key: string): Promise<void> {
     await this.clear();
-    this._securityKey = key;
+    this.securityKey = key;
     try {
-      const salt = generateSalt(this._random);
+      const salt = generateSalt(this.random);
       const derived = await deriveKeys(key, salt);
-      this._keep(derived);
-      const pair = await this._generateKeyPair();
-      const iv = randomIv(this._random);
+      this.keep(derived);
+      const pair = await this.generateKeyPair();
+      const iv = randomIv(this.random);
       const encPrvKey = await encryptData(pair.privateKeyPem, derived.masterKey, iv, 'cbc');
       const prvKey = new PrvKeyRecord(encPrvKey, base64Encode(iv), pair.privateKeyPem);
-      await this._keyOps.saveEncryptionKey(derived.verificationKey, prvKey, base64Encode(salt));
-      await this._indKeys.writeEmpty();
-      await this._keyOps.savePublicKey(trimPublicKeyPem(pair.publicKeyPem));
-      await this._keyStorage.writeSecurityKey(key);
+      await this.keyOps.saveEncryptionKey(derived.verificationKey, prvKey, base64Encode(salt));
+      await this.indKeys.writeEmpty();
+      await this.keyOps.savePublicKey(trimPublicKeyPem(pair.publicKeyPem));
+      await this.keyStorage.writeSecurityKey(key);
     } catch (error) {
       debugPrint(`KeyManager => initPodKeys() error: ${typeName(error)}`);
-      this._securityKey = undefined;
-      this._masterKey = undefined;
-      this._verifiedWith = undefined;
+      this.securityKey = undefined;
+      this.masterKey = undefined;
+      this.verifiedWith = undefined;
       throw error;
     }
   }
@@ -205,13 +205,13 @@ export class KeyManager implements SecurityKeyEvents {
   /** Forgets the security key here and on the device, and every unwrapped key; never raises. */
   async forgetSecurityKey(): Promise<void> {
     try {
-      await this._keyStorage.deleteSecurityKey();
-      this._forgetInMemory();
+      await this.keyStorage.deleteSecurityKey();
+      this.forgetInMemory();
       debugPrint('KeyManager => forgetSecurityKey() cleared all sensitive data from memory');
     } catch (error) {
       debugPrint(`KeyManager => forgetSecurityKey() unexpected error: ${typeName(error)}`);
       try {
-        this._forgetInMemory();
+        this.forgetInMemory();
         debugPrint('KeyManager => forgetSecurityKey() fallback memory clear succeeded');
       } catch (fallbackError) {
         debugPrint(
@@ -219,38 +219,38 @@ export class KeyManager implements SecurityKeyEvents {
         );
       }
     }
-    tellListeners(this._forgetListeners);
+    tellListeners(this.forgetListeners);
   }
 
   onKeyForgotten(listener: () => void): () => void {
-    this._forgetListeners.add(listener);
-    return () => this._forgetListeners.delete(listener);
+    this.forgetListeners.add(listener);
+    return () => this.forgetListeners.delete(listener);
   }
 
   onKeyChangedElsewhere(listener: () => void): () => void {
-    this._changedListeners.add(listener);
-    return () => this._changedListeners.delete(listener);
+    this.changedListeners.add(listener);
+    return () => this.changedListeners.delete(listener);
   }
 
   /** Forgets everything, key files' caches included (logout); never raises. */
   async clear(): Promise<void> {
     try {
       await this.forgetSecurityKey();
-      this._emptyCaches();
+      this.emptyCaches();
       debugPrint('KeyManager => clear() completed - all sensitive data cleared');
     } catch (error) {
       debugPrint(`KeyManager => clear() error during clearing: ${typeName(error)}`);
-      this._securityKey = undefined;
-      this._masterKey = undefined;
-      this._verifiedWith = undefined;
-      this._emptyCaches();
+      this.securityKey = undefined;
+      this.masterKey = undefined;
+      this.verifiedWith = undefined;
+      this.emptyCaches();
       debugPrint('KeyManager => clear() fallback memory clear succeeded');
     }
   }
 
   /** The individual key of a resource URL, or undefined when it has none. */
   getIndividualKey(resourceUrl: string): Promise<Uint8Array | undefined> {
-    return this._indKeys.getIndividualKey(resourceUrl);
+    return this.indKeys.getIndividualKey(resourceUrl);
   }
 
   /**
@@ -260,67 +260,66 @@ export class KeyManager implements SecurityKeyEvents {
    */
   async addIndividualKey(key: Uint8Array, resourcePath: string, isFile = true): Promise<void> {
     await this.getMasterKey();
-    await this._indKeys.addIndividualKey(key, resourcePath, isFile);
+    await this.indKeys.addIndividualKey(key, resourcePath, isFile);
   }
 
   /** Removes the individual key of a pod-relative path from the individual-key file. */
   removeIndividualKey(resourcePath: string): Promise<void> {
-    return this._indKeys.removeIndividualKey(resourcePath);
+    return this.indKeys.removeIndividualKey(resourcePath);
   }
 
-  private async _knownSecurityKey(): Promise<string | undefined> {
-    if (this._securityKey === undefined) {
-      const generation = this._generation;
-      const stored = await this._keyStorage.readSecurityKey();
-      if (generation === this._generation && this._securityKey === undefined)
-        this._securityKey = stored;
+  private async knownSecurityKey(): Promise<string | undefined> {
+    if (this.securityKey === undefined) {
+      const { signal } = this.lifetime;
+      const stored = await this.keyStorage.readSecurityKey();
+      if (!signal.aborted && this.securityKey === undefined) this.securityKey = stored;
     }
-    return this._securityKey;
+    return this.securityKey;
   }
 
-  private async _resolveAndCache(key: string): Promise<Uint8Array> {
-    const generation = this._generation;
-    const unlocked = await this._resolveShared(key);
-    if (generation === this._generation && this._securityKey === key) this._keep(unlocked);
+  private async resolveAndCache(key: string): Promise<Uint8Array> {
+    const { signal } = this.lifetime;
+    const unlocked = await this.resolveShared(key);
+    if (!signal.aborted && this.securityKey === key) this.keep(unlocked);
     return unlocked.masterKey;
   }
 
-  private _resolveShared(key: string): Promise<Unlocked> {
-    if (this._resolving?.key !== key) {
-      const unlocked = this._resolveMasterKey(key).finally(() => {
-        if (this._resolving?.unlocked === unlocked) this._resolving = undefined;
+  private resolveShared(key: string): Promise<Unlocked> {
+    if (this.resolving?.key !== key) {
+      const unlocked = this.resolveMasterKey(key).finally(() => {
+        if (this.resolving?.unlocked === unlocked) this.resolving = undefined;
       });
-      this._resolving = { key, unlocked };
+      this.resolving = { key, unlocked };
     }
-    return this._resolving.unlocked;
+    return this.resolving.unlocked;
   }
 
-  private async _resolveMasterKey(key: string): Promise<Unlocked> {
-    const verified = await this._verifyAndDerive(key);
+  private async resolveMasterKey(key: string): Promise<Unlocked> {
+    const verified = await this.verifyAndDerive(key);
     if (verified.version >= 2) return verified;
     debugPrint('KeyManager => migrating POD keys to version 2');
-    return this._indKeys.exclusive(() => this._rekeyToV2(verified, key));
+    return this.indKeys.exclusive(() => this.rekeyToV2(verified, key));
   }
 
-  private _keep({ masterKey, verificationKey }: Unlocked): void {
-    this._masterKey = masterKey;
-    this._verifiedWith = verificationKey;
+  private keep({ masterKey, verificationKey }: Unlocked): void {
+    this.masterKey = masterKey;
+    this.verifiedWith = verificationKey;
   }
 
   /** The master key when it was verified against the key file with this verification key. */
-  private async _confirmKeyFile(verificationKey: string): Promise<Uint8Array | undefined> {
-    const masterKey = this._masterKey;
-    if (masterKey === undefined || this._verifiedWith === undefined) return undefined;
-    if (verificationKey === this._verifiedWith) return masterKey;
+  private async confirmKeyFile(verificationKey: string): Promise<Uint8Array | undefined> {
+    const masterKey = this.masterKey;
+    if (masterKey === undefined || this.verifiedWith === undefined) return undefined;
+    if (verificationKey === this.verifiedWith) return masterKey;
     debugPrint('KeyManager => the key file changed since the security key was verified');
     await this.forgetSecurityKey();
-    this._emptyCaches();
-    tellListeners(this._changedListeners);
+    this.emptyCaches();
+    tellListeners(this.changedListeners);
     throw new SecurityKeyChangedError(keyChangedMessage);
   }
 
-  private async _verifyAndDerive(key: string): Promise<Verified> {
-    const stored = await this._keyOps.loadEncryptionKey();
+  private async verifyAndDerive(key: string): Promise<Verified> {
+    const stored = await this.keyOps.loadEncryptionKey();
     if (stored.version < 2) {
       const v1 = await deriveKeysV1(key);
       if (constantTimeEquals(v1.verificationKey, stored.verificationKey))
@@ -349,37 +348,37 @@ export class KeyManager implements SecurityKeyEvents {
    * pod, and a reader takes the new wrappings); then the individual-key file is written with the
    * new wrappings only. When that last write fails, the next read of the file finishes it.
    */
-  private async _rekeyToV2(
+  private async rekeyToV2(
     current: Verified,
     key: string,
     onKeyFileReplaced?: (unlocked: Unlocked) => void,
   ): Promise<Unlocked> {
-    const { prvKey: oldPrvKey } = await this._keyOps.loadEncryptionKey();
+    const { prvKey: oldPrvKey } = await this.keyOps.loadEncryptionKey();
     oldPrvKey.prvKey ??= await decryptData(
       oldPrvKey.encPrvKey,
       current.masterKey,
       base64Decode(oldPrvKey.iv),
       'cbc',
     );
-    const salt = generateSalt(this._random);
+    const salt = generateSalt(this.random);
     const derived = await deriveKeys(key, salt);
-    const iv = randomIv(this._random);
+    const iv = randomIv(this.random);
     const prvKey = new PrvKeyRecord(
       await encryptData(oldPrvKey.prvKey, derived.masterKey, iv, 'cbc'),
       base64Encode(iv),
       oldPrvKey.prvKey,
     );
-    const { records } = await this._indKeys.currentRecords(current.verificationKey);
-    const rewrapped = await this._indKeys.rewrapped(records, current.masterKey, derived.masterKey);
-    await this._indKeys.writePending(records, {
+    const { records } = await this.indKeys.currentRecords(current.verificationKey);
+    const rewrapped = await this.indKeys.rewrapped(records, current.masterKey, derived.masterKey);
+    await this.indKeys.writePending(records, {
       verificationKey: derived.verificationKey,
       records: rewrapped,
     });
-    await this._keyOps.saveEncryptionKey(derived.verificationKey, prvKey, base64Encode(salt));
-    this._indKeys.adopt(rewrapped);
+    await this.keyOps.saveEncryptionKey(derived.verificationKey, prvKey, base64Encode(salt));
+    this.indKeys.adopt(rewrapped);
     onKeyFileReplaced?.(derived);
     try {
-      await this._indKeys.finishChange(
+      await this.indKeys.finishChange(
         derived.verificationKey,
         current.masterKey,
         derived.masterKey,
@@ -390,20 +389,26 @@ export class KeyManager implements SecurityKeyEvents {
     return derived;
   }
 
-  private _forgetInMemory(): void {
-    this._generation++;
-    this._resolving = undefined;
-    this._securityKey = undefined;
-    this._masterKey = undefined;
-    this._verifiedWith = undefined;
-    this._keyOps.clearDecryptedPrivateKey();
-    this._indKeys.clearDecryptedKeys();
+  private forgetInMemory(): void {
+    this.endLifetime();
+    this.resolving = undefined;
+    this.securityKey = undefined;
+    this.masterKey = undefined;
+    this.verifiedWith = undefined;
+    this.keyOps.clearDecryptedPrivateKey();
+    this.indKeys.clearDecryptedKeys();
   }
 
-  private _emptyCaches(): void {
-    this._keyOps.clear();
-    this._indKeys.clear();
-    this._files.clear();
+  /** Drops the work under way: what it finishes with is not kept. */
+  private endLifetime(): void {
+    this.lifetime.abort();
+    this.lifetime = new AbortController();
+  }
+
+  private emptyCaches(): void {
+    this.keyOps.clear();
+    this.indKeys.clear();
+    this.files.clear();
   }
 }
 

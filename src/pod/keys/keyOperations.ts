@@ -16,20 +16,20 @@ export function typeName(error: unknown): string {
 
 /** Reads the key file once and writes the key and public-key files (`KeyOperations`). */
 export class KeyOperations {
-  private _values: KeyFileValues | undefined;
-  private _loading: Promise<KeyFileValues> | undefined;
+  private values: KeyFileValues | undefined;
+  private loading: Promise<KeyFileValues> | undefined;
   // Aborted by `clear`: a read that finishes afterwards must not refill the cache.
-  private _lifetime = new AbortController();
+  private lifetime = new AbortController();
 
-  constructor(private readonly _files: KeyFileAccess) {}
+  constructor(private readonly files: KeyFileAccess) {}
 
   /** The key file's values, read from the pod on first use and kept. */
   loadEncryptionKey(): Promise<KeyFileValues> {
-    if (this._values) return Promise.resolve(this._values);
-    this._loading ??= this._read(true).finally(() => {
-      this._loading = undefined;
+    if (this.values) return Promise.resolve(this.values);
+    this.loading ??= this.read(true).finally(() => {
+      this.loading = undefined;
     });
-    return this._loading;
+    return this.loading;
   }
 
   /** Reads the key file again and keeps what it holds now. */
@@ -40,7 +40,7 @@ export class KeyOperations {
 
   /** The key file as the pod holds it now, read again; the cache stays as it is. */
   readCurrent(): Promise<KeyFileValues> {
-    return this._read(false);
+    return this.read(false);
   }
 
   /** Writes the key file (always version 2) and caches what it holds. */
@@ -49,45 +49,42 @@ export class KeyOperations {
     prvKey: PrvKeyRecord,
     salt: string,
   ): Promise<void> {
-    const { encKeys } = await this._files.urls();
-    await this._files.writeTurtle(
-      encKeys,
-      encKeyFileTurtle(encKeys, verificationKey, prvKey, salt),
-    );
-    this._values = { verificationKey, prvKey, salt, version: currentKeyVersion };
+    const { encKeys } = await this.files.urls();
+    await this.files.writeTurtle(encKeys, encKeyFileTurtle(encKeys, verificationKey, prvKey, salt));
+    this.values = { verificationKey, prvKey, salt, version: currentKeyVersion };
   }
 
   /** Writes the public-key file. */
   async savePublicKey(publicKey: string): Promise<void> {
-    const { pubKey } = await this._files.urls();
-    await this._files.writeTurtle(pubKey, pubKeyFileTurtle(pubKey, publicKey));
+    const { pubKey } = await this.files.urls();
+    await this.files.writeTurtle(pubKey, pubKeyFileTurtle(pubKey, publicKey));
   }
 
   /** Forgets the unwrapped private key; the wrapped record stays. */
   clearDecryptedPrivateKey(): void {
-    if (this._values) this._values.prvKey.prvKey = undefined;
+    if (this.values) this.values.prvKey.prvKey = undefined;
   }
 
   /** Empties the cache (logout, new pod keys). */
   clear(): void {
     this.clearDecryptedPrivateKey();
-    this._values = undefined;
-    this._loading = undefined;
-    this._lifetime.abort();
-    this._lifetime = new AbortController();
+    this.values = undefined;
+    this.loading = undefined;
+    this.lifetime.abort();
+    this.lifetime = new AbortController();
   }
 
-  private async _read(keep: boolean): Promise<KeyFileValues> {
-    const { signal } = this._lifetime;
+  private async read(keep: boolean): Promise<KeyFileValues> {
+    const { signal } = this.lifetime;
     try {
-      if ((await this._files.webId()) === undefined) {
+      if ((await this.files.webId()) === undefined) {
         throw new Error(
           'Cannot load encryption keys: User is not logged in. Please login first to access encrypted resources.',
         );
       }
-      const { encKeys } = await this._files.urls();
-      const values = parseKeyFile(await this._files.readText(encKeys), encKeys);
-      if (keep && !signal.aborted) this._values = values;
+      const { encKeys } = await this.files.urls();
+      const values = parseKeyFile(await this.files.readText(encKeys), encKeys);
+      if (keep && !signal.aborted) this.values = values;
       return values;
     } catch (error) {
       debugPrint(`KeyOperations => loadEncryptionKey() error: ${typeName(error)}`);

@@ -12,21 +12,21 @@ export const securityKeyEntry = '_solid_security_key';
 /** The security key in the device's secure storage (`KeyStorage`). Only writing may raise. */
 export class KeyStorage {
   // The device store opens on first use, not when the process-wide KeyManager is made.
-  private _opened: KeyStore | undefined;
+  private opened: KeyStore | undefined;
 
   constructor(store?: KeyStore) {
-    this._opened = store;
+    this.opened = store;
   }
 
-  private get _store(): KeyStore {
-    this._opened ??= secureStorage();
-    return this._opened;
+  private get store(): KeyStore {
+    this.opened ??= secureStorage();
+    return this.opened;
   }
 
   /** The stored security key, or undefined (also when the store fails). */
   async readSecurityKey(): Promise<string | undefined> {
     try {
-      return await this._store.read(securityKeyEntry);
+      return await this.store.read(securityKeyEntry);
     } catch (error) {
       debugPrint(`KeyStorage => readSecurityKey() error: ${typeName(error)}`);
       return undefined;
@@ -35,21 +35,21 @@ export class KeyStorage {
 
   /** Stores the security key on this device. */
   async writeSecurityKey(key: string): Promise<void> {
-    await writeToSecureStorage(securityKeyEntry, key, this._store);
+    await writeToSecureStorage(securityKeyEntry, key, this.store);
   }
 
   /** Removes the stored security key; never raises. */
   async deleteSecurityKey(): Promise<void> {
     let present: boolean;
     try {
-      present = await this._store.containsKey(securityKeyEntry);
+      present = await this.store.containsKey(securityKeyEntry);
     } catch (error) {
       debugPrint(`KeyStorage => deleteSecurityKey() unexpected error: ${typeName(error)}`);
       return;
     }
     if (!present) return;
     try {
-      await this._store.delete(securityKeyEntry);
+      await this.store.delete(securityKeyEntry);
       debugPrint('KeyStorage => deleteSecurityKey() removed from secure storage');
     } catch (error) {
       debugPrint(

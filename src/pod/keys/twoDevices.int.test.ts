@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createUser } from '../../../test/support/accounts';
-import { memoryStorage, podSessionOf } from '../../../test/support/podContext';
-import { testServer } from '../../../test/support/server';
+import { memoryStorage, podSessionOn } from '../../../test/support/podContext';
+import { testServers, type TestServer } from '../../../test/support/servers';
 import { SecurityKeyChangedError } from '../errors';
 import type { FileContext } from '../files/fileContext';
 import { readPod } from '../files/readPod';
@@ -27,12 +26,11 @@ function device(session: PodSession): Device {
 }
 
 /** Device A set the pod up and wrote the diary; device B entered the key and read the diary. */
-async function twoDevices() {
-  const { baseUrl } = testServer();
-  const user = await createUser(baseUrl);
+async function twoDevices(server: TestServer) {
+  const user = await server.createUser();
   const [a, b] = await Promise.all([
-    podSessionOf(baseUrl, user).then(device),
-    podSessionOf(baseUrl, user).then(device),
+    podSessionOn(server, user).then(device),
+    podSessionOn(server, user).then(device),
   ]);
   await a.keys.initPodKeys('the old key');
   await writePod('quilmora/diary.ttl', 'The diary', {}, a);
@@ -56,9 +54,9 @@ async function opensEveryFile(session: PodSession, key: string, texts: Record<st
     expect(await readPod(path, undefined, fresh)).toBe(text);
 }
 
-describe('two devices of one user', () => {
+describe.each(testServers())('two devices of one user on the $name', (server) => {
   it('a device whose key was changed on the other one writes nothing and asks for the key again', async () => {
-    const { user, a, b, keyFiles } = await twoDevices();
+    const { user, a, b, keyFiles } = await twoDevices(server);
     let forgotten = 0;
     let changedElsewhere = 0;
     b.keys.onKeyForgotten(() => forgotten++);
@@ -96,7 +94,7 @@ describe('two devices of one user', () => {
   });
 
   it('a device keeps the keys that the other one added since it read them', async () => {
-    const { a, b } = await twoDevices();
+    const { a, b } = await twoDevices(server);
     await writePod('notes/from-a.ttl', 'From A', {}, a);
     await writePod('notes/from-b.ttl', 'From B', {}, b);
     await writePod('notes/from-a-again.ttl', 'From A again', {}, a);

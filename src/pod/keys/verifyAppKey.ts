@@ -1,7 +1,7 @@
 import { constantTimeEquals, deriveKeys, deriveKeysV1 } from '../crypto/keyDerivation';
 import { base64Decode, utf8Decode } from '../crypto/encoding';
 import { EncryptionNotSetUpError, NotLoggedInError, SecurityKeyVerificationError } from '../errors';
-import { podRootOf } from '../paths/podUrls';
+import { podRootFor } from '../paths/podUrls';
 import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
 import { checkResourceStatus, getResource } from '../resources/resourceOps';
@@ -30,7 +30,7 @@ export async function verifyAppSecurityKey(
     throw new NotLoggedInError('User must be logged in to read from POD');
   }
   const folderUrl = appFolderUrl.endsWith('/') ? appFolderUrl : `${appFolderUrl}/`;
-  if (!folderUrl.startsWith(podRootOf(webId))) {
+  if (!folderUrl.startsWith(await podRootFor(webId, session))) {
     throw new Error(`The app folder ${folderUrl} is not in the signed-in user's POD`);
   }
   const keyFileUrl = `${folderUrl}encryption/enc-keys.ttl`;

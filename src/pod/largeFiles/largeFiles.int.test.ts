@@ -17,7 +17,7 @@ import { filePieces } from './chunking';
 import { deleteLargeFile } from './deleteLargeFile';
 import { manifestTurtle } from './manifest';
 import { putBytes } from './podBytes';
-import { PodRequestError } from './podRequestError';
+import { PodRequestError } from '../errors';
 import { fetchLargeFile, readLargeFileAsBytes } from './readLargeFile';
 import { replaceLargeFile, sendLargeFile, writeLargeFile } from './storeLargeFile';
 

@@ -1,6 +1,4 @@
-import { AccessForbiddenError } from '../errors';
-import { responseText } from '../resources/responseText';
-import { PodRequestError } from './podRequestError';
+import { requestError, writeRefused } from '../resources/requestFailure';
 
 /**
  * Stores bytes at a URL with one PUT, handing the bytes to `fetch` as they are: a chunk of
@@ -21,16 +19,8 @@ export async function putBytes(
     await response.body?.cancel();
     return;
   }
-  const body = await responseText(response);
-  if (response.status === 403) {
-    throw new AccessForbiddenError(
-      `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${body}`,
-    );
-  }
-  throw new PodRequestError(
-    `Failed to store ${url} (HTTP ${response.status})`,
-    response.status,
-    url,
-    body,
-  );
+  throw await requestError(response, url, {
+    forbidden: writeRefused.forbidden,
+    failed: ({ status }) => `Failed to store ${url} (HTTP ${status})`,
+  });
 }

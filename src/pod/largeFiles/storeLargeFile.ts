@@ -56,23 +56,23 @@ async function checkSignedIn(context: FileContext): Promise<void> {
  * manifest's key), run beside them and all awaited before the manifest is written.
  */
 class SideRequests {
-  private readonly _running: Promise<unknown>[] = [];
+  private readonly running: Promise<unknown>[] = [];
 
   start(request: () => Promise<unknown>): void {
     const running = request();
     // Seen as handled at once; `done` and `settled` still report the failure.
     running.catch(() => undefined);
-    this._running.push(running);
+    this.running.push(running);
   }
 
   /** Waits for every request; fails with the first failure. */
   async done(): Promise<void> {
-    await Promise.all(this._running);
+    await Promise.all(this.running);
   }
 
   /** Waits for every request, whatever its outcome. */
   async settled(): Promise<void> {
-    await Promise.allSettled(this._running);
+    await Promise.allSettled(this.running);
   }
 }
 

@@ -14,23 +14,23 @@ export interface AppInfo {
 
 /** The process-wide app folder name and app identity; both fixed once known. */
 class AppIdentity {
-  private _dirName: string | undefined;
-  private _info: AppInfo | undefined;
+  private folderName: string | undefined;
+  private known: AppInfo | undefined;
 
   info(): AppInfo {
-    if (!this._info) {
+    if (!this.known) {
       const { name, version } = getAppNameVersion();
-      this._info = { name, version, canonicalName: canonicalName(name) };
+      this.known = { name, version, canonicalName: canonicalName(name) };
     }
-    return this._info;
+    return this.known;
   }
 
   setFolderName(name: string): void {
-    this._dirName = name === '' ? this.info().canonicalName : name;
+    this.folderName = name === '' ? this.info().canonicalName : name;
   }
 
   dirName(): string {
-    return this._dirName ?? this.info().canonicalName;
+    return this.folderName ?? this.info().canonicalName;
   }
 }
 

@@ -17,10 +17,23 @@ import {
 } from './podUrls';
 
 const alice = 'https://host/alice/profile/card#me';
+// A server with the pod at its root, as the Node Solid Server's single-user mode has it.
+const rootOwner = 'https://root.example/profile/card#me';
+const profiles: Record<string, string> = {
+  'https://host/alice/profile/card': '<#me> a <http://xmlns.com/foaf/0.1/Person> .',
+  'https://root.example/profile/card': '<#me> <http://www.w3.org/ns/pim/space#storage> </> .',
+};
+// Only profiles are read: every other request is a fault of the code under test.
 const sessionOf = (webId: string | undefined): PodSession => ({
   getWebId: () => Promise.resolve(webId),
   isUserLoggedIn: () => Promise.resolve(webId !== undefined),
-  fetch: () => Promise.reject(new Error('no requests expected')),
+  fetch: (input) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const profile = profiles[url];
+    return Promise.resolve(
+      profile === undefined ? new Response('', { status: 404 }) : new Response(profile),
+    );
+  },
 });
 
 afterEach(() => setAppFolderName('quilmora'));
@@ -156,9 +169,48 @@ describe('generateResourceUrlFromPath', () => {
     [PathType.absoluteUrl, 'https://host/alice/../bob/x.ttl'],
     [PathType.absoluteUrl, 'https://host/alice/%2e%2e/bob/x.ttl'],
     [PathType.absoluteUrl, 'not a url'],
+    [PathType.absoluteUrl, 'https://host/alicex/x.ttl'],
   ])('refuses %s %j, which would leave its folder', async (type, path) => {
     await expect(generateResourceUrlFromPath(type, path, undefined, session)).rejects.toThrow(
       `Unsafe resource path "${path}"`,
     );
+  });
+});
+
+describe('a pod at the server root, named by the profile', () => {
+  const session = sessionOf(rootOwner);
+
+  it('places files under the storage and reads paths and owners back from it', async () => {
+    await expect(
+      generateResourceUrlFromPath(
+        PathType.relativeToData,
+        'quilmora/diary.ttl',
+        undefined,
+        session,
+      ),
+    ).resolves.toBe('https://root.example/quilmora/data/quilmora/diary.ttl');
+    await expect(getFolderUrl('quilmora/shared', undefined, session)).resolves.toBe(
+      'https://root.example/quilmora/shared/',
+    );
+    expect(fileUrlIn(rootOwner, keyFilePath())).toBe(
+      'https://root.example/quilmora/encryption/enc-keys.ttl',
+    );
+    expect(extractResourcePathFromUrl('https://root.example/quilmora/data/x.ttl')).toBe(
+      'quilmora/data/x.ttl',
+    );
+    expect(extractResourcePathFromUrl('https://root.example/quilmora/data', false)).toBe(
+      'quilmora/data/',
+    );
+    expect(generateWebIdFromResourceUrl('https://root.example/quilmora/data/x.ttl')).toBe(
+      rootOwner,
+    );
+    await expect(
+      generateResourceUrlFromPath(
+        PathType.absoluteUrl,
+        'https://root.example/other/x.ttl',
+        undefined,
+        session,
+      ),
+    ).resolves.toBe('https://root.example/other/x.ttl');
   });
 });

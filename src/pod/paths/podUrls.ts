@@ -2,6 +2,7 @@ import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
 import { appFolderName } from './appFolder';
 import { dataFolderPath } from './fixedPaths';
+import { sharedPodRoots } from './podRoots';
 
 /** How a path given to the pod's read and write operations is to be read. */
 export const PathType = {
@@ -34,13 +35,17 @@ function pathSegments(url: URL): string[] {
     });
 }
 
-/** The pod root of a WebID: origin + "/" + first path segment + "/". */
+/**
+ * The pod root of a WebID: the storage its profile names once {@link podRootFor} has read it,
+ * else origin + "/" + first path segment + "/".
+ */
 export function podRootOf(webId: string): string {
-  const uri = parseUrl(webId);
-  if (!uri) throw new Error('WebID is null');
-  const [first] = pathSegments(uri);
-  if (first === undefined) throw new Error(`Invalide WebID (${webId})`);
-  return `${uri.origin}/${first}/`;
+  return sharedPodRoots().rootOf(webId);
+}
+
+/** The pod root of a WebID, its profile's `pim:storage` read on first use (see `PodRoots`). */
+export function podRootFor(webId: string, session: PodSession = appPodSession): Promise<string> {
+  return sharedPodRoots().resolve(webId, session.fetch);
 }
 
 /** Resource URL of a pod-relative file path in the pod of `webId`; the path is not normalised. */
@@ -54,9 +59,11 @@ export function dirUrlIn(webId: string, path: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+/** The WebID given, else the signed-in user's, with its pod root known. */
 async function resolveWebId(webId: string | undefined, session: PodSession): Promise<string> {
   const id = webId ?? (await session.getWebId());
   if (id === undefined) throw new Error('WebID is null');
+  await podRootFor(id, session);
   return id;
 }
 
@@ -85,12 +92,21 @@ export async function getFolderUrl(
 export function extractResourcePathFromUrl(url: string, isFile = true): string {
   const uri = parseUrl(url);
   if (!uri) throw new Error(`Invalid resource URL (${url})`);
-  const path = pathSegments(uri).slice(1).join('/');
+  const pod = sharedPodRoots().podHolding(uri.href);
+  const segments = pathSegments(uri);
+  const path = (
+    pod ? segments.slice(pathSegments(new URL(pod.root)).length) : segments.slice(1)
+  ).join('/');
   return isFile || path.endsWith('/') ? path : `${path}/`;
 }
 
-/** The WebID of the owner of the pod holding `url`: origin + "/" + first segment + "/profile/card#me". */
+/**
+ * The WebID of the owner of the pod holding `url`: the owner of a known pod root, else
+ * origin + "/" + first segment + "/profile/card#me".
+ */
 export function generateWebIdFromResourceUrl(url: string): string {
+  const pod = sharedPodRoots().podHolding(url);
+  if (pod) return pod.webId;
   const uri = parseUrl(url);
   const first = uri ? pathSegments(uri)[0] : undefined;
   if (!uri || first === undefined) throw new Error(`No pod in resource URL (${url})`);

@@ -7,26 +7,26 @@ const avatarKey = (webId: string): string => `orvalin_profile_avatar_${webId}`;
 
 /** Per-WebID copies of the display name and picture in the device's preferences, shown at once on the next start. */
 export class ProfileCache {
-  private _lastWebId: string | undefined;
+  #lastWebId: string | undefined;
 
-  constructor(private readonly _preferences: Preferences) {}
+  constructor(private readonly preferences: Preferences) {}
 
   /** The WebID the cache last wrote for. */
   get lastWebId(): string | undefined {
-    return this._lastWebId;
+    return this.#lastWebId;
   }
 
   /** Fills in what the notifier lacks from the cache of `webId`; a blank cached name counts as none. */
   async prime(notifier: ProfileNotifier, webId: string): Promise<void> {
     const [avatar, name] = await Promise.all([
-      this._preferences.getString(avatarKey(webId)),
-      this._preferences.getString(nameKey(webId)),
+      this.preferences.getString(avatarKey(webId)),
+      this.preferences.getString(nameKey(webId)),
     ]);
     if (!notifier.hasAvatar && avatar !== undefined) {
       try {
         notifier.setAvatar(base64Decode(avatar));
       } catch {
-        await this._preferences.remove(avatarKey(webId));
+        await this.preferences.remove(avatarKey(webId));
       }
     }
     if (!notifier.hasDisplayName && name !== undefined && name.trim() !== '')
@@ -35,24 +35,24 @@ export class ProfileCache {
 
   /** Stores the name, or removes it when blank or none. */
   async writeDisplayName(webId: string, name: string | undefined): Promise<void> {
-    this._lastWebId = webId;
-    if (name === undefined || name.trim() === '') await this._preferences.remove(nameKey(webId));
-    else await this._preferences.setString(nameKey(webId), name);
+    this.#lastWebId = webId;
+    if (name === undefined || name.trim() === '') await this.preferences.remove(nameKey(webId));
+    else await this.preferences.setString(nameKey(webId), name);
   }
 
   /** Stores the picture in Base64, or removes it when there is none. */
   async writeAvatar(webId: string, avatar: Uint8Array | undefined): Promise<void> {
-    this._lastWebId = webId;
-    if (avatar === undefined) await this._preferences.remove(avatarKey(webId));
-    else await this._preferences.setString(avatarKey(webId), base64Encode(avatar));
+    this.#lastWebId = webId;
+    if (avatar === undefined) await this.preferences.remove(avatarKey(webId));
+    else await this.preferences.setString(avatarKey(webId), base64Encode(avatar));
   }
 
   /** Removes both copies of `webId` (default: the WebID last written for). */
-  async clear(webId: string | undefined = this._lastWebId): Promise<void> {
+  async clear(webId: string | undefined = this.#lastWebId): Promise<void> {
     if (webId === undefined) return;
     await Promise.all([
-      this._preferences.remove(nameKey(webId)),
-      this._preferences.remove(avatarKey(webId)),
+      this.preferences.remove(nameKey(webId)),
+      this.preferences.remove(avatarKey(webId)),
     ]);
   }
 }

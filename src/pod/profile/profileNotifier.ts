@@ -6,62 +6,62 @@ export type ProfilePrivacy = (typeof ProfilePrivacy)[keyof typeof ProfilePrivacy
 
 /** The user's display name and picture as the frame shows them; private until known. */
 export class ProfileNotifier extends Notifier {
-  private _avatar: Uint8Array | undefined;
-  private _displayName: string | undefined;
-  private _loading = false;
-  private _privacy: ProfilePrivacy = ProfilePrivacy.private;
+  #avatar: Uint8Array | undefined;
+  #displayName: string | undefined;
+  #loading = false;
+  #privacy: ProfilePrivacy = ProfilePrivacy.private;
 
   get avatar(): Uint8Array | undefined {
-    return this._avatar;
+    return this.#avatar;
   }
 
   get displayName(): string | undefined {
-    return this._displayName;
+    return this.#displayName;
   }
 
   get loading(): boolean {
-    return this._loading;
+    return this.#loading;
   }
 
   get privacy(): ProfilePrivacy {
-    return this._privacy;
+    return this.#privacy;
   }
 
   /** The name is not blank after trimming. */
   get hasDisplayName(): boolean {
-    return (this._displayName ?? '').trim() !== '';
+    return (this.#displayName ?? '').trim() !== '';
   }
 
   get hasAvatar(): boolean {
-    return this._avatar !== undefined;
+    return this.#avatar !== undefined;
   }
 
   setAvatar(avatar: Uint8Array | undefined): void {
-    this._avatar = avatar;
+    this.#avatar = avatar;
     this.notifyListeners();
   }
 
   setDisplayName(name: string | undefined): void {
-    this._displayName = name;
+    this.#displayName = name;
     this.notifyListeners();
   }
 
   setLoading(loading: boolean): void {
-    this._loading = loading;
+    this.#loading = loading;
     this.notifyListeners();
   }
 
   setPrivacy(privacy: ProfilePrivacy): void {
-    this._privacy = privacy;
+    this.#privacy = privacy;
     this.notifyListeners();
   }
 
   /** Forgets everything (logout): no picture, no name, not loading, private. */
   clear(): void {
-    this._avatar = undefined;
-    this._displayName = undefined;
-    this._loading = false;
-    this._privacy = ProfilePrivacy.private;
+    this.#avatar = undefined;
+    this.#displayName = undefined;
+    this.#loading = false;
+    this.#privacy = ProfilePrivacy.private;
     this.notifyListeners();
   }
 }

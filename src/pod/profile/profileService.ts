@@ -52,86 +52,86 @@ export interface ProfileDeps {
  */
 export class ProfileService {
   readonly notifier: ProfileNotifier;
-  private readonly _session: PodSession;
-  private readonly _keys: FileKeys;
-  private readonly _preferences: Preferences;
-  private readonly _cache: ProfileCache;
-  private _folderEnsured: Promise<void> | undefined;
+  private readonly session: PodSession;
+  private readonly keys: FileKeys;
+  private readonly preferences: Preferences;
+  private readonly cache: ProfileCache;
+  private folderEnsured: Promise<void> | undefined;
   // Aborted at logout, so a load still running then changes nothing afterwards.
-  private _load = new AbortController();
+  private load = new AbortController();
 
   constructor({ session = appPodSession, keys, preferences, notifier, cache }: ProfileDeps = {}) {
-    this._session = session;
-    this._keys = keys ?? keyManager();
-    this._preferences = preferences ?? appPreferences();
+    this.session = session;
+    this.keys = keys ?? keyManager();
+    this.preferences = preferences ?? appPreferences();
     this.notifier = notifier ?? profileNotifier();
-    this._cache = cache ?? new ProfileCache(this._preferences);
+    this.cache = cache ?? new ProfileCache(this.preferences);
   }
 
-  private get _context(): FileContext {
-    return { session: this._session, keys: this._keys };
+  private get context(): FileContext {
+    return { session: this.session, keys: this.keys };
   }
 
-  private async _signedInWebId(): Promise<string | undefined> {
-    if (!(await this._session.isUserLoggedIn())) return undefined;
-    return this._session.getWebId();
+  private async signedInWebId(): Promise<string | undefined> {
+    if (!(await this.session.isUserLoggedIn())) return undefined;
+    return this.session.getWebId();
   }
 
-  private async _folderUrl(): Promise<string> {
-    return getFolderUrl(`${appFolderName()}/profile`, undefined, this._session);
+  private async folderUrl(): Promise<string> {
+    return getFolderUrl(`${appFolderName()}/profile`, undefined, this.session);
   }
 
   /** Writes the folder's access-control document for a privacy, replacing any there. */
-  private async _writeFolderAcl(privacy: ProfilePrivacy): Promise<void> {
-    const folderUrl = await this._folderUrl();
+  private async writeFolderAcl(privacy: ProfilePrivacy): Promise<void> {
+    const folderUrl = await this.folderUrl();
     const acl = await buildAclTurtle(
       folderUrl,
       {
         isFile: false,
         publicAccess: new Set(privacy === ProfilePrivacy.public ? [AccessMode.read] : []),
       },
-      this._session,
+      this.session,
     );
     await createResource(
       `${folderUrl}.acl`,
       { content: acl, contentType: ResourceContentType.turtleText },
-      this._session.fetch,
+      this.session.fetch,
     );
   }
 
   /** Makes sure the profile folder and its access-control document exist; once per sign-in. */
   ensureProfileFolder(): Promise<void> {
-    this._folderEnsured ??= this._ensureFolder().catch((error: unknown) => {
-      this._folderEnsured = undefined;
+    this.folderEnsured ??= this.ensureFolder().catch((error: unknown) => {
+      this.folderEnsured = undefined;
       throw error;
     });
-    return this._folderEnsured;
+    return this.folderEnsured;
   }
 
-  private async _ensureFolder(): Promise<void> {
-    const webId = await this._signedInWebId();
+  private async ensureFolder(): Promise<void> {
+    const webId = await this.signedInWebId();
     if (webId === undefined) {
-      this._folderEnsured = undefined;
+      this.folderEnsured = undefined;
       return;
     }
     try {
-      const stored = await this._preferences.getString(privacyKey(webId));
+      const stored = await this.preferences.getString(privacyKey(webId));
       this.notifier.setPrivacy(
         stored === 'public' ? ProfilePrivacy.public : ProfilePrivacy.private,
       );
     } catch (error) {
       debugPrint(`SolidProfileService._loadPrivacyPreference: ${String(error)}`);
     }
-    const folderUrl = await this._folderUrl();
+    const folderUrl = await this.folderUrl();
     if (
-      (await checkResourceStatus(folderUrl, false, this._session.fetch)) === ResourceStatus.notExist
+      (await checkResourceStatus(folderUrl, false, this.session.fetch)) === ResourceStatus.notExist
     )
-      await createFolder(folderUrl, this._session.fetch);
+      await createFolder(folderUrl, this.session.fetch);
     if (
-      (await checkResourceStatus(`${folderUrl}.acl`, true, this._session.fetch)) ===
+      (await checkResourceStatus(`${folderUrl}.acl`, true, this.session.fetch)) ===
       ResourceStatus.notExist
     )
-      await this._writeFolderAcl(this.notifier.privacy);
+      await this.writeFolderAcl(this.notifier.privacy);
   }
 
   /**
@@ -139,23 +139,23 @@ export class ProfileService {
    * files are stored, the picture and the name, each on its own.
    */
   async loadProfile(): Promise<void> {
-    const signal = this._load.signal;
+    const signal = this.load.signal;
     const { notifier } = this;
     try {
-      const webId = await this._signedInWebId();
+      const webId = await this.signedInWebId();
       if (webId === undefined || signal.aborted) return;
       notifier.setLoading(true);
-      await this._cache.prime(notifier, webId);
+      await this.cache.prime(notifier, webId);
       if (signal.aborted) return;
       await this.ensureProfileFolder();
       await Promise.all([
-        this._detectPrivacy(webId, signal).catch((error: unknown) =>
+        this.detectPrivacy(webId, signal).catch((error: unknown) =>
           debugPrint(`SolidProfileService._detectPrivacyFromPod: ${String(error)}`),
         ),
-        this._loadAvatar(webId, signal).catch((error: unknown) =>
+        this.loadAvatar(webId, signal).catch((error: unknown) =>
           debugPrint(`SolidProfileService._loadAvatar: ${String(error)}`),
         ),
-        this._loadName(webId, signal).catch((error: unknown) =>
+        this.loadName(webId, signal).catch((error: unknown) =>
           debugPrint(`SolidProfileService._loadDisplayName: ${String(error)}`),
         ),
       ]);
@@ -166,63 +166,63 @@ export class ProfileService {
     }
   }
 
-  private async _detectPrivacy(webId: string, signal: AbortSignal): Promise<void> {
+  private async detectPrivacy(webId: string, signal: AbortSignal): Promise<void> {
     for (const path of [namePath, avatarPath]) {
-      const status = await getFileEncryptionStatus(path, PathType.relativeToApp, this._session);
+      const status = await getFileEncryptionStatus(path, PathType.relativeToApp, this.session);
       if (status === EncryptionStatus.notExist) continue;
       if (status !== EncryptionStatus.encrypted && status !== EncryptionStatus.notEncrypted) return;
       const privacy =
         status === EncryptionStatus.encrypted ? ProfilePrivacy.private : ProfilePrivacy.public;
       if (signal.aborted) return;
       this.notifier.setPrivacy(privacy);
-      await this._preferences.setString(privacyKey(webId), privacy);
+      await this.preferences.setString(privacyKey(webId), privacy);
       return;
     }
   }
 
   /** The text of a profile file, or undefined when there is none. */
-  private async _readFile(path: string): Promise<string | undefined> {
+  private async readFile(path: string): Promise<string | undefined> {
     const url = await generateResourceUrlFromPath(
       PathType.relativeToApp,
       path,
       undefined,
-      this._session,
+      this.session,
     );
-    if ((await checkResourceStatus(url, true, this._session.fetch)) === ResourceStatus.notExist)
+    if ((await checkResourceStatus(url, true, this.session.fetch)) === ResourceStatus.notExist)
       return undefined;
-    return readPod(path, PathType.relativeToApp, this._context);
+    return readPod(path, PathType.relativeToApp, this.context);
   }
 
-  private async _loadAvatar(webId: string, signal: AbortSignal): Promise<void> {
-    const text = await this._readFile(avatarPath);
+  private async loadAvatar(webId: string, signal: AbortSignal): Promise<void> {
+    const text = await this.readFile(avatarPath);
     if (signal.aborted) return;
     if (text === undefined) {
       this.notifier.setAvatar(undefined);
-      await this._cache.writeAvatar(webId, undefined);
+      await this.cache.writeAvatar(webId, undefined);
       return;
     }
     const bytes = extractAvatarBytes(text);
     if (bytes === undefined) return;
     if (!isPictureBytes(bytes)) throw new Error('the stored picture is not a PNG or JPEG image');
     this.notifier.setAvatar(bytes);
-    await this._cache.writeAvatar(webId, bytes);
+    await this.cache.writeAvatar(webId, bytes);
   }
 
-  private async _loadName(webId: string, signal: AbortSignal): Promise<void> {
-    const text = await this._readFile(namePath);
+  private async loadName(webId: string, signal: AbortSignal): Promise<void> {
+    const text = await this.readFile(namePath);
     if (signal.aborted) return;
     if (text === undefined) {
       this.notifier.setDisplayName(undefined);
-      await this._cache.writeDisplayName(webId, undefined);
+      await this.cache.writeDisplayName(webId, undefined);
       return;
     }
     const name = extractDisplayName(text);
     if (name === undefined) return;
     this.notifier.setDisplayName(name);
-    await this._cache.writeDisplayName(webId, name);
+    await this.cache.writeDisplayName(webId, name);
   }
 
-  private async _write(path: string, text: string): Promise<void> {
+  private async write(path: string, text: string): Promise<void> {
     await writePod(
       path,
       text,
@@ -232,26 +232,26 @@ export class ProfileService {
         overwrite: true,
         pathType: PathType.relativeToApp,
       },
-      this._context,
+      this.context,
     );
   }
 
   /** Stores the display name under the current privacy and shows it. */
   async saveDisplayName(name: string): Promise<void> {
     await this.ensureProfileFolder();
-    const webId = await this._session.getWebId();
-    await this._write(namePath, displayNameTurtle(webId, name));
+    const webId = await this.session.getWebId();
+    await this.write(namePath, displayNameTurtle(webId, name));
     this.notifier.setDisplayName(name);
-    if (webId !== undefined) await this._cache.writeDisplayName(webId, name);
+    if (webId !== undefined) await this.cache.writeDisplayName(webId, name);
   }
 
   /** Stores a PNG picture under the current privacy and shows it. */
   async saveAvatar(png: Uint8Array): Promise<void> {
     await this.ensureProfileFolder();
-    const webId = await this._session.getWebId();
-    await this._write(avatarPath, avatarTurtle(webId, png));
+    const webId = await this.session.getWebId();
+    await this.write(avatarPath, avatarTurtle(webId, png));
     this.notifier.setAvatar(png);
-    if (webId !== undefined) await this._cache.writeAvatar(webId, png);
+    if (webId !== undefined) await this.cache.writeAvatar(webId, png);
   }
 
   /** Removes the picture from the pod (with its own access-control document, if any) and the device. */
@@ -260,15 +260,15 @@ export class ProfileService {
       PathType.relativeToApp,
       avatarPath,
       undefined,
-      this._session,
+      this.session,
     );
-    if ((await checkResourceStatus(url, true, this._session.fetch)) !== ResourceStatus.notExist) {
-      await deleteFile(url, this._context);
-      await deleteAclForResource(url, this._session.fetch);
+    if ((await checkResourceStatus(url, true, this.session.fetch)) !== ResourceStatus.notExist) {
+      await deleteFile(url, this.context);
+      await deleteAclForResource(url, this.session.fetch);
     }
     this.notifier.setAvatar(undefined);
-    const webId = await this._session.getWebId();
-    if (webId !== undefined) await this._cache.writeAvatar(webId, undefined);
+    const webId = await this.session.getWebId();
+    if (webId !== undefined) await this.cache.writeAvatar(webId, undefined);
   }
 
   /**
@@ -276,27 +276,27 @@ export class ProfileService {
    * or in plain text, then the folder's access-control document follows.
    */
   async setPrivacy(privacy: ProfilePrivacy): Promise<void> {
-    const webId = await this._signedInWebId();
+    const webId = await this.signedInWebId();
     if (webId === undefined || privacy === this.notifier.privacy) return;
     await this.ensureProfileFolder();
     const { avatar, displayName, privacy: before } = this.notifier;
-    await this._persistPrivacy(webId, privacy);
+    await this.persistPrivacy(webId, privacy);
     try {
-      if (avatar) await this._write(avatarPath, avatarTurtle(webId, avatar));
+      if (avatar) await this.write(avatarPath, avatarTurtle(webId, avatar));
       if (displayName !== undefined && displayName.trim() !== '')
-        await this._write(namePath, displayNameTurtle(webId, displayName));
-      await this._writeFolderAcl(privacy);
+        await this.write(namePath, displayNameTurtle(webId, displayName));
+      await this.writeFolderAcl(privacy);
     } catch (error) {
       // Back to the old privacy, so that trying again rewrites everything.
-      await this._persistPrivacy(webId, before);
+      await this.persistPrivacy(webId, before);
       throw error;
     }
   }
 
-  private async _persistPrivacy(webId: string, privacy: ProfilePrivacy): Promise<void> {
+  private async persistPrivacy(webId: string, privacy: ProfilePrivacy): Promise<void> {
     this.notifier.setPrivacy(privacy);
     try {
-      await this._preferences.setString(privacyKey(webId), privacy);
+      await this.preferences.setString(privacyKey(webId), privacy);
     } catch (error) {
       debugPrint(`SolidProfileService._persistPrivacyPreference: ${String(error)}`);
     }
@@ -304,12 +304,12 @@ export class ProfileService {
 
   /** Forgets the profile at logout: the shown values, the folder check and the device copies. */
   async clearCache(webId?: string): Promise<void> {
-    this._load.abort();
-    this._load = new AbortController();
-    this._folderEnsured = undefined;
+    this.load.abort();
+    this.load = new AbortController();
+    this.folderEnsured = undefined;
     this.notifier.clear();
-    const current = webId ?? (await this._session.getWebId().catch(() => undefined));
-    await this._cache.clear(current ?? this._cache.lastWebId);
+    const current = webId ?? (await this.session.getWebId().catch(() => undefined));
+    await this.cache.clear(current ?? this.cache.lastWebId);
   }
 }
 

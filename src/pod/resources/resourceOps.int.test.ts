@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testServers } from '../../../test/support/servers';
 import { captureLogs } from '../../platform/logger';
-import { AccessForbiddenError } from '../errors';
+import { AccessFailedError, AccessForbiddenError } from '../errors';
 import {
   checkResourceStatus,
   createFolder,
@@ -74,12 +74,24 @@ describe.each(testServers())('resource operations against the $name', (server) =
     await expect(getResource(`${podUrl}missing.ttl`, owner)).rejects.toThrow(
       `Failed to get resource ${podUrl}missing.ttl`,
     );
-    await expect(getResourcesInContainer(`${podUrl}app/`, stranger)).rejects.toThrow(
-      new AccessForbiddenError('Access to resource denied!'),
+    const forbidden = await getResourcesInContainer(`${podUrl}app/`, stranger).catch(
+      (e: unknown) => e,
     );
-    await expect(getResourcesInContainer(`${podUrl}nowhere/`, owner)).rejects.toThrow(
-      'Access to resource failed!',
+    expect(forbidden).toBeInstanceOf(AccessForbiddenError);
+    expect(forbidden).toMatchObject({
+      message: 'Access to resource denied!',
+      status: 403,
+      url: `${podUrl}app/`,
+    });
+    const missing = await getResourcesInContainer(`${podUrl}nowhere/`, owner).catch(
+      (e: unknown) => e,
     );
+    expect(missing).toBeInstanceOf(AccessFailedError);
+    expect(missing).toMatchObject({
+      message: 'Access to resource failed!',
+      status: 404,
+      url: `${podUrl}nowhere/`,
+    });
 
     // Without a token the server answers 401, which is not "forbidden".
     const logs = captureLogs();

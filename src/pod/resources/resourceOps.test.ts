@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../platform/logger';
+import { PodRequestError } from '../errors';
 import {
   checkResourceStatus,
   createResource,
@@ -53,7 +54,11 @@ describe('create, delete and patch', () => {
     async (status) => {
       const url = 'https://h/a/x.ttl';
       await expect(createResource(url, {}, scripted(status, 'caf\u00e9').fetch)).rejects.toThrow(
-        new Error(`Failed to create resource!\nURL: ${url}\nERROR: café`),
+        new PodRequestError(`Failed to create resource!\nURL: ${url}\nERROR: café`, {
+          status,
+          url,
+          body: 'café',
+        }),
       );
     },
   );

@@ -1,5 +1,10 @@
 import { debugPrint } from '../../platform/logger';
-import { AccessFailedError, AccessForbiddenError } from '../errors';
+import {
+  AccessFailedError,
+  AccessForbiddenError,
+  PodRequestError,
+  ResourceChangedError,
+} from '../errors';
 import { getAclUrl } from '../paths/podUrls';
 import { podFetch } from './appSession';
 import { listingFromTurtle } from './containerListing';
@@ -11,7 +16,16 @@ import {
   ResourceContentType,
   ResourceStatus,
 } from './resourceTypes';
+import {
+  deleteRefused,
+  listingRefused,
+  profileWriteRefused,
+  readRefused,
+  requestError,
+  writeRefused,
+} from './requestFailure';
 import { responseText } from './responseText';
+import { bytesDigest, sharedServerValidators } from './serverValidators';
 
 // One request per operation, authenticated by the given fetch, never retried. Success is any
 // 2xx answer: HTTP defines 204 as success for PUT and DELETE (RFC 9110 sections 9.3.4, 9.3.5).
@@ -62,7 +76,7 @@ export async function getResource(
   fetchFn: typeof fetch = podFetch,
 ): Promise<Uint8Array> {
   const bytes = await getResourceIfExists(url, fetchFn);
-  if (!bytes) throw new Error(`Failed to get resource ${url}`);
+  if (!bytes) throw new PodRequestError(`Failed to get resource ${url}`, { status: 404, url });
   return bytes;
 }
 
@@ -74,7 +88,7 @@ export async function getResourceIfExists(
   return (await getResourceVersion(url, fetchFn))?.bytes;
 }
 
-/** A resource's bytes with the validator (`ETag`) the server sent for them, when it sent one. */
+/** A resource's bytes with the validator (`ETag`) the server sent for them, when it sent one that means anything. */
 export interface ResourceVersion {
   readonly bytes: Uint8Array;
   readonly tag: string | undefined;
@@ -90,36 +104,29 @@ export async function getResourceVersion(
 ): Promise<ResourceVersion | undefined> {
   const response = await fetchFn(url, { method: 'GET', headers: { ...plainAccept, ...noCache } });
   if (response.status === 200) {
-    const tag = response.headers.get('ETag') ?? undefined;
+    const tag = sharedServerValidators().accept(
+      url,
+      response.headers.get('ETag') ?? undefined,
+      true,
+    );
     return { bytes: new Uint8Array(await response.arrayBuffer()), tag };
   }
-  await response.body?.cancel();
-  if (response.status === 404) return undefined;
-  if (response.status === 403) throw new AccessForbiddenError(`Access to ${url} is not allowed`);
-  throw new Error(`Failed to get resource ${url}`);
+  if (response.status === 404) {
+    await response.body?.cancel();
+    return undefined;
+  }
+  throw await requestError(response, url, readRefused);
 }
 
-/** The validator (`ETag`) of a resource from a HEAD request; undefined when the server sends none. */
+/** The validator (`ETag`) of a resource from a HEAD request; undefined when the server sends none that means anything. */
 export async function resourceTag(
   url: string,
   fetchFn: typeof fetch = podFetch,
 ): Promise<string | undefined> {
   const response = await fetchFn(url, { method: 'HEAD', headers: { ...plainAccept, ...noCache } });
+  if (!succeeded(response.status)) throw await requestError(response, url, readRefused);
   await response.body?.cancel();
-  if (!succeeded(response.status)) throw new Error(`Failed to get resource ${url}`);
-  return response.headers.get('ETag') ?? undefined;
-}
-
-/** A conditional write refused (412): the resource is no longer the version the write was made over. */
-export class ResourceChangedError extends Error {
-  constructor(
-    readonly url: string,
-    readonly status: number,
-    readonly body: string,
-  ) {
-    super(`The resource ${url} was changed by someone else (HTTP ${status}).`);
-    this.name = 'ResourceChangedError';
-  }
+  return sharedServerValidators().accept(url, response.headers.get('ETag') ?? undefined, true);
 }
 
 /** Options of {@link createResource}. */
@@ -132,6 +139,32 @@ export interface CreateResourceOptions {
   readonly ifMatch?: string;
   /** Write only when there is no such resource yet (`If-None-Match: *`); a PUT of a file only. */
   readonly ifAbsent?: boolean;
+  /**
+   * Write only over the stored bytes with this digest (see `bytesDigest`), checked by reading
+   * them first: for a server whose validators mean nothing; a PUT of a file only.
+   */
+  readonly ifDigest?: string;
+}
+
+/**
+ * Before a conditional write to a server whose validators mean nothing (see
+ * `ServerValidators`): reads the resource and fails with `ResourceChangedError` unless it is
+ * still the version the write is made over. A validator from before the server was found out
+ * cannot be compared, so it counts as changed: the caller reads again and merges. Between this
+ * read and the write another writer can still slip in; only the server could close that gap.
+ */
+async function checkStoredVersion(
+  url: string,
+  { ifMatch, ifAbsent = false, ifDigest }: CreateResourceOptions,
+  fetchFn: typeof fetch,
+): Promise<void> {
+  if (ifDigest === undefined && ifMatch === undefined && !ifAbsent) return;
+  const changed = new ResourceChangedError(url, 'The stored file differs from the version read.');
+  if (ifDigest === undefined && ifMatch !== undefined) throw changed;
+  const stored = await getResourceVersion(url, fetchFn);
+  if (ifAbsent ? stored !== undefined : stored === undefined) throw changed;
+  if (stored && ifDigest !== undefined && (await bytesDigest(stored.bytes)) !== ifDigest)
+    throw changed;
 }
 
 /** The parent folder URL and the name of a resource URL (a folder URL ends in "/"). */
@@ -144,8 +177,9 @@ function parentAndName(url: string, isFile: boolean): { parent: string; name: st
 /**
  * Creates or replaces a resource: a PUT to the URL for a file that may be replaced, else a
  * POST into the parent folder with the name as "Slug" (Solid Protocol section 5.3). Answers
- * the validator the server sent with its answer, if any; a refused conditional PUT (412)
- * fails with `ResourceChangedError`.
+ * the validator the server sent with its answer, if any that means anything; a refused
+ * conditional PUT (412) fails with `ResourceChangedError`. On a server whose validators mean
+ * nothing the condition is checked by reading first (see {@link checkStoredVersion}).
  */
 export async function createResource(
   url: string,
@@ -156,6 +190,7 @@ export async function createResource(
     replaceIfExist = true,
     ifMatch,
     ifAbsent = false,
+    ifDigest,
   }: CreateResourceOptions = {},
   fetchFn: typeof fetch = podFetch,
 ): Promise<string | undefined> {
@@ -164,7 +199,10 @@ export async function createResource(
   let response: Response;
   if (isFile && replaceIfExist) {
     const conditions: Record<string, string> = {};
-    if (ifMatch !== undefined) conditions['If-Match'] = ifMatch;
+    if (ifDigest !== undefined || !sharedServerValidators().trusted(url))
+      await checkStoredVersion(url, { ifMatch, ifAbsent, ifDigest }, fetchFn);
+    else if (ifMatch !== undefined) conditions['If-Match'] = ifMatch;
+    // Kept where validators mean nothing: such a server may still refuse to replace (the Node Solid Server does).
     if (ifAbsent) conditions['If-None-Match'] = '*';
     response = await fetchFn(url, {
       method: 'PUT',
@@ -186,16 +224,9 @@ export async function createResource(
   }
   if (succeeded(response.status)) {
     await response.body?.cancel();
-    return response.headers.get('ETag') ?? undefined;
+    return sharedServerValidators().accept(url, response.headers.get('ETag') ?? undefined, false);
   }
-  const text = await responseText(response);
-  if (response.status === 412) throw new ResourceChangedError(url, response.status, text);
-  if (response.status === 403) {
-    throw new AccessForbiddenError(
-      `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${text}`,
-    );
-  }
-  throw new Error(`Failed to create resource!\nURL: ${url}\nERROR: ${text}`);
+  throw await requestError(response, url, writeRefused);
 }
 
 /** Creates one folder by a POST into its parent. */
@@ -224,13 +255,7 @@ export async function deleteResource(
     await response.body?.cancel();
     return;
   }
-  const text = await responseText(response);
-  if (response.status === 403) {
-    throw new AccessForbiddenError(
-      `Permission denied (HTTP 403) deleting resource "${url}". You do not have delete access to this resource on the POD.\nERROR: ${text}`,
-    );
-  }
-  throw new Error(`Failed to delete resource!\nURL: ${url}\nERROR: ${text}`);
+  throw await requestError(response, url, deleteRefused);
 }
 
 /**
@@ -246,13 +271,11 @@ export async function getResourcesInContainer(
     method: 'GET',
     headers: { ...plainAccept, ...noCache },
   });
-  if (response.status === 403) {
-    await response.body?.cancel();
-    throw new AccessForbiddenError('Access to resource denied!');
-  }
   if (response.status !== 200) {
-    await response.body?.cancel();
-    throw new AccessFailedError('Access to resource failed!');
+    const error = await requestError(response, folder, listingRefused);
+    throw error instanceof AccessForbiddenError
+      ? error
+      : new AccessFailedError(error.message, error);
   }
   return listingFromTurtle(await response.text(), folder);
 }
@@ -274,9 +297,8 @@ async function sendText(
     },
     body,
   });
+  if (!succeeded(response.status)) throw await requestError(response, url, profileWriteRefused);
   await response.body?.cancel();
-  if (!succeeded(response.status))
-    throw new Error('Failed to write profile data! Try again in a while.');
 }
 
 /** Applies a SPARQL Update to a resource (Solid Protocol section 5.3.1). */

@@ -8,7 +8,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import type { Ref } from 'react';
+import { useEffect, useState, type Ref } from 'react';
 import type { LoginPreferences } from '../wiring/shellServices';
 import { ThemeCornerToggle } from '../securityKey/ThemeCornerToggle';
 import { BuiltinLogo } from './BuiltinArt';
@@ -47,6 +47,9 @@ export function LoginPanel(props: {
   onTryAnother: () => void;
 }) {
   const { logo, title, version } = props;
+  // The screen focuses Login as it opens; its help waits for a key, so that it does not pop
+  // up over the screen of someone who has not touched the keyboard.
+  const keyPressed = useKeyPressed();
   return (
     <Paper
       elevation={8}
@@ -105,6 +108,7 @@ export function LoginPanel(props: {
             tooltip={loginTooltip}
             onClick={props.onLogin}
             buttonRef={props.loginButtonRef}
+            quietOnFocus={!keyPressed}
           />
           <PodButton
             label="Continue"
@@ -167,4 +171,16 @@ export function LoginPanel(props: {
       </Typography>
     </Paper>
   );
+}
+
+/** Whether a key was pressed since the component first appeared. */
+function useKeyPressed(): boolean {
+  const [pressed, setPressed] = useState(false);
+  useEffect(() => {
+    if (pressed) return;
+    const onKey = () => setPressed(true);
+    window.addEventListener('keydown', onKey, { capture: true });
+    return () => window.removeEventListener('keydown', onKey, { capture: true });
+  }, [pressed]);
+  return pressed;
 }

@@ -11,6 +11,7 @@ export function PodButton({
   autoFocus,
   disabled,
   buttonRef,
+  quietOnFocus = false,
 }: {
   label: string;
   background: string;
@@ -19,9 +20,16 @@ export function PodButton({
   autoFocus?: boolean;
   disabled?: boolean;
   buttonRef?: Ref<HTMLButtonElement>;
+  /** Focus alone does not open the tooltip (hovering still does). */
+  quietOnFocus?: boolean;
 }) {
   return (
-    <LazyMarkdownTooltip describeChild={false} disableInteractive markdown={tooltip}>
+    <LazyMarkdownTooltip
+      describeChild={false}
+      disableInteractive
+      disableFocusListener={quietOnFocus}
+      markdown={tooltip}
+    >
       <Button
         ref={buttonRef}
         variant="contained"

@@ -9,6 +9,8 @@ export interface MarkdownTooltipProps {
   describeChild?: boolean;
   /** Help only: the tooltip never sits over neighbouring buttons and catches their clicks. */
   disableInteractive?: boolean;
+  /** The tooltip does not open when its control gains focus. */
+  disableFocusListener?: boolean;
 }
 
 /**
@@ -21,11 +23,13 @@ export function HelpTooltip({
   placement,
   describeChild = true,
   disableInteractive = false,
+  disableFocusListener = false,
 }: Omit<MarkdownTooltipProps, 'markdown'> & { content: ReactNode }) {
   return (
     <Tooltip
       describeChild={describeChild}
       disableInteractive={disableInteractive}
+      disableFocusListener={disableFocusListener}
       placement={placement}
       title={
         <Box

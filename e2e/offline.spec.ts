@@ -1,0 +1,122 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import { anEntry } from '../src/app/model/testEntries';
+import { podWithDiary, signIn, yesterdayAt } from './diaryHelpers';
+import { appPort, appUrl, solidUrl } from './env';
+
+// The service worker keeps the app's own files so it starts without a network; the diary
+// stays in the pod and is never kept on the device.
+
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
+const notice = (page: Page) =>
+  page.getByRole('alert').filter({ hasText: 'The pod cannot be reached' });
+
+/**
+ * Waits until the service worker controls the page: it becomes active only once the shell
+ * is cached, and then takes the pages already open.
+ */
+async function shellCached(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
+test('starts with no network and says the pod cannot be reached, until the network is back', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(loginButton(page)).toBeVisible();
+  await shellCached(page);
+  await expect(notice(page)).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(loginButton(page)).toBeVisible();
+  await expect(notice(page)).toContainText('This device is offline');
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: `e2e/screenshots/offline-notice-${colorScheme}.png` });
+  }
+
+  await context.setOffline(false);
+  await expect(notice(page)).toHaveCount(0);
+});
+
+test('says which server gives no answer, and clears the notice by itself once it answers', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(loginButton(page)).toBeVisible();
+  const server = solidUrl.replace(/\/$/, '');
+  await page.route(`${solidUrl}**`, (route) => route.abort('connectionrefused'));
+  await page.getByRole('textbox', { name: 'Solid Server' }).fill(solidUrl);
+  await loginButton(page).click();
+  await expect(notice(page)).toContainText(`No answer from ${server}`);
+
+  await page.unroute(`${solidUrl}**`);
+  await expect(notice(page)).toHaveCount(0);
+});
+
+test('keeps only the app’s own files: nothing from the pod is cached', async ({ page }) => {
+  const securityKey = 'offline cache key';
+  const user = await podWithDiary(securityKey, [
+    anEntry({ title: 'Private meeting', eventDate: yesterdayAt(9) }),
+  ]);
+  await signIn(page, user, securityKey);
+  await expect(page.getByRole('article', { name: 'Private meeting', exact: true })).toBeVisible();
+  await shellCached(page);
+
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(cached.length).toBeGreaterThan(0);
+  expect(cached.filter((url) => !url.startsWith(`${appUrl}/`))).toEqual([]);
+  expect(cached.filter((url) => url.includes('redirect.html'))).toEqual([]);
+});
+
+test('offers a new version once it is installed, and takes it on Reload', async ({ page }) => {
+  await page.goto('/');
+  await expect(loginButton(page)).toBeVisible();
+  await shellCached(page);
+  const prompt = page.getByText('A new version is available');
+  await expect(prompt).toHaveCount(0);
+
+  // A deployment: the service worker's script changes (in place, the length kept, so the
+  // running server serves it whole) and the page asks for it again.
+  const script = `dist-e2e/${appPort}/sw.js`;
+  const deployed = await readFile(script, 'utf8');
+  const next = deployed.replace(
+    /(url:"favicon\.svg",revision:")(.)/,
+    (_, head: string, first: string) => `${head}${first === '0' ? '1' : '0'}`,
+  );
+  expect(next).not.toBe(deployed);
+  await writeFile(script, next);
+  try {
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await expect(prompt).toBeVisible();
+  } finally {
+    await writeFile(script, deployed);
+  }
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: `e2e/screenshots/update-prompt-${colorScheme}.png` });
+  }
+
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Reload' }).click();
+  await reloaded;
+  await expect(loginButton(page)).toBeVisible();
+  await expect(prompt).toHaveCount(0);
+});
