@@ -43,7 +43,8 @@ const contentSecurityPolicy = [
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "connect-src 'self' https: http://localhost:* http://127.0.0.1:*",
-  "img-src 'self' data: blob:",
+  // https: for the images of notes, which load only when the user asks for them.
+  "img-src 'self' data: blob: https:",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",

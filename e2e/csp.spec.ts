@@ -72,7 +72,7 @@ test('the pages come with the locked-down policy and headers', async ({ request 
     expect(headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
     const html = await response.text();
     expect(html).toContain(
-      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; connect-src 'self' https: http://localhost:* http://127.0.0.1:*; img-src 'self' data: blob:; object-src 'none'; base-uri 'none'; form-action 'none'" />`,
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; connect-src 'self' https: http://localhost:* http://127.0.0.1:*; img-src 'self' data: blob: https:; object-src 'none'; base-uri 'none'; form-action 'none'" />`,
     );
     // No inline script is left for the policy to block.
     expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
