@@ -1,21 +1,32 @@
 import { it } from 'vitest';
+import type { DiaryEntry } from '../src/app/model/diaryEntry';
 import { aDiary } from '../src/app/model/testEntries';
 import { parseDiary, serialiseDiary } from '../src/app/pod/diaryFile';
+import { newestFirst } from '../src/app/state/search';
 import { medianMs, recordMetric } from './metrics';
 
 const round = (ms: number) => Math.round(ms * 10) / 10;
 
-/** Medians of two operations timed in turns, so that a busy machine slows both alike. */
-async function interleaved(
-  a: () => unknown,
+/**
+ * Medians of two operations timed in turns, so that a busy machine slows both alike.
+ * `prepare`, untimed, makes what the next call of `a` works on.
+ */
+async function interleaved<T>(
+  a: (prepared: T) => unknown,
   b: () => unknown,
   runs: number,
+  prepare: () => T = () => undefined as T,
 ): Promise<[number, number]> {
+  for (let w = 0; w < 3; w++) {
+    await a(prepare());
+    await b();
+  }
   const as: number[] = [];
   const bs: number[] = [];
   for (let i = 0; i < runs; i++) {
-    as.push(await medianMs(a, 1, i === 0 ? 3 : 0));
-    bs.push(await medianMs(b, 1, i === 0 ? 3 : 0));
+    const prepared = prepare();
+    as.push(await medianMs(() => a(prepared), 1, 0));
+    bs.push(await medianMs(b, 1, 0));
   }
   const median = (xs: number[]) =>
     xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? Number.NaN;
@@ -47,7 +58,8 @@ it('diary file round trip against plain JSON', async () => {
 });
 
 it('diary file parse and first save against plain JSON', async () => {
-  const entries = aDiary(10_000);
+  // A file as the app writes it: newest first.
+  const entries = aDiary(10_000).sort(newestFirst);
   const text = serialiseDiary(entries);
   const jsonArray = JSON.stringify(entries.map((e) => e.toJson()));
   const [parse, plainParse] = await interleaved(
@@ -55,19 +67,28 @@ it('diary file parse and first save against plain JSON', async () => {
     () => JSON.parse(jsonArray),
     21,
   );
+  // Written by another program in no particular order, the entries are sorted as well.
+  const unsorted = serialiseDiary(aDiary(10_000));
+  const [parseUnsorted, plainParseAgain] = await interleaved(
+    () => parseDiary(unsorted),
+    () => JSON.parse(jsonArray),
+    11,
+  );
   recordMetric('diary.parse.ratio', parse / plainParse, 'ratio', 2, {
     parseMs: round(parse),
     jsonParseMs: round(plainParse),
     entries: entries.length,
+    unsortedParseMs: round(parseUnsorted),
+    unsortedRatio: Math.round((parseUnsorted / plainParseAgain) * 100) / 100,
   });
 
   // The first save after a load meets only entries it has never written: none is cached.
-  const runs = 15;
-  const loaded = Array.from({ length: runs + 3 }, () => parseDiary(text));
+  // Each save has a diary of its own, loaded just before it, as the app holds one.
   const [cold, plainStringify] = await interleaved(
-    () => serialiseDiary(loaded.pop() ?? []),
+    (loaded: DiaryEntry[]) => serialiseDiary(loaded),
     () => JSON.stringify(entries.map((e) => e.toJson())),
-    runs,
+    15,
+    () => parseDiary(text),
   );
   recordMetric('diary.serialise.cold.ratio', cold / plainStringify, 'ratio', 2, {
     serialiseMs: round(cold),

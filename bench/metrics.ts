@@ -3,12 +3,15 @@ import { join } from 'node:path';
 
 export type MetricUnit = 'ms' | 'ratio' | 'kB' | 'MB';
 
-/** Writes one measured figure; `npm run bench` gathers them into bench/results.json. */
+/**
+ * Writes one measured figure; `npm run bench` gathers them into bench/results.json. A figure
+ * reported for comparison only has no target.
+ */
 export function recordMetric(
   name: string,
   value: number,
   unit: MetricUnit,
-  target: number,
+  target: number | null,
   extra?: Record<string, number | string>,
 ): void {
   const dir = join(process.cwd(), 'bench/.results');
@@ -20,7 +23,7 @@ export function recordMetric(
       value: rounded,
       unit,
       target,
-      pass: rounded <= target,
+      pass: target === null || rounded <= target,
       ...(extra ? { extra } : {}),
     }),
   );

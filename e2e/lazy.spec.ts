@@ -29,6 +29,13 @@ test('each piece fetched after the login screen works when first used', async ({
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeEnabled();
   expect((await scriptsFetched(page)).filter((path) => /AppFrame|Markdown/.test(path))).toEqual([]);
 
+  // A login-screen tooltip, its Markdown rendered once the renderer has come.
+  await page.getByRole('button', { name: 'Login', exact: true }).hover();
+  const tooltip = page.getByRole('tooltip');
+  await expect(tooltip.getByText('Login', { exact: true })).toHaveJSProperty('tagName', 'STRONG');
+  await page.mouse.move(0, 0);
+  await expect(tooltip).toHaveCount(0);
+
   // The frame and its first screen, with the note rendered as Markdown.
   await signIn(page, user, securityKey);
   const tile = page.getByRole('article', { name: 'Budget review', exact: true });
@@ -38,6 +45,8 @@ test('each piece fetched after the login screen works when first used', async ({
   const nav = page.getByRole('navigation', { name: 'Main navigation' });
   await nav.getByRole('button', { name: 'Calendar' }).click();
   await expect(page.getByRole('grid')).toBeVisible();
+  await nav.getByRole('button', { name: 'Export/Import' }).click();
+  await expect(page.getByRole('heading', { name: 'Export & Import' })).toBeVisible();
   await nav.getByRole('button', { name: 'Diary' }).click();
 
   // The editor with its notes editor, and the date pickers.

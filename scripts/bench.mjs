@@ -23,7 +23,7 @@ const rows = Object.entries(results).map(([name, r]) => ({
   metric: name,
   value: r.value,
   unit: r.unit,
-  target: r.target,
+  target: r.target ?? '—',
   pass: r.pass ? 'yes' : 'NO',
 }));
 console.table(rows);

@@ -258,6 +258,137 @@ describe('parseDiary', () => {
   });
 });
 
+describe('reading literals in one pass', () => {
+  // The reader written the plain way: the loose statement pattern, the two replacements, the
+  // JSON of each line on its own, the first of each id read, the rest of the text kept.
+  const looseStatement = /<#[^>\n\r\u2028\u2029]+> [^ \n\r\u2028\u2029]+ "(.+)" \.$/gm;
+  const twoPasses = (s: string) => s.replaceAll('\\"', '"').replaceAll('\\\\', '\\');
+  const prefixes = HEADER.split('\n').slice(0, 2);
+  function readThePlainWay(input: string) {
+    const read: { entry: DiaryEntry; start: number; end: number }[] = [];
+    const notes: string[] = [];
+    for (const match of input.matchAll(looseStatement)) {
+      try {
+        const entry = DiaryEntry.fromJson(JSON.parse(twoPasses(match[1] ?? '')));
+        read.push({ entry, start: match.index, end: match.index + match[0].length });
+      } catch (error) {
+        notes.push(SKIP + String(error));
+      }
+    }
+    const firsts = read.filter(
+      ({ entry }, i) => read.findIndex((r) => r.entry.id === entry.id) === i,
+    );
+    for (const { entry } of read)
+      if (!firsts.some((f) => f.entry === entry))
+        notes.push(`${SKIP}Diary entry id "${entry.id}" was read from an earlier line`);
+    let rest = '';
+    let from = 0;
+    for (const { start, end } of firsts) {
+      rest += input.slice(from, start);
+      from = end;
+    }
+    rest += input.slice(from);
+    return {
+      entries: jsonText(firsts.map((f) => f.entry)).sort(),
+      unreadLines: rest
+        .split('\n')
+        .filter((line) => line.trim() !== '' && !prefixes.includes(line.trim())),
+      notes,
+    };
+  }
+
+  // Pieces that JSON reads otherwise than the two replacements, or that end a statement early.
+  const piece = fc.constantFrom(
+    '\\',
+    '\\\\',
+    '"',
+    '\\"',
+    '\\u0041',
+    '\\u005c',
+    '\\ud800',
+    '\\n',
+    '\\t',
+    '\\b',
+    '\\/',
+    '\t',
+    '\u0001',
+    '\ud800',
+    '\u2028',
+    '\r',
+    '" .',
+    ' ',
+    'n',
+    'u',
+    '/',
+    '{',
+    '}',
+    ',',
+    ':',
+  );
+  // Literals written for real entries with pieces put in, and literals of pieces alone.
+  const literal = fc.oneof(
+    fc
+      .tuple(
+        entry,
+        fc.array(fc.tuple(fc.nat(), fc.nat(3), fc.string({ unit: piece, maxLength: 3 })), {
+          maxLength: 3,
+        }),
+      )
+      .map(([e, edits]) =>
+        edits.reduce((l, [at, cut, insert]) => {
+          const i = at % (l.length + 1);
+          return l.slice(0, i) + insert + l.slice(i + cut);
+        }, literalOf(e)),
+      ),
+    fc.string({ unit: piece, minLength: 1, maxLength: 12 }),
+  );
+  const line = fc.oneof(
+    fc
+      .tuple(fc.constantFrom('<#x>', '<#y>', 'text <#z>'), literal)
+      .map(([start, l]) => `${start} https://schema.org/diary "${l}" .`),
+    fc.string({ unit: piece, maxLength: 8 }),
+  );
+
+  it('reads any text exactly as the plain reader: the same entries, lines kept and notes', () => {
+    fc.assert(
+      fc.property(
+        fc.array(line, { maxLength: 6 }).map((lines) => lines.join('\n')),
+        (input) => {
+          const expected = readThePlainWay(input);
+          logs.stop();
+          logs = captureLogs();
+          const read = readDiary(input);
+          expect(jsonText(read.entries).sort()).toEqual(expected.entries);
+          expect(read.unreadLines).toEqual(expected.unreadLines);
+          expect(logs.lines()).toEqual(expected.notes);
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  // A title whose literal is given as it stands in the file.
+  const statementWithTitle = (title: string) =>
+    `<#b> https://schema.org/diary "{\\"id\\":\\"b\\",\\"eventDate\\":\\"2025-01-01\\",\\"title\\":\\"${title}\\",\\"createdAt\\":\\"2025-01-01\\",\\"modifiedAt\\":\\"2025-01-01\\"}" .`;
+  it.each([
+    ['a doubled backslash before \\/', '\\\\\\/', '\\/'],
+    ['a \\u escape of a backslash', '\\u005cn', '\\n'],
+    ['a \\n escape', 'a\\nb', 'a\nb'],
+  ])('read %s in the title by the two replacements', (_, title, read) => {
+    const entries = parseDiary(statementWithTitle(title));
+    expect(entries.map((e) => e.title)).toEqual([read]);
+  });
+
+  it('keep a line whose \\n escape stands between members, which only JSON would read', () => {
+    const statement = statementWithTitle('x').replace(',\\"title', ',\\n\\"title');
+    const read = readDiary(statement);
+    expect(read).toEqual({ entries: [], unreadLines: [statement] });
+    expect(logs.lines()).toEqual([
+      expect.stringMatching(/^\[PodService\._parse\] skipping entry: SyntaxError: /),
+    ]);
+  });
+});
+
 describe('lines not read as entries', () => {
   const fixtureLines = diaryFixture.split('\n').slice(0, -1);
   const fixtureLine = (part: string) => {

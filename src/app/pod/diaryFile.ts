@@ -10,8 +10,13 @@ const prefixLines = [`@prefix schema: <${schemaNamespace}> .`, `@prefix xsd: <${
 const header = `${prefixLines.join('\n')}\n\n`;
 
 // A statement never runs over a line end: one that did could join lines kept apart, say the
-// start of a damaged line and the rest of the next, into an entry that was not there.
-const ENTRY_LINE = /<#[^>\n\r\u2028\u2029]+> [^ \n\r\u2028\u2029]+ "(.+)" \.$/gm;
+// start of a damaged line and the rest of the next, into an entry that was not there. The
+// literal (first group) is any text that is not empty, read as runs without backslashes and
+// backslash pairs (\\ or \"); the second group is set exactly when a backslash does not
+// pair up, and holds the text from there to the literal's end. The look-ahead for the line's
+// end comes first, so that a place where no statement ends costs one scan, as a plain `.+`.
+const ENTRY_LINE =
+  /<#[^>\n\r\u2028\u2029]+> [^ \n\r\u2028\u2029]+ "(?=.*" \.$)(?!" \.$)([^\\\n\r\u2028\u2029]*(?:\\[\\"][^\\\n\r\u2028\u2029]*)*(\\(?![\\"]).*|\\(?=" \.$))?)" \.$/gm;
 const SKIPPING = '[PodService._parse] skipping entry: ';
 // Characters that would end the subject or the line early and lose the entry on reading.
 const UNSAFE_SUBJECT = /[>\r\n\u2028\u2029]/g;
@@ -108,7 +113,10 @@ export function readDiary(text: string): DiaryFileContent {
     // The literal's closing quotation mark is followed by " ." and the line end.
     const end = match.index + match[0].length - 2;
     try {
-      const json = unescapeLiteral(literal, () => text.slice(end - literal.length - 2, end));
+      const json = unescapeLiteral(literal, {
+        quoted: text.slice(end - literal.length - 2, end),
+        paired: match[2] === undefined,
+      });
       entries.push(DiaryEntry.fromJson(JSON.parse(json)));
     } catch (error) {
       debugPrint(SKIPPING + String(error));
@@ -211,16 +219,23 @@ function subject(id: string): string {
   );
 }
 
+/** What a caller of `unescapeLiteral` may know of the literal already. */
+export interface LiteralShape {
+  /** The literal with its quotation marks. */
+  readonly quoted?: string;
+  /** Whether every backslash escapes a backslash or a quotation mark, the pairs read from the left. */
+  readonly paired?: boolean;
+}
+
 /**
- * Undoes the escaping: every \" becomes ", then every \\ becomes \. When each run of
- * backslashes pairs up with what follows (as written by `serialiseDiary`), that is exactly
- * reading the literal as a JSON string, which is native; other texts take the two passes.
- * `quoted` gives the literal with its quotation marks, when the caller has it at hand.
+ * Undoes the escaping: every \" becomes ", then every \\ becomes \. When every backslash
+ * pairs up with what follows (as written by `serialiseDiary`), that is exactly reading the
+ * literal as a JSON string, which is native; other texts take the two passes.
  */
-export function unescapeLiteral(literal: string, quoted = () => `"${literal}"`): string {
-  if (!UNPAIRED_BACKSLASH.test(literal)) {
+export function unescapeLiteral(literal: string, known: LiteralShape = {}): string {
+  if (known.paired ?? !UNPAIRED_BACKSLASH.test(literal)) {
     try {
-      return JSON.parse(quoted()) as string;
+      return JSON.parse(known.quoted ?? `"${literal}"`) as string;
     } catch {
       // A bare quotation mark or a control character: not our writer's text.
     }

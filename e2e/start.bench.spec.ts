@@ -1,0 +1,181 @@
+import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
+import { recordMetric } from '../bench/metrics';
+import { aDiary } from '../src/app/model/testEntries';
+import { newestFirst } from '../src/app/state/search';
+import type { SeededUser } from '../test/support/solidServer';
+import { podWithDiary, signIn } from './diaryHelpers';
+
+const securityKey = 'bench start key 10k';
+const entryCount = 10_000;
+const runs = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+const round = (ms: number) => Math.round(ms * 10) / 10;
+
+// Runs before the app's scripts: notes when the key prompt's Submit is clicked and when the
+// first tile of a list is painted, in the page's clock (from the start of navigation).
+const watchFirstTile = (): void => {
+  const w = window as unknown as { firstTileAt?: number; submittedAt?: number };
+  document.addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      if (button?.textContent.trim() === 'Submit') w.submittedAt = performance.now();
+    },
+    { capture: true },
+  );
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('main [role="article"]') === null) return;
+    observer.disconnect();
+    // The first frame callback runs before the browser paints the update, the second after.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        w.firstTileAt = performance.now();
+      }),
+    );
+  });
+  observer.observe(document, { childList: true, subtree: true });
+};
+
+const firstTileAt = (page: Page): Promise<number> =>
+  page
+    .waitForFunction(() => (window as unknown as { firstTileAt?: number }).firstTileAt)
+    .then((handle) => handle.jsonValue() as Promise<number>);
+
+/** The diary file's GET, seen from the browser, with its body. */
+interface DiaryRequest {
+  readonly request: Request;
+  readonly body: Buffer;
+}
+
+function watchDiaryGet(page: Page): () => Promise<DiaryRequest> {
+  let seen: Promise<DiaryRequest> | undefined;
+  page.on('requestfinished', (request) => {
+    if (request.method() !== 'GET' || !request.url().endsWith('/quilmora/diary.ttl')) return;
+    seen = request.response().then(async (response) => ({
+      request,
+      body: (await response?.body()) ?? Buffer.alloc(0),
+    }));
+  });
+  return async () => {
+    await expect.poll(() => seen !== undefined).toBe(true);
+    return seen as Promise<DiaryRequest>;
+  };
+}
+
+/** Signs in, timing the key prompt's Submit to the first tile; the reload after it too. */
+async function oneStart(browser: Browser, user: SeededUser) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.addInitScript(watchFirstTile);
+  const diaryGet = watchDiaryGet(page);
+  await signIn(page, user, securityKey);
+  const submittedAt = await page.evaluate(
+    () => (window as unknown as { submittedAt: number }).submittedAt,
+  );
+  const painted = await firstTileAt(page);
+  const { request, body } = await diaryGet();
+  const timing = request.timing();
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+  const getStart = timing.startTime - timeOrigin;
+  const get = {
+    ms: timing.responseEnd,
+    startAfterSubmitMs: getStart - submittedAt,
+    endToTileMs: painted - (getStart + timing.responseEnd),
+  };
+  const decryptMs = await timeDecryption(page, body);
+
+  await page.reload();
+  const reload = await firstTileAt(page);
+  await context.close();
+  return { submitToTile: painted - submittedAt, get, decryptMs, reload, bytes: body.length };
+}
+
+/** The median time of an AES-CTR decryption of `bytes` in the page, with a key of its own. */
+function timeDecryption(page: Page, bytes: Buffer): Promise<number> {
+  return page.evaluate(async (base64) => {
+    const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const key = await crypto.subtle.generateKey({ name: 'AES-CTR', length: 256 }, false, [
+      'decrypt',
+    ]);
+    const counter = crypto.getRandomValues(new Uint8Array(16));
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const start = performance.now();
+      await crypto.subtle.decrypt({ name: 'AES-CTR', counter, length: 64 }, key, data);
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    return times[3] ?? Number.NaN;
+  }, bytes.toString('base64'));
+}
+
+/** The page's JavaScript heap after a full collection, in MiB. */
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / 1024 / 1024;
+}
+
+test('start.diary.10000: from the key prompt to the first tiles, and the reload after it', async ({
+  browser,
+}) => {
+  test.setTimeout(900_000);
+  const user = await podWithDiary(securityKey, aDiary(entryCount).sort(newestFirst));
+  const starts = [];
+  for (let i = 0; i < runs; i++) starts.push(await oneStart(browser, user));
+  const ms = median(starts.map((s) => s.submitToTile));
+  const limits = starts.map((s) => s.get.ms + s.decryptMs);
+  const limit = median(limits);
+  const ratio = median(starts.map((s) => s.submitToTile / (s.get.ms + s.decryptMs)));
+  const fileMb = (starts[0]?.bytes ?? 0) / 1024 / 1024;
+  recordMetric('start.diary.10000.ms', ms, 'ms', 600, {
+    runs,
+    getMs: round(median(starts.map((s) => s.get.ms))),
+    decryptMs: round(median(starts.map((s) => s.decryptMs))),
+    submitToGetStartMs: round(median(starts.map((s) => s.get.startAfterSubmitMs))),
+    getEndToTileMs: round(median(starts.map((s) => s.get.endToTileMs))),
+    fileMb: Math.round(fileMb * 100) / 100,
+  });
+  recordMetric('start.diary.10000.ratio', ratio, 'ratio', 4, { limitMs: round(limit) });
+  recordMetric('start.reload.10000.ms', median(starts.map((s) => s.reload)), 'ms', 1000, {
+    runs,
+  });
+  expect(ms).toBeGreaterThan(0);
+});
+
+test('ui.heap: the tab with 10,000 entries open and with an empty diary', async ({ browser }) => {
+  test.setTimeout(600_000);
+  const heaps: Record<'full' | 'empty', number> = { full: 0, empty: 0 };
+  let fileBytes = 0;
+  for (const kind of ['empty', 'full'] as const) {
+    const entries = kind === 'full' ? aDiary(entryCount).sort(newestFirst) : [];
+    const user = await podWithDiary(securityKey, entries);
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const page = await context.newPage();
+    const diaryGet = watchDiaryGet(page);
+    await signIn(page, user, securityKey);
+    if (kind === 'full') {
+      await expect(page.getByRole('main').getByRole('article').first()).toBeVisible();
+      fileBytes = (await diaryGet()).body.length;
+    } else {
+      // With its default filter the empty list says that nothing matches.
+      await expect(page.getByRole('main').getByText(/^No (diary )?entries/)).toBeVisible();
+    }
+    heaps[kind] = await heapMb(page);
+    await context.close();
+  }
+  const fileMb = fileBytes / 1024 / 1024;
+  recordMetric('ui.heap.10000.mb', heaps.full, 'MB', heaps.empty + 4 * fileMb, {
+    emptyMb: round(heaps.empty),
+    fileMb: Math.round(fileMb * 100) / 100,
+    growthPerFileByte: Math.round(((heaps.full - heaps.empty) / fileMb) * 100) / 100,
+  });
+  recordMetric('ui.heap.empty.mb', heaps.empty, 'MB', null);
+});
