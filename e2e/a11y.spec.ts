@@ -6,7 +6,11 @@ import { enterAsGuest } from './shellHelpers';
 
 /** No serious or critical axe violations on what the page shows now. */
 async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
-  // Half-faded dialogs would fail the contrast check.
+  // Half-faded dialogs and tooltips would fail the contrast check: with transitions off, a
+  // tooltip whose delay ends during the check is drawn at once in its final colours.
+  await page.addStyleTag({
+    content: '*, *::before, *::after { transition: none !important; animation: none !important; }',
+  });
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter(
@@ -105,5 +109,12 @@ test('set-up wizard of a new account in every width and theme: no serious axe vi
       await expectNamedControls(page);
       await expectNoSeriousViolations(page, `set-up wizard at ${width} px in ${scheme}`);
     }
+  }
+  // The help of the key field, in both themes: its colours are checked drawn in full.
+  await page.getByRole('textbox', { name: 'SECURITY KEY', exact: true }).hover();
+  await expect(page.getByRole('tooltip')).toBeVisible();
+  for (const scheme of schemes) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expectNoSeriousViolations(page, `the key field's help in ${scheme}`);
   }
 });

@@ -41,8 +41,9 @@ export function acceptsClientDocuments(as: oauth.AuthorizationServer): boolean {
  * what is missing.
  */
 export function checkSignInEndpoints(as: oauth.AuthorizationServer): void {
+  // A member that is not an absolute URL cannot be used, so counts as missing.
   const missing = (['authorization_endpoint', 'token_endpoint', 'jwks_uri'] as const).filter(
-    (name) => typeof as[name] !== 'string' || as[name] === '',
+    (name) => typeof as[name] !== 'string' || !URL.canParse(as[name]),
   );
   if (missing.length > 0) {
     throw new AuthError(
@@ -61,7 +62,10 @@ async function readClients(storage: SecureStorage): Promise<Record<string, Regis
   if (!text) return {};
   try {
     const value = JSON.parse(text) as unknown;
-    return value && typeof value === 'object' ? (value as Record<string, RegisteredClient>) : {};
+    // A list would take the issuer as a member that writing it back drops: read as none.
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, RegisteredClient>)
+      : {};
   } catch {
     return {};
   }

@@ -89,6 +89,11 @@ export const pendingAuthorizationKey = 'trelvannis_oidc_pending';
 const discoveryCacheKey = 'trelvannis_oidc_discovery';
 const discoveryMaxAgeMs = 24 * 60 * 60 * 1000;
 
+/** The URL a provider's document names, or none when the member is not an absolute URL. */
+function endpointUrl(value: unknown): URL | undefined {
+  return typeof value === 'string' && URL.canParse(value) ? new URL(value) : undefined;
+}
+
 /** Plain http is allowed only for the local machine. */
 export function isLoopback(url: URL): boolean {
   const host = url.hostname.replace(/^\[|\]$/g, '');
@@ -320,9 +325,9 @@ export class OidcClient {
 
   /** The end-session request URL built from the discovery document, or none. */
   endSessionUrl(idToken: string | undefined): string | undefined {
-    const endpoint = this.#server?.end_session_endpoint;
-    if (!endpoint) return undefined;
-    const url = new URL(endpoint);
+    // A provider whose document names no usable end-session URL has no end-session request.
+    const url = endpointUrl(this.#server?.end_session_endpoint);
+    if (!url) return undefined;
     if (idToken) url.searchParams.set('id_token_hint', idToken);
     url.searchParams.set('client_id', this.#client.client_id);
     const postLogout = this.#settings.postLogoutRedirectUri;
@@ -492,7 +497,9 @@ export class OidcClient {
   }
 
   private requestOptions<M, B>(endpoint: string | undefined): oauth.HttpRequestOptions<M, B> {
-    const insecure = endpoint !== undefined && isLoopback(new URL(endpoint));
+    // An endpoint that is not a URL is refused by the library with its own error.
+    const url = endpointUrl(endpoint);
+    const insecure = url !== undefined && isLoopback(url);
     return {
       // Plain http only for a provider on this machine (the local development server).
       // eslint-disable-next-line @typescript-eslint/no-deprecated
@@ -515,7 +522,17 @@ export class OidcClient {
     const response = await this.#fetch(this.discoveryUrl, {
       headers: { Accept: 'application/json' },
     });
-    const as = await oauth.processDiscoveryResponse(this.#issuer, response);
+    let as: oauth.AuthorizationServer;
+    try {
+      as = await oauth.processDiscoveryResponse(this.#issuer, response);
+    } catch (error) {
+      // The library reads the document's issuer with the URL parser, which fails with a
+      // TypeError when the provider names something that is not a URL.
+      if (!(error instanceof TypeError)) throw error;
+      throw new AuthError(
+        `The identity provider ${this.#issuer.href} cannot be used: its configuration names an issuer that is not a URL.`,
+      );
+    }
     await this.writeDiscoveryCache(as);
     return as;
   }

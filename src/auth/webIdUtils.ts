@@ -45,6 +45,7 @@ export const WebIdUtils = {
   /** The issuer named by the document at `webId`, else that URL's origin. */
   async getIssuer(webId: string, options: { readonly fetch?: typeof fetch } = {}): Promise<string> {
     log.fine(`Resolving issuer for WebID: ${webId}`);
+    if (!URL.canParse(webId)) throw new IssuerDiscoveryError('The WebID is not a URL', webId);
     const url = new URL(webId);
     const response = await (options.fetch ?? fetch)(url, {
       headers: { Accept: 'application/ld+json, text/turtle;q=0.9' },
@@ -58,6 +59,13 @@ export const WebIdUtils = {
     }
     const issuer = WebIdUtils.extractIssuerFromProfile(await response.text());
     if (issuer !== undefined) {
+      // Signing in needs the provider's address: a profile naming something else is refused.
+      if (!URL.canParse(issuer)) {
+        throw new IssuerDiscoveryError(
+          `The WebID profile names an identity provider that is not a URL: ${issuer}`,
+          webId,
+        );
+      }
       log.fine(`Resolved issuer from profile: ${issuer}`);
       return issuer;
     }

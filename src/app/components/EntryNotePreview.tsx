@@ -2,6 +2,17 @@ import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { Markdown } from '../../shell/markdown/Markdown';
 
+// The box shows a few lines: the start of a long note is enough, and parsing a note of a
+// megabyte whole would hold the list up for seconds.
+const previewLength = 2000;
+
+/** The start of the note, cut at a line end where one comes soon enough. */
+function previewText(note: string): string {
+  if (note.length <= previewLength) return note;
+  const lineEnd = note.lastIndexOf('\n', previewLength);
+  return note.slice(0, lineEnd > previewLength / 2 ? lineEnd : previewLength);
+}
+
 /** A note rendered as compact Markdown in a box of fixed height that clips what does not fit. */
 export function EntryNotePreview({
   note,
@@ -55,7 +66,7 @@ export function EntryNotePreview({
         };
       }}
     >
-      <Markdown text={note} />
+      <Markdown text={previewText(note)} />
     </Box>
   );
 }

@@ -5,7 +5,14 @@ import type { TripleMap } from './tripleMap';
 // does not name its own URL is not mistaken for one that does. An empty blank-node prefix
 // keeps the labels as written.
 function parse(text: string): Quad[] {
-  return new Parser({ format: 'text/turtle', blankNodePrefix: '' }).parse(text);
+  try {
+    return new Parser({ format: 'text/turtle', blankNodePrefix: '' }).parse(text);
+  } catch (error) {
+    // The parser fails some texts (a prefix IRI it cannot resolve) with a TypeError from
+    // inside; callers are told of every bad text in the same way.
+    if (error instanceof Error && error.constructor === Error) throw error;
+    throw new Error(`Unreadable Turtle: ${String(error)}`, { cause: error });
+  }
 }
 
 function termText(term: Term): string {

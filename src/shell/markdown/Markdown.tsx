@@ -47,11 +47,51 @@ function render(text: string): ReactElement {
   return tree;
 }
 
+// Formatting runs at about a hundred kilobytes a second: a note of a megabyte would hold the
+// page for many seconds. Beyond this length the text shows as written, every word kept.
+const formattedLength = 50_000;
+
+/**
+ * Where a long text's formatted part ends: before a code fence still open at the limit, else at
+ * the last blank line outside a fence, else at the last line end, when either comes late enough.
+ */
+function formattedEnd(text: string): number {
+  let fence: string | null = null;
+  let lastBlank = -1;
+  let lastLineEnd = -1;
+  let fenceStart = -1;
+  let at = 0;
+  while (at < formattedLength) {
+    const end = text.indexOf('\n', at);
+    if (end < 0 || end > formattedLength) break;
+    const line = text.slice(at, end);
+    const [, marker, rest = ''] = /^ {0,3}(`{3,}|~{3,})(.*)$/.exec(line) ?? [];
+    if (marker && fence === null) {
+      fence = marker;
+      fenceStart = at - 1;
+    } else if (marker && marker.startsWith(fence ?? '') && rest.trim() === '') fence = null;
+    else if (fence === null && line.trim() === '') lastBlank = end;
+    lastLineEnd = end;
+    at = end + 1;
+  }
+  if (fence !== null && fenceStart >= 0) return fenceStart;
+  const half = formattedLength / 2;
+  return lastBlank > half ? lastBlank : lastLineEnd > half ? lastLineEnd : formattedLength;
+}
+
 /**
  * GitHub Flavored Markdown rendered as React elements. Raw HTML in the text is skipped,
  * never rendered; links keep only http(s) and mailto targets, and images of other sites load
- * only when the reader asks.
+ * only when the reader asks. A very long text is formatted up to a blank line near its start
+ * and shown as written after it.
  */
 export function Markdown({ text }: { readonly text: string }): ReactElement {
-  return render(text);
+  if (text.length <= formattedLength) return render(text);
+  const end = formattedEnd(text);
+  return (
+    <>
+      {render(text.slice(0, end))}
+      <div style={{ whiteSpace: 'pre-wrap' }}>{text.slice(end)}</div>
+    </>
+  );
 }
