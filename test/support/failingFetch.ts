@@ -2,8 +2,11 @@
 // failures a real server will not produce on demand (a 500, a lost connection).
 import type { PodSession } from '../../src/pod/resources/podSession';
 
-/** How a picked request fails: the server answers 500 or 403, or the request gets no answer. */
-export type Failure = 'server error' | 'forbidden' | 'network error';
+/**
+ * How a picked request fails: the server answers 500 or 403, the request gets no answer, or the
+ * server takes it but its answer is lost on the way back.
+ */
+export type Failure = 'server error' | 'forbidden' | 'network error' | 'answer lost';
 
 const statusOf = { 'server error': 500, forbidden: 403 } as const;
 
@@ -29,6 +32,8 @@ export function failingSession(base: PodSession): FailingSession {
     requests.push(`${request.method} ${request.url}`);
     if (failure === undefined) return base.fetch(request);
     if (failure === 'network error') return Promise.reject(new TypeError('fetch failed'));
+    if (failure === 'answer lost')
+      return base.fetch(request).then(() => Promise.reject(new TypeError('fetch failed')));
     return Promise.resolve(new Response('injected failure', { status: statusOf[failure] }));
   };
   return {

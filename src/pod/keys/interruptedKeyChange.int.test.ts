@@ -126,7 +126,7 @@ describe('changing the security key', () => {
     expect(await keyThatOpens(pod.session, files)).toBe(newKey);
   });
 
-  const failures: Failure[] = ['server error', 'network error'];
+  const failures: Failure[] = ['server error', 'network error', 'answer lost'];
   it.each(
     steps.flatMap((step, index) => failures.map((failure) => [step, failure, index] as const)),
   )(
@@ -139,7 +139,10 @@ describe('changing the security key', () => {
         () => false,
       );
       expect(pod.device.requests[index]).toBe(changeRequests(pod)[index]);
-      expect(changed).toBe(index >= keyFileReplaced);
+      // The key file stored with its answer lost is a change that happened.
+      const stored =
+        index >= keyFileReplaced || (failure === 'answer lost' && index === keyFileReplaced - 1);
+      expect(changed).toBe(stored);
       expect(pod.storage.entries.get('_solid_security_key')).toBe(changed ? newKey : oldKey);
 
       // The tab goes on: it reads every file and saves a new one.

@@ -50,8 +50,27 @@ export class KeyOperations {
     salt: string,
   ): Promise<void> {
     const { encKeys } = await this.files.urls();
-    await this.files.writeTurtle(encKeys, encKeyFileTurtle(encKeys, verificationKey, prvKey, salt));
+    try {
+      await this.files.writeTurtle(
+        encKeys,
+        encKeyFileTurtle(encKeys, verificationKey, prvKey, salt),
+      );
+    } catch (error) {
+      // The answer can be lost after the server stored the file. A new salt gives a new
+      // verification key, so finding it there proves this write landed: the key changed.
+      if (!(await this.holds(verificationKey))) throw error;
+      debugPrint('KeyOperations => the key file was stored although its answer was lost');
+    }
     this.values = { verificationKey, prvKey, salt, version: currentKeyVersion };
+  }
+
+  /** Whether the pod's key file holds this verification key now; false when it cannot be read. */
+  private async holds(verificationKey: string): Promise<boolean> {
+    try {
+      return (await this.read(false)).verificationKey === verificationKey;
+    } catch {
+      return false;
+    }
   }
 
   /** Writes the public-key file. */
