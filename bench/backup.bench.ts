@@ -38,7 +38,7 @@ it('stores a 20 MiB file encrypted in about the time of plain PUTs of its bytes'
         `${at}${offset / chunkBytes}.bin`,
         piece,
         'application/octet-stream',
-        pod.session.fetch,
+        pod.session,
       );
     }
   };

@@ -22,11 +22,9 @@ const securityKey = 'bench security key';
 it('saves and loads a 10,000-entry diary in the local pod', async () => {
   setAppFolderName('quilmora');
   const pod = await freshPod(testServer().baseUrl);
-  const [, missing] = await initialStructureTest(
-    generateDefaultFolders(),
-    generateDefaultFiles(),
-    pod.session,
-  );
+  const [, missing] = await initialStructureTest(generateDefaultFolders(), generateDefaultFiles(), {
+    session: pod.session,
+  });
   // Sets up the keys, so the master key is already derived for what is measured.
   await initPod(securityKey, missing.folders, missing.files, pod);
 

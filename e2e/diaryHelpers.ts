@@ -28,11 +28,9 @@ export async function podWithReadableDiary(
 ): Promise<{ user: SeededUser; readDiary: () => Promise<DiaryEntry[]> }> {
   setAppFolderName('quilmora');
   const pod = await freshPod(solidUrl);
-  const [, missing] = await initialStructureTest(
-    generateDefaultFolders(),
-    generateDefaultFiles(),
-    pod.session,
-  );
+  const [, missing] = await initialStructureTest(generateDefaultFolders(), generateDefaultFiles(), {
+    session: pod.session,
+  });
   await initPod(securityKey, missing.folders, missing.files, pod);
   const context = { session: pod.session, keys: pod.keys };
   if (entries.length > 0) {

@@ -14,7 +14,7 @@ describe.each(testServers())('the test $name', (server) => {
     expect(issuers).toContain(server.issuerOf(alice).replace(/\/$/, ''));
     // The pod root the app works in: the Node Solid Server's profiles name the server root as
     // storage; the Community Solid Server's name none, and the WebID's first segment tells.
-    await expect(new PodRoots().resolve(alice.webId, fetch)).resolves.toBe(alice.podUrl);
+    await expect(new PodRoots().resolve(alice.webId, { fetch })).resolves.toBe(alice.podUrl);
 
     const privateUrl = `${alice.podUrl}private-smoke.txt`;
     const session = await server.dpopSession(alice);

@@ -1,21 +1,67 @@
-import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useState } from 'react';
 import { appName } from '../config';
 import { useNotifier } from '../platform/useNotifier';
 import { Login } from '../shell/login/Login';
 import { appTheme } from '../shell/theme/materialTheme';
 import { isDarkMode, sharedThemeNotifier } from '../shell/theme/themeMode';
 import { useDeviceDark } from '../shell/theme/useDeviceDark';
+import { PageLoading } from './frame/PageLoading';
 
-const loadFrame = () => import('./AppFrame');
-const AppFrame = lazy(loadFrame);
+type FrameModule = typeof import('./AppFrame');
 
 /**
- * Fetches the key prompt's and the frame's code while the user signs in, so nothing waits
- * for it after sign-in. A failed fetch is tried again when the code is needed.
+ * The frame's code, fetched once. Once it is in, the frame is drawn at once: a lazy component
+ * would show its loading fallback first, and React holds back what replaces a fallback for a
+ * few hundred milliseconds, with the diary's load waiting for it.
  */
-function prefetchFrame(): void {
-  void Promise.all([import('../shell/securityKey/keyPrompt'), loadFrame()]).catch(() => undefined);
+class FrameCode {
+  loaded: FrameModule | undefined;
+  private loading: Promise<FrameModule> | undefined;
+
+  /** The code; a failed fetch is tried again by the next call. */
+  load(): Promise<FrameModule> {
+    this.loading ??= import('./AppFrame').then(
+      (code) => (this.loaded = code),
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /**
+   * Fetches the key prompt's and the frame's code while the user signs in, so nothing waits
+   * for it after sign-in. A failed fetch is tried again when the code is needed.
+   */
+  prefetch(): void {
+    void Promise.all([import('../shell/securityKey/keyPrompt'), this.load()]).catch(
+      () => undefined,
+    );
+  }
+}
+
+/** The frame, once its code is in; a failed fetch fails the page as a lazy component would. */
+function Frame({ code }: { code: FrameCode }) {
+  const [frame, setFrame] = useState(() => code.loaded);
+  const [failure, setFailure] = useState<{ error: unknown }>();
+  useEffect(() => {
+    if (frame) return;
+    const stale = new AbortController();
+    code.load().then(
+      (loaded) => {
+        if (!stale.signal.aborted) setFrame(loaded);
+      },
+      (error: unknown) => {
+        if (!stale.signal.aborted) setFailure({ error });
+      },
+    );
+    return () => stale.abort();
+  }, [code, frame]);
+  if (failure) throw failure.error;
+  if (!frame) return <PageLoading />;
+  return <frame.default />;
 }
 
 /** The application root: the theme the user chose, the login screen and, after it, the frame. */
@@ -30,22 +76,13 @@ export function App() {
   }, [themeNotifier]);
 
   // One frame element for the life of the root: the login screen opens it after sign-in.
-  const [frame] = useState(() => (
-    <Suspense
-      fallback={
-        <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      }
-    >
-      <AppFrame />
-    </Suspense>
-  ));
+  const [code] = useState(() => new FrameCode());
+  const [frame] = useState(() => <Frame code={code} />);
 
   return (
     <ThemeProvider theme={appTheme(isDarkMode(mode, deviceDark))}>
       <CssBaseline />
-      <Login child={frame} onReady={prefetchFrame} />
+      <Login child={frame} onReady={() => code.prefetch()} />
     </ThemeProvider>
   );
 }

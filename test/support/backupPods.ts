@@ -5,20 +5,19 @@ import { initialStructureTest } from '../../src/pod/init/structureTest';
 import { setAppFolderName } from '../../src/pod/paths/appFolder';
 import type { FileContext } from '../../src/pod/files/fileContext';
 import type { FailureRule } from './failingFetch';
-import { freshPod } from './podContext';
+import { freshPod, freshPodOn } from './podContext';
+import type { TestServer } from './servers';
 
 /** A fresh account whose pod is set up for the app under `securityKey`. */
 export async function appPod(
-  baseUrl: string,
+  server: string | TestServer,
   securityKey: string,
 ): Promise<Awaited<ReturnType<typeof freshPod>> & { readonly context: FileContext }> {
   setAppFolderName('quilmora');
-  const pod = await freshPod(baseUrl);
-  const [, missing] = await initialStructureTest(
-    generateDefaultFolders(),
-    generateDefaultFiles(),
-    pod.session,
-  );
+  const pod = await (typeof server === 'string' ? freshPod(server) : freshPodOn(server));
+  const [, missing] = await initialStructureTest(generateDefaultFolders(), generateDefaultFiles(), {
+    session: pod.session,
+  });
   await initPod(securityKey, missing.folders, missing.files, pod);
   return { ...pod, context: { session: pod.session, keys: pod.keys } };
 }

@@ -77,15 +77,43 @@ async function register(baseUrl: string, username: string, password: string): Pr
   }
 }
 
-/**
- * Starts a Node Solid Server (plain HTTP on a free loopback port, data in a temporary folder)
- * and registers one account, whose pod is the server's root.
- */
-export async function startNodeSolidServer(account: {
+/** An account of a single-user server: the pod is the server's root. */
+interface NodeSolidServerAccount {
   readonly podName: string;
   readonly password: string;
-}): Promise<RunningNodeSolidServer> {
-  const port = await freePort();
+}
+
+/** The user of a single-user server at `baseUrl` once `account` is registered there. */
+export function nodeSolidServerUser(baseUrl: string, account: NodeSolidServerAccount): SeededUser {
+  return {
+    email: `${account.podName}@example.org`,
+    password: account.password,
+    podName: account.podName,
+    podUrl: baseUrl,
+    webId: `${baseUrl}profile/card#me`,
+  };
+}
+
+/** Where and how a Node Solid Server runs; by default on a free port, as it comes. */
+export interface NodeSolidServerOptions {
+  readonly port?: number;
+  /**
+   * How long it may answer from the access-control documents and profiles it has read (its
+   * own default is 10 s). It does not forget a profile when the profile changes, so for that
+   * long after a sign-in's consent it still refuses the app's origin just trusted. At least 1.
+   */
+  readonly aclCacheMilliseconds?: number;
+}
+
+/**
+ * Starts a Node Solid Server (plain HTTP on loopback; data in a temporary folder) and
+ * registers one account, whose pod is the server's root.
+ */
+export async function startNodeSolidServer(
+  account: NodeSolidServerAccount,
+  options: NodeSolidServerOptions = {},
+): Promise<RunningNodeSolidServer> {
+  const port = options.port ?? (await freePort());
   const baseUrl = `http://localhost:${port}/`;
   const dir = mkdtempSync(join(tmpdir(), 'quilmora-nss-'));
   for (const sub of ['root', 'config', 'db']) mkdirSync(join(dir, sub));
@@ -105,7 +133,16 @@ export async function startNodeSolidServer(account: {
       '--server-uri',
       baseUrl.replace(/\/$/, ''),
     ],
-    { cwd: packageDir, stdio: ['ignore', 'pipe', 'pipe'], env: { PATH: process.env.PATH } },
+    {
+      cwd: packageDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        PATH: process.env.PATH,
+        ...(options.aclCacheMilliseconds === undefined
+          ? {}
+          : { ACL_CACHE_TIME: String(options.aclCacheMilliseconds) }),
+      },
+    },
   );
   let log = '';
   const collect = (chunk: Buffer): void => {
@@ -129,12 +166,5 @@ export async function startNodeSolidServer(account: {
     await stop();
     throw error;
   }
-  const user: SeededUser = {
-    email: `${account.podName}@example.org`,
-    password: account.password,
-    podName: account.podName,
-    podUrl: baseUrl,
-    webId: `${baseUrl}profile/card#me`,
-  };
-  return { baseUrl, user, stop };
+  return { baseUrl, user: nodeSolidServerUser(baseUrl, account), stop };
 }

@@ -70,10 +70,8 @@ export async function freshPodOn(server: TestServer): Promise<TestPod> {
 
 /** Sets up a test pod as the set-up wizard does: what the structure test finds missing, with this key. */
 export async function setUpPod(pod: TestPod, securityKey = 'the key'): Promise<void> {
-  const [, missing] = await initialStructureTest(
-    generateDefaultFolders(),
-    generateDefaultFiles(),
-    pod.session,
-  );
+  const [, missing] = await initialStructureTest(generateDefaultFolders(), generateDefaultFiles(), {
+    session: pod.session,
+  });
   await initPod(securityKey, missing.folders, missing.files, pod);
 }

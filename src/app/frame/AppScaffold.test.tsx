@@ -133,7 +133,7 @@ describe('frame start-up', () => {
     await deps.services.themeNotifier.initialize();
     deps.services.themeNotifier.setThemeMode('dark');
     for (const title of ['Diary', 'Upcoming', 'Calendar', 'Export/Import']) {
-      expect(screen.getByRole('button', { name: title })).toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: title })).toBeInTheDocument();
     }
     expect(screen.getByRole('button', { name: 'Refresh from Pod' })).toBeInTheDocument();
     // The Diary screen loads once the frame is shown.

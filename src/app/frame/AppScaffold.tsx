@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { defaultSolidServer, changeLogUrl } from '../../config';
 import { debugPrint } from '../../platform/logger';
 import { keyManager, type SecurityKeyEvents } from '../../pod/keys/keyManager';
@@ -16,6 +16,7 @@ import type { AppProvider } from '../state/appProvider';
 import { frameAbout, frameMenu, frameTitle, keyManagerTitle } from './frameConfig';
 import { frameScreens } from './frameScreens';
 import { otherTabs, type OtherTabs } from './otherTabs';
+import { PageLoading } from './PageLoading';
 
 /** The frame's collaborators: the shared diary state and the shell's services. */
 export interface AppScaffoldDeps {
@@ -86,6 +87,7 @@ export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
   const page = usePageHandle();
   const position = useScreenPosition(deps.diaryServices.dialogs);
   const [keySaved, setKeySaved] = useState(false);
+  const [drawn, setDrawn] = useState(false);
   const started = useRef(false);
 
   useEffect(() => {
@@ -93,6 +95,9 @@ export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
     if (started.current) return;
     started.current = true;
     void runStartUp(deps, page, setKeySaved);
+    // The scaffold and its first screen take a while to draw the first time: drawn as a
+    // transition, in slices, while the diary's requests go out rather than after it.
+    startTransition(() => setDrawn(true));
   }, [deps, page]);
 
   // The key was changed on another device: the save that found it wrote nothing, so ask for the
@@ -142,6 +147,7 @@ export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
     [deps.provider, deps.diaryServices],
   );
 
+  if (!drawn) return <PageLoading />;
   return (
     <Scaffold
       menu={menu}

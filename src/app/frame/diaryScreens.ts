@@ -1,5 +1,4 @@
-// The frame's diary screens, loaded once the frame is first shown: the login screen does not
-// carry them, nor the calendar and editor they bring.
+// The frame's other diary screens, loaded once first shown: neither the login screen nor the
+// frame carries them, nor the calendar they bring.
 export { CalendarScreen } from '../screens/CalendarScreen';
-export { ListScreen } from '../screens/ListScreen';
 export { UpcomingScreen } from '../screens/UpcomingScreen';

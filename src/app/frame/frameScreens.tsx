@@ -1,14 +1,15 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import type { DialogHost } from '../../shell/runtime/dialogHost';
+import { ListScreen } from '../screens/ListScreen';
 import { appDiaryServices, type DiaryServices } from '../shared/diaryServices';
 import type { AppProvider } from '../state/appProvider';
 import type { frameMenu } from './frameConfig';
 import { observeListViews, type ListView } from './listView';
 
-// The screens, and export, import and the PDF writer and viewer, load when first shown or
-// used: the login screen does not wait for them.
-const ListScreen = lazy(() => import('./diaryScreens').then((m) => ({ default: m.ListScreen })));
+// The Diary screen comes with the frame (fetched while the user signs in), so the first
+// screen is drawn with it. The other screens, and export, import and the PDF writer and
+// viewer, load when first shown or used.
 const UpcomingScreen = lazy(() =>
   import('./diaryScreens').then((m) => ({ default: m.UpcomingScreen })),
 );
@@ -51,13 +52,7 @@ export function frameScreens(
   const listProvider = observeListViews(provider, (view) => (lastListView = view));
   return {
     diary: (
-      <Loaded>
-        <ListScreen
-          appProvider={listProvider}
-          defaultTimeFilter="pastAndToday"
-          services={services}
-        />
-      </Loaded>
+      <ListScreen appProvider={listProvider} defaultTimeFilter="pastAndToday" services={services} />
     ),
     upcoming: (
       <Loaded>

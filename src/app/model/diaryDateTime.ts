@@ -36,20 +36,22 @@ const ISO_PATTERN =
  * derived from them (for local values, in the process's time zone).
  */
 export class DiaryDateTime {
-  readonly year: number;
+  // The fields are declared only, so that the constructor alone sets them: class fields would
+  // first define each one empty, and a diary read from the pod makes tens of thousands.
+  declare readonly year: number;
   /** 1 to 12. */
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
-  readonly millisecond: number;
-  readonly microsecond: number;
-  readonly isUtc: boolean;
+  declare readonly month: number;
+  declare readonly day: number;
+  declare readonly hour: number;
+  declare readonly minute: number;
+  declare readonly second: number;
+  declare readonly millisecond: number;
+  declare readonly microsecond: number;
+  declare readonly isUtc: boolean;
   // Derived on first use: a diary read from the pod needs the instants of its event dates
   // only, and writes back the texts it read.
-  private instantMs: number | undefined;
-  private isoText: string | undefined;
+  declare private instantMs: number | undefined;
+  declare private isoText: string | undefined;
 
   private constructor(f: Required<DateTimeFields>, isUtc: boolean, epochMs?: number, iso?: string) {
     this.year = f.year;

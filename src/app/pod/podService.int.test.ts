@@ -73,7 +73,7 @@ describe.each(testServers())('the diary in a real pod on the $name', (server) =>
     writer.addEntry(anEntry({ title: 'Retro', eventDate: '2025-03-15T16:00:00.000250' }));
     await writer.saveToPod();
 
-    const stored = decode(await getResource(diaryUrl, pod.session.fetch));
+    const stored = decode(await getResource(diaryUrl, pod.session));
     expect(stored).not.toContain('Budget');
     expect(stored).not.toContain('schema.org');
 
@@ -146,7 +146,7 @@ describe.each(testServers())('the diary in a real pod on the $name', (server) =>
     async (_, contextFor, expectCause, expectSaveCause = expectCause) => {
       const logs = captureLogs();
       try {
-        const before = decode(await getResource(diaryUrl, pod.session.fetch));
+        const before = decode(await getResource(diaryUrl, pod.session));
         const context = await contextFor();
         const { session, requests } = recording(context.session);
         const state = diaryState({ session, keys: context.keys });
@@ -161,7 +161,7 @@ describe.each(testServers())('the diary in a real pod on the $name', (server) =>
         expectSaveCause((saveError as DiaryNotReadError).cause);
         expect(state.entries.map((e) => e.title)).toEqual(['typed before the load']);
         expect(requests.filter((r) => !r.startsWith('GET ') && !r.startsWith('HEAD '))).toEqual([]);
-        expect(decode(await getResource(diaryUrl, pod.session.fetch))).toBe(before);
+        expect(decode(await getResource(diaryUrl, pod.session))).toBe(before);
         expect(logs.lines().filter((l) => l.startsWith('[PodService.load] '))).toHaveLength(2);
       } finally {
         logs.stop();

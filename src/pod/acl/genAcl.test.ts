@@ -15,7 +15,7 @@ const diary = 'https://host/alice/quilmora/data/quilmora/diary.ttl';
 
 describe('genAclTurtle', () => {
   it('gives the owner alone Read, Write and Control on a file', async () => {
-    expect(await buildAclTurtle(diary, {}, alice)).toBe(
+    expect(await buildAclTurtle(diary, { session: alice })).toBe(
       [
         '@prefix rdf: <http://www.w3.org/1999/02/22-rdf-syntax-ns#> .',
         '@prefix : <#> .',
@@ -42,17 +42,17 @@ describe('genAclTurtle', () => {
         '',
       ].join('\n'),
     );
-    expect(await buildAclTurtle(diary, { publicAccess: new Set() }, alice)).toBe(
-      await buildAclTurtle(diary, {}, alice),
+    expect(await buildAclTurtle(diary, { publicAccess: new Set(), session: alice })).toBe(
+      await buildAclTurtle(diary, { session: alice }),
     );
   });
 
   it('lets everyone read and write a shared folder and its contents', async () => {
-    const text = await buildAclTurtle(
-      'https://host/alice/quilmora/shared/',
-      { isFile: false, publicAccess: new Set([AccessMode.read, AccessMode.write]) },
-      alice,
-    );
+    const text = await buildAclTurtle('https://host/alice/quilmora/shared/', {
+      isFile: false,
+      publicAccess: new Set([AccessMode.read, AccessMode.write]),
+      session: alice,
+    });
     expect(text.split('\n').slice(0, 5)).toEqual([
       '@prefix rdf: <http://www.w3.org/1999/02/22-rdf-syntax-ns#> .',
       '@prefix foaf: <http://xmlns.com/foaf/0.1/> .',
@@ -70,20 +70,17 @@ describe('genAclTurtle', () => {
   });
 
   it('names third parties, groups and the public in the table order', async () => {
-    const text = await buildAclTurtle(
-      'https://host/alice/quilmora/logs/permissions-log.ttl',
-      {
-        ownerAccess: new Set([AccessMode.read]),
-        publicAccess: new Set([AccessMode.append]),
-        authUserAccess: new Set([AccessMode.read]),
-        thirdPartyAccess: new Map([
-          ['https://b.example/bob/profile/card#me', new Set([AccessMode.read])],
-          ['https://c.example/carol/profile/card#i', new Set([AccessMode.read])],
-        ]),
-        groupAccess: new Map([['https://host/alice/groups#friends', new Set([AccessMode.read])]]),
-      },
-      alice,
-    );
+    const text = await buildAclTurtle('https://host/alice/quilmora/logs/permissions-log.ttl', {
+      ownerAccess: new Set([AccessMode.read]),
+      publicAccess: new Set([AccessMode.append]),
+      authUserAccess: new Set([AccessMode.read]),
+      thirdPartyAccess: new Map([
+        ['https://b.example/bob/profile/card#me', new Set([AccessMode.read])],
+        ['https://c.example/carol/profile/card#i', new Set([AccessMode.read])],
+      ]),
+      groupAccess: new Map([['https://host/alice/groups#friends', new Set([AccessMode.read])]]),
+      session: alice,
+    });
     expect(text).toContain(
       '@prefix c1: <https://b.example/bob/profile/card#> .\n@prefix c2: <https://c.example/carol/profile/card#> .',
     );
@@ -105,15 +102,14 @@ describe('genAclTurtle', () => {
       'Owner WebID cannot also be in third party access list',
     ],
   ])('refuses a bad owner (%#)', async (s, options, message) => {
-    await expect(buildAclTurtle(diary, options, s)).rejects.toThrow(message);
+    await expect(buildAclTurtle(diary, { ...options, session: s })).rejects.toThrow(message);
   });
 
   it('takes an external owner', async () => {
-    const text = await buildAclTurtle(
-      diary,
-      { externalWebId: 'https://x/bob/profile/card#me' },
-      session(undefined),
-    );
+    const text = await buildAclTurtle(diary, {
+      externalWebId: 'https://x/bob/profile/card#me',
+      session: session(undefined),
+    });
     expect(text).toContain('@prefix c0: <https://x/bob/profile/card#> .');
   });
 });

@@ -1,4 +1,4 @@
-import type { PodSession } from '../resources/podSession';
+import type { SessionOptions } from '../resources/podSession';
 import { appPodSession } from '../resources/appSession';
 import { aclNS, getPredicateUrl, rdfType } from '../turtle/namespaces';
 import { iri, type TurtleObjects } from '../turtle/tripleMap';
@@ -12,7 +12,7 @@ export interface AgentGrant {
 }
 
 /** Grants of an access-control document; the owner is the signed-in user unless `externalWebId` is given. */
-export interface AclOptions {
+export interface AclOptions extends SessionOptions {
   readonly isFile?: boolean;
   readonly ownerAccess?: ReadonlySet<AccessMode>;
   readonly publicAccess?: ReadonlySet<AccessMode>;
@@ -69,8 +69,8 @@ export async function buildAclTurtle(
     thirdPartyAccess = new Map(),
     groupAccess = new Map(),
     externalWebId = '',
+    session = appPodSession,
   }: AclOptions = {},
-  session: PodSession = appPodSession,
 ): Promise<string> {
   const target = isFile ? (resourceUrl.split('/').pop() ?? '') : webAcl.thisDir;
   const owner = externalWebId !== '' ? externalWebId : await session.getWebId();

@@ -80,14 +80,14 @@ export function withoutPublicWrite(text: string, aclUrl: string): string | undef
  * Answers whether the document was changed; a pod without the document is left alone.
  */
 export async function tightenSharedFolderAcl(webId: string, session: PodSession): Promise<boolean> {
-  await podRootFor(webId, session);
+  await podRootFor(webId, { session });
   const aclUrl = `${dirUrlIn(webId, sharedFolderPath())}.acl`;
-  const stored = await getResourceVersion(aclUrl, session.fetch);
+  const stored = await getResourceVersion(aclUrl, session);
   if (stored === undefined) return false;
   const tightened = withoutPublicWrite(utf8Decode(stored.bytes), aclUrl);
   if (tightened === undefined) return false;
   debugPrint(`Taking the public's write access off ${aclUrl}`);
-  await updateAclFileContent(aclUrl, tightened, session.fetch);
+  await updateAclFileContent(aclUrl, tightened, session);
   return true;
 }
 

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { appPod, dropFrom } from '../../../test/support/backupPods';
 import { failingSession } from '../../../test/support/failingFetch';
 import { memoryStorage } from '../../../test/support/podContext';
-import { testServer } from '../../../test/support/server';
+import { testServers } from '../../../test/support/servers';
 import { utf8Decode } from '../crypto/encoding';
 import { SecurityKeyVerificationError } from '../errors';
 import type { FileContext } from '../files/fileContext';
@@ -44,7 +44,7 @@ async function snapshot(
       file.path,
       file.large
         ? `large:${Buffer.from(await readLargeFileAsBytes(file.path, context)).toString('base64')}`
-        : `${String(await isFileEncrypted(file.path, PathType.relativeToData, context.session))}:${await readPod(file.path, PathType.relativeToData, context)}`,
+        : `${String(await isFileEncrypted(file.path, PathType.relativeToData, { session: context.session }))}:${await readPod(file.path, PathType.relativeToData, context)}`,
     );
   }
   return result;
@@ -53,15 +53,14 @@ async function snapshot(
 const service = (pod: Pod, session: PodSession = pod.session) =>
   new BackupService({ session, keys: pod.keys });
 
-describe('backup and restore against the Solid server', () => {
+describe.each(testServers())('backup and restore on the $name', (server) => {
   let source: Pod;
   let backup: Uint8Array<ArrayBuffer>;
   let header: BackupHeader;
   const large = bytesOf(3 * MiB, 7);
 
   beforeAll(async () => {
-    const { baseUrl } = testServer();
-    source = await appPod(baseUrl, 'key A');
+    source = await appPod(server, 'key A');
     await writePod(
       'quilmora/diary.ttl',
       diary('Met Ana — ünïcödé'),
@@ -86,7 +85,7 @@ describe('backup and restore against the Solid server', () => {
   });
 
   it('restores into another pod whose key differs, re-encrypting under its key and removing other files', async () => {
-    const target = await appPod(testServer().baseUrl, 'key B');
+    const target = await appPod(server, 'key B');
     await writePod('extra.ttl', diary('only here'), {}, target.context);
     await writePod('quilmora/diary.ttl', diary('old diary'), { overwrite: true }, target.context);
     const result = await service(target).import('key B', header, 'key A');
@@ -106,10 +105,7 @@ describe('backup and restore against the Solid server', () => {
       diary('Met Ana — ünïcödé'),
     );
     const stored = utf8Decode(
-      await getResource(
-        `${target.user.podUrl}quilmora/data/quilmora/diary.ttl`,
-        target.session.fetch,
-      ),
+      await getResource(`${target.user.podUrl}quilmora/data/quilmora/diary.ttl`, target.session),
     );
     expect(stored).not.toContain('Met Ana');
     expect(Buffer.from(await readLargeFileAsBytes('media/big.bin', context)).equals(large)).toBe(
@@ -124,7 +120,7 @@ describe('backup and restore against the Solid server', () => {
   });
 
   it('changes nothing for a wrong key, another app, or a payload that does not decrypt', async () => {
-    const target = await appPod(testServer().baseUrl, 'key C');
+    const target = await appPod(server, 'key C');
     await writePod('quilmora/diary.ttl', diary('keep me'), { overwrite: true }, target.context);
     const before = await snapshot(target);
     const run = service(target);
@@ -159,7 +155,7 @@ describe('backup and restore against the Solid server', () => {
   });
 
   it('leaves each file as it was or as in the backup when the server goes away, and completes when run again', async () => {
-    const target = await appPod(testServer().baseUrl, 'key D');
+    const target = await appPod(server, 'key D');
     await writePod('quilmora/diary.ttl', diary('old diary'), { overwrite: true }, target.context);
     await writePod('notes.txt', 'old words', { encrypted: false }, target.context);
     await writeLargeFile(bytesOf(MiB * 2 + 3, 11), 'media/big.bin', {}, target.context);

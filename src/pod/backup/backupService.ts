@@ -83,7 +83,7 @@ export class BackupService {
     if (!(await this.session.isUserLoggedIn()))
       throw new Error('You must be logged in to create a backup.');
     const appId = currentAppId();
-    const dataUrl = await getFolderUrl(dataFolderPath(), undefined, this.session);
+    const dataUrl = await getFolderUrl(dataFolderPath(), { session: this.session });
     await this.useKey(appId, securityKey);
     const entries: BackupEntry[] = [];
     const context = { session: this.session, keys: this.keys };
@@ -100,7 +100,9 @@ export class BackupService {
             : {
                 path: file.path,
                 content: await readPod(file.path, PathType.relativeToData, context),
-                encrypted: await isFileEncrypted(file.path, PathType.relativeToData, this.session),
+                encrypted: await isFileEncrypted(file.path, PathType.relativeToData, {
+                  session: this.session,
+                }),
                 large: false,
               },
         );
@@ -172,11 +174,9 @@ export class BackupService {
 
   /** Verifies a key against the app's key file and makes sure the key owner holds it. */
   private async useKey(appId: string, securityKey: string): Promise<void> {
-    await verifyAppSecurityKey(
-      await getFolderUrl(appId, undefined, this.session),
-      securityKey,
-      this.session,
-    );
+    await verifyAppSecurityKey(await getFolderUrl(appId, { session: this.session }), securityKey, {
+      session: this.session,
+    });
     if (!(await this.keys.hasSecurityKey())) await this.keys.setSecurityKey(securityKey);
   }
 }

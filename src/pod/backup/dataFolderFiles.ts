@@ -20,7 +20,7 @@ export async function collectFiles(
   session: PodSession,
   prefix = '',
 ): Promise<DataFolderFile[]> {
-  const { files, subDirs } = await getResourcesInContainer(folderUrl, session.fetch);
+  const { files, subDirs } = await getResourcesInContainer(folderUrl, session);
   const large = subDirs.flatMap((dir) => {
     const name = chunkFolder.exec(dir)?.[1];
     return name === undefined ? [] : [name];

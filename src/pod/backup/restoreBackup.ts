@@ -55,7 +55,7 @@ export interface RestoreRequest {
 async function checkPaths(entries: readonly BackupEntry[], session: PodSession): Promise<void> {
   for (const entry of entries) {
     try {
-      await generateResourceUrlFromPath(PathType.relativeToData, entry.path, undefined, session);
+      await generateResourceUrlFromPath(PathType.relativeToData, entry.path, { session });
     } catch (error) {
       throw new InvalidBackupFileError(
         `The backup holds a file that would be written outside the data folder (${String(error)}).`,
@@ -65,7 +65,7 @@ async function checkPaths(entries: readonly BackupEntry[], session: PodSession):
 }
 
 async function currentFiles(session: PodSession): Promise<DataFolderFile[]> {
-  const url = await getFolderUrl(dataFolderPath(), undefined, session);
+  const url = await getFolderUrl(dataFolderPath(), { session });
   try {
     return await collectFiles(url, session);
   } catch (error) {
@@ -83,12 +83,9 @@ async function removeOthers(entries: readonly BackupEntry[], context: FileContex
     try {
       if (file.large) await deleteLargeFile(file.path, context);
       else {
-        const url = await generateResourceUrlFromPath(
-          PathType.relativeToData,
-          file.path,
-          undefined,
-          context.session,
-        );
+        const url = await generateResourceUrlFromPath(PathType.relativeToData, file.path, {
+          session: context.session,
+        });
         await deleteFile(url, context);
       }
     } catch (error) {

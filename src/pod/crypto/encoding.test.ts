@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import {
   base64Decode,
   base64Encode,
+  checkedBase64Decode,
+  type FromBase64,
   portableBase64Decode,
   portableBase64Encode,
   toHex,
@@ -39,12 +41,57 @@ describe('Base64', () => {
     );
   });
 
-  it.each(['abc', 'ab=c', 'a===', '@@@@', 'YWJj\n', 'YW Jj', 'YWJjZA', 'YWJjZA=', '===='])(
-    'rejects "%s"',
+  const rejected = [
+    'abc',
+    'ab=c',
+    'a===',
+    '@@@@',
+    'YWJj\n',
+    'YW Jj',
+    'YWJjZA',
+    'YWJjZA=',
+    '====',
+    'YWJjZA\n\n',
+    'YWJj\tZA==',
+    'YW\r\nJj',
+    '    ',
+    'YWJjZA==    ',
+    'YWJ jZE=',
+    'YWJjZEE ',
+    'YQ==YQ==',
+    'YWJj-_==',
+  ];
+
+  it.each(rejected)('rejects "%s"', (text) => {
+    expect(() => base64Decode(text)).toThrow('Invalid Base64 data');
+  });
+
+  // As browsers decode (Uint8Array.fromBase64, "loose"): ASCII whitespace is skipped, a last
+  // group of two or three characters may lack its padding, anything else outside the
+  // alphabet fails.
+  const platformFromBase64: FromBase64 = (text) => {
+    const data = text.replace(/[\t\n\f\r ]/g, '');
+    if (!/^[A-Za-z0-9+/]*(?:[A-Za-z0-9+/]{2}(?:==)?|[A-Za-z0-9+/]{3}=?)?$/.test(data))
+      throw new SyntaxError('not Base64');
+    return new Uint8Array(Buffer.from(data, 'base64'));
+  };
+
+  it.each(rejected.filter((text) => text.length % 4 === 0))(
+    'rejects "%s" with the platform codec as well',
     (text) => {
-      expect(() => base64Decode(text)).toThrow('Invalid Base64 data');
+      expect(() => checkedBase64Decode(text, platformFromBase64)).toThrow('Invalid Base64 data');
     },
   );
+
+  it('decodes with the platform codec what the others decode, padding bits included', () => {
+    for (const text of [
+      ...samples.map((bytes) => Buffer.from(bytes).toString('base64')),
+      'YR==',
+      'YWK=',
+    ]) {
+      expect(checkedBase64Decode(text, platformFromBase64)).toEqual(base64Decode(text));
+    }
+  });
 });
 
 describe('UTF-8', () => {

@@ -86,17 +86,45 @@ export function portableBase64Encode(bytes: Uint8Array): string {
   return asciiDecoder.decode(out);
 }
 
+/** The platform's `Uint8Array.fromBase64`, where there is one. */
+export type FromBase64 = (
+  text: string,
+  options: { readonly lastChunkHandling: 'loose' },
+) => Uint8Array<ArrayBuffer>;
+
+const nativeFromBase64 = (Uint8Array as { fromBase64?: FromBase64 }).fromBase64;
+
+const invalidBase64 = (): Error => new Error('Invalid Base64 data');
+
 /** The bytes of standard Base64 text; anything else (bad characters, missing padding) fails. */
 export function base64Decode(text: string): Uint8Array<ArrayBuffer> {
-  if (text.length % 4 !== 0 || !base64Pattern.test(text)) throw new Error('Invalid Base64 data');
-  const native = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
-    .fromBase64;
-  if (native) return native(text);
+  if (text.length % 4 !== 0) throw invalidBase64();
+  if (nativeFromBase64) return checkedBase64Decode(text, nativeFromBase64);
+  if (!base64Pattern.test(text)) throw invalidBase64();
   if (nodeBuffer) {
     // A copy, so the bytes do not sit in Node's shared buffer pool.
     return new Uint8Array(nodeBuffer.from(text, 'base64'));
   }
   return portableBase64Decode(text);
+}
+
+/**
+ * Decoding with the platform's codec, which checks the characters and the padding's place
+ * itself, far faster than a regular expression over megabytes. It skips ASCII whitespace,
+ * which standard Base64 does not allow: then fewer bytes come out than the text's length
+ * gives, so the length is compared. (Its "loose" handling of the last group accepts what the
+ * other codecs accept: padding bits that are not zero; missing padding fails on the length.)
+ */
+export function checkedBase64Decode(text: string, fromBase64: FromBase64): Uint8Array<ArrayBuffer> {
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    bytes = fromBase64(text, { lastChunkHandling: 'loose' });
+  } catch {
+    throw invalidBase64();
+  }
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if (bytes.length !== (text.length / 4) * 3 - padding) throw invalidBase64();
+  return bytes;
 }
 
 /** Decoding in plain code of text that {@link base64Decode} has checked. */

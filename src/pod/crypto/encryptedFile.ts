@@ -1,10 +1,10 @@
 import { extractResourcePathFromUrl } from '../paths/podUrls';
 import { getPredicateUrl, siiNS, solidTerm, solidTermsNS } from '../turtle/namespaces';
-import { turtleToTripleMap } from '../turtle/reader';
 import type { TurtleObjects } from '../turtle/tripleMap';
 import { tripleMapToTurtle } from '../turtle/writer';
 import { encryptData } from './aes';
 import { base64Encode } from './encoding';
+import { documentPredicates } from './encryptedDocumentReader';
 import { randomIv } from './random';
 
 /** How a pod file is stored, as the encryption-status probe reports it. */
@@ -55,7 +55,7 @@ export function encryptedDocumentWithRandomIv(
  */
 export function isContentEncrypted(text: string, url: string): boolean {
   if (!url.toLowerCase().endsWith('.ttl')) return false;
-  const predicates = turtleToTripleMap(text).get(url);
+  const predicates = documentPredicates(text, url);
   if (!predicates) return false;
   const has = (predicate: string): boolean => predicates.has(predicate);
   return (

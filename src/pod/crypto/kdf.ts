@@ -27,6 +27,11 @@ export async function argon2id(
   });
 }
 
+/** Fetches the Argon2 code ahead of its first use; a failed fetch is made again then. */
+export function prefetchArgon2(): void {
+  import('hash-wasm').catch(() => undefined);
+}
+
 /** HKDF with HMAC-SHA-256 (RFC 5869): extract with `salt`, expand with `info` to `length` bytes. */
 export async function hkdfSha256(
   ikm: Uint8Array,

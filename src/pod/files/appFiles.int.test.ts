@@ -67,7 +67,7 @@ describe('app files in the Solid server', () => {
     );
     expect(first.requests.filter((r) => r === `PUT ${diaryUrl}.acl`)).toHaveLength(1);
 
-    const stored = decode(await getResource(diaryUrl, pod.session.fetch));
+    const stored = decode(await getResource(diaryUrl, pod.session));
     expect(stored).not.toContain('Diary');
     expect(stored).not.toContain('budget');
     expect(new Parser().parse(stored)).toHaveLength(3);
@@ -80,7 +80,7 @@ describe('app files in the Solid server', () => {
     expect(await readPod('quilmora/diary.ttl', PathType.relativeToData, context)).toBe(diaryText);
 
     const indKeysBefore = decode(
-      await getResource(`${pod.user.podUrl}quilmora/encryption/ind-keys.ttl`, pod.session.fetch),
+      await getResource(`${pod.user.podUrl}quilmora/encryption/ind-keys.ttl`, pod.session),
     );
     const second = recording(pod.session);
     await writePod(
@@ -90,15 +90,11 @@ describe('app files in the Solid server', () => {
       { session: second.session, keys: pod.keys },
     );
     expect(second.requests.filter((r) => r.startsWith('PUT '))).toEqual([`PUT ${diaryUrl}`]);
-    const again = turtleToTripleMap(decode(await getResource(diaryUrl, pod.session.fetch))).get(
-      diaryUrl,
-    );
+    const again = turtleToTripleMap(decode(await getResource(diaryUrl, pod.session))).get(diaryUrl);
     expect(again?.get(solidTerm('iv'))).not.toBe(firstIv);
     expect(await pod.keys.getIndividualKey(diaryUrl)).toEqual(key);
     expect(
-      decode(
-        await getResource(`${pod.user.podUrl}quilmora/encryption/ind-keys.ttl`, pod.session.fetch),
-      ),
+      decode(await getResource(`${pod.user.podUrl}quilmora/encryption/ind-keys.ttl`, pod.session)),
     ).toBe(indKeysBefore);
     expect(await readPod('quilmora/diary.ttl', PathType.relativeToData, context)).toBe(
       `${diaryText}more`,
@@ -114,10 +110,8 @@ describe('app files in the Solid server', () => {
       }),
     ).toBe(`${diaryText}more`);
     // Another user is refused by the server.
-    expect(await checkResourceStatus(diaryUrl, true, bob.fetch)).toBe(ResourceStatus.forbidden);
-    expect(await checkResourceStatus(`${diaryUrl}.acl`, true, bob.fetch)).toBe(
-      ResourceStatus.forbidden,
-    );
+    expect(await checkResourceStatus(diaryUrl, true, bob)).toBe(ResourceStatus.forbidden);
+    expect(await checkResourceStatus(`${diaryUrl}.acl`, true, bob)).toBe(ResourceStatus.forbidden);
   });
 
   it('round-trips a diary of several megabytes', async () => {
@@ -180,17 +174,16 @@ describe('app files in the Solid server', () => {
     const upperUrl = `${pod.user.podUrl}quilmora/data/UPPER.TTL`;
     const key = crypto.getRandomValues(new Uint8Array(32));
     await pod.keys.addIndividualKey(key, 'quilmora/data/UPPER.TTL');
-    await createResource(
-      upperUrl,
-      { content: await encryptedDocumentWithRandomIv('upper', upperUrl, key) },
-      pod.session.fetch,
-    );
+    await createResource(upperUrl, {
+      content: await encryptedDocumentWithRandomIv('upper', upperUrl, key),
+      fetch: pod.session.fetch,
+    });
     expect(await readPod('UPPER.TTL', PathType.relativeToData, context)).toBe('upper');
     await expect(writePod('NEW.TTL', 'x', {}, context)).rejects.toThrow('is not ".ttl"');
 
     const folderUrl = `${pod.user.podUrl}quilmora/data/shared-notes/`;
     await ensureKeyedFolder(folderUrl, context);
-    expect(await checkResourceStatus(`${folderUrl}.acl`, true, pod.session.fetch)).toBe(
+    expect(await checkResourceStatus(`${folderUrl}.acl`, true, pod.session)).toBe(
       ResourceStatus.exist,
     );
     const folderKey = await pod.keys.getIndividualKey(folderUrl);
@@ -201,7 +194,7 @@ describe('app files in the Solid server', () => {
       folderKey!,
       'quilmora/data/shared-notes/',
     );
-    await createResource(fileUrl, { content: doc }, pod.session.fetch);
+    await createResource(fileUrl, { content: doc, fetch: pod.session.fetch });
     expect(await readPod('shared-notes/n.ttl', PathType.relativeToData, context)).toBe(
       'from the folder key',
     );
@@ -210,7 +203,7 @@ describe('app files in the Solid server', () => {
     const newFolder = `${pod.user.podUrl}quilmora/data/new-notes/`;
     const made = await prepareEncryptionKey(`${newFolder}x.ttl`, newFolder, context);
     expect(await pod.keys.getIndividualKey(newFolder)).toEqual(made);
-    expect(await checkResourceStatus(`${newFolder}.acl`, true, pod.session.fetch)).toBe(
+    expect(await checkResourceStatus(`${newFolder}.acl`, true, pod.session)).toBe(
       ResourceStatus.exist,
     );
     expect(await prepareEncryptionKey(`${newFolder}y.ttl`, newFolder, context)).toEqual(made);
@@ -219,13 +212,12 @@ describe('app files in the Solid server', () => {
   it('deletes a file and its key after withdrawing grants to others', async () => {
     await writePod('shared.ttl', 'for bob', {}, context);
     const url = `${pod.user.podUrl}quilmora/data/shared.ttl`;
-    const grants = await buildAclTurtle(
-      url,
-      { thirdPartyAccess: new Map([[testServer().bob.webId, new Set([AccessMode.read])]]) },
-      pod.session,
-    );
-    await updateAclFileContent(url, grants, pod.session.fetch);
-    expect(await checkResourceStatus(url, true, bob.fetch)).toBe(ResourceStatus.exist);
+    const grants = await buildAclTurtle(url, {
+      thirdPartyAccess: new Map([[testServer().bob.webId, new Set([AccessMode.read])]]),
+      session: pod.session,
+    });
+    await updateAclFileContent(url, grants, pod.session);
+    expect(await checkResourceStatus(url, true, bob)).toBe(ResourceStatus.exist);
 
     const recorded = recording(pod.session);
     const logs = captureLogs();
@@ -236,7 +228,7 @@ describe('app files in the Solid server', () => {
       logs.stop();
     }
     expect(recorded.requests).toContain(`PUT ${url}.acl`);
-    expect(await checkResourceStatus(url, true, pod.session.fetch)).toBe(ResourceStatus.notExist);
+    expect(await checkResourceStatus(url, true, pod.session)).toBe(ResourceStatus.notExist);
     expect(await pod.keys.getIndividualKey(url)).toBeUndefined();
     await expect(deleteFile(`${pod.user.podUrl}${keyFilePath()}`, context)).rejects.toThrow(
       'Delete protected file is not allowed',
@@ -264,9 +256,7 @@ describe('a failed write of the individual-key file', () => {
       await expect(
         writePod('quilmora/diary.ttl', 'First words', { overwrite: true }, context),
       ).rejects.toThrow();
-      expect(await checkResourceStatus(diaryUrl, true, pod.session.fetch)).toBe(
-        ResourceStatus.notExist,
-      );
+      expect(await checkResourceStatus(diaryUrl, true, pod.session)).toBe(ResourceStatus.notExist);
 
       await writePod('quilmora/diary.ttl', 'Second words', { overwrite: true }, context);
       await writePod('quilmora/diary.ttl', 'Third words', { overwrite: true }, context);

@@ -20,14 +20,13 @@ const agentPredicates = ['agent', 'agentGroup', 'agentClass'];
 async function withdrawOtherGrants(url: string, context: FileContext): Promise<void> {
   const { session } = context;
   const owner = await session.getWebId();
-  const acl = parseACL(utf8Decode(await getResource(getAclUrl(url), session.fetch)));
+  const acl = parseACL(utf8Decode(await getResource(getAclUrl(url), session)));
   const namesOthers = [...acl.values()].some((predicates) =>
     agentPredicates.some((p) =>
       (predicates.get(p) ?? []).some((agent) => p !== 'agent' || agent !== owner),
     ),
   );
-  if (namesOthers)
-    await updateAclFileContent(url, await buildAclTurtle(url, {}, session), session.fetch);
+  if (namesOthers) await updateAclFileContent(url, await buildAclTurtle(url, { session }), session);
 }
 
 /**
@@ -39,12 +38,9 @@ export async function deleteFile(
   context: FileContext = appFileContext(),
 ): Promise<void> {
   // Only URLs inside the user's own pod, without dot segments that would slip past the check below.
-  const url = await generateResourceUrlFromPath(
-    PathType.absoluteUrl,
-    fileUrl,
-    undefined,
-    context.session,
-  );
+  const url = await generateResourceUrlFromPath(PathType.absoluteUrl, fileUrl, {
+    session: context.session,
+  });
   if (isFileProtected(url)) throw new Error('Delete protected file is not allowed');
   const path = extractResourcePathFromUrl(url);
   try {
@@ -54,6 +50,6 @@ export async function deleteFile(
       `Warning: could not revoke permissions for "${path}" (ACL may not exist): ${String(error)}`,
     );
   }
-  await deleteResource(url, ResourceContentType.turtleText, context.session.fetch);
+  await deleteResource(url, ResourceContentType.turtleText, context.session);
   await context.keys.removeIndividualKey(path);
 }

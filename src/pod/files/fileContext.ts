@@ -8,6 +8,11 @@ export interface FileKeys {
   addIndividualKey(key: Uint8Array, resourcePath: string, isFile?: boolean): Promise<void>;
   /** Removes the key of a pod-relative path, when there is one. */
   removeIndividualKey(resourcePath: string): Promise<void>;
+  /**
+   * Starts reading the individual keys when none are read yet, so that a file read at the same
+   * time finds them there; never fails (a failed read is made again when a key is needed).
+   */
+  preloadIndividualKeys?(): void;
 }
 
 /** The signed-in session and the key owner that app-file operations work with. */

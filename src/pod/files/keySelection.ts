@@ -14,20 +14,20 @@ export async function ensureKeyedFolder(
   createAcl = true,
 ): Promise<void> {
   const { session, keys } = context;
-  if ((await checkResourceStatus(folderUrl, false, session.fetch)) === ResourceStatus.notExist) {
-    await createFolder(folderUrl, session.fetch);
+  if ((await checkResourceStatus(folderUrl, false, session)) === ResourceStatus.notExist) {
+    await createFolder(folderUrl, session);
   }
   if (createAcl) {
     const aclUrl = folderUrl.endsWith('/') ? `${folderUrl}.acl` : getAclUrl(folderUrl, false);
-    if ((await checkResourceStatus(aclUrl, true, session.fetch)) === ResourceStatus.exist) {
+    if ((await checkResourceStatus(aclUrl, true, session)) === ResourceStatus.exist) {
       debugPrint(`[ensureKeyedFolder] ${aclUrl} already exists, do nothing.`);
     } else {
-      const content = await buildAclTurtle(folderUrl, { isFile: false }, session);
-      await createResource(
-        aclUrl,
-        { content, contentType: ResourceContentType.turtleText },
-        session.fetch,
-      );
+      const content = await buildAclTurtle(folderUrl, { isFile: false, session });
+      await createResource(aclUrl, {
+        content,
+        contentType: ResourceContentType.turtleText,
+        fetch: session.fetch,
+      });
     }
   }
   if ((await keys.getIndividualKey(folderUrl)) === undefined) {
@@ -56,7 +56,7 @@ export async function prepareEncryptionKey(
     await keys.addIndividualKey(key, extractResourcePathFromUrl(fileUrl));
     return key;
   }
-  switch (await checkResourceStatus(folderUrl, false, session.fetch)) {
+  switch (await checkResourceStatus(folderUrl, false, session)) {
     case ResourceStatus.forbidden:
       throw new AccessForbiddenError(
         `Access to directory "${folderUrl}" is forbidden, writePod() aborted`,

@@ -1,6 +1,7 @@
 import { debugPrint } from '../../platform/logger';
 import { decryptData } from '../crypto/aes';
 import { base64Decode, utf8Decode } from '../crypto/encoding';
+import { documentPredicates } from '../crypto/encryptedDocumentReader';
 import { AccessForbiddenError, NotLoggedInError, ResourceNotFoundError } from '../errors';
 import {
   generateResourceUrlFromPath,
@@ -11,7 +12,6 @@ import { checkResourceStatus, getResource, getResourceVersion } from '../resourc
 import { ResourceStatus } from '../resources/resourceTypes';
 import { bytesDigest } from '../resources/serverValidators';
 import { solidTerm } from '../turtle/namespaces';
-import { turtleToTripleMap } from '../turtle/reader';
 import { singleValue, valueCount } from '../turtle/tripleMap';
 import { appFileContext } from './appFileContext';
 import type { FileContext } from './fileContext';
@@ -23,7 +23,7 @@ const encryptionFields = ['iv', 'encData', 'inheritKeyFrom'] as const;
 async function plainText(url: string, bytes: Uint8Array, context: FileContext): Promise<string> {
   const text = utf8Decode(bytes);
   if (!url.toLowerCase().endsWith('.ttl')) return text;
-  const predicates = turtleToTripleMap(text).get(url);
+  const predicates = documentPredicates(text, url);
   if (!predicates) return text;
   const [iv, encData, inheritKeyFrom] = encryptionFields.map((field) => {
     const count = valueCount(predicates, solidTerm(field));
@@ -34,15 +34,21 @@ async function plainText(url: string, bytes: Uint8Array, context: FileContext): 
   const folderUrl =
     inheritKeyFrom === undefined
       ? undefined
-      : await generateResourceUrlFromPath(
-          PathType.relativeToPod,
-          inheritKeyFrom,
-          generateWebIdFromResourceUrl(url),
-          context.session,
-        );
+      : await generateResourceUrlFromPath(PathType.relativeToPod, inheritKeyFrom, {
+          webId: generateWebIdFromResourceUrl(url),
+          session: context.session,
+        });
   const key = await findEncryptionKey(url, folderUrl, context);
   if (!key) throw new Error(`No encryption key found for ${url}`);
   return decryptData(encData, key, base64Decode(iv));
+}
+
+/**
+ * An encrypted file's key is looked up once its text is in: the individual keys are read
+ * meanwhile, beside the file's own GET rather than after it.
+ */
+function preloadKeys(url: string, context: FileContext): void {
+  if (url.toLowerCase().endsWith('.ttl')) context.keys.preloadIndividualKeys?.();
 }
 
 /** Reads an app file's text, decrypting it when it is stored encrypted. */
@@ -54,8 +60,9 @@ export async function readPod(
   const { session } = context;
   if (!(await session.isUserLoggedIn()))
     throw new NotLoggedInError('User must be logged in to read from POD');
-  const url = await generateResourceUrlFromPath(pathType, path, undefined, session);
-  switch (await checkResourceStatus(url, true, session.fetch)) {
+  const url = await generateResourceUrlFromPath(pathType, path, { session });
+  preloadKeys(url, context);
+  switch (await checkResourceStatus(url, true, session)) {
     case ResourceStatus.notExist:
       throw new ResourceNotFoundError(`${url} does not exist`, { url });
     case ResourceStatus.unknown:
@@ -66,7 +73,7 @@ export async function readPod(
       break;
   }
   try {
-    return await plainText(url, await getResource(url, session.fetch), context);
+    return await plainText(url, await getResource(url, session), context);
   } catch (error) {
     debugPrint(String(error));
     if (error instanceof Error && error.stack) debugPrint(error.stack);
@@ -107,8 +114,9 @@ export async function readPodVersion(
   const { session } = context;
   if (!(await session.isUserLoggedIn()))
     throw new NotLoggedInError('User must be logged in to read from POD');
-  const url = await generateResourceUrlFromPath(pathType, path, undefined, session);
-  const stored = await getResourceVersion(url, session.fetch);
+  const url = await generateResourceUrlFromPath(pathType, path, { session });
+  preloadKeys(url, context);
+  const stored = await getResourceVersion(url, session);
   if (!stored) throw new ResourceNotFoundError(`${url} does not exist`, { url });
   const version: FileVersion =
     stored.tag === undefined ? await digestVersion(stored.bytes) : { kind: 'tag', tag: stored.tag };

@@ -42,7 +42,7 @@ export async function writePod(
   const { overwrite = false } = options;
   const target = await prepare(path, options, context);
   const { url } = target;
-  switch (await checkResourceStatus(url, true, context.session.fetch)) {
+  switch (await checkResourceStatus(url, true, context.session)) {
     case ResourceStatus.exist:
       if (!overwrite)
         throw new Error(
@@ -77,12 +77,11 @@ export async function writePodOver(
 ): Promise<FileVersion> {
   const target = await prepare(path, options, context);
   const { url } = target;
-  const fetchFn = context.session.fetch;
   const body = await bodyOf(target, content);
   const tag = await store(target, body, writeCondition(over), options, context);
   if (tag !== undefined) return { kind: 'tag', tag };
   // A digest stands for a server whose validators were not trusted: none will be now.
-  const written = over.kind === 'digest' ? undefined : await resourceTag(url, fetchFn);
+  const written = over.kind === 'digest' ? undefined : await resourceTag(url, context.session);
   return written === undefined
     ? digestVersion(new TextEncoder().encode(body))
     : { kind: 'tag', tag: written };
@@ -114,7 +113,7 @@ async function prepare(
   const { session } = context;
   if (!(await session.isUserLoggedIn()))
     throw new NotLoggedInError('User must be logged in to write to POD');
-  const url = await generateResourceUrlFromPath(pathType, path, undefined, session);
+  const url = await generateResourceUrlFromPath(pathType, path, { session });
   if (isFileProtected(url)) throw new Error('Write to protected file is not allowed');
   if (mediaTypeOf(url) === undefined)
     throw new Error(`Unable to determine content type of file ${path}`);
@@ -139,24 +138,21 @@ async function store(
   { createAcl = true }: WritePodOptions,
   { session }: FileContext,
 ): Promise<string | undefined> {
-  const tag = await createResource(
-    url,
-    {
-      content: body,
-      contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
-      ...conditions,
-    },
-    session.fetch,
-  );
+  const tag = await createResource(url, {
+    content: body,
+    contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
+    ...conditions,
+    fetch: session.fetch,
+  });
   if (createAcl) {
     const aclUrl = getAclUrl(url);
-    if ((await checkResourceStatus(aclUrl, true, session.fetch)) === ResourceStatus.notExist) {
-      const acl = await buildAclTurtle(url, {}, session);
-      await createResource(
-        aclUrl,
-        { content: acl, contentType: ResourceContentType.turtleText },
-        session.fetch,
-      );
+    if ((await checkResourceStatus(aclUrl, true, session)) === ResourceStatus.notExist) {
+      const acl = await buildAclTurtle(url, { session });
+      await createResource(aclUrl, {
+        content: acl,
+        contentType: ResourceContentType.turtleText,
+        fetch: session.fetch,
+      });
     }
   }
   return tag;

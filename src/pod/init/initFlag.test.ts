@@ -20,21 +20,21 @@ describe('pod-initialised flag', () => {
   it('is stored per app folder and WebID, and cleared again', async () => {
     setAppFolderName('quilmora');
     const storage = memoryStorage();
-    await markPodStructureInitialised(session(webId), storage);
+    await markPodStructureInitialised({ session: session(webId), storage });
     expect([...storage.entries]).toEqual([[`_pod_init_done_quilmora_${webId}`, 'true']]);
-    await clearPodStructureInitialised(session(webId), storage);
+    await clearPodStructureInitialised({ session: session(webId), storage });
     expect(storage.entries.size).toBe(0);
   });
 
   it('needs a WebID to be set, and clearing never raises', async () => {
     const storage = memoryStorage();
-    await expect(markPodStructureInitialised(session(undefined), storage)).rejects.toThrow(
-      'Cannot check initialisation flag without logging in',
-    );
-    await clearPodStructureInitialised(session(undefined), storage);
+    await expect(
+      markPodStructureInitialised({ session: session(undefined), storage }),
+    ).rejects.toThrow('Cannot check initialisation flag without logging in');
+    await clearPodStructureInitialised({ session: session(undefined), storage });
     expect(logs.lines()).toEqual([]);
     const broken = { ...storage, containsKey: () => Promise.reject(new Error('locked')) };
-    await clearPodStructureInitialised(session(webId), broken);
+    await clearPodStructureInitialised({ session: session(webId), storage: broken });
     expect(logs.lines()).toEqual(['clearPodStructureInitialised() failed: Error: locked']);
   });
 });

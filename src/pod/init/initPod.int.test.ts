@@ -47,7 +47,7 @@ async function anonymousPut(url: string): Promise<number> {
 }
 
 const structure = (session: PodSession) =>
-  initialStructureTest(generateDefaultFolders(), generateDefaultFiles(), session);
+  initialStructureTest(generateDefaultFolders(), generateDefaultFiles(), { session });
 
 describe.each(testServers())('pod initialisation on the $name', (server) => {
   let pod: TestPod;
@@ -76,7 +76,7 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
       '.acl',
     ]);
     expect(missing.files[0]).toBe(`${root}quilmora/sharing/public-key.ttl`);
-    expect(await checkPodInitialised(pod.user.webId, pod.session)).toBe(false);
+    expect(await checkPodInitialised(pod.user.webId, { session: pod.session })).toBe(false);
 
     await initPod(key, missing.folders, missing.files, pod);
 
@@ -85,7 +85,7 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
       { folders: [], folderNames: [], files: [], fileNames: [] },
     ]);
     expect(pod.storage.entries.get(`_pod_init_done_quilmora_${pod.user.webId}`)).toBe('true');
-    expect(await checkPodInitialised(pod.user.webId, bob)).toBe(true);
+    expect(await checkPodInitialised(pod.user.webId, { session: bob })).toBe(true);
 
     // The server enforces what the documents say.
     for (const file of [
@@ -94,7 +94,7 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
       'logs/permissions-log.ttl',
       'profile/',
     ]) {
-      expect(await checkResourceStatus(`${root}quilmora/${file}`, true, bob.fetch)).toBe(
+      expect(await checkResourceStatus(`${root}quilmora/${file}`, true, bob)).toBe(
         ResourceStatus.forbidden,
       );
     }
@@ -110,15 +110,15 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
     });
     expect(appended.status).toBe(201);
     const log = new TextDecoder().decode(
-      await getResource(`${root}quilmora/logs/permissions-log.ttl`, pod.session.fetch),
+      await getResource(`${root}quilmora/logs/permissions-log.ttl`, pod.session),
     );
     expect(log).toContain('"Permissions Log"');
   });
 
   it('completes a partly set-up pod, checking the typed key against the pod first', async () => {
     const profile = `${pod.user.podUrl}quilmora/profile/`;
-    await deleteResource(`${profile}.acl`, ResourceContentType.turtleText, pod.session.fetch);
-    await deleteResource(profile, ResourceContentType.directory, pod.session.fetch);
+    await deleteResource(`${profile}.acl`, ResourceContentType.turtleText, pod.session);
+    await deleteResource(profile, ResourceContentType.directory, pod.session);
     const [, missing] = await structure(pod.session);
     expect(missing).toEqual({
       folders: [profile],
@@ -136,39 +136,37 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
     await expect(
       initPod('wrong key', missing.folders, missing.files, device),
     ).rejects.toBeInstanceOf(SecurityKeyVerificationError);
-    expect(await checkResourceStatus(profile, false, pod.session.fetch)).toBe(ResourceStatus.exist);
-    expect(await checkResourceStatus(`${profile}.acl`, true, pod.session.fetch)).toBe(
+    expect(await checkResourceStatus(profile, false, pod.session)).toBe(ResourceStatus.exist);
+    expect(await checkResourceStatus(`${profile}.acl`, true, pod.session)).toBe(
       ResourceStatus.notExist,
     );
 
     await initPod(key, [], missing.files, device);
     expect((await structure(pod.session))[0]).toBe(true);
-    const acl = new TextDecoder().decode(await getResource(`${profile}.acl`, pod.session.fetch));
+    const acl = new TextDecoder().decode(await getResource(`${profile}.acl`, pod.session));
     expect(acl).not.toContain('foaf:Agent');
   });
 
   it('closes the shared folder that earlier set-ups opened to anyone, at the next check', async () => {
     const shared = `${pod.user.podUrl}quilmora/shared/`;
-    const opened = await buildAclTurtle(
-      shared,
-      { isFile: false, publicAccess: new Set([AccessMode.read, AccessMode.write]) },
-      pod.session,
-    );
-    await updateAclFileContent(`${shared}.acl`, opened, pod.session.fetch);
+    const opened = await buildAclTurtle(shared, {
+      isFile: false,
+      publicAccess: new Set([AccessMode.read, AccessMode.write]),
+      session: pod.session,
+    });
+    await updateAclFileContent(`${shared}.acl`, opened, pod.session);
     // The fault: anyone could store a web page in the user's pod.
     expect(await anonymousPut(`${shared}page.html`)).toBeLessThan(300);
-    await deleteResource(`${shared}page.html`, ResourceContentType.any, pod.session.fetch);
+    await deleteResource(`${shared}page.html`, ResourceContentType.any, pod.session);
 
     expect((await structure(pod.session))[0]).toBe(true);
     expect(await anonymousPut(`${shared}page.html`)).toBeGreaterThanOrEqual(400);
     expect((await fetch(shared)).status).toBe(200);
-    expect(await checkPodInitialised(pod.user.webId, bob)).toBe(true);
+    expect(await checkPodInitialised(pod.user.webId, { session: bob })).toBe(true);
     // The owner keeps full control: it can still write, and change the document.
     await writePod('quilmora/diary.ttl', 'Kept words', {}, pod);
     await expect(tightenSharedFolderAcl(pod.user.webId, pod.session)).resolves.toBe(false);
-    await expect(updateAclFileContent(`${shared}.acl`, opened, pod.session.fetch)).resolves.toBe(
-      'ok',
-    );
+    await expect(updateAclFileContent(`${shared}.acl`, opened, pod.session)).resolves.toBe('ok');
     await expect(tightenSharedFolderAcl(pod.user.webId, pod.session)).resolves.toBe(true);
   });
 
@@ -177,9 +175,9 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
     await expect(initPod(key, [], [], other)).rejects.toThrow(
       `Can not initialise POD without creating ${other.user.podUrl}quilmora/encryption/`,
     );
-    expect(
-      await checkResourceStatus(`${other.user.podUrl}quilmora/`, false, other.session.fetch),
-    ).toBe(ResourceStatus.notExist);
+    expect(await checkResourceStatus(`${other.user.podUrl}quilmora/`, false, other.session)).toBe(
+      ResourceStatus.notExist,
+    );
 
     // A stranger's probes of the empty pod are refused (403), which counts as present.
     const [complete] = await structure({ ...other.session, fetch: bob.fetch });
@@ -200,8 +198,8 @@ describe('setting up a pod that has keys when a probe does not answer', () => {
     await writePod('quilmora/diary.ttl', 'Kept words', {}, pod);
     const root = `${pod.user.podUrl}quilmora/`;
     const profile = `${root}profile/`;
-    await deleteResource(`${profile}.acl`, ResourceContentType.turtleText, pod.session.fetch);
-    await deleteResource(profile, ResourceContentType.directory, pod.session.fetch);
+    await deleteResource(`${profile}.acl`, ResourceContentType.turtleText, pod.session);
+    await deleteResource(profile, ResourceContentType.directory, pod.session);
     const urls = {
       encryptionFolder: `${root}encryption/`,
       encKeys: `${root}encryption/enc-keys.ttl`,
@@ -213,7 +211,7 @@ describe('setting up a pod that has keys when a probe does not answer', () => {
         [urls.encKeys, urls.indKeys].map(async (url) =>
           (await pod.session.fetch(url)).status === 404
             ? 'none'
-            : new TextDecoder().decode(await getResource(url, pod.session.fetch)),
+            : new TextDecoder().decode(await getResource(url, pod.session)),
         ),
       );
     return { pod, urls, keyFiles, missing: (await structure(pod.session))[1] };
@@ -276,7 +274,7 @@ describe('setting up a pod that has keys when a probe does not answer', () => {
       expect(String(outcome)).toContain(message(pod.urls[which]));
       expect(requests.filter((r) => !r.startsWith('GET '))).toEqual([]);
       expect(await pod.keyFiles()).toEqual(before);
-      expect(await checkResourceStatus(pod.urls.profile, false, pod.pod.session.fetch)).toBe(
+      expect(await checkResourceStatus(pod.urls.profile, false, pod.pod.session)).toBe(
         ResourceStatus.notExist,
       );
       await diaryOpens(pod.pod);
@@ -286,7 +284,7 @@ describe('setting up a pod that has keys when a probe does not answer', () => {
   it('does not make new keys over individual keys whose key file is missing', async () => {
     const pod = await podWithDiary();
     const indKeys = (await pod.keyFiles())[1];
-    await deleteResource(pod.urls.encKeys, ResourceContentType.turtleText, pod.pod.session.fetch);
+    await deleteResource(pod.urls.encKeys, ResourceContentType.turtleText, pod.pod.session);
     const missing = await setUpElsewhere(pod, () => undefined);
     expect(String(missing.outcome)).toBe(
       `Error: Can not initialise POD: ${pod.urls.indKeys} holds individual keys but ${pod.urls.encKeys} is missing, and new keys would make them unreadable`,

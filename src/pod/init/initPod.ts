@@ -14,7 +14,7 @@ import {
 } from '../paths/fixedPaths';
 import { dirUrlIn, fileUrlIn, podRootFor } from '../paths/podUrls';
 import { appPodSession } from '../resources/appSession';
-import type { PodSession } from '../resources/podSession';
+import type { PodSession, SessionOptions } from '../resources/podSession';
 import { checkResourceStatus, createFolder, createResource } from '../resources/resourceOps';
 import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
 import { keyManager } from '../keys/keyManager';
@@ -54,19 +54,24 @@ async function initFlagName(session: PodSession): Promise<string> {
   return `_pod_init_done_${appFolderName()}_${webId}`;
 }
 
+/** Whose set-up flag, and the device store that keeps it; by default the app's session and secure storage. */
+export interface InitFlagOptions extends SessionOptions {
+  readonly storage?: SecureStorage;
+}
+
 /** Records on the device that this user's pod is set up for the app. */
-export async function markPodStructureInitialised(
-  session: PodSession = appPodSession,
-  storage: SecureStorage = secureStorage(),
-): Promise<void> {
+export async function markPodStructureInitialised({
+  session = appPodSession,
+  storage = secureStorage(),
+}: InitFlagOptions = {}): Promise<void> {
   await writeToSecureStorage(await initFlagName(session), 'true', storage);
 }
 
 /** Forgets the set-up flag; never raises. */
-export async function clearPodStructureInitialised(
-  session: PodSession = appPodSession,
-  storage: SecureStorage = secureStorage(),
-): Promise<void> {
+export async function clearPodStructureInitialised({
+  session = appPodSession,
+  storage = secureStorage(),
+}: InitFlagOptions = {}): Promise<void> {
   try {
     const name = await initFlagName(session);
     if (await storage.containsKey(name)) await storage.delete(name);
@@ -82,7 +87,7 @@ async function probe(
   isFile: boolean,
   session: PodSession,
 ): Promise<typeof ResourceStatus.exist | typeof ResourceStatus.notExist> {
-  const status = await checkResourceStatus(url, isFile, session.fetch);
+  const status = await checkResourceStatus(url, isFile, session);
   switch (status) {
     case ResourceStatus.exist:
     case ResourceStatus.notExist:
@@ -143,7 +148,7 @@ export async function initPod(
 ): Promise<void> {
   const { session, keys, storage } = context;
   const webId = await signedInWebId(session, 'Can not initialise POD without logging in');
-  await podRootFor(webId, session);
+  await podRootFor(webId, { session });
   const encryptionFolderUrl = dirUrlIn(webId, encryptionFolderPath());
   const encKeyUrl = fileUrlIn(webId, keyFilePath());
   const indKeyUrl = fileUrlIn(webId, individualKeyFilePath());
@@ -163,7 +168,7 @@ export async function initPod(
     session,
   );
 
-  for (const folderUrl of missingFolders) await createFolder(folderUrl, session.fetch);
+  for (const folderUrl of missingFolders) await createFolder(folderUrl, session);
 
   const files =
     missingFiles.length > 0
@@ -178,35 +183,33 @@ export async function initPod(
   for (const fileUrl of files.filter((url) => !keyFileUrls.includes(url))) {
     if (fileUrl.endsWith('.acl')) {
       const resourceUrl = fileUrl.slice(0, -'.acl'.length);
-      const content = await buildAclTurtle(resourceUrl, publicAccessOf(fileUrl), session);
-      await createResource(
-        fileUrl,
-        { content, contentType: ResourceContentType.turtleText },
-        session.fetch,
-      );
-    } else if (
-      (await checkResourceStatus(fileUrl, true, session.fetch)) === ResourceStatus.notExist
-    ) {
+      const content = await buildAclTurtle(resourceUrl, { ...publicAccessOf(fileUrl), session });
+      await createResource(fileUrl, {
+        content,
+        contentType: ResourceContentType.turtleText,
+        fetch: session.fetch,
+      });
+    } else if ((await checkResourceStatus(fileUrl, true, session)) === ResourceStatus.notExist) {
       // A POST with a taken slug would make a second log under a server-chosen name.
-      await createResource(
-        fileUrl,
-        { content: permissionsLogTurtle(fileUrl), replaceIfExist: false },
-        session.fetch,
-      );
+      await createResource(fileUrl, {
+        content: permissionsLogTurtle(fileUrl),
+        replaceIfExist: false,
+        fetch: session.fetch,
+      });
     }
   }
-  await markPodStructureInitialised(session, storage);
+  await markPodStructureInitialised({ session, storage });
 }
 
 /** True when the pod of `webId` has this app's shared folder; never raises. */
 export async function checkPodInitialised(
   webId: string,
-  session: PodSession = appPodSession,
+  { session = appPodSession }: SessionOptions = {},
 ): Promise<boolean> {
   try {
-    await podRootFor(webId, session);
+    await podRootFor(webId, { session });
     const url = dirUrlIn(webId, sharedFolderPath());
-    return (await checkResourceStatus(url, false, session.fetch)) === ResourceStatus.exist;
+    return (await checkResourceStatus(url, false, session)) === ResourceStatus.exist;
   } catch (error) {
     debugPrint(`checkPodInitialised() failed: ${String(error)}`);
     return false;

@@ -1,7 +1,7 @@
 import { tightenSharedFolderAclQuietly } from '../acl/publicAccess';
 import { sharedFolderPath } from '../paths/fixedPaths';
 import { appPodSession } from '../resources/appSession';
-import type { PodSession } from '../resources/podSession';
+import type { SessionOptions } from '../resources/podSession';
 import { getFolderUrl, getFileUrl } from '../paths/podUrls';
 import { checkResourceStatus } from '../resources/resourceOps';
 import { ResourceStatus } from '../resources/resourceTypes';
@@ -26,14 +26,12 @@ export type StructureTestResult = readonly [boolean, MissingItems];
 export async function initialStructureTest(
   folders: readonly string[],
   files: ReadonlyMap<string, readonly string[]>,
-  session: PodSession = appPodSession,
+  { session = appPodSession }: SessionOptions = {},
 ): Promise<StructureTestResult> {
   const missing: MissingItems = { folders: [], folderNames: [], files: [], fileNames: [] };
-  const folderUrls = await Promise.all(
-    folders.map((folder) => getFolderUrl(folder, undefined, session)),
-  );
+  const folderUrls = await Promise.all(folders.map((folder) => getFolderUrl(folder, { session })));
   const folderStatus = await Promise.all(
-    folderUrls.map((url) => checkResourceStatus(url, false, session.fetch)),
+    folderUrls.map((url) => checkResourceStatus(url, false, session)),
   );
   folderStatus.forEach((status, i) => {
     if (status !== ResourceStatus.notExist) return;
@@ -44,18 +42,16 @@ export async function initialStructureTest(
   const fileEntries = [...files].flatMap(([folder, names]) =>
     names.map((name) => ({ path: `${folder}/${name}`, name })),
   );
-  const fileUrls = await Promise.all(
-    fileEntries.map((f) => getFileUrl(f.path, undefined, session)),
-  );
+  const fileUrls = await Promise.all(fileEntries.map((f) => getFileUrl(f.path, { session })));
   const fileStatus = await Promise.all(
-    fileUrls.map((url) => checkResourceStatus(url, true, session.fetch)),
+    fileUrls.map((url) => checkResourceStatus(url, true, session)),
   );
   fileStatus.forEach((status, i) => {
     if (status !== ResourceStatus.notExist) return;
     missing.files.push(fileUrls[i] ?? '');
     missing.fileNames.push(fileEntries[i]?.name ?? '');
   });
-  const sharedAcl = `${await getFolderUrl(sharedFolderPath(), undefined, session)}.acl`;
+  const sharedAcl = `${await getFolderUrl(sharedFolderPath(), { session })}.acl`;
   if (fileUrls.includes(sharedAcl) && !missing.files.includes(sharedAcl))
     await tightenSharedFolderAclQuietly(session);
   return [missing.folders.length === 0 && missing.files.length === 0, missing];

@@ -28,16 +28,16 @@ describe('verifyAppSecurityKey', () => {
   it.each(['quilmora', 'quilmora/'])(
     'accepts the right key for the folder "%s"',
     async (folder) => {
-      expect(await verifyAppSecurityKey(podUrl + folder, 'backup key', session)).toEqual(
+      expect(await verifyAppSecurityKey(podUrl + folder, 'backup key', { session })).toEqual(
         new PodAppKey(`${podUrl}quilmora/`),
       );
     },
   );
 
   it('refuses a wrong key, caching nothing', async () => {
-    const failure = await verifyAppSecurityKey(`${podUrl}quilmora`, 'backup kez', session).catch(
-      (e: unknown) => e,
-    );
+    const failure = await verifyAppSecurityKey(`${podUrl}quilmora`, 'backup kez', {
+      session,
+    }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(SecurityKeyVerificationError);
     expect(String(failure)).toBe(
       'SecurityKeyVerificationException: Unable to verify the security key',
@@ -45,22 +45,24 @@ describe('verifyAppSecurityKey', () => {
   });
 
   it('reports a folder without keys', async () => {
-    await expect(verifyAppSecurityKey(`${podUrl}other-app`, 'backup key', session)).rejects.toThrow(
+    await expect(
+      verifyAppSecurityKey(`${podUrl}other-app`, 'backup key', { session }),
+    ).rejects.toThrow(
       new EncryptionNotSetUpError(`No encryption keys found for the app at ${podUrl}other-app/`),
     );
   });
 
   it('sends the token only into the user’s own pod', async () => {
     await expect(
-      verifyAppSecurityKey('https://elsewhere.example/alice/quilmora/', 'k', session),
+      verifyAppSecurityKey('https://elsewhere.example/alice/quilmora/', 'k', { session }),
     ).rejects.toThrow("is not in the signed-in user's POD");
   });
 
   it('needs a signed-in user', async () => {
     const signedOut: PodSession = { ...session, isUserLoggedIn: () => Promise.resolve(false) };
-    await expect(verifyAppSecurityKey(`${podUrl}quilmora`, 'k', signedOut)).rejects.toBeInstanceOf(
-      NotLoggedInError,
-    );
+    await expect(
+      verifyAppSecurityKey(`${podUrl}quilmora`, 'k', { session: signedOut }),
+    ).rejects.toBeInstanceOf(NotLoggedInError);
   });
 });
 
@@ -71,8 +73,8 @@ describe('getFileEncryptionStatus', () => {
     ['export.json', PathType.relativeToData, EncryptionStatus.notEncrypted],
     ['missing.ttl', PathType.relativeToData, EncryptionStatus.notExist],
   ])('%s is %s', async (path, pathType, status) => {
-    expect(await getFileEncryptionStatus(path, pathType, session)).toBe(status);
-    expect(await isFileEncrypted(path, pathType, session)).toBe(
+    expect(await getFileEncryptionStatus(path, pathType, { session })).toBe(status);
+    expect(await isFileEncrypted(path, pathType, { session })).toBe(
       status === EncryptionStatus.encrypted,
     );
   });
@@ -80,7 +82,7 @@ describe('getFileEncryptionStatus', () => {
   it('needs a signed-in user', async () => {
     const signedOut: PodSession = { ...session, isUserLoggedIn: () => Promise.resolve(false) };
     await expect(
-      getFileEncryptionStatus('x.ttl', PathType.relativeToData, signedOut),
+      getFileEncryptionStatus('x.ttl', PathType.relativeToData, { session: signedOut }),
     ).rejects.toThrow('User must be logged in to check encryption status of a POD resource');
   });
 });

@@ -4,7 +4,7 @@ import { EncryptionStatus, isContentEncrypted } from '../crypto/encryptedFile';
 import { NotLoggedInError } from '../errors';
 import { generateResourceUrlFromPath, PathType } from '../paths/podUrls';
 import { appPodSession } from '../resources/appSession';
-import type { PodSession } from '../resources/podSession';
+import type { SessionOptions } from '../resources/podSession';
 import { checkResourceStatus, getResource } from '../resources/resourceOps';
 import { ResourceStatus } from '../resources/resourceTypes';
 
@@ -12,19 +12,19 @@ import { ResourceStatus } from '../resources/resourceTypes';
 export async function getFileEncryptionStatus(
   path: string,
   pathType: PathType,
-  session: PodSession = appPodSession,
+  { session = appPodSession }: SessionOptions = {},
 ): Promise<EncryptionStatus> {
   if (!(await session.isUserLoggedIn())) {
     throw new NotLoggedInError(
       'User must be logged in to check encryption status of a POD resource',
     );
   }
-  const url = await generateResourceUrlFromPath(pathType, path, undefined, session);
-  const status = await checkResourceStatus(url, true, session.fetch);
+  const url = await generateResourceUrlFromPath(pathType, path, { session });
+  const status = await checkResourceStatus(url, true, session);
   if (status !== ResourceStatus.exist) return status;
   if (!url.toLowerCase().endsWith('.ttl')) return EncryptionStatus.notEncrypted;
   try {
-    const text = utf8Decode(await getResource(url, session.fetch));
+    const text = utf8Decode(await getResource(url, session));
     return isContentEncrypted(text, url)
       ? EncryptionStatus.encrypted
       : EncryptionStatus.notEncrypted;
@@ -39,7 +39,7 @@ export async function getFileEncryptionStatus(
 export async function isFileEncrypted(
   path: string,
   pathType: PathType = PathType.relativeToData,
-  session: PodSession = appPodSession,
+  options: SessionOptions = {},
 ): Promise<boolean> {
-  return (await getFileEncryptionStatus(path, pathType, session)) === EncryptionStatus.encrypted;
+  return (await getFileEncryptionStatus(path, pathType, options)) === EncryptionStatus.encrypted;
 }

@@ -99,6 +99,14 @@ export class IndividualKeyManager {
     return record.unwrappedKey;
   }
 
+  /**
+   * Starts reading the file when no records are read yet (as {@link getIndividualKey} would);
+   * a failure is met again by the next use, which reads the file once more.
+   */
+  preload(): void {
+    if (!this.records?.size) this.load().catch(() => undefined);
+  }
+
   /** Wraps and stores the key of a file (or, with `isFile` false, a folder). */
   async addIndividualKey(key: Uint8Array, resourcePath: string, isFile = true): Promise<void> {
     const resourceUrl = await this.files.resourceUrl(resourcePath, isFile);

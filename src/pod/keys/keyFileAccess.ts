@@ -50,7 +50,7 @@ export class KeyFileAccess {
   async resourceUrl(path: string, isFile = true): Promise<string> {
     const webId = await this.session.getWebId();
     if (webId === undefined) throw new Error('WebID is null');
-    await podRootFor(webId, this.session);
+    await podRootFor(webId, { session: this.session });
     return isFile ? fileUrlIn(webId, path) : dirUrlIn(webId, path);
   }
 
@@ -71,7 +71,7 @@ export class KeyFileAccess {
    * on a server whose validators mean nothing), or undefined when the pod has no such file (404).
    */
   async readVersionIfExists(url: string): Promise<KeyFileVersion | undefined> {
-    const stored = await getResourceVersion(url, this.session.fetch);
+    const stored = await getResourceVersion(url, this.session);
     if (stored === undefined) return undefined;
     let text: string;
     try {
@@ -91,11 +91,12 @@ export class KeyFileAccess {
    * `ResourceChangedError` when it does not.
    */
   async writeTurtle(url: string, text: string, condition: WriteCondition = {}): Promise<void> {
-    await createResource(
-      url,
-      { content: text, contentType: ResourceContentType.turtleText, ...condition },
-      this.session.fetch,
-    );
+    await createResource(url, {
+      content: text,
+      contentType: ResourceContentType.turtleText,
+      ...condition,
+      fetch: this.session.fetch,
+    });
   }
 
   /** Forgets the cached URLs (logout). */
@@ -106,7 +107,7 @@ export class KeyFileAccess {
   private async resolveUrls(): Promise<KeyFileUrls> {
     const webId = await this.session.getWebId();
     if (webId === undefined) throw new Error('WebID is null');
-    await podRootFor(webId, this.session);
+    await podRootFor(webId, { session: this.session });
     return {
       encKeys: fileUrlIn(webId, keyFilePath()),
       indKeys: fileUrlIn(webId, individualKeyFilePath()),

@@ -1,7 +1,8 @@
 import { debugPrint } from '../../platform/logger';
 import { decryptData, encryptData } from '../crypto/aes';
 import { base64Decode, base64Encode } from '../crypto/encoding';
-import { constantTimeEquals, deriveKeys, deriveKeysV1 } from '../crypto/keyDerivation';
+import { prefetchArgon2 } from '../crypto/kdf';
+import { deriveKeys } from '../crypto/keyDerivation';
 import { randomIv, generateSalt, secureRandom, type RandomSource } from '../crypto/random';
 import { generateRsaKeyPair, trimPublicKeyPem, type PemKeyPair } from '../crypto/rsa';
 import { SecurityKeyChangedError, SecurityKeyVerificationError } from '../errors';
@@ -12,6 +13,7 @@ import { KeyFileAccess } from './keyFileAccess';
 import { KeyOperations, typeName } from './keyOperations';
 import { KeyStorage, type KeyStore } from './keyStorage';
 import { PrvKeyRecord } from './records';
+import { verifiedAgainst, type Unlocked, type Verified } from './keyVerification';
 
 /** What a `KeyManager` works with; each has the app's default. */
 export interface KeyManagerDeps {
@@ -21,16 +23,6 @@ export interface KeyManagerDeps {
   readonly store?: KeyStore;
   readonly random?: RandomSource;
   readonly generateKeyPair?: () => Promise<PemKeyPair>;
-}
-
-/** A master key and the verification key of the key file it was verified against. */
-interface Unlocked {
-  readonly masterKey: Uint8Array;
-  readonly verificationKey: string;
-}
-
-interface Verified extends Unlocked {
-  readonly version: number;
 }
 
 /** Tells who listens when the security key is forgotten (sign-out, or a key that no longer fits the pod). */
@@ -109,6 +101,39 @@ export class KeyManager implements SecurityKeyEvents {
       debugPrint(`KeyManager => hasSecurityKey() error: ${typeName(error)}`);
       await this.forgetSecurityKey();
       return false;
+    }
+  }
+
+  /**
+   * Reads the key file and the individual keys, and fetches the key derivation's code, while
+   * the key prompt waits for the user: checking the typed key then waits for the derivation
+   * alone. Never fails; what failed is done again when it is needed.
+   */
+  async prefetchForKeyCheck(): Promise<void> {
+    prefetchArgon2();
+    try {
+      await this.keyOps.loadEncryptionKey();
+      this.indKeys.preload();
+    } catch (error) {
+      debugPrint(`KeyManager => prefetchForKeyCheck() error: ${typeName(error)}`);
+    }
+  }
+
+  /**
+   * Starts checking the security key kept on this device against the pod, so that a later
+   * {@link hasSecurityKey} finds the master key derived; never fails and forgets nothing (a key
+   * that does not fit is for `hasSecurityKey` to forget). Keys of a pod still at version 1 are
+   * left for `hasSecurityKey`, which moves them to version 2.
+   */
+  async unlockStoredKey(): Promise<void> {
+    try {
+      const key = await this.knownSecurityKey();
+      if (key === undefined || this.masterKey) return;
+      if ((await this.files.webId()) === undefined) return;
+      if ((await this.keyOps.loadEncryptionKey()).version < 2) return;
+      await this.resolveAndCache(key);
+    } catch (error) {
+      debugPrint(`KeyManager => unlockStoredKey() error: ${typeName(error)}`);
     }
   }
 
@@ -263,6 +288,11 @@ export class KeyManager implements SecurityKeyEvents {
     await this.indKeys.addIndividualKey(key, resourcePath, isFile);
   }
 
+  /** Starts reading the individual-key file when no key of it is read yet; never fails. */
+  preloadIndividualKeys(): void {
+    this.indKeys.preload();
+  }
+
   /** Removes the individual key of a pod-relative path from the individual-key file. */
   removeIndividualKey(resourcePath: string): Promise<void> {
     return this.indKeys.removeIndividualKey(resourcePath);
@@ -320,23 +350,24 @@ export class KeyManager implements SecurityKeyEvents {
 
   private async verifyAndDerive(key: string): Promise<Verified> {
     const stored = await this.keyOps.loadEncryptionKey();
-    if (stored.version < 2) {
-      const v1 = await deriveKeysV1(key);
-      if (constantTimeEquals(v1.verificationKey, stored.verificationKey))
-        return { masterKey: v1.masterKey, verificationKey: stored.verificationKey, version: 1 };
-    } else {
-      if (stored.salt === undefined)
-        throw new Error(`Missing key-derivation salt for a version ${stored.version} POD!`);
-      const salt = base64Decode(stored.salt);
-      const derived = await deriveKeys(key, salt);
-      if (constantTimeEquals(derived.verificationKey, stored.verificationKey)) {
-        return {
-          masterKey: derived.masterKey,
-          verificationKey: stored.verificationKey,
-          version: stored.version,
-        };
-      }
-    }
+    // The individual keys are read while the key derivation keeps this device busy: the first
+    // encrypted file read after it finds them there.
+    this.indKeys.preload();
+    const verified = await verifiedAgainst(key, stored);
+    if (verified) return verified;
+    // The key file may have been read a while ago (while the key prompt waited) and changed on
+    // another device since: a key that does not fit is tried once more on the file as it is now.
+    const current = await this.keyOps.reloadEncryptionKey();
+    const changed =
+      current.verificationKey !== stored.verificationKey ||
+      current.salt !== stored.salt ||
+      current.version !== stored.version;
+    if (!changed) throw new SecurityKeyVerificationError('Unable to verify the security key!');
+    // The individual keys read with the old file are wrapped for its key.
+    this.indKeys.clear();
+    this.indKeys.preload();
+    const again = await verifiedAgainst(key, current);
+    if (again) return again;
     throw new SecurityKeyVerificationError('Unable to verify the security key!');
   }
 

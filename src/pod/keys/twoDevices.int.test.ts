@@ -73,11 +73,7 @@ describe.each(testServers())('two devices of one user on the $name', (server) =>
     );
     expect(await keyFiles()).toEqual(before);
     expect(
-      await checkResourceStatus(
-        `${user.podUrl}quilmora/data/notes/from-b.ttl`,
-        true,
-        b.session.fetch,
-      ),
+      await checkResourceStatus(`${user.podUrl}quilmora/data/notes/from-b.ttl`, true, b.session),
     ).toBe(ResourceStatus.notExist);
     expect(forgotten).toBe(1);
     expect(changedElsewhere).toBe(1);

@@ -3,7 +3,7 @@ import { base64Decode, utf8Decode } from '../crypto/encoding';
 import { EncryptionNotSetUpError, NotLoggedInError, SecurityKeyVerificationError } from '../errors';
 import { podRootFor } from '../paths/podUrls';
 import { appPodSession } from '../resources/appSession';
-import type { PodSession } from '../resources/podSession';
+import type { SessionOptions } from '../resources/podSession';
 import { checkResourceStatus, getResource } from '../resources/resourceOps';
 import { ResourceStatus } from '../resources/resourceTypes';
 import { solidTerm } from '../turtle/namespaces';
@@ -23,24 +23,24 @@ export class PodAppKey {
 export async function verifyAppSecurityKey(
   appFolderUrl: string,
   key: string,
-  session: PodSession = appPodSession,
+  { session = appPodSession }: SessionOptions = {},
 ): Promise<PodAppKey> {
   const webId = await session.getWebId();
   if (webId === undefined || !(await session.isUserLoggedIn())) {
     throw new NotLoggedInError('User must be logged in to read from POD');
   }
   const folderUrl = appFolderUrl.endsWith('/') ? appFolderUrl : `${appFolderUrl}/`;
-  if (!folderUrl.startsWith(await podRootFor(webId, session))) {
+  if (!folderUrl.startsWith(await podRootFor(webId, { session }))) {
     throw new Error(`The app folder ${folderUrl} is not in the signed-in user's POD`);
   }
   const keyFileUrl = `${folderUrl}encryption/enc-keys.ttl`;
-  if ((await checkResourceStatus(keyFileUrl, true, session.fetch)) !== ResourceStatus.exist) {
+  if ((await checkResourceStatus(keyFileUrl, true, session)) !== ResourceStatus.exist) {
     throw new EncryptionNotSetUpError(`No encryption keys found for the app at ${folderUrl}`);
   }
   const malformed = new EncryptionNotSetUpError(`Malformed encryption keys file at ${keyFileUrl}`);
   let text: string;
   try {
-    text = utf8Decode(await getResource(keyFileUrl, session.fetch));
+    text = utf8Decode(await getResource(keyFileUrl, session));
   } catch {
     throw malformed;
   }

@@ -15,7 +15,7 @@ export const markerName = '.init.ttl';
 
 /** True when the resource exists; a probe that cannot tell fails. */
 export async function exists(url: string, isFile: boolean, session: PodSession): Promise<boolean> {
-  const status = await checkResourceStatus(url, isFile, session.fetch);
+  const status = await checkResourceStatus(url, isFile, session);
   if (status === ResourceStatus.unknown) throw new Error(`Unable to determine if "${url}" exists`);
   return status !== ResourceStatus.notExist;
 }
@@ -29,14 +29,11 @@ export async function putOwnerAcl(
   isFile: boolean,
   session: PodSession,
 ): Promise<void> {
-  await createResource(
-    `${url}.acl`,
-    {
-      content: await buildAclTurtle(url, { isFile }, session),
-      contentType: ResourceContentType.turtleText,
-    },
-    session.fetch,
-  );
+  await createResource(`${url}.acl`, {
+    content: await buildAclTurtle(url, { isFile, session }),
+    contentType: ResourceContentType.turtleText,
+    fetch: session.fetch,
+  });
 }
 
 /** Gives a file an owner-only access-control document unless it has one, which is never replaced. */
@@ -49,14 +46,14 @@ export async function listedChunkUrls(
   chunkFolderUrl: string,
   session: PodSession,
 ): Promise<string[]> {
-  const { files } = await getResourcesInContainer(chunkFolderUrl, session.fetch);
+  const { files } = await getResourcesInContainer(chunkFolderUrl, session);
   return files.filter((f) => f !== markerName).map((f) => chunkFolderUrl + f);
 }
 
 /** Deletes one chunk and its access-control document. */
 export async function deleteChunk(url: string, session: PodSession): Promise<void> {
-  await deleteResource(url, ResourceContentType.binary, session.fetch);
-  await deleteAclForResource(url, session.fetch);
+  await deleteResource(url, ResourceContentType.binary, session);
+  await deleteAclForResource(url, session);
 }
 
 /** Deletes chunks one by one, logging (not raising) what fails: used where a failure must not hide another. */
@@ -80,7 +77,7 @@ export async function deleteChunkFolder(
 ): Promise<void> {
   const marker = chunkFolderUrl + markerName;
   if (await exists(marker, true, session))
-    await deleteResource(marker, ResourceContentType.turtleText, session.fetch);
-  await deleteAclForResource(chunkFolderUrl, session.fetch);
-  await deleteResource(chunkFolderUrl, ResourceContentType.directory, session.fetch);
+    await deleteResource(marker, ResourceContentType.turtleText, session);
+  await deleteAclForResource(chunkFolderUrl, session);
+  await deleteResource(chunkFolderUrl, ResourceContentType.directory, session);
 }

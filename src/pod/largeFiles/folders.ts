@@ -16,8 +16,8 @@ export async function ensureFolders(
   let url = baseUrl;
   for (const segment of segments) {
     url = `${url}${segment}/`;
-    const status = await checkResourceStatus(url, false, session.fetch);
-    if (status === ResourceStatus.notExist) await createFolder(url, session.fetch);
+    const status = await checkResourceStatus(url, false, session);
+    if (status === ResourceStatus.notExist) await createFolder(url, session);
     else if (status !== ResourceStatus.exist)
       throw new Error(`Unable to determine if directory "${url}" exists`);
   }

@@ -17,12 +17,7 @@ export async function largeFileLocation(
   name: string,
   session: PodSession,
 ): Promise<LargeFileLocation> {
-  const fileUrl = await generateResourceUrlFromPath(
-    PathType.relativeToData,
-    name,
-    undefined,
-    session,
-  );
+  const fileUrl = await generateResourceUrlFromPath(PathType.relativeToData, name, { session });
   const cut = fileUrl.lastIndexOf('/') + 1;
   const last = fileUrl.slice(cut);
   if (last === '') throw new Error(`A large file needs a file name, not "${name}"`);

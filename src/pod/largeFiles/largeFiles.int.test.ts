@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appPod, dropFrom } from '../../../test/support/backupPods';
 import { failFirst, failingSession } from '../../../test/support/failingFetch';
-import { testServer } from '../../../test/support/server';
+import { testServers } from '../../../test/support/servers';
 import { captureLogs } from '../../platform/logger';
 import { encryptBytes } from '../crypto/aes';
 import { utf8Decode } from '../crypto/encoding';
@@ -44,14 +44,14 @@ function droppingAt(base: FileContext['session'], matches: (request: Request) =>
 }
 
 const status = (url: string, context: FileContext, isFile = true) =>
-  checkResourceStatus(url, isFile, context.session.fetch);
+  checkResourceStatus(url, isFile, context.session);
 
-describe('large files in the Solid server', () => {
+describe.each(testServers())('large files on the $name', (server) => {
   let pod: Awaited<ReturnType<typeof appPod>>;
   let data: string;
 
   beforeAll(async () => {
-    pod = await appPod(testServer().baseUrl, 'large key');
+    pod = await appPod(server, 'large key');
     data = `${pod.user.podUrl}quilmora/data/`;
   });
 
@@ -84,7 +84,7 @@ describe('large files in the Solid server', () => {
     ]) {
       expect(await status(url, pod.context)).toBe(ResourceStatus.exist);
     }
-    const stored = await Promise.all(chunkUrls.map((u) => getResource(u, pod.session.fetch)));
+    const stored = await Promise.all(chunkUrls.map((u) => getResource(u, pod.session)));
     // Padded to whole blocks: a full block more for lengths already whole.
     expect(stored.map((c) => c.length)).toEqual([2 * MiB + 16, 2 * MiB + 16, MiB + 16]);
     const [first, second] = stored;
@@ -96,7 +96,7 @@ describe('large files in the Solid server', () => {
 
     // The manifest is an encrypted app file; decrypted it lists size, chunks, key and IVs.
     const manifestUrl = `${data}photos/trip.zip.ttl`;
-    const raw = utf8Decode(await getResource(manifestUrl, pod.session.fetch));
+    const raw = utf8Decode(await getResource(manifestUrl, pod.session));
     expect(raw).not.toContain('dataSize');
     const manifest = await readPod('photos/trip.zip.ttl', PathType.relativeToData, pod.context);
     const fields = turtleToTripleMap(manifest).get(manifestUrl);
@@ -144,19 +144,19 @@ describe('large files in the Solid server', () => {
     const folder = `${data}.legacy.bin.chunks/`;
     const key = crypto.getRandomValues(new Uint8Array(32));
     const iv = crypto.getRandomValues(new Uint8Array(16));
-    await createResource(`${folder}.init.ttl`, { content: '' }, pod.session.fetch);
+    await createResource(`${folder}.init.ttl`, { content: '', fetch: pod.session.fetch });
     const urls = [`${folder}0.bin`, `${folder}1.bin`];
     await putBytes(
       urls[0]!,
       await encryptBytes(file.subarray(0, 2 * MiB), key, iv),
       'application/octet-stream',
-      pod.session.fetch,
+      pod.session,
     );
     await putBytes(
       urls[1]!,
       await encryptBytes(file.subarray(2 * MiB), key, iv),
       'application/octet-stream',
-      pod.session.fetch,
+      pod.session,
     );
     const manifestUrl = `${data}legacy.bin.ttl`;
     await writePod(
@@ -175,9 +175,9 @@ describe('large files in the Solid server', () => {
   it('stores plain chunks without a key, an empty file without chunks, and a stream from any pieces', async () => {
     const file = repeatingBytes(2 * MiB + 5);
     await writeLargeFile(file, 'plain.bin', { encrypt: false }, pod.context);
-    const plainChunk = await getResource(`${data}.plain.bin.chunks/1.bin`, pod.session.fetch);
+    const plainChunk = await getResource(`${data}.plain.bin.chunks/1.bin`, pod.session);
     expect(same(plainChunk, file.subarray(2 * MiB))).toBe(true);
-    const manifest = utf8Decode(await getResource(`${data}plain.bin.ttl`, pod.session.fetch));
+    const manifest = utf8Decode(await getResource(`${data}plain.bin.ttl`, pod.session));
     expect(manifest).not.toContain('encryptionKey');
     expect(same(await readLargeFileAsBytes('plain.bin', pod.context), file)).toBe(true);
 
@@ -268,7 +268,7 @@ describe('large files in the Solid server', () => {
   it('refuses a manifest that points outside its chunk folder, and still deletes the file', async () => {
     const manifestUrl = `${data}forged.bin.ttl`;
     const folder = `${data}.forged.bin.chunks/`;
-    await createResource(`${folder}.init.ttl`, { content: '' }, pod.session.fetch);
+    await createResource(`${folder}.init.ttl`, { content: '', fetch: pod.session.fetch });
     await writePod(
       'forged.bin.ttl',
       manifestTurtle(manifestUrl, folder, {

@@ -1,3 +1,5 @@
+import { podFetch } from '../resources/appSession';
+import type { RequestOptions } from '../resources/podSession';
 import { requestError, writeRefused } from '../resources/requestFailure';
 
 /**
@@ -8,9 +10,9 @@ export async function putBytes(
   url: string,
   bytes: Uint8Array<ArrayBuffer>,
   contentType: string,
-  fetchFn: typeof fetch,
+  { fetch = podFetch }: RequestOptions = {},
 ): Promise<void> {
-  const response = await fetchFn(url, {
+  const response = await fetch(url, {
     method: 'PUT',
     headers: { 'Content-Type': contentType, 'Content-Length': String(bytes.byteLength) },
     body: bytes,

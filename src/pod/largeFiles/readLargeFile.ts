@@ -38,7 +38,7 @@ export async function openLargeFile(
     async *chunks() {
       const { encryption } = manifest;
       for (const [index, url] of manifest.chunkUrls.entries()) {
-        const stored = await getResource(url, session.fetch);
+        const stored = await getResource(url, session);
         yield encryption
           ? await decryptBytes(stored, encryption.key, chunkIv(encryption, index))
           : stored;

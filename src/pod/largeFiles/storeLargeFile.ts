@@ -84,14 +84,14 @@ async function createChunkFolder(
 ): Promise<void> {
   const { session } = context;
   const parent = location.chunkFolderUrl.replace(/[^/]+\/$/, '');
-  await ensureFolders(await getFolderUrl(dataFolderPath(), undefined, session), parent, session);
-  await createFolder(location.chunkFolderUrl, session.fetch);
+  await ensureFolders(await getFolderUrl(dataFolderPath(), { session }), parent, session);
+  await createFolder(location.chunkFolderUrl, session);
   side.start(() =>
-    createResource(
-      location.chunkFolderUrl + markerName,
-      { content: '', contentType: ResourceContentType.turtleText },
-      session.fetch,
-    ),
+    createResource(location.chunkFolderUrl + markerName, {
+      content: '',
+      contentType: ResourceContentType.turtleText,
+      fetch: session.fetch,
+    }),
   );
   side.start(() => putOwnerAcl(location.chunkFolderUrl, false, session));
 }
@@ -170,7 +170,7 @@ async function store(pieces: AsyncIterable<Uint8Array>, run: StoreRun): Promise<
         chunkIvs.push(chunkIvBytes);
       }
       written.push(url);
-      await putBytes(url, body, 'application/octet-stream', session.fetch);
+      await putBytes(url, body, 'application/octet-stream', session);
       side.start(() => putOwnerAcl(url, true, session));
       sent += chunk.byteLength;
       options.onProgress?.(sent, total);

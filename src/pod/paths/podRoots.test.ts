@@ -39,20 +39,20 @@ describe('storageInProfile', () => {
 describe('PodRoots', () => {
   const profileAnswer = (body: string, status = 200) => {
     const requests: string[] = [];
-    const fetchFn: typeof fetch = (input) => {
+    const answer: typeof fetch = (input) => {
       requests.push(input instanceof Request ? input.url : input.toString());
       return Promise.resolve(new Response(body, { status }));
     };
-    return { requests, fetchFn };
+    return { requests, fetch: answer };
   };
 
   it('reads the profile once per WebID, also for concurrent uses', async () => {
     const roots = new PodRoots();
-    const { requests, fetchFn } = profileAnswer(`<#me> <${space}storage> </> .`);
-    const first = await Promise.all([roots.resolve(webId, fetchFn), roots.resolve(webId, fetchFn)]);
+    const profile = profileAnswer(`<#me> <${space}storage> </> .`);
+    const first = await Promise.all([roots.resolve(webId, profile), roots.resolve(webId, profile)]);
     expect(first).toEqual(['http://localhost:3000/', 'http://localhost:3000/']);
-    await roots.resolve(webId, fetchFn);
-    expect(requests).toEqual(['http://localhost:3000/alice/profile/card']);
+    await roots.resolve(webId, profile);
+    expect(profile.requests).toEqual(['http://localhost:3000/alice/profile/card']);
     expect(roots.rootOf(webId)).toBe('http://localhost:3000/');
     expect(roots.podHolding('http://localhost:3000/quilmora/x.ttl')).toEqual({
       root: 'http://localhost:3000/',
@@ -64,13 +64,11 @@ describe('PodRoots', () => {
   it('keeps nothing from a profile it could not read, and passes a network failure on', async () => {
     const roots = new PodRoots();
     const missing = profileAnswer('', 404);
-    await expect(roots.resolve(webId, missing.fetchFn)).resolves.toBe(
-      'http://localhost:3000/alice/',
-    );
-    await roots.resolve(webId, missing.fetchFn);
+    await expect(roots.resolve(webId, missing)).resolves.toBe('http://localhost:3000/alice/');
+    await roots.resolve(webId, missing);
     expect(missing.requests).toHaveLength(2);
     await expect(
-      roots.resolve(webId, () => Promise.reject(new TypeError('Failed to fetch'))),
+      roots.resolve(webId, { fetch: () => Promise.reject(new TypeError('Failed to fetch')) }),
     ).rejects.toThrow('Failed to fetch');
     expect(roots.podHolding('http://localhost:3000/alice/x')).toBeUndefined();
   });

@@ -1,3 +1,4 @@
+import type { RequestOptions } from '../resources/podSession';
 import { documentQuads } from '../turtle/quads';
 
 const storagePredicate = 'http://www.w3.org/ns/pim/space#storage';
@@ -52,16 +53,16 @@ export class PodRoots {
   private readonly reading = new Map<string, Promise<string>>();
 
   /**
-   * The pod root of `webId`, its profile read with `fetchFn` the first time. A profile that
+   * The pod root of `webId`, its profile read with `fetch` the first time. A profile that
    * cannot be read now gives the first-segment rule without remembering it; a network failure
    * is passed on.
    */
-  resolve(webId: string, fetchFn: typeof fetch): Promise<string> {
+  resolve(webId: string, options: Required<RequestOptions>): Promise<string> {
     const known = this.known.get(webId);
     if (known !== undefined) return Promise.resolve(known);
     let reading = this.reading.get(webId);
     if (!reading) {
-      reading = this.read(webId, fetchFn).finally(() => this.reading.delete(webId));
+      reading = this.read(webId, options).finally(() => this.reading.delete(webId));
       this.reading.set(webId, reading);
     }
     return reading;
@@ -81,9 +82,9 @@ export class PodRoots {
     return found;
   }
 
-  private async read(webId: string, fetchFn: typeof fetch): Promise<string> {
+  private async read(webId: string, { fetch }: Required<RequestOptions>): Promise<string> {
     const byPath = podRootByPath(webId);
-    const response = await fetchFn(webId.replace(/#.*$/, ''), {
+    const response = await fetch(webId.replace(/#.*$/, ''), {
       headers: { Accept: 'text/turtle' },
     });
     if (!response.ok) {

@@ -84,13 +84,13 @@ describe('resource URLs', () => {
   });
 
   it('takes the signed-in WebID unless one is given, and fails on bad WebIDs', async () => {
-    await expect(getFileUrl('a.ttl', undefined, sessionOf(alice))).resolves.toBe(
+    await expect(getFileUrl('a.ttl', { session: sessionOf(alice) })).resolves.toBe(
       'https://host/alice/a.ttl',
     );
-    await expect(getFolderUrl('d', 'https://other/bob/card', sessionOf(alice))).resolves.toBe(
-      'https://other/bob/d/',
-    );
-    await expect(getFileUrl('a.ttl', undefined, sessionOf(undefined))).rejects.toThrow(
+    await expect(
+      getFolderUrl('d', { webId: 'https://other/bob/card', session: sessionOf(alice) }),
+    ).resolves.toBe('https://other/bob/d/');
+    await expect(getFileUrl('a.ttl', { session: sessionOf(undefined) })).rejects.toThrow(
       'WebID is null',
     );
     expect(() => fileUrlIn('not a uri', 'a')).toThrow('WebID is null');
@@ -149,7 +149,7 @@ describe('generateResourceUrlFromPath', () => {
     ],
     [PathType.absoluteUrl, 'https://host/alice/other/x.ttl', 'https://host/alice/other/x.ttl'],
   ])('%s %s', async (type, path, url) => {
-    await expect(generateResourceUrlFromPath(type, path, undefined, session)).resolves.toBe(url);
+    await expect(generateResourceUrlFromPath(type, path, { session })).resolves.toBe(url);
   });
 
   it.each([
@@ -171,7 +171,7 @@ describe('generateResourceUrlFromPath', () => {
     [PathType.absoluteUrl, 'not a url'],
     [PathType.absoluteUrl, 'https://host/alicex/x.ttl'],
   ])('refuses %s %j, which would leave its folder', async (type, path) => {
-    await expect(generateResourceUrlFromPath(type, path, undefined, session)).rejects.toThrow(
+    await expect(generateResourceUrlFromPath(type, path, { session })).rejects.toThrow(
       `Unsafe resource path "${path}"`,
     );
   });
@@ -182,14 +182,9 @@ describe('a pod at the server root, named by the profile', () => {
 
   it('places files under the storage and reads paths and owners back from it', async () => {
     await expect(
-      generateResourceUrlFromPath(
-        PathType.relativeToData,
-        'quilmora/diary.ttl',
-        undefined,
-        session,
-      ),
+      generateResourceUrlFromPath(PathType.relativeToData, 'quilmora/diary.ttl', { session }),
     ).resolves.toBe('https://root.example/quilmora/data/quilmora/diary.ttl');
-    await expect(getFolderUrl('quilmora/shared', undefined, session)).resolves.toBe(
+    await expect(getFolderUrl('quilmora/shared', { session })).resolves.toBe(
       'https://root.example/quilmora/shared/',
     );
     expect(fileUrlIn(rootOwner, keyFilePath())).toBe(
@@ -205,12 +200,9 @@ describe('a pod at the server root, named by the profile', () => {
       rootOwner,
     );
     await expect(
-      generateResourceUrlFromPath(
-        PathType.absoluteUrl,
-        'https://root.example/other/x.ttl',
-        undefined,
+      generateResourceUrlFromPath(PathType.absoluteUrl, 'https://root.example/other/x.ttl', {
         session,
-      ),
+      }),
     ).resolves.toBe('https://root.example/other/x.ttl');
   });
 });

@@ -1,5 +1,5 @@
 import { appPodSession } from '../resources/appSession';
-import type { PodSession } from '../resources/podSession';
+import type { SessionOptions } from '../resources/podSession';
 import { appFolderName } from './appFolder';
 import { dataFolderPath } from './fixedPaths';
 import { sharedPodRoots } from './podRoots';
@@ -44,8 +44,16 @@ export function podRootOf(webId: string): string {
 }
 
 /** The pod root of a WebID, its profile's `pim:storage` read on first use (see `PodRoots`). */
-export function podRootFor(webId: string, session: PodSession = appPodSession): Promise<string> {
-  return sharedPodRoots().resolve(webId, session.fetch);
+export function podRootFor(
+  webId: string,
+  { session = appPodSession }: SessionOptions = {},
+): Promise<string> {
+  return sharedPodRoots().resolve(webId, session);
+}
+
+/** Whose pod a URL is in: that of `webId`, by default the signed-in user's. */
+export interface PodUrlOptions extends SessionOptions {
+  readonly webId?: string;
 }
 
 /** Resource URL of a pod-relative file path in the pod of `webId`; the path is not normalised. */
@@ -60,29 +68,21 @@ export function dirUrlIn(webId: string, path: string): string {
 }
 
 /** The WebID given, else the signed-in user's, with its pod root known. */
-async function resolveWebId(webId: string | undefined, session: PodSession): Promise<string> {
+async function resolveWebId({ webId, session = appPodSession }: PodUrlOptions): Promise<string> {
   const id = webId ?? (await session.getWebId());
   if (id === undefined) throw new Error('WebID is null');
-  await podRootFor(id, session);
+  await podRootFor(id, { session });
   return id;
 }
 
 /** Resource URL of a file, in the pod of `webId` (default: the signed-in user). */
-export async function getFileUrl(
-  path: string,
-  webId?: string,
-  session: PodSession = appPodSession,
-): Promise<string> {
-  return fileUrlIn(await resolveWebId(webId, session), path);
+export async function getFileUrl(path: string, options: PodUrlOptions = {}): Promise<string> {
+  return fileUrlIn(await resolveWebId(options), path);
 }
 
 /** Resource URL of a folder (always ending in "/"), in the pod of `webId` (default: the signed-in user). */
-export async function getFolderUrl(
-  path: string,
-  webId?: string,
-  session: PodSession = appPodSession,
-): Promise<string> {
-  return dirUrlIn(await resolveWebId(webId, session), path);
+export async function getFolderUrl(path: string, options: PodUrlOptions = {}): Promise<string> {
+  return dirUrlIn(await resolveWebId(options), path);
 }
 
 /**
@@ -159,10 +159,9 @@ function unsafePath(path: string): Error {
 export async function generateResourceUrlFromPath(
   pathType: PathType,
   path: string,
-  webId?: string,
-  session: PodSession = appPodSession,
+  options: PodUrlOptions = {},
 ): Promise<string> {
-  const owner = await resolveWebId(webId, session);
+  const owner = await resolveWebId(options);
   if (pathType === PathType.absoluteUrl) {
     const url = parseUrl(path);
     const root = new URL(podRootOf(owner));

@@ -28,9 +28,8 @@ describe('the user profile in the Solid server', () => {
       preferences: new StoragePreferences(storage),
       notifier: new ProfileNotifier(),
     });
-  const raw = async (name: string) =>
-    utf8Decode(await getResource(folder + name, pod.session.fetch));
-  const anonymous = (name: string) => checkResourceStatus(folder + name, true, fetch);
+  const raw = async (name: string) => utf8Decode(await getResource(folder + name, pod.session));
+  const anonymous = (name: string) => checkResourceStatus(folder + name, true, { fetch });
 
   beforeAll(async () => {
     const { baseUrl, bob: bobUser } = testServer();
@@ -51,14 +50,12 @@ describe('the user profile in the Solid server', () => {
     expect(await raw('display-name.ttl')).not.toContain('Ana Lima');
     expect(await raw('avatar.ttl')).not.toContain('data:image/png');
     for (const name of ['display-name.ttl', 'avatar.ttl']) {
-      expect(await checkResourceStatus(folder + name, true, bob.fetch)).toBe(
-        ResourceStatus.forbidden,
-      );
+      expect(await checkResourceStatus(folder + name, true, bob)).toBe(ResourceStatus.forbidden);
       expect(await anonymous(name)).toBe(ResourceStatus.unknown);
     }
-    expect(
-      await checkResourceStatus(`${folder}display-name.ttl.acl`, true, pod.session.fetch),
-    ).toBe(ResourceStatus.notExist);
+    expect(await checkResourceStatus(`${folder}display-name.ttl.acl`, true, pod.session)).toBe(
+      ResourceStatus.notExist,
+    );
 
     await profile.setPrivacy(ProfilePrivacy.public);
     const nameText = await (await fetch(`${folder}display-name.ttl`)).text();
@@ -101,7 +98,7 @@ describe('the user profile in the Solid server', () => {
       /encData "[^"]+"/,
       'encData "AAAA"',
     );
-    await createResource(url, { content: damaged }, pod.session.fetch);
+    await createResource(url, { content: damaged, fetch: pod.session.fetch });
     const before = await Promise.all(['display-name.ttl', 'avatar.ttl', '.acl'].map(raw));
 
     const next = service();
@@ -128,7 +125,7 @@ describe('the user profile in the Solid server', () => {
     await profile.loadProfile();
     expect(profile.notifier.hasAvatar).toBe(true);
     await profile.deleteAvatar();
-    expect(await checkResourceStatus(`${folder}avatar.ttl`, true, pod.session.fetch)).toBe(
+    expect(await checkResourceStatus(`${folder}avatar.ttl`, true, pod.session)).toBe(
       ResourceStatus.notExist,
     );
     expect(profile.notifier.avatar).toBeUndefined();

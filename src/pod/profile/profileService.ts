@@ -78,25 +78,22 @@ export class ProfileService {
   }
 
   private async folderUrl(): Promise<string> {
-    return getFolderUrl(`${appFolderName()}/profile`, undefined, this.session);
+    return getFolderUrl(`${appFolderName()}/profile`, { session: this.session });
   }
 
   /** Writes the folder's access-control document for a privacy, replacing any there. */
   private async writeFolderAcl(privacy: ProfilePrivacy): Promise<void> {
     const folderUrl = await this.folderUrl();
-    const acl = await buildAclTurtle(
-      folderUrl,
-      {
-        isFile: false,
-        publicAccess: new Set(privacy === ProfilePrivacy.public ? [AccessMode.read] : []),
-      },
-      this.session,
-    );
-    await createResource(
-      `${folderUrl}.acl`,
-      { content: acl, contentType: ResourceContentType.turtleText },
-      this.session.fetch,
-    );
+    const acl = await buildAclTurtle(folderUrl, {
+      isFile: false,
+      publicAccess: new Set(privacy === ProfilePrivacy.public ? [AccessMode.read] : []),
+      session: this.session,
+    });
+    await createResource(`${folderUrl}.acl`, {
+      content: acl,
+      contentType: ResourceContentType.turtleText,
+      fetch: this.session.fetch,
+    });
   }
 
   /** Makes sure the profile folder and its access-control document exist; once per sign-in. */
@@ -123,12 +120,10 @@ export class ProfileService {
       debugPrint(`SolidProfileService._loadPrivacyPreference: ${String(error)}`);
     }
     const folderUrl = await this.folderUrl();
+    if ((await checkResourceStatus(folderUrl, false, this.session)) === ResourceStatus.notExist)
+      await createFolder(folderUrl, this.session);
     if (
-      (await checkResourceStatus(folderUrl, false, this.session.fetch)) === ResourceStatus.notExist
-    )
-      await createFolder(folderUrl, this.session.fetch);
-    if (
-      (await checkResourceStatus(`${folderUrl}.acl`, true, this.session.fetch)) ===
+      (await checkResourceStatus(`${folderUrl}.acl`, true, this.session)) ===
       ResourceStatus.notExist
     )
       await this.writeFolderAcl(this.notifier.privacy);
@@ -168,7 +163,9 @@ export class ProfileService {
 
   private async detectPrivacy(webId: string, signal: AbortSignal): Promise<void> {
     for (const path of [namePath, avatarPath]) {
-      const status = await getFileEncryptionStatus(path, PathType.relativeToApp, this.session);
+      const status = await getFileEncryptionStatus(path, PathType.relativeToApp, {
+        session: this.session,
+      });
       if (status === EncryptionStatus.notExist) continue;
       if (status !== EncryptionStatus.encrypted && status !== EncryptionStatus.notEncrypted) return;
       const privacy =
@@ -182,13 +179,10 @@ export class ProfileService {
 
   /** The text of a profile file, or undefined when there is none. */
   private async readFile(path: string): Promise<string | undefined> {
-    const url = await generateResourceUrlFromPath(
-      PathType.relativeToApp,
-      path,
-      undefined,
-      this.session,
-    );
-    if ((await checkResourceStatus(url, true, this.session.fetch)) === ResourceStatus.notExist)
+    const url = await generateResourceUrlFromPath(PathType.relativeToApp, path, {
+      session: this.session,
+    });
+    if ((await checkResourceStatus(url, true, this.session)) === ResourceStatus.notExist)
       return undefined;
     return readPod(path, PathType.relativeToApp, this.context);
   }
@@ -256,15 +250,12 @@ export class ProfileService {
 
   /** Removes the picture from the pod (with its own access-control document, if any) and the device. */
   async deleteAvatar(): Promise<void> {
-    const url = await generateResourceUrlFromPath(
-      PathType.relativeToApp,
-      avatarPath,
-      undefined,
-      this.session,
-    );
-    if ((await checkResourceStatus(url, true, this.session.fetch)) !== ResourceStatus.notExist) {
+    const url = await generateResourceUrlFromPath(PathType.relativeToApp, avatarPath, {
+      session: this.session,
+    });
+    if ((await checkResourceStatus(url, true, this.session)) !== ResourceStatus.notExist) {
       await deleteFile(url, this.context);
-      await deleteAclForResource(url, this.session.fetch);
+      await deleteAclForResource(url, this.session);
     }
     this.notifier.setAvatar(undefined);
     const webId = await this.session.getWebId();

@@ -17,6 +17,19 @@ export interface PodSession {
 }
 
 /**
+ * The collaborator of a single pod request: the `fetch` that sends it, by default the signed-in
+ * user's. A `PodSession` is one.
+ */
+export interface RequestOptions {
+  readonly fetch?: typeof fetch;
+}
+
+/** The collaborator of a pod operation that needs to know who is signed in: by default the app's session. */
+export interface SessionOptions {
+  readonly session?: PodSession;
+}
+
+/**
  * A `fetch` that adds "Authorization: DPoP <token>" and a "DPoP" proof bound to the request's
  * URL and method (RFC 9449 section 7.1); pod requests bypass the browser cache.
  */

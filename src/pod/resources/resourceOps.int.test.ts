@@ -33,48 +33,48 @@ describe.each(testServers())('resource operations against the $name', (server) =
   });
 
   it('creates folders by POST with a slug, files by PUT, and lists them', async () => {
-    await createFolder(`${podUrl}app/`, owner);
-    await createFolder(`${podUrl}app/logs/`, owner);
-    await createResource(
-      `${podUrl}app/notes.md`,
-      { content: 'Grüße', contentType: ResourceContentType.auto },
-      owner,
-    );
-    await createResource(
-      `${podUrl}app/logs/p.ttl`,
-      { content: '<a> <b> "x" .', replaceIfExist: false },
-      owner,
-    );
+    await createFolder(`${podUrl}app/`, { fetch: owner });
+    await createFolder(`${podUrl}app/logs/`, { fetch: owner });
+    await createResource(`${podUrl}app/notes.md`, {
+      content: 'Grüße',
+      contentType: ResourceContentType.auto,
+      fetch: owner,
+    });
+    await createResource(`${podUrl}app/logs/p.ttl`, {
+      content: '<a> <b> "x" .',
+      replaceIfExist: false,
+      fetch: owner,
+    });
 
-    expect(await getResourcesInContainer(`${podUrl}app`, owner)).toEqual({
+    expect(await getResourcesInContainer(`${podUrl}app`, { fetch: owner })).toEqual({
       files: ['notes.md'],
       subDirs: ['logs'],
     });
-    expect(new TextDecoder().decode(await getResource(`${podUrl}app/notes.md`, owner))).toBe(
-      'Grüße',
-    );
+    expect(
+      new TextDecoder().decode(await getResource(`${podUrl}app/notes.md`, { fetch: owner })),
+    ).toBe('Grüße');
     const stored = await owner(`${podUrl}app/notes.md`);
     expect(stored.headers.get('Content-Type')).toMatch(/^text\/markdown/);
-    expect(await checkResourceStatus(`${podUrl}app/logs/p.ttl`, true, owner)).toBe(
+    expect(await checkResourceStatus(`${podUrl}app/logs/p.ttl`, true, { fetch: owner })).toBe(
       ResourceStatus.exist,
     );
-    expect(await checkResourceStatus(`${podUrl}app/logs/`, false, owner)).toBe(
+    expect(await checkResourceStatus(`${podUrl}app/logs/`, false, { fetch: owner })).toBe(
       ResourceStatus.exist,
     );
   });
 
   it('maps the server answers of probes, reads and listings', async () => {
-    await createResource(`${podUrl}private.ttl`, { content: '<a> <b> "x" .' }, owner);
-    expect(await checkResourceStatus(`${podUrl}missing.ttl`, true, owner)).toBe(
+    await createResource(`${podUrl}private.ttl`, { content: '<a> <b> "x" .', fetch: owner });
+    expect(await checkResourceStatus(`${podUrl}missing.ttl`, true, { fetch: owner })).toBe(
       ResourceStatus.notExist,
     );
-    expect(await checkResourceStatus(`${podUrl}private.ttl`, true, stranger)).toBe(
+    expect(await checkResourceStatus(`${podUrl}private.ttl`, true, { fetch: stranger })).toBe(
       ResourceStatus.forbidden,
     );
-    await expect(getResource(`${podUrl}missing.ttl`, owner)).rejects.toThrow(
+    await expect(getResource(`${podUrl}missing.ttl`, { fetch: owner })).rejects.toThrow(
       `Failed to get resource ${podUrl}missing.ttl`,
     );
-    const forbidden = await getResourcesInContainer(`${podUrl}app/`, stranger).catch(
+    const forbidden = await getResourcesInContainer(`${podUrl}app/`, { fetch: stranger }).catch(
       (e: unknown) => e,
     );
     expect(forbidden).toBeInstanceOf(AccessForbiddenError);
@@ -83,7 +83,7 @@ describe.each(testServers())('resource operations against the $name', (server) =
       status: 403,
       url: `${podUrl}app/`,
     });
-    const missing = await getResourcesInContainer(`${podUrl}nowhere/`, owner).catch(
+    const missing = await getResourcesInContainer(`${podUrl}nowhere/`, { fetch: owner }).catch(
       (e: unknown) => e,
     );
     expect(missing).toBeInstanceOf(AccessFailedError);
@@ -96,7 +96,7 @@ describe.each(testServers())('resource operations against the $name', (server) =
     // Without a token the server answers 401, which is not "forbidden".
     const logs = captureLogs();
     try {
-      expect(await checkResourceStatus(`${podUrl}private.ttl`, true, fetch)).toBe(
+      expect(await checkResourceStatus(`${podUrl}private.ttl`, true, { fetch })).toBe(
         ResourceStatus.unknown,
       );
       expect(logs.lines()[0]).toMatch(
@@ -111,38 +111,44 @@ describe.each(testServers())('resource operations against the $name', (server) =
 
   it('reports a refused write or delete as AccessForbiddenException', async () => {
     const url = `${podUrl}guarded.ttl`;
-    await createResource(url, { content: '' }, owner);
-    const write = await createResource(url, { content: 'x' }, stranger).catch((e: unknown) => e);
+    await createResource(url, { content: '', fetch: owner });
+    const write = await createResource(url, { content: 'x', fetch: stranger }).catch(
+      (e: unknown) => e,
+    );
     expect(write).toBeInstanceOf(AccessForbiddenError);
     expect(String(write)).toMatch(
       new RegExp(
         `^AccessForbiddenException: Permission denied \\(HTTP 403\\) creating resource "${url}"\\. You do not have write access to this location on the POD\\.\\nERROR: `,
       ),
     );
-    const removal = await deleteResource(url, ResourceContentType.turtleText, stranger).catch(
-      (e: unknown) => e,
-    );
+    const removal = await deleteResource(url, ResourceContentType.turtleText, {
+      fetch: stranger,
+    }).catch((e: unknown) => e);
     expect(String(removal)).toContain(`Permission denied (HTTP 403) deleting resource "${url}".`);
-    await deleteResource(url, ResourceContentType.turtleText, owner);
-    expect(await checkResourceStatus(url, true, owner)).toBe(ResourceStatus.notExist);
+    await deleteResource(url, ResourceContentType.turtleText, { fetch: owner });
+    expect(await checkResourceStatus(url, true, { fetch: owner })).toBe(ResourceStatus.notExist);
   });
 
   it('patches, replaces and deletes access-control documents', async () => {
     const url = `${podUrl}patched.ttl`;
-    await createResource(url, { content: '' }, owner);
-    await updateFileByQuery(url, 'INSERT DATA { <#s> <urn:p> "ö" . }', owner);
-    expect(new TextDecoder().decode(await getResource(url, owner))).toContain('"ö"');
+    await createResource(url, { content: '', fetch: owner });
+    await updateFileByQuery(url, 'INSERT DATA { <#s> <urn:p> "ö" . }', { fetch: owner });
+    expect(new TextDecoder().decode(await getResource(url, { fetch: owner }))).toContain('"ö"');
 
     const me = `${podUrl}profile/card#me`;
     const acl = `@prefix acl: <http://www.w3.org/ns/auth/acl#>.\n<#o> a acl:Authorization; acl:agent <${me}>; acl:accessTo <patched.ttl>; acl:mode acl:Read, acl:Write, acl:Control.\n`;
-    await expect(updateAclFileContent(url, acl, owner)).resolves.toBe('ok');
-    expect(await checkResourceStatus(`${url}.acl`, true, owner)).toBe(ResourceStatus.exist);
+    await expect(updateAclFileContent(url, acl, { fetch: owner })).resolves.toBe('ok');
+    expect(await checkResourceStatus(`${url}.acl`, true, { fetch: owner })).toBe(
+      ResourceStatus.exist,
+    );
 
-    await deleteAclForResource(url, owner);
-    expect(await checkResourceStatus(`${url}.acl`, true, owner)).toBe(ResourceStatus.notExist);
+    await deleteAclForResource(url, { fetch: owner });
+    expect(await checkResourceStatus(`${url}.acl`, true, { fetch: owner })).toBe(
+      ResourceStatus.notExist,
+    );
     const logs = captureLogs();
     try {
-      await deleteAclForResource(url, owner);
+      await deleteAclForResource(url, { fetch: owner });
       expect(logs.lines()).toEqual([`ACL file "${url}.acl" for "${url}" does not exist.`]);
     } finally {
       logs.stop();

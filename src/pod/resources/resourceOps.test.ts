@@ -8,16 +8,18 @@ import {
   updateAclFileContent,
   updateFileByQuery,
 } from './resourceOps';
+import type { RequestOptions } from './podSession';
 import { ResourceContentType, ResourceStatus } from './resourceTypes';
 
 // Scripted answers only for statuses the test server does not produce on these requests.
 function scripted(status: number, body = '', contentType?: string): { fetch: typeof fetch } {
   const headers: Record<string, string> = contentType ? { 'Content-Type': contentType } : {};
-  const fetchFn: typeof fetch = () =>
-    Promise.resolve(
-      new Response(status === 204 || status === 205 ? null : body, { status, headers }),
-    );
-  return { fetch: fetchFn };
+  return {
+    fetch: () =>
+      Promise.resolve(
+        new Response(status === 204 || status === 205 ? null : body, { status, headers }),
+      ),
+  };
 }
 
 let logs = captureLogs();
@@ -28,7 +30,7 @@ afterEach(() => {
 
 describe('probe', () => {
   it('counts 204 as existing', async () => {
-    await expect(checkResourceStatus('https://h/a/x.ttl', true, scripted(204).fetch)).resolves.toBe(
+    await expect(checkResourceStatus('https://h/a/x.ttl', true, scripted(204))).resolves.toBe(
       ResourceStatus.exist,
     );
   });
@@ -36,7 +38,7 @@ describe('probe', () => {
   it.each([401, 409, 500])('answers unknown for %i and logs the body once', async (status) => {
     const url = 'https://h/a/x.ttl';
     await expect(
-      checkResourceStatus(url, true, scripted(status, 'oops ä', 'text/plain; charset=utf-8').fetch),
+      checkResourceStatus(url, true, scripted(status, 'oops ä', 'text/plain; charset=utf-8')),
     ).resolves.toBe(ResourceStatus.unknown);
     expect(logs.lines()).toEqual([`Failed to check resource status.\nURL: ${url}\nERR: oops ä`]);
   });
@@ -45,7 +47,7 @@ describe('probe', () => {
 describe('create, delete and patch', () => {
   it.each([204, 205])('a replace answered %i succeeds', async (status) => {
     await expect(
-      createResource('https://h/a/x.ttl', { content: 'x' }, scripted(status).fetch),
+      createResource('https://h/a/x.ttl', { content: 'x', fetch: scripted(status).fetch }),
     ).resolves.toBeUndefined();
   });
 
@@ -53,7 +55,7 @@ describe('create, delete and patch', () => {
     'a create answered %i fails with the body (Latin-1 without a charset)',
     async (status) => {
       const url = 'https://h/a/x.ttl';
-      await expect(createResource(url, {}, scripted(status, 'caf\u00e9').fetch)).rejects.toThrow(
+      await expect(createResource(url, scripted(status, 'caf\u00e9'))).rejects.toThrow(
         new PodRequestError(`Failed to create resource!\nURL: ${url}\nERROR: café`, {
           status,
           url,
@@ -65,23 +67,23 @@ describe('create, delete and patch', () => {
 
   it.each([204, 205])('a delete answered %i succeeds', async (status) => {
     await expect(
-      deleteResource('https://h/a/x', ResourceContentType.any, scripted(status).fetch),
+      deleteResource('https://h/a/x', ResourceContentType.any, scripted(status)),
     ).resolves.toBeUndefined();
   });
 
   it('a delete answered 500 fails', async () => {
     await expect(
-      deleteResource('https://h/a/x', ResourceContentType.any, scripted(500, 'e').fetch),
+      deleteResource('https://h/a/x', ResourceContentType.any, scripted(500, 'e')),
     ).rejects.toThrow('Failed to delete resource!\nURL: https://h/a/x\nERROR: e');
   });
 
   it.each([
-    ['patch', (f: typeof fetch) => updateFileByQuery('https://h/a/p.ttl', 'INSERT DATA {}', f)],
-    ['ACL replacement', (f: typeof fetch) => updateAclFileContent('https://h/a/p.ttl', '', f)],
+    ['patch', (f: RequestOptions) => updateFileByQuery('https://h/a/p.ttl', 'INSERT DATA {}', f)],
+    ['ACL replacement', (f: RequestOptions) => updateAclFileContent('https://h/a/p.ttl', '', f)],
   ])('a failed %s has the fixed message', async (_name, run) => {
-    await expect(run(scripted(500).fetch)).rejects.toThrow(
+    await expect(run(scripted(500))).rejects.toThrow(
       'Failed to write profile data! Try again in a while.',
     );
-    await expect(run(scripted(204).fetch)).resolves.not.toThrow();
+    await expect(run(scripted(204))).resolves.not.toThrow();
   });
 });

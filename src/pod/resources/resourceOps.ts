@@ -7,6 +7,7 @@ import {
 } from '../errors';
 import { getAclUrl } from '../paths/podUrls';
 import { podFetch } from './appSession';
+import type { RequestOptions } from './podSession';
 import { listingFromTurtle } from './containerListing';
 import { mediaTypeOf } from './mediaTypes';
 import {
@@ -41,9 +42,9 @@ const utf8 = (content: string | Uint8Array): Uint8Array<ArrayBuffer> =>
 export async function checkResourceStatus(
   url: string,
   isFile = true,
-  fetchFn: typeof fetch = podFetch,
+  { fetch = podFetch }: RequestOptions = {},
 ): Promise<ResourceStatus> {
-  const response = await fetchFn(url, {
+  const response = await fetch(url, {
     method: 'GET',
     headers: {
       'Content-Type': isFile ? '*/*' : 'application/octet-stream',
@@ -71,11 +72,8 @@ export async function checkResourceStatus(
 }
 
 /** Reads a resource's bytes; any answer but 200 fails. */
-export async function getResource(
-  url: string,
-  fetchFn: typeof fetch = podFetch,
-): Promise<Uint8Array> {
-  const bytes = await getResourceIfExists(url, fetchFn);
+export async function getResource(url: string, options: RequestOptions = {}): Promise<Uint8Array> {
+  const bytes = await getResourceIfExists(url, options);
   if (!bytes) throw new PodRequestError(`Failed to get resource ${url}`, { status: 404, url });
   return bytes;
 }
@@ -83,9 +81,9 @@ export async function getResource(
 /** Reads a resource's bytes, or undefined when it does not exist (404); any other answer but 200 fails. */
 export async function getResourceIfExists(
   url: string,
-  fetchFn: typeof fetch = podFetch,
+  options: RequestOptions = {},
 ): Promise<Uint8Array | undefined> {
-  return (await getResourceVersion(url, fetchFn))?.bytes;
+  return (await getResourceVersion(url, options))?.bytes;
 }
 
 /** A resource's bytes with the validator (`ETag`) the server sent for them, when it sent one that means anything. */
@@ -100,9 +98,9 @@ export interface ResourceVersion {
  */
 export async function getResourceVersion(
   url: string,
-  fetchFn: typeof fetch = podFetch,
+  { fetch = podFetch }: RequestOptions = {},
 ): Promise<ResourceVersion | undefined> {
-  const response = await fetchFn(url, { method: 'GET', headers: { ...plainAccept, ...noCache } });
+  const response = await fetch(url, { method: 'GET', headers: { ...plainAccept, ...noCache } });
   if (response.status === 200) {
     const tag = sharedServerValidators().accept(
       url,
@@ -121,16 +119,16 @@ export async function getResourceVersion(
 /** The validator (`ETag`) of a resource from a HEAD request; undefined when the server sends none that means anything. */
 export async function resourceTag(
   url: string,
-  fetchFn: typeof fetch = podFetch,
+  { fetch = podFetch }: RequestOptions = {},
 ): Promise<string | undefined> {
-  const response = await fetchFn(url, { method: 'HEAD', headers: { ...plainAccept, ...noCache } });
+  const response = await fetch(url, { method: 'HEAD', headers: { ...plainAccept, ...noCache } });
   if (!succeeded(response.status)) throw await requestError(response, url, readRefused);
   await response.body?.cancel();
   return sharedServerValidators().accept(url, response.headers.get('ETag') ?? undefined, true);
 }
 
 /** Options of {@link createResource}. */
-export interface CreateResourceOptions {
+export interface CreateResourceOptions extends RequestOptions {
   readonly content?: string | Uint8Array;
   readonly contentType?: ResourceContentType;
   readonly isFile?: boolean;
@@ -155,13 +153,12 @@ export interface CreateResourceOptions {
  */
 async function checkStoredVersion(
   url: string,
-  { ifMatch, ifAbsent = false, ifDigest }: CreateResourceOptions,
-  fetchFn: typeof fetch,
+  { ifMatch, ifAbsent = false, ifDigest, fetch }: CreateResourceOptions,
 ): Promise<void> {
   if (ifDigest === undefined && ifMatch === undefined && !ifAbsent) return;
   const changed = new ResourceChangedError(url, 'The stored file differs from the version read.');
   if (ifDigest === undefined && ifMatch !== undefined) throw changed;
-  const stored = await getResourceVersion(url, fetchFn);
+  const stored = await getResourceVersion(url, { fetch });
   if (ifAbsent ? stored !== undefined : stored === undefined) throw changed;
   if (stored && ifDigest !== undefined && (await bytesDigest(stored.bytes)) !== ifDigest)
     throw changed;
@@ -191,8 +188,8 @@ export async function createResource(
     ifMatch,
     ifAbsent = false,
     ifDigest,
+    fetch = podFetch,
   }: CreateResourceOptions = {},
-  fetchFn: typeof fetch = podFetch,
 ): Promise<string | undefined> {
   const body = utf8(content);
   const type = contentTypeHeader(contentType) ?? mediaTypeOf(url) ?? '*/*';
@@ -200,11 +197,11 @@ export async function createResource(
   if (isFile && replaceIfExist) {
     const conditions: Record<string, string> = {};
     if (ifDigest !== undefined || !sharedServerValidators().trusted(url))
-      await checkStoredVersion(url, { ifMatch, ifAbsent, ifDigest }, fetchFn);
+      await checkStoredVersion(url, { ifMatch, ifAbsent, ifDigest, fetch });
     else if (ifMatch !== undefined) conditions['If-Match'] = ifMatch;
     // Kept where validators mean nothing: such a server may still refuse to replace (the Node Solid Server does).
     if (ifAbsent) conditions['If-None-Match'] = '*';
-    response = await fetchFn(url, {
+    response = await fetch(url, {
       method: 'PUT',
       headers: {
         ...plainAccept,
@@ -216,7 +213,7 @@ export async function createResource(
     });
   } else {
     const { parent, name } = parentAndName(url, isFile);
-    response = await fetchFn(parent, {
+    response = await fetch(parent, {
       method: 'POST',
       headers: { ...plainAccept, 'Content-Type': type, Link: ldpTypeLink(isFile), Slug: name },
       body,
@@ -230,21 +227,22 @@ export async function createResource(
 }
 
 /** Creates one folder by a POST into its parent. */
-export async function createFolder(url: string, fetchFn: typeof fetch = podFetch): Promise<void> {
-  await createResource(
-    url,
-    { isFile: false, replaceIfExist: false, contentType: ResourceContentType.directory },
-    fetchFn,
-  );
+export async function createFolder(url: string, options: RequestOptions = {}): Promise<void> {
+  await createResource(url, {
+    isFile: false,
+    replaceIfExist: false,
+    contentType: ResourceContentType.directory,
+    fetch: options.fetch,
+  });
 }
 
 /** Deletes a resource. */
 export async function deleteResource(
   url: string,
   contentType: ResourceContentType,
-  fetchFn: typeof fetch = podFetch,
+  { fetch = podFetch }: RequestOptions = {},
 ): Promise<void> {
-  const response = await fetchFn(url, {
+  const response = await fetch(url, {
     method: 'DELETE',
     headers: {
       ...plainAccept,
@@ -264,10 +262,10 @@ export async function deleteResource(
  */
 export async function getResourcesInContainer(
   url: string,
-  fetchFn: typeof fetch = podFetch,
+  { fetch = podFetch }: RequestOptions = {},
 ): Promise<ContainerListing> {
   const folder = url.endsWith('/') ? url : `${url}/`;
-  const response = await fetchFn(folder, {
+  const response = await fetch(folder, {
     method: 'GET',
     headers: { ...plainAccept, ...noCache },
   });
@@ -285,10 +283,10 @@ async function sendText(
   method: 'PATCH' | 'PUT',
   contentType: string,
   text: string,
-  fetchFn: typeof fetch,
+  { fetch = podFetch }: RequestOptions,
 ): Promise<void> {
   const body = utf8(text);
-  const response = await fetchFn(url, {
+  const response = await fetch(url, {
     method,
     headers: {
       ...plainAccept,
@@ -305,31 +303,31 @@ async function sendText(
 export async function updateFileByQuery(
   url: string,
   query: string,
-  fetchFn: typeof fetch = podFetch,
+  options: RequestOptions = {},
 ): Promise<void> {
-  await sendText(url, 'PATCH', 'application/sparql-update', query, fetchFn);
+  await sendText(url, 'PATCH', 'application/sparql-update', query, options);
 }
 
 /** Replaces the access-control document of a file resource; answers "ok". */
 export async function updateAclFileContent(
   resourceUrl: string,
   turtle: string,
-  fetchFn: typeof fetch = podFetch,
+  options: RequestOptions = {},
 ): Promise<'ok'> {
-  await sendText(getAclUrl(resourceUrl), 'PUT', 'text/turtle', turtle, fetchFn);
+  await sendText(getAclUrl(resourceUrl), 'PUT', 'text/turtle', turtle, options);
   return 'ok';
 }
 
 /** Deletes the access-control document beside a resource, when it is there. */
 export async function deleteAclForResource(
   resourceUrl: string,
-  fetchFn: typeof fetch = podFetch,
+  options: RequestOptions = {},
 ): Promise<void> {
   const aclUrl = `${resourceUrl}.acl`;
-  const status = await checkResourceStatus(aclUrl, true, fetchFn);
+  const status = await checkResourceStatus(aclUrl, true, options);
   switch (status) {
     case ResourceStatus.exist:
-      await deleteResource(aclUrl, ResourceContentType.turtleText, fetchFn);
+      await deleteResource(aclUrl, ResourceContentType.turtleText, options);
       return;
     case ResourceStatus.notExist:
       debugPrint(`ACL file "${aclUrl}" for "${resourceUrl}" does not exist.`);

@@ -89,8 +89,22 @@ export function createShellServices(): ShellServices {
     generateDefaultFolders: () => generateDefaultFolders(),
     generateDefaultFiles: () => generateDefaultFiles(),
     initialStructureTest: async (folders, files) => {
-      const [complete, missing] = await initialStructureTest(folders, files);
-      return { complete, missing };
+      // A key kept on this device is checked against the pod meanwhile: the key derivation
+      // then costs the key prompt's step nothing.
+      void keys.unlockStoredKey();
+      // The folders' and the files' probes are independent: all of them go out at once.
+      const [[foldersComplete, folderItems], [filesComplete, fileItems]] = await Promise.all([
+        initialStructureTest(folders, new Map()),
+        initialStructureTest([], files),
+      ]);
+      return {
+        complete: foldersComplete && filesComplete,
+        missing: {
+          ...fileItems,
+          folders: folderItems.folders,
+          folderNames: folderItems.folderNames,
+        },
+      };
     },
     initPod: (key, folders, files) =>
       initPod(key, folders, files, { session: appPodSession, keys, storage: secureStorage() }),
@@ -100,7 +114,10 @@ export function createShellServices(): ShellServices {
     encryptionKeyFileStatus: async () => {
       const url = await getFileUrl(keyFilePath());
       const status = await checkResourceStatus(url, true);
-      return { url, exists: status === ResourceStatus.exist, status };
+      const exists = status === ResourceStatus.exist;
+      // Asked before the key prompt: what checking the typed key needs is read while it waits.
+      if (exists) void keys.prefetchForKeyCheck();
+      return { url, exists, status };
     },
     readEncryptionKeyFile: readKeyFile,
     hasSecurityKey: () => keys.hasSecurityKey(),
