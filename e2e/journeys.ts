@@ -19,6 +19,14 @@ export async function signInAtProvider(
   user: Pick<SeededUser, 'email' | 'password'>,
 ): Promise<void> {
   await page.goto('/');
+  await signInFromLoginScreen(page, user);
+}
+
+/** Login on the login screen shown, then the server's login and consent pages in the popup. */
+export async function signInFromLoginScreen(
+  page: Page,
+  user: Pick<SeededUser, 'email' | 'password'>,
+): Promise<void> {
   await expect(loginButton(page)).toBeEnabled();
   const popupOpened = page.waitForEvent('popup');
   await loginButton(page).click();

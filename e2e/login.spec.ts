@@ -4,6 +4,7 @@ import { createUser } from '../test/support/accounts';
 import type { SeededUser } from '../test/support/solidServer';
 import { dpopSession } from '../test/support/tokens';
 import { solidUrl } from './env';
+import { signInFromLoginScreen } from './journeys';
 
 // Journeys through the login screen, the set-up wizard, the key prompt and the key manager,
 // against the real Solid server and its own registration, login and consent pages.
@@ -28,27 +29,6 @@ async function shotAll(page: Page, name: string): Promise<void> {
   }
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.emulateMedia({ colorScheme: 'light' });
-}
-
-/** Login, then the server's login and consent pages in the popup. */
-async function signIn(page: Page, user: Pick<SeededUser, 'email' | 'password'>): Promise<void> {
-  await expect(loginButton(page)).toBeEnabled();
-  const popupOpened = page.waitForEvent('popup');
-  await loginButton(page).click();
-  const popup = await popupOpened;
-  const email = popup.getByLabel('Email');
-  const authorize = popup.getByRole('button', { name: 'Authorize' });
-  // The server skips its login page while its own login cookie is valid, and passes through
-  // a page or two on the way: wait for the login page or the consent page, whichever comes,
-  // and log in once if it is the former.
-  await expect(authorize.or(email).first()).toBeVisible();
-  if (!(await authorize.isVisible())) {
-    await email.fill(user.email);
-    await popup.getByLabel('Password').fill(user.password);
-    await popup.getByRole('button', { name: 'Log in' }).click();
-  }
-  await authorize.click();
-  await popup.waitForEvent('close');
 }
 
 /** A first set-up through the wizard with `key`. */
@@ -107,7 +87,7 @@ test.describe('a new user on two devices', () => {
     await expect(tab.getByText('Your new Pod is located at')).toBeVisible();
     await tab.close();
 
-    await signIn(page, user);
+    await signInFromLoginScreen(page, user);
     await expect(page.getByText('Personal Online Datastore Setup Wizard')).toBeVisible();
     await expect(page.getByText(user.webId)).toBeVisible();
     await shotAll(page, 'wizard-first');
@@ -162,7 +142,7 @@ test.describe('a new user on two devices', () => {
 
   test('on a second device asks for the key and refuses a wrong one', async ({ browser }) => {
     const { context, page } = await freshPage(browser);
-    await signIn(page, user);
+    await signInFromLoginScreen(page, user);
     await expect(keyField(page)).toBeVisible();
     await expect(page.getByText(user.webId)).toBeVisible();
     await keyField(page).fill('not the key');
@@ -182,7 +162,7 @@ test.describe('a new user on two devices', () => {
     browser,
   }) => {
     const first = await freshPage(browser);
-    await signIn(first.page, user);
+    await signInFromLoginScreen(first.page, user);
     await keyField(first.page).fill(firstKey);
     await first.page.keyboard.press('Enter');
     await expect(frameHeading(first.page)).toBeVisible();
@@ -198,7 +178,7 @@ test.describe('a new user on two devices', () => {
     await first.context.close();
 
     const other = await freshPage(browser);
-    await signIn(other.page, user);
+    await signInFromLoginScreen(other.page, user);
     await keyField(other.page).fill(firstKey);
     await other.page.keyboard.press('Enter');
     await expect(other.page.getByText('Incorrect Security Key')).toBeVisible();
@@ -215,7 +195,7 @@ test('a pod missing only the profile folder gets the update wizard, which create
   const user = await createUser(solidUrl);
   const key = `k ${randomUUID()}`;
   const setUp = await freshPage(browser);
-  await signIn(setUp.page, user);
+  await signInFromLoginScreen(setUp.page, user);
   await firstSetUp(setUp.page, key);
   await setUp.context.close();
 
@@ -226,7 +206,7 @@ test('a pod missing only the profile folder gets the update wizard, which create
   }
 
   const { context, page } = await freshPage(browser);
-  await signIn(page, user);
+  await signInFromLoginScreen(page, user);
   await expect(page.getByText('Personal Online Datastore Update Wizard')).toBeVisible();
   await expect(page.getByLabel('RETYPE SECURITY KEY', { exact: true })).toHaveCount(0);
   await shotAll(page, 'wizard-update');
@@ -247,7 +227,7 @@ test.describe('stay signed in', () => {
     const key = `k ${randomUUID()}`;
     const { context, page } = await freshPage(browser);
     await expect(page.getByRole('checkbox', { name: 'Stay signed in' })).toBeChecked();
-    await signIn(page, user);
+    await signInFromLoginScreen(page, user);
     await firstSetUp(page, key);
     await page.reload();
     await expect(frameHeading(page)).toBeVisible();
@@ -255,7 +235,7 @@ test.describe('stay signed in', () => {
 
     const second = await freshPage(browser);
     await second.page.getByRole('checkbox', { name: 'Stay signed in' }).uncheck();
-    await signIn(second.page, user);
+    await signInFromLoginScreen(second.page, user);
     await keyField(second.page).fill(key);
     await second.page.keyboard.press('Enter');
     await expect(frameHeading(second.page)).toBeVisible();
@@ -272,7 +252,7 @@ test('logout, then Continue: a guest without any pod request, offered "Login Req
 }) => {
   const user = await createUser(solidUrl);
   const { context, page } = await freshPage(browser);
-  await signIn(page, user);
+  await signInFromLoginScreen(page, user);
   await firstSetUp(page, `k ${randomUUID()}`);
 
   await page.getByRole('button', { name: 'Profile menu' }).click();
