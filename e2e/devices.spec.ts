@@ -1,26 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { anEntry } from '../src/app/model/testEntries';
 import { podWithReadableDiary, signIn, yesterdayAt } from './diaryHelpers';
+import { addEntry } from './journeys';
 
 const securityKey = 'two devices key';
 
-const search = (page: Page) => page.getByRole('searchbox', { name: 'Search entries' });
 const tile = (page: Page, title: string) => page.getByRole('article', { name: title, exact: true });
 const frameHeading = (page: Page) =>
   page.getByRole('banner').getByRole('heading', { name: 'Quilmora' });
-
-/** Adds an entry from the search field, waits until its save has ended, and goes back to the list. */
-async function addEntry(page: Page, title: string): Promise<void> {
-  await search(page).fill(title);
-  await search(page).press('Enter');
-  const editor = page.getByRole('dialog', { name: 'New Entry' });
-  const add = editor.getByRole('button', { name: 'Add', exact: true });
-  await add.click();
-  await expect(add).toHaveAttribute('aria-busy', 'false');
-  await expect(add).toBeDisabled();
-  await editor.getByRole('button', { name: 'Back' }).click();
-  await expect(editor).toHaveCount(0);
-}
 
 test('two devices of one user, each adding in turn without a refresh, keep every entry', async ({
   browser,
@@ -35,11 +22,11 @@ test('two devices of one user, each adding in turn without a refresh, keep every
   await expect(tile(laptop, 'Budget review')).toBeVisible();
   await expect(tile(phone, 'Budget review')).toBeVisible();
 
-  await addEntry(laptop, 'From the laptop');
+  await addEntry(laptop, { title: 'From the laptop' });
   // The phone loaded before the laptop saved: its save meets a newer diary and merges it in.
-  await addEntry(phone, 'From the phone');
+  await addEntry(phone, { title: 'From the phone' });
   await expect(tile(phone, 'From the laptop')).toBeVisible();
-  await addEntry(laptop, 'Laptop again');
+  await addEntry(laptop, { title: 'Laptop again' });
   await expect(tile(laptop, 'From the phone')).toBeVisible();
 
   await expect
@@ -65,7 +52,7 @@ test('two tabs of one browser: an entry saved in one shows in the other without 
   await expect(frameHeading(second)).toBeVisible();
   await expect(tile(second, 'Budget review')).toBeVisible();
 
-  await addEntry(first, 'Told to the other tab');
+  await addEntry(first, { title: 'Told to the other tab' });
   await expect(tile(second, 'Told to the other tab')).toBeVisible();
   await context.close();
 });

@@ -176,35 +176,35 @@ export function parseDiary(text: string): DiaryEntry[] {
 
 /** Gathers the lines of the text between the entries read; blank lines and the prefix lines are left out. */
 class UnreadLines {
-  private readonly _lines: string[] = [];
+  private readonly lines: string[] = [];
   // The start of a line whose end has not come yet.
-  private _open = '';
+  private open = '';
 
   /** Adds the text from `start` to `end`. */
   add(text: string, start: number, end: number): void {
     // Between two entry lines there is usually only the line feed.
     if (end === start + 1 && text.charCodeAt(start) === 10) {
-      this._close(this._open);
-      this._open = '';
+      this.close(this.open);
+      this.open = '';
       return;
     }
     const lines = text.slice(start, end).split('\n');
     const last = lines.length - 1;
     lines.forEach((line, i) => {
-      const whole = i === 0 ? this._open + line : line;
-      if (i === last) this._open = whole;
-      else this._close(whole);
+      const whole = i === 0 ? this.open + line : line;
+      if (i === last) this.open = whole;
+      else this.close(whole);
     });
   }
 
   end(): string[] {
-    this._close(this._open);
-    return this._lines;
+    this.close(this.open);
+    return this.lines;
   }
 
-  private _close(line: string): void {
+  private close(line: string): void {
     const content = line.trim();
-    if (content !== '' && !prefixLines.includes(content)) this._lines.push(line);
+    if (content !== '' && !prefixLines.includes(content)) this.lines.push(line);
   }
 }
 
