@@ -74,9 +74,22 @@ it('diary file parse and first save against plain JSON', async () => {
     () => JSON.parse(jsonArray),
     11,
   );
+  // The least any reader of this file does: each line's literal read as a JSON string, then
+  // that text read as JSON, natively, with no lines to find and no entries to build.
+  const quotedLiterals = text
+    .split('\n')
+    .filter((line) => line.startsWith('<#'))
+    .map((line) => line.slice(line.indexOf(' "') + 1, -2));
+  const [nativePasses, plainParseBeside] = await interleaved(
+    () => quotedLiterals.map((quoted) => JSON.parse(JSON.parse(quoted) as string) as unknown),
+    () => JSON.parse(jsonArray),
+    11,
+  );
   recordMetric('diary.parse.ratio', parse / plainParse, 'ratio', 2, {
     parseMs: round(parse),
     jsonParseMs: round(plainParse),
+    nativePassesMs: round(nativePasses),
+    nativePassesRatio: Math.round((nativePasses / plainParseBeside) * 100) / 100,
     entries: entries.length,
     unsortedParseMs: round(parseUnsorted),
     unsortedRatio: Math.round((parseUnsorted / plainParseAgain) * 100) / 100,
@@ -90,9 +103,17 @@ it('diary file parse and first save against plain JSON', async () => {
     15,
     () => parseDiary(text),
   );
+  // The least a writer of this file does: the entries' JSON, then that text quoted as a string.
+  const [nativeWrite, plainStringifyBeside] = await interleaved(
+    () => JSON.stringify(JSON.stringify(entries.map((e) => e.toJson()))),
+    () => JSON.stringify(entries.map((e) => e.toJson())),
+    11,
+  );
   recordMetric('diary.serialise.cold.ratio', cold / plainStringify, 'ratio', 2, {
     serialiseMs: round(cold),
     jsonStringifyMs: round(plainStringify),
+    nativePassesMs: round(nativeWrite),
+    nativePassesRatio: Math.round((nativeWrite / plainStringifyBeside) * 100) / 100,
     entries: entries.length,
   });
 });

@@ -83,7 +83,11 @@ function escapedEntryJsons(entries: readonly DiaryEntry[]): string[] {
 function escaped(json: string): string {
   // U+2028 and U+2029 end a line for the reader's pattern but are legal raw in JSON:
   // written as JSON escapes they keep the entry on its line and read back the same.
-  const oneLine = json.replace(LINE_SEPARATORS, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
+  // Looking first costs nothing for a text of one-byte characters, which cannot hold them.
+  const oneLine =
+    json.includes('\u2028') || json.includes('\u2029')
+      ? json.replace(LINE_SEPARATORS, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'))
+      : json;
   return JSON.stringify(oneLine).slice(1, -1);
 }
 
