@@ -1,5 +1,6 @@
 import { debugPrint } from '../../platform/logger';
 import { buildAclTurtle } from '../acl/genAcl';
+import { ResourceChangedError } from '../errors';
 import {
   checkResourceStatus,
   createResource,
@@ -22,23 +23,33 @@ export async function exists(url: string, isFile: boolean, session: PodSession):
 
 /**
  * Gives a file, or a folder whose URL ends in "/", an owner-only access-control document
- * (Web Access Control) at its URL + ".acl".
+ * (Web Access Control) at its URL + ".acl"; with `ifAbsent`, only when it has none
+ * (`If-None-Match: *`), failing with `ResourceChangedError` when it has.
  */
 export async function putOwnerAcl(
   url: string,
   isFile: boolean,
   session: PodSession,
+  { ifAbsent = false }: { readonly ifAbsent?: boolean } = {},
 ): Promise<void> {
   await createResource(`${url}.acl`, {
     content: await buildAclTurtle(url, { isFile, session }),
     contentType: ResourceContentType.turtleText,
+    ifAbsent,
     fetch: session.fetch,
   });
 }
 
-/** Gives a file an owner-only access-control document unless it has one, which is never replaced. */
+/**
+ * Gives a file an owner-only access-control document unless it has one, which is never
+ * replaced: one conditional PUT rather than a probe and a PUT.
+ */
 export async function putOwnerAclUnlessThere(url: string, session: PodSession): Promise<void> {
-  if (!(await exists(`${url}.acl`, true, session))) await putOwnerAcl(url, true, session);
+  try {
+    await putOwnerAcl(url, true, session, { ifAbsent: true });
+  } catch (error) {
+    if (!(error instanceof ResourceChangedError)) throw error;
+  }
 }
 
 /** The chunk files in a chunk folder (every file but the marker). */

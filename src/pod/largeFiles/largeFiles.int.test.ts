@@ -243,6 +243,37 @@ describe.each(testServers())('large files on the $name', (server) => {
     expect(same(await readLargeFileAsBytes('flaky.bin', pod.context), file)).toBe(true);
   });
 
+  // Requests that go out together: a chunk beside the previous chunk's access-control
+  // document, the folder's and the manifest's documents beside the first chunks.
+  it.each([
+    ['a chunk', '.chunks/1.bin'],
+    ["the previous chunk's access-control document", '.chunks/0.bin.acl'],
+    ["the chunk folder's access-control document", '.chunks/.acl'],
+    ["the manifest's access-control document", '.bin.ttl.acl'],
+    ['the marker that makes the chunk folder', '.chunks/.init.ttl'],
+  ])('leaves nothing behind when %s fails beside other requests', async (_, failing) => {
+    const file = repeatingBytes(4 * MiB + 1);
+    const name = `beside-${failing.replace(/\W/g, '')}.bin`;
+    const flaky = failingSession(pod.session);
+    flaky.failWhen(failFirst((r) => r.method === 'PUT' && r.url.endsWith(failing), 'server error'));
+    const failure = await writeLargeFile(
+      file,
+      name,
+      {},
+      { session: flaky.session, keys: pod.keys },
+    ).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PodRequestError);
+    const { status: code, url } = failure as PodRequestError;
+    expect([code, url.slice(-failing.length)]).toEqual([500, failing]);
+    // Nothing reads as the file, and nothing keeps the name taken.
+    expect(await status(`${data}.${name}.chunks/`, pod.context, false)).toBe(
+      ResourceStatus.notExist,
+    );
+    expect(await status(`${data}${name}.ttl`, pod.context)).toBe(ResourceStatus.notExist);
+    await writeLargeFile(file, name, {}, pod.context);
+    expect(same(await readLargeFileAsBytes(name, pod.context), file)).toBe(true);
+  });
+
   it('replaces a file only once the new one is complete', async () => {
     const old = repeatingBytes(3 * MiB);
     const next = repeatingBytes(4 * MiB + 1).map((b) => b ^ 0x5a);

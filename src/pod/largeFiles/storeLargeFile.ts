@@ -8,7 +8,7 @@ import { prepareEncryptionKey } from '../files/keySelection';
 import { writePod } from '../files/writePod';
 import { dataFolderPath } from '../paths/fixedPaths';
 import { extractResourcePathFromUrl, getFolderUrl, PathType } from '../paths/podUrls';
-import { createFolder, createResource } from '../resources/resourceOps';
+import { createResource } from '../resources/resourceOps';
 import { ResourceContentType } from '../resources/resourceTypes';
 import {
   deleteChunkFolder,
@@ -57,12 +57,20 @@ async function checkSignedIn(context: FileContext): Promise<void> {
  */
 class SideRequests {
   private readonly running: Promise<unknown>[] = [];
+  private failure: { readonly error: unknown } | undefined;
 
   start(request: () => Promise<unknown>): void {
     const running = request();
-    // Seen as handled at once; `done` and `settled` still report the failure.
-    running.catch(() => undefined);
+    // Seen as handled at once; `done`, `settled` and `check` still report the failure.
+    running.catch((error: unknown) => {
+      this.failure ??= { error };
+    });
     this.running.push(running);
+  }
+
+  /** Fails with the first failure seen so far, so that no more chunks go out after it. */
+  check(): void {
+    if (this.failure) throw this.failure.error;
   }
 
   /** Waits for every request; fails with the first failure. */
@@ -76,7 +84,11 @@ class SideRequests {
   }
 }
 
-/** Makes the chunk folder (and any missing parent); its marker and access-control document go beside. */
+/**
+ * Makes the chunk folder (and any missing parent) by storing its marker, which the server
+ * files into a new folder: one request rather than making the folder and then the marker.
+ * Its access-control document goes beside the chunks.
+ */
 async function createChunkFolder(
   location: LargeFileLocation,
   context: FileContext,
@@ -85,14 +97,11 @@ async function createChunkFolder(
   const { session } = context;
   const parent = location.chunkFolderUrl.replace(/[^/]+\/$/, '');
   await ensureFolders(await getFolderUrl(dataFolderPath(), { session }), parent, session);
-  await createFolder(location.chunkFolderUrl, session);
-  side.start(() =>
-    createResource(location.chunkFolderUrl + markerName, {
-      content: '',
-      contentType: ResourceContentType.turtleText,
-      fetch: session.fetch,
-    }),
-  );
+  await createResource(location.chunkFolderUrl + markerName, {
+    content: '',
+    contentType: ResourceContentType.turtleText,
+    fetch: session.fetch,
+  });
   side.start(() => putOwnerAcl(location.chunkFolderUrl, false, session));
 }
 
@@ -169,6 +178,8 @@ async function store(pieces: AsyncIterable<Uint8Array>, run: StoreRun): Promise<
         body = await encryptBytes(chunk, key, chunkIvBytes);
         chunkIvs.push(chunkIvBytes);
       }
+      // A side request that failed ends the run before another chunk goes out.
+      side.check();
       written.push(url);
       await putBytes(url, body, 'application/octet-stream', session);
       side.start(() => putOwnerAcl(url, true, session));
