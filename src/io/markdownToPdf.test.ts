@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { markdownToPdf, noteColours, plainText, inlineSpans } from './markdownToPdf';
-import { markdownTree } from './markdownTree';
+import { markdownTree } from '../platform/markdownTree';
 import { PDF_FONT, writePdf, type PdfContent } from './pdfWriter';
 import { testFonts } from './testing/testFonts';
 

@@ -4,7 +4,7 @@ import {
   type ElementContent,
   type Root,
   type RootContent,
-} from './markdownTree';
+} from '../platform/markdownTree';
 import {
   PAGE_CONTENT_WIDTH,
   pdfRule,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { Markdown } from '../../shell/markdown/Markdown';
 
 // The box shows a few lines: the start of a long note is enough, and parsing a note of a
@@ -13,6 +13,42 @@ function previewText(note: string): string {
   return note.slice(0, lineEnd > previewLength / 2 ? lineEnd : previewLength);
 }
 
+// Styles are fixed and the colours follow the theme: made once, not for every tile drawn.
+const PreviewBox = styled('div')(
+  {
+    overflow: 'hidden',
+    minWidth: 0,
+    fontSize: 12,
+    lineHeight: 1.35,
+    '& p, & ul, & ol, & pre, & blockquote, & table, & h1, & h2, & h3, & h4, & h5, & h6': {
+      marginTop: '2px',
+      marginBottom: '2px',
+    },
+    '& li': { fontSize: 12 },
+    '& h1, & h2': { fontSize: 13, fontWeight: 700 },
+    '& h3, & h4, & h5, & h6': { fontSize: 12, fontWeight: 700 },
+    '& code': { fontSize: 11, borderRadius: '3px', paddingLeft: '2px', paddingRight: '2px' },
+    '& pre': { fontSize: 11, padding: '4px', borderRadius: '4px' },
+    '& pre code': { paddingLeft: 0, paddingRight: 0 },
+    '& blockquote': { fontSize: 12, fontStyle: 'italic', opacity: 0.7 },
+    '& a': { color: 'inherit' },
+    '& img': { maxWidth: '100%' },
+  },
+  ({ theme }) => {
+    const m3 = theme.palette.m3;
+    return {
+      color: m3.onSurfaceVariant,
+      '& ul, & ol': { paddingLeft: theme.spacing(2) },
+      '& code, & pre': { backgroundColor: m3.surfaceContainerHighest },
+      '& blockquote': {
+        marginLeft: theme.spacing(1),
+        paddingLeft: theme.spacing(1),
+        borderLeft: `2px solid ${m3.outlineVariant}`,
+      },
+    };
+  },
+);
+
 /** A note rendered as compact Markdown in a box of fixed height that clips what does not fit. */
 export function EntryNotePreview({
   note,
@@ -22,51 +58,8 @@ export function EntryNotePreview({
   readonly height: number;
 }): ReactNode {
   return (
-    <Box
-      data-testid="note-preview"
-      sx={(theme) => {
-        const m3 = theme.palette.m3;
-        return {
-          height,
-          overflow: 'hidden',
-          minWidth: 0,
-          color: m3.onSurfaceVariant,
-          fontSize: 12,
-          lineHeight: 1.35,
-          '& p, & ul, & ol, & pre, & blockquote, & table, & h1, & h2, & h3, & h4, & h5, & h6': {
-            my: '2px',
-          },
-          '& ul, & ol': { pl: 2 },
-          '& li': { fontSize: 12 },
-          '& h1, & h2': { fontSize: 13, fontWeight: 700 },
-          '& h3, & h4, & h5, & h6': { fontSize: 12, fontWeight: 700 },
-          '& code': {
-            fontSize: 11,
-            backgroundColor: m3.surfaceContainerHighest,
-            borderRadius: '3px',
-            px: '2px',
-          },
-          '& pre': {
-            fontSize: 11,
-            backgroundColor: m3.surfaceContainerHighest,
-            p: '4px',
-            borderRadius: '4px',
-          },
-          '& pre code': { px: 0 },
-          '& blockquote': {
-            fontSize: 12,
-            fontStyle: 'italic',
-            opacity: 0.7,
-            ml: 1,
-            pl: 1,
-            borderLeft: `2px solid ${m3.outlineVariant}`,
-          },
-          '& a': { color: 'inherit' },
-          '& img': { maxWidth: '100%' },
-        };
-      }}
-    >
+    <PreviewBox data-testid="note-preview" style={{ height }}>
       <Markdown text={previewText(note)} />
-    </Box>
+    </PreviewBox>
   );
 }

@@ -1,6 +1,6 @@
 import { memo, type KeyboardEvent, type ReactNode } from 'react';
-import { Box, Card, Chip, IconButton, Typography, useMediaQuery } from '@mui/material';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { Card, Chip, IconButton, Typography, useMediaQuery } from '@mui/material';
+import { alpha, styled, useTheme, type Theme } from '@mui/material/styles';
 import { blue } from '@mui/material/colors';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
@@ -44,6 +44,25 @@ function colours(theme: Theme, timeClass: EntryTimeClass) {
   }
 }
 
+// Styles that do not change between tiles are made once here; `sx` would work them out again
+// for every tile drawn, and a list draws many.
+const Badge = styled('div')({
+  width: 52,
+  flexShrink: 0,
+  borderRadius: '10px',
+  paddingTop: '6px',
+  paddingBottom: '6px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  alignSelf: 'flex-start',
+});
+const faded = { opacity: 0.85, lineHeight: 1.25 };
+const Weekday = styled(Typography)({ ...faded, fontSize: 10, fontWeight: 600 });
+const Day = styled(Typography)({ fontSize: 18, fontWeight: 700, lineHeight: 1.2 });
+const Month = styled(Typography)({ ...faded, fontSize: 11 });
+const Time = styled(Typography)({ ...faded, fontSize: 10 });
+
 function DateBadge({
   date,
   background,
@@ -53,68 +72,68 @@ function DateBadge({
   background: string;
   color: string;
 }) {
-  const faded = { opacity: 0.85, lineHeight: 1.25 };
   return (
-    <Box
-      data-testid="date-badge"
-      sx={{
-        width: 52,
-        flexShrink: 0,
-        borderRadius: '10px',
-        py: 0.75,
-        backgroundColor: background,
-        color,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        alignSelf: 'flex-start',
-      }}
-    >
-      <Typography sx={{ ...faded, fontSize: 10, fontWeight: 600 }}>{date.format('EEE')}</Typography>
-      <Typography sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.2 }}>
-        {date.format('d')}
-      </Typography>
-      <Typography sx={{ ...faded, fontSize: 11 }}>{date.format('MMM')}</Typography>
-      <Typography sx={{ ...faded, fontSize: 10 }}>{date.format('HH:mm')}</Typography>
-    </Box>
+    <Badge data-testid="date-badge" style={{ backgroundColor: background, color }}>
+      <Weekday>{date.format('EEE')}</Weekday>
+      <Day>{date.format('d')}</Day>
+      <Month>{date.format('MMM')}</Month>
+      <Time>{date.format('HH:mm')}</Time>
+    </Badge>
   );
 }
+
+const Shrinking = styled('div')({ minWidth: 0 });
+const IconLine = styled('div')({ display: 'flex', alignItems: 'center', gap: '4px' });
+// Typed as Typography again: the styled copy's props lose `component`.
+const Title = styled(Typography)({
+  fontSize: 14,
+  fontWeight: 700,
+  overflowWrap: 'anywhere',
+}) as typeof Typography;
+const Location = styled(Typography)({ fontSize: 12, overflowWrap: 'anywhere' });
 
 function TitleBlock({ entry, future }: { entry: DiaryEntry; future: boolean }) {
   return (
-    <Box sx={{ minWidth: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+    <Shrinking>
+      <IconLine>
         {future && (
           <EventIcon data-testid="future-icon" sx={{ fontSize: 14, color: 'primary.main' }} />
         )}
-        <Typography component="h3" sx={{ fontSize: 14, fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {entry.title}
-        </Typography>
-      </Box>
+        <Title component="h3">{entry.title}</Title>
+      </IconLine>
       {entry.location !== undefined && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
+        <IconLine sx={{ color: 'text.secondary' }}>
           <PlaceOutlinedIcon sx={{ fontSize: 12 }} />
-          <Typography sx={{ fontSize: 12, overflowWrap: 'anywhere' }}>{entry.location}</Typography>
-        </Box>
+          <Location>{entry.location}</Location>
+        </IconLine>
       )}
-    </Box>
+    </Shrinking>
   );
 }
 
+const Tags = styled('div')({
+  display: 'flex',
+  flexWrap: 'wrap',
+  columnGap: '4px',
+  rowGap: '2px',
+  marginTop: '4px',
+});
+const Tag = styled(Chip)({
+  height: 18,
+  '& .MuiChip-label': { fontSize: 10, paddingLeft: '6px', paddingRight: '6px' },
+});
+
 function TagChips({ tags }: { tags: readonly string[] }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '4px', rowGap: '2px', mt: 0.5 }}>
+    <Tags>
       {tags.map((tag, i) => (
-        <Chip
-          key={`${tag}-${i}`}
-          label={tag}
-          size="small"
-          sx={{ height: 18, '& .MuiChip-label': { fontSize: 10, px: '6px' } }}
-        />
+        <Tag key={`${tag}-${i}`} label={tag} size="small" />
       ))}
-    </Box>
+    </Tags>
   );
 }
+
+const ActionRow = styled('div')({ display: 'flex', flexShrink: 0, alignItems: 'flex-start' });
 
 function Actions({
   onDuplicate,
@@ -126,7 +145,7 @@ function Actions({
     action();
   };
   return (
-    <Box sx={{ display: 'flex', flexShrink: 0, alignItems: 'flex-start' }}>
+    <ActionRow>
       <MarkdownTooltip markdown={duplicateTip}>
         <IconButton
           size="small"
@@ -148,9 +167,26 @@ function Actions({
           <DeleteOutlinedIcon sx={{ fontSize: 18, color: 'error.main' }} />
         </IconButton>
       </MarkdownTooltip>
-    </Box>
+    </ActionRow>
   );
 }
+
+const TileCard = styled(Card)(
+  {
+    borderRadius: '12px',
+    padding: '8px',
+    display: 'flex',
+    gap: '12px',
+    cursor: 'pointer',
+  },
+  ({ theme }) => ({ '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` } }),
+);
+// Wide tiles share their width two to three between the titles and the note.
+const Column = styled('div')({ flex: 1, minWidth: 0 });
+const TitleColumn = styled('div')({ flex: 2, minWidth: 0 });
+const NoteColumn = styled('div')({ flex: 3, minWidth: 0 });
+const TopLine = styled('div')({ display: 'flex', gap: '8px' });
+const NoteBelow = styled('div')({ marginTop: '4px' });
 
 /** One diary entry as a card: date badge, title, location, tags, note preview and actions. */
 export const EntryTile = memo(function EntryTile({
@@ -178,7 +214,7 @@ export const EntryTile = memo(function EntryTile({
     <Actions onDuplicate={onDuplicate} onDelete={onDelete} {...(onPdf ? { onPdf } : {})} />
   );
   return (
-    <Card
+    <TileCard
       elevation={0}
       role="article"
       aria-label={entry.title}
@@ -187,44 +223,36 @@ export const EntryTile = memo(function EntryTile({
       tabIndex={0}
       onClick={onOpen}
       onKeyDown={onKeyDown}
-      sx={{
-        backgroundColor: colour.card,
-        borderRadius: '12px',
-        p: 1,
-        display: 'flex',
-        gap: 1.5,
-        cursor: 'pointer',
-        '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` },
-      }}
+      style={{ backgroundColor: colour.card }}
     >
       <DateBadge date={entry.eventDate} background={colour.badge} color={colour.badgeText} />
       {wide ? (
         <>
-          <Box sx={{ flex: 2, minWidth: 0 }}>
+          <TitleColumn>
             <TitleBlock entry={entry} future={future} />
             {entry.tags.length > 0 && <TagChips tags={entry.tags} />}
-          </Box>
-          <Box sx={{ flex: 3, minWidth: 0 }}>
+          </TitleColumn>
+          <NoteColumn>
             <EntryNotePreview note={entry.note} height={72} />
-          </Box>
+          </NoteColumn>
           {actions}
         </>
       ) : (
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Column>
+          <TopLine>
+            <Column>
               <TitleBlock entry={entry} future={future} />
-            </Box>
+            </Column>
             {actions}
-          </Box>
+          </TopLine>
           {entry.tags.length > 0 && <TagChips tags={entry.tags} />}
           {hasNote && (
-            <Box sx={{ mt: 0.5 }}>
+            <NoteBelow>
               <EntryNotePreview note={entry.note} height={60} />
-            </Box>
+            </NoteBelow>
           )}
-        </Box>
+        </Column>
       )}
-    </Card>
+    </TileCard>
   );
 });

@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -51,6 +52,10 @@ export function VirtualList<T>({
   const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(0);
+  // The rows in view are drawn alone first, so that they show as soon as the items are there;
+  // the rows beyond the edges follow in a transition, which lets the browser paint meanwhile.
+  const [margin, setMargin] = useState(0);
+  useEffect(() => startTransition(() => setMargin(overscan)), [overscan]);
 
   const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
   const tops = useMemo(() => {
@@ -105,8 +110,8 @@ export function VirtualList<T>({
   );
 
   const total = tops[keys.length] ?? 0;
-  const first = keys.length === 0 ? 0 : rowAt(tops, Math.max(0, scrollTop - overscan));
-  const last = keys.length === 0 ? -1 : rowAt(tops, scrollTop + viewport + overscan);
+  const first = keys.length === 0 ? 0 : rowAt(tops, Math.max(0, scrollTop - margin));
+  const last = keys.length === 0 ? -1 : rowAt(tops, scrollTop + viewport + margin);
 
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {

@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { prepareMarkdown } from '../../shell/markdown/Markdown';
 import { writeFailureLeads } from '../../shell/writeFailures/writeFailures';
 import { Box, CircularProgress } from '@mui/material';
 import { getLogger } from '../../platform/logger';
@@ -70,6 +71,13 @@ export function ListScreen({
     );
     return () => shown.abort();
   }, [services, defaultTimeFilter]);
+
+  // The page is idle while the diary loads: the note parser gets ready for the first tiles.
+  useEffect(() => {
+    if (!isLoading || typeof requestIdleCallback === 'undefined') return undefined;
+    const prepare = requestIdleCallback(prepareMarkdown);
+    return () => cancelIdleCallback(prepare);
+  }, [isLoading]);
 
   const changeFilters = useCallback(
     (next: ListFilters) => {

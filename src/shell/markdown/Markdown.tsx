@@ -1,13 +1,11 @@
-import type { ReactElement } from 'react';
-import renderGfm, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
+import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
+import type { ComponentProps, ReactElement } from 'react';
+import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import { NoteImage } from './NoteImage';
-import { safeUrl } from './safeUrl';
+import { noteTree } from './noteTree';
 
-const remarkPlugins = [remarkGfm];
-
-const components: Components = {
-  a: ({ href, children }) =>
+const components = {
+  a: ({ href, children }: ComponentProps<'a'>) =>
     href ? (
       <a href={href} target="_blank" rel="noopener noreferrer">
         {children}
@@ -15,9 +13,22 @@ const components: Components = {
     ) : (
       <span>{children}</span>
     ),
-  img: ({ src, alt }) =>
+  img: ({ src, alt }: ComponentProps<'img'>) =>
     typeof src === 'string' && src ? <NoteImage src={src} alt={alt ?? ''} /> : <span>{alt}</span>,
 };
+
+const elementOptions = {
+  Fragment,
+  components,
+  ignoreInvalidStyle: true,
+  jsx,
+  jsxs,
+  passKeys: true,
+  passNode: true,
+};
+
+// The library's types name the JSX namespace React no longer declares globally.
+const elements = (text: string) => toJsxRuntime(noteTree(text), elementOptions) as ReactElement;
 
 // Parsing is the costly part of a tile, and lists show the same notes again and again while
 // the user types a search: rendered trees are kept for the most recent texts.
@@ -31,20 +42,32 @@ function render(text: string): ReactElement {
     rendered.set(text, cached);
     return cached;
   }
-  const tree = renderGfm({
-    children: text,
-    remarkPlugins,
-    skipHtml: true,
-    // Images are sorted by NoteImage, which knows the page's origin.
-    urlTransform: (url, key) => (key === 'src' ? url : safeUrl(url)),
-    components,
-  });
+  const tree = elements(text);
   rendered.set(text, tree);
   if (rendered.size > cacheSize) {
     const oldest = rendered.keys().next();
     if (!oldest.done) rendered.delete(oldest.value);
   }
   return tree;
+}
+
+// What notes mostly hold: the browser compiles each part of the parser when it first meets it.
+const sampleNote = [
+  '# Notes',
+  'Met **Ana** and the *team* about `v2`, see [the plan](https://example.org) ~~or not~~.',
+  '- one\n- two\n\n1. first',
+  '> "as discussed"',
+  '| a | b |\n|---|---|\n| 1 | 2 |',
+  '```\ncode\n```',
+].join('\n\n');
+
+/**
+ * Formats a sample note and drops it. The first notes formatted after the page loads take
+ * several times as long as later ones while the browser compiles the parser: a screen that
+ * waits for its notes does this meanwhile, so that its first tiles show sooner.
+ */
+export function prepareMarkdown(): void {
+  elements(sampleNote);
 }
 
 // Formatting runs at about a hundred kilobytes a second: a note of a megabyte would hold the

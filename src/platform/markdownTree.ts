@@ -6,7 +6,8 @@ import { unified } from 'unified';
 
 export type { Element, ElementContent, Root, RootContent, Text } from 'hast';
 
-// Raw HTML stays in the tree as `raw` nodes: the PDF prints it as the text the user wrote.
+// Raw HTML stays in the tree as `raw` nodes: the PDF prints it as the text the user wrote,
+// the screen drops it. Both are made once: building one with GFM costs a tenth of a note.
 const rehypeOptions = { allowDangerousHtml: true };
 const gfmProcessor = unified().use(remarkParse).use(remarkGfm).use(remarkRehype, rehypeOptions);
 const commonMarkProcessor = unified().use(remarkParse).use(remarkRehype, rehypeOptions);
