@@ -4,6 +4,7 @@ import { aDiary } from '../src/app/model/testEntries';
 import { newestFirst } from '../src/app/state/search';
 import type { SeededUser } from '../test/support/solidServer';
 import { podWithDiary, signIn } from './diaryHelpers';
+import { solidUrl } from './env';
 
 const securityKey = 'bench start key 10k';
 const entryCount = 10_000;
@@ -89,10 +90,74 @@ async function oneStart(browser: Browser, user: SeededUser) {
   };
   const decryptMs = await timeDecryption(page, body);
 
+  const reloadRequests = watchRequests(page);
   await page.reload();
   const reload = await firstTileAt(page);
+  const reloadSteps = reloadBreakdown(
+    reloadRequests(),
+    await page.evaluate(() => performance.timeOrigin),
+    reload,
+  );
   await context.close();
-  return { submitToTile: painted - submittedAt, get, decryptMs, reload, bytes: body.length };
+  return {
+    submitToTile: painted - submittedAt,
+    get,
+    decryptMs,
+    reload,
+    reloadSteps,
+    bytes: body.length,
+  };
+}
+
+/** Every request the page makes from now on, once it has ended. */
+function watchRequests(page: Page): () => Request[] {
+  const seen: Request[] = [];
+  const note = (request: Request) => seen.push(request);
+  page.on('requestfinished', note);
+  page.on('requestfailed', note);
+  return () => {
+    page.off('requestfinished', note);
+    page.off('requestfailed', note);
+    return seen;
+  };
+}
+
+interface ReloadSteps {
+  readonly scriptInMs: number;
+  readonly firstPodRequestMs: number;
+  readonly podRequestsEndMs: number;
+  readonly podRequests: number;
+  readonly lastPodAnswerToTileMs: number;
+}
+
+/**
+ * Where a reload's time goes, in the page's clock: the app's script in, the first request to
+ * the pod (the session restored), the last pod request before the first tile ends (the checks
+ * and the diary read), and from there to the tile (decryption, parsing and the first render).
+ */
+function reloadBreakdown(
+  requests: readonly Request[],
+  timeOrigin: number,
+  tile: number,
+): ReloadSteps {
+  const span = (request: Request) => {
+    const timing = request.timing();
+    const start = timing.startTime - timeOrigin;
+    return { start, end: start + Math.max(timing.responseEnd, 0) };
+  };
+  const pod = requests
+    .filter((r) => r.url().startsWith(solidUrl))
+    .map(span)
+    .filter((s) => s.end <= tile);
+  const script = requests.filter((r) => /\/assets\/index-[^/]*\.js$/.test(r.url())).map(span);
+  const podRequestsEnd = Math.max(...pod.map((s) => s.end));
+  return {
+    scriptInMs: Math.min(...script.map((s) => s.end)),
+    firstPodRequestMs: Math.min(...pod.map((s) => s.start)),
+    podRequestsEndMs: podRequestsEnd,
+    podRequests: pod.length,
+    lastPodAnswerToTileMs: tile - podRequestsEnd,
+  };
 }
 
 /** The median time of an AES-CTR decryption of `bytes` in the page, with a key of its own. */
@@ -128,7 +193,7 @@ test('start.diary.10000: from the key prompt to the first tiles, and the reload 
 }) => {
   test.setTimeout(900_000);
   const user = await podWithDiary(securityKey, aDiary(entryCount).sort(newestFirst));
-  const starts = [];
+  const starts: Awaited<ReturnType<typeof oneStart>>[] = [];
   for (let i = 0; i < runs; i++) starts.push(await oneStart(browser, user));
   const ms = median(starts.map((s) => s.submitToTile));
   const limits = starts.map((s) => s.get.ms + s.decryptMs);
@@ -144,8 +209,15 @@ test('start.diary.10000: from the key prompt to the first tiles, and the reload 
     fileMb: Math.round(fileMb * 100) / 100,
   });
   recordMetric('start.diary.10000.ratio', ratio, 'ratio', 4, { limitMs: round(limit) });
+  const step = (pick: (s: ReloadSteps) => number) =>
+    round(median(starts.map((s) => pick(s.reloadSteps))));
   recordMetric('start.reload.10000.ms', median(starts.map((s) => s.reload)), 'ms', 1000, {
     runs,
+    scriptInMs: step((s) => s.scriptInMs),
+    firstPodRequestMs: step((s) => s.firstPodRequestMs),
+    podRequestsEndMs: step((s) => s.podRequestsEndMs),
+    podRequests: step((s) => s.podRequests),
+    lastPodAnswerToTileMs: step((s) => s.lastPodAnswerToTileMs),
   });
   expect(ms).toBeGreaterThan(0);
 });

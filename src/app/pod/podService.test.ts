@@ -5,7 +5,8 @@ import type { PodSession } from '../../pod/resources/podSession';
 import { PendingWrites } from '../../shell/pendingWrites/pendingWrites';
 import { anEntry } from '../model/testEntries';
 import { serialiseDiary } from './diaryFile';
-import { podDiaryFile, PodService, type DiaryFileAccess } from './podService';
+import { quilmoraLoginDefaults } from '../../shell/login/Login';
+import { diaryFilePath, podDiaryFile, PodService, type DiaryFileAccess } from './podService';
 
 const absent = { kind: 'absent' } as const;
 
@@ -187,5 +188,11 @@ describe('PodService and the lines a load could not read', () => {
     await earlier;
     await PodService.save([b], file);
     expect(written).toEqual([`${serialiseDiary([b])}# the later load\n`]);
+  });
+});
+
+describe('the diary file', () => {
+  it('is the file the sign-in reads while it checks the pod', () => {
+    expect(quilmoraLoginDefaults.readAhead).toBe(diaryFilePath);
   });
 });

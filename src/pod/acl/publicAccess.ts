@@ -1,5 +1,4 @@
 import { debugPrint } from '../../platform/logger';
-import { PodRequestError } from '../errors';
 import { sharedFolderPath } from '../paths/fixedPaths';
 import { dirUrlIn, podRootFor } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
@@ -84,21 +83,21 @@ export async function tightenSharedFolderAcl(webId: string, session: PodSession)
   const aclUrl = `${dirUrlIn(webId, sharedFolderPath())}.acl`;
   const stored = await getResourceVersion(aclUrl, session);
   if (stored === undefined) return false;
-  const tightened = withoutPublicWrite(utf8Decode(stored.bytes), aclUrl);
+  return tightenReadAcl(aclUrl, utf8Decode(stored.bytes), session);
+}
+
+/**
+ * Takes the public's Write off an access-control document already read (`text`), keeping
+ * every other grant; answers whether it was changed.
+ */
+export async function tightenReadAcl(
+  aclUrl: string,
+  text: string,
+  session: PodSession,
+): Promise<boolean> {
+  const tightened = withoutPublicWrite(text, aclUrl);
   if (tightened === undefined) return false;
   debugPrint(`Taking the public's write access off ${aclUrl}`);
   await updateAclFileContent(aclUrl, tightened, session);
   return true;
-}
-
-/** {@link tightenSharedFolderAcl} for the pod check at sign-in: a failure is logged, never raised. */
-export async function tightenSharedFolderAclQuietly(session: PodSession): Promise<void> {
-  try {
-    const webId = await session.getWebId();
-    if (webId !== undefined) await tightenSharedFolderAcl(webId, session);
-  } catch (error) {
-    debugPrint(
-      `Tightening the shared folder's access failed: ${error instanceof PodRequestError ? `HTTP ${error.status}` : String(error)}`,
-    );
-  }
 }

@@ -1,4 +1,5 @@
 import type { PodSession } from '../resources/podSession';
+import type { ReadAhead } from './readAhead';
 
 /** What the app-file operations need from the key owner (`KeyManager`, with its master key). */
 export interface FileKeys {
@@ -19,4 +20,6 @@ export interface FileKeys {
 export interface FileContext {
   readonly session: PodSession;
   readonly keys: FileKeys;
+  /** Reads sent ahead while the sign-in's checks ran; a read of the same file takes its answer. */
+  readonly readAhead?: ReadAhead;
 }

@@ -104,7 +104,8 @@ export interface VersionedText {
 /**
  * Reads an app file's text like {@link readPod}, in one GET, with the version read, so that a
  * later write can be made only over that version (see `writePodOver`); a missing file fails
- * with `ResourceNotExistException`, which stands for the version `absent`.
+ * with `ResourceNotExistException`, which stands for the version `absent`. A GET of the file
+ * sent ahead (see `ReadAhead`) is used in place of a new one when it may be.
  */
 export async function readPodVersion(
   path: string,
@@ -116,7 +117,8 @@ export async function readPodVersion(
     throw new NotLoggedInError('User must be logged in to read from POD');
   const url = await generateResourceUrlFromPath(pathType, path, { session });
   preloadKeys(url, context);
-  const stored = await getResourceVersion(url, session);
+  const ahead = await context.readAhead?.take(url, session);
+  const stored = ahead ? ahead.stored : await getResourceVersion(url, session);
   if (!stored) throw new ResourceNotFoundError(`${url} does not exist`, { url });
   const version: FileVersion =
     stored.tag === undefined ? await digestVersion(stored.bytes) : { kind: 'tag', tag: stored.tag };

@@ -3,7 +3,7 @@ import { testServer } from '../../../test/support/server';
 import { testServers } from '../../../test/support/servers';
 import { AccessMode } from '../acl/accessModes';
 import { buildAclTurtle } from '../acl/genAcl';
-import { tightenSharedFolderAcl } from '../acl/publicAccess';
+import { tightenSharedFolderAcl, withoutPublicWrite } from '../acl/publicAccess';
 import { SecurityKeyVerificationError } from '../errors';
 import { KeyManager } from '../keys/keyManager';
 import { setAppFolderName } from '../paths/appFolder';
@@ -168,6 +168,43 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
     await expect(tightenSharedFolderAcl(pod.user.webId, pod.session)).resolves.toBe(false);
     await expect(updateAclFileContent(`${shared}.acl`, opened, pod.session)).resolves.toBe('ok');
     await expect(tightenSharedFolderAcl(pod.user.webId, pod.session)).resolves.toBe(true);
+  });
+
+  it.each<[string, Failure, boolean | 'fails']>([
+    ['refused', 'forbidden', true],
+    ['answered with a 500', 'server error', true],
+    ['not answered', 'network error', 'fails'],
+  ])(
+    'counts the shared folder’s access document as there when its probe is %s',
+    async (_, failure, complete) => {
+      const acl = `${pod.user.podUrl}quilmora/shared/.acl`;
+      const failing = failingSession(pod.session);
+      failing.failWhen(failFirst((r) => r.url === acl, failure));
+      const checked = structure(failing.session);
+      if (complete === 'fails') await expect(checked).rejects.toThrow('fetch failed');
+      else expect((await checked)[0]).toBe(complete);
+      expect(failing.requests.filter((r) => r.endsWith(acl))).toEqual([`GET ${acl}`]);
+    },
+  );
+
+  it('keeps the check’s answer when closing the shared folder fails, and closes it at the next check', async () => {
+    const shared = `${pod.user.podUrl}quilmora/shared/`;
+    const opened = await buildAclTurtle(shared, {
+      isFile: false,
+      publicAccess: new Set([AccessMode.read, AccessMode.write]),
+      session: pod.session,
+    });
+    await updateAclFileContent(`${shared}.acl`, opened, pod.session);
+    const stored = async () =>
+      new TextDecoder().decode(await getResource(`${shared}.acl`, pod.session));
+    const failing = failingSession(pod.session);
+    failing.failWhen(failFirst((r) => r.method === 'PUT', 'server error'));
+    expect((await structure(failing.session))[0]).toBe(true);
+    expect(failing.requests).toContain(`PUT ${shared}.acl`);
+    expect(withoutPublicWrite(await stored(), `${shared}.acl`)).toBeDefined();
+
+    expect((await structure(pod.session))[0]).toBe(true);
+    expect(withoutPublicWrite(await stored(), `${shared}.acl`)).toBeUndefined();
   });
 
   it('refuses to set up a pod whose encryption folder is neither there nor to be created', async () => {

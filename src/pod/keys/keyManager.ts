@@ -104,6 +104,16 @@ export class KeyManager implements SecurityKeyEvents {
     }
   }
 
+  /** True when a security key is known here or kept on the device, before any check against the pod. */
+  async hasKeptSecurityKey(): Promise<boolean> {
+    try {
+      return (await this.knownSecurityKey()) !== undefined;
+    } catch (error) {
+      debugPrint(`KeyManager => hasKeptSecurityKey() error: ${typeName(error)}`);
+      return false;
+    }
+  }
+
   /**
    * Reads the key file and the individual keys, and fetches the key derivation's code, while
    * the key prompt waits for the user: checking the typed key then waits for the derivation

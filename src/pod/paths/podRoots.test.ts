@@ -72,4 +72,20 @@ describe('PodRoots', () => {
     ).rejects.toThrow('Failed to fetch');
     expect(roots.podHolding('http://localhost:3000/alice/x')).toBeUndefined();
   });
+
+  it('learns a root from a profile read elsewhere, without a request, and keeps one it knows', async () => {
+    const roots = new PodRoots();
+    roots.learn(webId, `<#me> <${space}storage> </> .`);
+    const profile = profileAnswer(`<#me> <${space}storage> </alice/> .`);
+    await expect(roots.resolve(webId, profile)).resolves.toBe('http://localhost:3000/');
+    roots.learn(webId, `<#me> <${space}storage> </alice/> .`);
+    expect([roots.rootOf(webId), profile.requests]).toEqual(['http://localhost:3000/', []]);
+    const other = 'http://localhost:3000/bob/profile/card#me';
+    roots.learn(other, '<#me> a <http://xmlns.com/foaf/0.1/Person> .');
+    roots.learn('https://host/', '');
+    expect([roots.rootOf(other), roots.podHolding('https://host/x')]).toEqual([
+      'http://localhost:3000/bob/',
+      undefined,
+    ]);
+  });
 });

@@ -68,6 +68,21 @@ export class PodRoots {
     return reading;
   }
 
+  /**
+   * Takes the pod root of `webId` from its profile's text, read elsewhere (the sign-in reads
+   * it), so that the first pod request does not read the profile again.
+   */
+  learn(webId: string, profileText: string): void {
+    if (this.known.has(webId)) return;
+    let byPath: string;
+    try {
+      byPath = podRootByPath(webId);
+    } catch {
+      return;
+    }
+    this.known.set(webId, storageInProfile(profileText, webId) ?? byPath);
+  }
+
   /** The pod root of `webId` as far as known: the one read, else the first-segment rule. */
   rootOf(webId: string): string {
     return this.known.get(webId) ?? podRootByPath(webId);

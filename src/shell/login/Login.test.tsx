@@ -15,6 +15,7 @@ import {
   memoryPreferences,
   renderShell,
 } from './testing/fakeShell';
+import { quilmoraLoginDefaults } from './Login';
 
 function setUp(
   prefs: Record<string, unknown> = {},
@@ -103,6 +104,16 @@ describe('start', () => {
       p.cachedKey = p.securityKey;
     });
     expect(await screen.findByText('App frame')).toBeInTheDocument();
+  });
+
+  it('reads the diary while it checks the pod of a restored session', async () => {
+    const { pod } = setUp({}, (p) => {
+      p.storedSession = true;
+      p.cachedKey = p.securityKey;
+    });
+    await screen.findByText('App frame');
+    expect(pod.readAhead).toEqual([quilmoraLoginDefaults.readAhead]);
+    expect(quilmoraLoginDefaults.readAhead).toBeDefined();
   });
 
   it('drops the session of a sign-in made without "Stay signed in" before checking it', async () => {

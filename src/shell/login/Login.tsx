@@ -21,6 +21,8 @@ export const quilmoraLoginDefaults: Omit<LoginConfig, 'child'> = {
   link: projectPageUrl,
   oidcClientId: clientIdDocumentUrl,
   redirectUris: configuredRedirectUris,
+  // The diary: the frame's first read.
+  readAhead: 'quilmora/diary.ttl',
 };
 
 /**

@@ -49,6 +49,11 @@ export interface LoginConfig {
   readonly oidcClientId: string;
   readonly redirectUris: readonly string[];
   /**
+   * A file under the app's data folder that the app reads first after sign-in: it is read
+   * while the pod is checked, and used once the checks pass.
+   */
+  readonly readAhead?: string;
+  /**
    * Called once, in idle time after the screen is ready: the app starts fetching the code
    * that runs after sign-in while the user signs in.
    */
@@ -125,6 +130,7 @@ export function LoginScreen({
     redirectUris: config.redirectUris,
     requiredFolders: required.folders,
     requiredFiles: required.files,
+    readAhead: config.readAhead,
     staySignedIn: stay,
     appName,
     isDialogCancelled: () => dialogCancelled.current,

@@ -22,6 +22,8 @@ export interface LoginFlow {
   readonly redirectUris: readonly string[];
   readonly requiredFolders: readonly string[];
   readonly requiredFiles: ReadonlyMap<string, readonly string[]>;
+  /** A file under the app's data folder read while the pod is checked (see `initialStructureTest`). */
+  readonly readAhead?: string;
   readonly staySignedIn: boolean;
   /** The app's name from its package information ("" until read). */
   readonly appName: string;
@@ -157,7 +159,11 @@ export async function handleLogin(flow: LoginFlow, server: string): Promise<bool
 export async function proceedWithPodSetup(flow: LoginFlow): Promise<boolean> {
   let structure: StructureResult;
   try {
-    structure = await flow.services.initialStructureTest(flow.requiredFolders, flow.requiredFiles);
+    structure = await flow.services.initialStructureTest(
+      flow.requiredFolders,
+      flow.requiredFiles,
+      flow.readAhead,
+    );
   } catch (error) {
     // Reported like Continue does, rather than ending silently on the login screen.
     debugPrint(`Login: POD structure check failed: ${String(error)}`);
@@ -239,6 +245,7 @@ export async function performContinue(flow: LoginFlow): Promise<void> {
       structure = await flow.services.initialStructureTest(
         flow.requiredFolders,
         flow.requiredFiles,
+        flow.readAhead,
       );
     } catch (error) {
       debugPrint(`Continue: POD structure check failed: ${String(error)}`);

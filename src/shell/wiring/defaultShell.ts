@@ -1,12 +1,14 @@
 import { sharedLoginStatus } from '../../auth/loginStatus';
 import { cancelSignIn, openSignInWindow, releaseSignInWindow } from '../../auth/popupBrowser';
 import { deleteLogIn, getAppNameVersion, getWebId, isUserLoggedIn } from '../../auth/session';
+import { authDataKey } from '../../auth/authDataManager';
 import { AuthError } from '../../auth/errors';
-import { SignIn } from '../../auth/signIn';
+import { SignIn, type SignInResult } from '../../auth/signIn';
 import { debugPrint } from '../../platform/logger';
 import { preferences } from '../../platform/preferences';
 import { SecureStorageError, secureStorage } from '../../platform/secureStorage';
 import { NotLoggedInError, SecurityKeyVerificationError } from '../../pod/errors';
+import { appReadAhead } from '../../pod/files/appFileContext';
 import { readPod } from '../../pod/files/readPod';
 import { generateDefaultFiles, generateDefaultFolders } from '../../pod/init/defaultStructure';
 import {
@@ -14,10 +16,10 @@ import {
   initPod,
   markPodStructureInitialised,
 } from '../../pod/init/initPod';
-import { initialStructureTest } from '../../pod/init/structureTest';
 import { keyManager } from '../../pod/keys/keyManager';
 import { setAppFolderName } from '../../pod/paths/appFolder';
 import { keyFilePath } from '../../pod/paths/fixedPaths';
+import { sharedPodRoots } from '../../pod/paths/podRoots';
 import { getFileUrl, PathType } from '../../pod/paths/podUrls';
 import { appPodSession } from '../../pod/resources/appSession';
 import { checkResourceStatus } from '../../pod/resources/resourceOps';
@@ -29,6 +31,7 @@ import { probeCommunityServer } from '../session/serverUrl';
 import type { ShellDeps } from './shellContext';
 import type { KeyFileRead, ShellServices } from './shellServices';
 import { AuthHandler } from '../session/authHandler';
+import { podChecks } from './podChecks';
 
 async function readKeyFile(): Promise<KeyFileRead> {
   try {
@@ -50,12 +53,31 @@ function keyFileTriples(turtle: string): Array<readonly [string, string]> {
   return pairs;
 }
 
+/**
+ * Whether a sign-in gave a session. The profile it read names the pod's root: the first pod
+ * request takes it from there rather than reading the profile again.
+ */
+function signedIn(result: SignInResult | undefined): boolean {
+  if (result === undefined) return false;
+  const [, webId, profile] = result;
+  sharedPodRoots().learn(webId, profile);
+  return true;
+}
+
 /** The real sign-in, session, pod and key operations. */
 export function createShellServices(): ShellServices {
   const keys = keyManager();
+  const readAhead = appReadAhead();
   const loginStatus = sharedLoginStatus();
-  // The sign-in layer may not import the pod layer, so logout learns here how to drop the keys.
-  const signIn = new SignIn({ clearKeyCache: () => keys.clear() });
+  // The sign-in layer may not import the pod layer, so logout learns here how to drop the keys
+  // and what was read for the user.
+  const signIn = new SignIn({
+    clearKeyCache: () => {
+      readAhead.drop();
+      return keys.clear();
+    },
+  });
+  const checks = podChecks({ keys, readAhead });
   return {
     preferences: preferences(),
     isUserLoggedIn: () => isUserLoggedIn(),
@@ -74,10 +96,10 @@ export function createShellServices(): ShellServices {
       });
       // The sign-in's own errors say why in words the login screen can show.
       if (result === undefined && failure instanceof AuthError) throw failure;
-      return result !== undefined;
+      return signedIn(result);
     },
-    tryRestoreSession: async () => (await signIn.tryRestoreSession()) !== undefined,
-    finishRedirectSignIn: async () => (await signIn.finishRedirectSignIn()) !== undefined,
+    tryRestoreSession: async () => signedIn(await signIn.tryRestoreSession()),
+    finishRedirectSignIn: async () => signedIn(await signIn.finishRedirectSignIn()),
     prewarmSolidAuthenticate: (clientId, uris) => signIn.prewarmSolidAuthenticate(clientId, uris),
     setAppFolderName: (name) => setAppFolderName(name),
     silentLogout: () => signIn.silentLogout(),
@@ -88,24 +110,7 @@ export function createShellServices(): ShellServices {
         .catch((error: unknown) => debugPrint(`SolidProfileService.clearCache: ${String(error)}`)),
     generateDefaultFolders: () => generateDefaultFolders(),
     generateDefaultFiles: () => generateDefaultFiles(),
-    initialStructureTest: async (folders, files) => {
-      // A key kept on this device is checked against the pod meanwhile: the key derivation
-      // then costs the key prompt's step nothing.
-      void keys.unlockStoredKey();
-      // The folders' and the files' probes are independent: all of them go out at once.
-      const [[foldersComplete, folderItems], [filesComplete, fileItems]] = await Promise.all([
-        initialStructureTest(folders, new Map()),
-        initialStructureTest([], files),
-      ]);
-      return {
-        complete: foldersComplete && filesComplete,
-        missing: {
-          ...fileItems,
-          folders: folderItems.folders,
-          folderNames: folderItems.folderNames,
-        },
-      };
-    },
+    initialStructureTest: checks.initialStructureTest,
     initPod: (key, folders, files) =>
       initPod(key, folders, files, { session: appPodSession, keys, storage: secureStorage() }),
     markPodStructureInitialised: () => markPodStructureInitialised(),
@@ -120,7 +125,7 @@ export function createShellServices(): ShellServices {
       return { url, exists, status };
     },
     readEncryptionKeyFile: readKeyFile,
-    hasSecurityKey: () => keys.hasSecurityKey(),
+    hasSecurityKey: checks.hasSecurityKey,
     setSecurityKey: (key) => keys.setSecurityKey(key),
     changeSecurityKey: (current, next) => keys.changeSecurityKey(current, next),
     forgetSecurityKey: () => keys.forgetSecurityKey(),
@@ -136,6 +141,11 @@ let deps: ShellDeps | undefined;
 /** The process-wide shell collaborators, made at first use. */
 export function defaultShellDeps(): ShellDeps {
   if (!deps) {
+    // The device's secure storage is opened while the first screen is drawn, rather than when
+    // restoring the session first reads from it; what this read finds is not used.
+    void secureStorage()
+      .read(authDataKey)
+      .catch(() => undefined);
     const services = createShellServices();
     const runtime = shellRuntime();
     const keyNotifier = new SecurityKeyNotifier({

@@ -69,9 +69,15 @@ export interface ShellServices {
 
   generateDefaultFolders(): string[];
   generateDefaultFiles(): ReadonlyMap<string, readonly string[]>;
+  /**
+   * Probes the pod's default folders and files. `readAhead`, a file under the app's data
+   * folder, is read meanwhile when a security key is kept on the device: the first read of it
+   * takes that answer once the check found nothing missing and the kept key fits the pod.
+   */
   initialStructureTest(
     folders: readonly string[],
     files: ReadonlyMap<string, readonly string[]>,
+    readAhead?: string,
   ): Promise<StructureResult>;
   initPod(securityKey: string, folders: readonly string[], files: readonly string[]): Promise<void>;
   markPodStructureInitialised(): Promise<void>;

@@ -55,6 +55,8 @@ export class FakePod {
   storageBroken = false;
   structureFails = false;
   readonly calls: string[] = [];
+  /** The files the structure checks were asked to read ahead. */
+  readonly readAhead: (string | undefined)[] = [];
 
   missingFirstSetup(): void {
     this.missing = new Set([
@@ -147,8 +149,9 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
     },
     generateDefaultFolders: () => [...allFolders],
     generateDefaultFiles: () => new Map([['quilmora/encryption', ['enc-keys.ttl']]]),
-    initialStructureTest: () => {
+    initialStructureTest: (_folders, _files, readAhead) => {
       pod.calls.push('initialStructureTest');
+      pod.readAhead.push(readAhead);
       return pod.structureFails
         ? Promise.reject(new Error('network down'))
         : Promise.resolve(pod.structure());
