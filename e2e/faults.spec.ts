@@ -123,7 +123,7 @@ for (const [name, fault] of [
   });
 }
 
-test('a first load that meets a 500: a save then writes nothing over the pod, and Save on leaving the editor merges and writes the diary once the server is back', async ({
+test('a first load that meets a 500: "Refresh failed", a save then writes nothing over the pod, and Save on leaving the editor merges and writes the diary once the server is back', async ({
   page,
   faultProxy: proxy,
   browser,
@@ -133,8 +133,12 @@ test('a first load that meets a 500: a save then writes nothing over the pod, an
 
   proxy.fail(500, { matches: requestsTo('GET', '/diary.ttl') });
   await page.reload();
+  // The empty list is not passed off as the diary: the user is told it could not be read.
+  const failed = page.getByRole('dialog', { name: 'Refresh failed' });
+  await expect(failed).toContainText('Could not refresh from your Pod.');
+  await failed.getByRole('button', { name: 'OK' }).click();
+  await expect(failed).toHaveCount(0);
   await expect(frameHeading(page)).toBeVisible();
-  await expect.poll(() => proxy.failed.length).toBeGreaterThan(0);
   await typeNewEntry(page, { title: 'Written before the diary came' });
   await addButton(page).click();
   await expectSaveFailed(

@@ -11,6 +11,7 @@ import { listFilterKeys, writeListFilters } from '../screens/listFilters';
 import { testServices } from '../testing/services';
 import { AppScaffold, runStartUp, type AppScaffoldDeps } from './AppScaffold';
 import { otherTabs } from './otherTabs';
+import { renderThemed } from '../testing/render';
 
 function depsWith(
   store: Partial<DiaryStore>,
@@ -35,13 +36,16 @@ function depsWith(
 }
 
 const shown = { mounted: true };
+const unexpected = (error: unknown) => {
+  throw new Error(`read failure reported: ${String(error)}`);
+};
 
 describe('frame start-up', () => {
   it('hands the diary reset to logout, loads the diary and asks for the key', async () => {
     const load = vi.fn(() => Promise.resolve([]));
     const { deps, provider, config } = depsWith({ load });
     const saved = vi.fn();
-    await runStartUp(deps, shown, saved);
+    await runStartUp(deps, shown, { onKeySaved: saved, onReadFailed: unexpected });
     expect(load).toHaveBeenCalledOnce();
     expect(deps.getKeyFromUserIfRequired).toHaveBeenCalledWith(shown);
     expect(saved).toHaveBeenCalledWith(false);
@@ -57,7 +61,7 @@ describe('frame start-up', () => {
     await writeListFilters(stores, 'upcoming', { timeFilter: 'all', tags: ['work'] });
     const oldCopy = listFilterKeys('upcoming').tags;
     await stores.preferences.setStringList(oldCopy, ['work']);
-    await runStartUp(deps, shown, vi.fn());
+    await runStartUp(deps, shown, { onKeySaved: vi.fn(), onReadFailed: unexpected });
     await config()?.onLogout?.();
     expect(await stores.secureStorage.keys()).toEqual([]);
     expect(await stores.preferences.containsKey(oldCopy)).toBe(false);
@@ -73,18 +77,34 @@ describe('frame start-up', () => {
     });
     const saved = vi.fn();
     const logs = captureLogs();
-    await runStartUp(deps, shown, saved);
+    await runStartUp(deps, shown, { onKeySaved: saved, onReadFailed: unexpected });
     logs.stop();
     expect(saved).toHaveBeenCalledWith(true);
     expect(load).toHaveBeenCalledTimes(2);
     expect(logs.lines()).toContain('[AppScaffold] load error: Error: cannot decrypt');
   });
 
+  it('tells the user when the diary cannot be read even with the key cached, and shows no empty diary as read', async () => {
+    const failure = new Error('HTTP 500');
+    const load = vi.fn(() => Promise.reject(failure));
+    const { deps, provider } = depsWith({ load }, (services) => {
+      services.keyStatus.set(true);
+      return Promise.resolve();
+    });
+    const readFailed = vi.fn();
+    const logs = captureLogs();
+    await runStartUp(deps, shown, { onKeySaved: vi.fn(), onReadFailed: readFailed });
+    logs.stop();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(readFailed).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(provider.hasReadStore).toBe(false);
+  });
+
   it('logs a failing key step and leaves the flag unchanged', async () => {
     const { deps } = depsWith({}, () => Promise.reject(new Error('no pod')));
     const saved = vi.fn();
     const logs = captureLogs();
-    await runStartUp(deps, shown, saved);
+    await runStartUp(deps, shown, { onKeySaved: saved, onReadFailed: unexpected });
     logs.stop();
     expect(logs.lines()).toContain('[AppScaffold] key error: Error: no pod');
     expect(saved).not.toHaveBeenCalled();
@@ -115,7 +135,7 @@ describe('frame start-up', () => {
   it('does nothing once the frame is gone', async () => {
     const load = vi.fn(() => Promise.resolve([]));
     const { deps } = depsWith({ load });
-    await runStartUp(deps, { mounted: false }, vi.fn());
+    await runStartUp(deps, { mounted: false }, { onKeySaved: vi.fn(), onReadFailed: unexpected });
     expect(load).not.toHaveBeenCalled();
   });
 
@@ -139,6 +159,19 @@ describe('frame start-up', () => {
     // The Diary screen loads once the frame is shown.
     expect(await screen.findByRole('searchbox', { name: 'Search entries' })).toBeInTheDocument();
     expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('says so in a dialog when the diary cannot be read at start-up', async () => {
+    const { deps } = depsWith({ load: () => Promise.reject(new Error('HTTP 500')) }, (services) => {
+      services.keyStatus.set(true);
+      return Promise.resolve();
+    });
+    const logs = captureLogs();
+    renderThemed(<AppScaffold deps={deps} />, deps.diaryServices.dialogs);
+    const dialog = await screen.findByRole('dialog', { name: 'Refresh failed' });
+    logs.stop();
+    expect(dialog).toHaveTextContent('Could not refresh from your Pod.');
+    expect(dialog).toHaveTextContent('Error: HTTP 500');
   });
 
   it('reads the diary again when another tab saved it, and tells the other tabs of its own saves', async () => {

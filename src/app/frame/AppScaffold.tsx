@@ -8,7 +8,7 @@ import type { ScreenHandle } from '../../shell/runtime/navigator';
 import type { ScaffoldServices } from '../../shell/scaffold/scaffoldServices';
 import { Scaffold } from '../../shell/scaffold/Scaffold';
 import { allThemeModesToggle } from '../../shell/theme/themeToggleRules';
-import { buildPodRefreshAction } from './podRefreshAction';
+import { buildPodRefreshAction, showRefreshFailure } from './podRefreshAction';
 import { clearListTagFilters } from '../screens/listFilters';
 import type { DiaryServices } from '../shared/diaryServices';
 import { useScreenPosition } from '../shared/screenPosition';
@@ -34,10 +34,19 @@ export interface AppScaffoldDeps {
   readonly tabs?: () => OtherTabs;
 }
 
+/** What the start-up tells the frame. */
+export interface StartUpHandlers {
+  /** Whether a security key is cached, once the key step is over. */
+  readonly onKeySaved: (saved: boolean) => void;
+  /** The diary could not be read, not even once a key was there. */
+  readonly onReadFailed: (error: unknown) => void;
+}
+
 /**
  * Once after the first frame: logout empties the diary and forgets the list screens' tag
  * filters (words of the diary), the diary is loaded, then the key is
- * asked for. A first load that could not be read (no key yet) is read again once a key is cached.
+ * asked for. A first load that could not be read (no key yet) is read again once a key is cached;
+ * when that fails too, the user is told (a failed read never passes for an empty diary).
  */
 export async function runStartUp(
   deps: Pick<
@@ -45,7 +54,7 @@ export async function runStartUp(
     'provider' | 'services' | 'diaryServices' | 'authHandler' | 'getKeyFromUserIfRequired'
   >,
   page: ScreenHandle,
-  onKeySaved: (saved: boolean) => void,
+  { onKeySaved, onReadFailed }: StartUpHandlers,
 ): Promise<void> {
   if (!page.mounted) return;
   const { provider, authHandler, services, diaryServices } = deps;
@@ -76,9 +85,10 @@ export async function runStartUp(
   const saved = services.keyStatus.isKeyCached;
   onKeySaved(saved);
   if (!loaded && saved) {
-    await provider
-      .refreshFromPod()
-      .catch((error: unknown) => debugPrint(`[AppScaffold] load error: ${String(error)}`));
+    await provider.refreshFromPod().catch((error: unknown) => {
+      debugPrint(`[AppScaffold] load error: ${String(error)}`);
+      if (page.mounted) onReadFailed(error);
+    });
   }
 }
 
@@ -94,11 +104,14 @@ export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
     // Runs once per frame, also when a development double render mounts it twice.
     if (started.current) return;
     started.current = true;
-    void runStartUp(deps, page, setKeySaved);
+    void runStartUp(deps, page, {
+      onKeySaved: setKeySaved,
+      onReadFailed: (error) => void showRefreshFailure(position, error),
+    });
     // The scaffold and its first screen take a while to draw the first time: drawn as a
     // transition, in slices, while the diary's requests go out rather than after it.
     startTransition(() => setDrawn(true));
-  }, [deps, page]);
+  }, [deps, page, position]);
 
   // The key was changed on another device: the save that found it wrote nothing, so ask for the
   // new key at once rather than leave the user to find the status bar.

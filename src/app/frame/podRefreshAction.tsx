@@ -36,6 +36,22 @@ export async function handlePodRefresh(
   } catch (error) {
     outcome = { error };
   }
+  await showRefreshOutcome(position, outcome);
+}
+
+/**
+ * Tells the user that reading the diary again failed, as the refresh action does: also when the
+ * frame's own second read at start-up fails, so that a diary that could not be read is never
+ * shown as an empty one without a word.
+ */
+export function showRefreshFailure(position: ScreenPosition, error: unknown): Promise<void> {
+  return showRefreshOutcome(position, { error });
+}
+
+async function showRefreshOutcome(
+  position: ScreenPosition,
+  outcome: { readonly changed: boolean } | { readonly error: unknown },
+): Promise<void> {
   if (!position.mounted) return;
   const shown: { icon: ReactNode; title: string; message: string } =
     'error' in outcome
