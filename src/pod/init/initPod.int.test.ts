@@ -147,7 +147,8 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
     expect(acl).not.toContain('foaf:Agent');
   });
 
-  it('closes the shared folder that earlier set-ups opened to anyone, at the next check', async () => {
+  /** Gives the public Read and Write on the shared folder, as set-ups of earlier versions did. */
+  async function openSharedFolder() {
     const shared = `${pod.user.podUrl}quilmora/shared/`;
     const opened = await buildAclTurtle(shared, {
       isFile: false,
@@ -155,6 +156,11 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
       session: pod.session,
     });
     await updateAclFileContent(`${shared}.acl`, opened, pod.session);
+    return { shared, opened };
+  }
+
+  it('closes the shared folder that earlier set-ups opened to anyone, at the next check', async () => {
+    const { shared, opened } = await openSharedFolder();
     // The fault: anyone could store a web page in the user's pod.
     expect(await anonymousPut(`${shared}page.html`)).toBeLessThan(300);
     await deleteResource(`${shared}page.html`, ResourceContentType.any, pod.session);
@@ -188,13 +194,7 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
   );
 
   it('keeps the check’s answer when closing the shared folder fails, and closes it at the next check', async () => {
-    const shared = `${pod.user.podUrl}quilmora/shared/`;
-    const opened = await buildAclTurtle(shared, {
-      isFile: false,
-      publicAccess: new Set([AccessMode.read, AccessMode.write]),
-      session: pod.session,
-    });
-    await updateAclFileContent(`${shared}.acl`, opened, pod.session);
+    const { shared } = await openSharedFolder();
     const stored = async () =>
       new TextDecoder().decode(await getResource(`${shared}.acl`, pod.session));
     const failing = failingSession(pod.session);
