@@ -163,6 +163,17 @@ test('a first load that meets a 500: "Refresh failed", a save then writes nothin
   ]);
 });
 
+/** A new user's first set-up with the server stopping after `startAfter`: "Setup failed". */
+async function setUpThatBreaks(page: Page, proxy: FaultProxy, startAfter?: RequestMatch) {
+  const user = await createUser(solidUrl);
+  await signInAtProvider(page, user);
+  await expect(page.getByText('Personal Online Datastore Setup Wizard')).toBeVisible();
+  proxy.fail('refused', { startAfter });
+  await submitFirstSetUp(page, securityKey);
+  await expect(page.getByText(/^Setup failed: /)).toBeVisible();
+  return user;
+}
+
 const setUpBreaks: [string, RequestMatch | undefined][] = [
   ['before anything is created', undefined],
   ['once the key file is written', requestsTo('PUT', '/enc-keys.ttl')],
@@ -174,12 +185,7 @@ for (const [when, startAfter] of setUpBreaks) {
     faultProxy: proxy,
     browser,
   }) => {
-    const user = await createUser(solidUrl);
-    await signInAtProvider(page, user);
-    await expect(page.getByText('Personal Online Datastore Setup Wizard')).toBeVisible();
-    proxy.fail('refused', { startAfter });
-    await submitFirstSetUp(page, securityKey);
-    await expect(page.getByText(/^Setup failed: /)).toBeVisible();
+    const user = await setUpThatBreaks(page, proxy, startAfter);
     await expect(page.getByText('Personal Online Datastore Setup Wizard')).toBeVisible();
 
     proxy.heal();
@@ -195,12 +201,7 @@ test('a set-up broken once the key file is written, then a new sign-in: the upda
   faultProxy: proxy,
   browser,
 }) => {
-  const user = await createUser(solidUrl);
-  await signInAtProvider(page, user);
-  await expect(page.getByText('Personal Online Datastore Setup Wizard')).toBeVisible();
-  proxy.fail('refused', { startAfter: requestsTo('PUT', '/enc-keys.ttl') });
-  await submitFirstSetUp(page, securityKey);
-  await expect(page.getByText(/^Setup failed: /)).toBeVisible();
+  const user = await setUpThatBreaks(page, proxy, requestsTo('PUT', '/enc-keys.ttl'));
 
   proxy.heal();
   await signInAtProvider(page, user);

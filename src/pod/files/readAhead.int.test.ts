@@ -2,37 +2,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { failFirst, failingSession, type Failure } from '../../../test/support/failingFetch';
 import { freshPod, setUpPod, type TestPod } from '../../../test/support/podContext';
 import { testServer } from '../../../test/support/server';
+import { watchedSession } from '../../../test/support/watchedSession';
 import { setAppFolderName } from '../paths/appFolder';
 import { PathType } from '../paths/podUrls';
-import type { PodSession } from '../resources/podSession';
 import type { FileContext } from './fileContext';
 import { ReadAhead } from './readAhead';
 import { readPodVersion } from './readPod';
 import { writePod } from './writePod';
 
 const path = 'quilmora/diary.ttl';
-
-/** A session that tells when its first request to `url` has been answered or has failed. */
-function watching(session: PodSession, url: string) {
-  let settled: () => void = () => undefined;
-  const firstAnswer = new Promise<void>((resolve) => (settled = resolve));
-  const watched: PodSession = {
-    ...session,
-    fetch: async (input, init) => {
-      const request = new Request(input, init);
-      try {
-        const response = await session.fetch(request);
-        // The body too: the answer is in once it has been read.
-        const copy = response.clone();
-        await copy.arrayBuffer();
-        return response;
-      } finally {
-        if (request.url === url) settled();
-      }
-    },
-  };
-  return { session: watched, firstAnswer };
-}
 
 describe('a file read ahead while the sign-in checks run', () => {
   let pod: TestPod;
@@ -49,9 +27,9 @@ describe('a file read ahead while the sign-in checks run', () => {
     const context: FileContext = { session: pod.session, keys: pod.keys };
     await writePod(path, 'as read ahead', { overwrite: true }, context);
     const ahead = new ReadAhead();
-    const watched = watching(session, url);
+    const watched = watchedSession(session, url);
     ahead.start(url, watched.session);
-    await watched.firstAnswer;
+    await watched.seen.answered;
     settle(ahead);
     await writePod(path, 'as stored now', { overwrite: true }, context);
     const read = await readPodVersion(path, PathType.relativeToData, {

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { freshPod, memoryStorage, setUpPod, type TestPod } from '../../../test/support/podContext';
 import { testServer } from '../../../test/support/server';
+import { watchedSession } from '../../../test/support/watchedSession';
 import { ReadAhead } from '../../pod/files/readAhead';
 import { readPodVersion } from '../../pod/files/readPod';
 import { writePod } from '../../pod/files/writePod';
@@ -9,32 +10,9 @@ import { KeyManager } from '../../pod/keys/keyManager';
 import { KeyStorage } from '../../pod/keys/keyStorage';
 import { setAppFolderName } from '../../pod/paths/appFolder';
 import { PathType } from '../../pod/paths/podUrls';
-import type { PodSession } from '../../pod/resources/podSession';
 import { podChecks } from './podChecks';
 
 const path = 'quilmora/diary.ttl';
-
-/** A session that counts its GETs of `url` and tells when the first has been answered. */
-function watching(session: PodSession, url: string) {
-  let settled: () => void = () => undefined;
-  const seen = { gets: 0, answered: new Promise<void>((resolve) => (settled = resolve)) };
-  const watched: PodSession = {
-    ...session,
-    fetch: async (input, init) => {
-      const request = new Request(input, init);
-      const mine = request.method === 'GET' && request.url === url;
-      if (mine) seen.gets += 1;
-      try {
-        const response = await session.fetch(request);
-        await response.clone().arrayBuffer();
-        return response;
-      } finally {
-        if (mine) settled();
-      }
-    },
-  };
-  return { session: watched, seen };
-}
 
 interface Case {
   readonly keptKey?: string;
@@ -67,7 +45,7 @@ describe('the file read while the sign-in checks run', () => {
     // A new page: nothing known yet but what the device keeps.
     const keys = new KeyManager({ session: pod.session, store });
     const readAhead = new ReadAhead();
-    const watched = watching(pod.session, url);
+    const watched = watchedSession(pod.session, url);
     const checks = podChecks({ session: watched.session, keys, readAhead });
     const files = generateDefaultFiles();
     if (missingFile) files.set('quilmora/data', ['not-there.ttl']);
