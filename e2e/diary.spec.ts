@@ -1,7 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addMonths, format } from 'date-fns';
 import { anEntry } from '../src/app/model/testEntries';
-import { enterSecurityKey, podWithDiary, signIn, yesterdayAt } from './diaryHelpers';
+import {
+  enterSecurityKey,
+  podWithDiary,
+  signIn,
+  wouldAskBeforeLeaving,
+  yesterdayAt,
+} from './diaryHelpers';
 import { isDark } from './shellHelpers';
 
 const securityKey = 'diary journeys key';
@@ -28,13 +34,6 @@ async function open(page: Page, destination: string): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/diary-${name}.png`, animations: 'disabled' });
-}
-
-/** Whether the page would ask before it is left: its unload handlers cancel the event. */
-function wouldAskBeforeLeaving(): boolean {
-  const event = new Event('beforeunload', { cancelable: true });
-  window.dispatchEvent(event);
-  return event.defaultPrevented;
 }
 
 /** Saves in `editor` and waits until the pod has the entry. */

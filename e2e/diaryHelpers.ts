@@ -78,3 +78,10 @@ export function yesterdayAt(hour: number): DiaryDateTime {
     hour,
   });
 }
+
+/** Whether the page would ask before it is left: its unload handlers cancel the event. Run in the page. */
+export function wouldAskBeforeLeaving(): boolean {
+  const event = new Event('beforeunload', { cancelable: true });
+  window.dispatchEvent(event);
+  return event.defaultPrevented;
+}

@@ -7,7 +7,7 @@ const securityKey = 'editor journeys key';
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Search entries' });
 const tile = (page: Page, title: string) => page.getByRole('article', { name: title, exact: true });
 
-test('adds the entry typed into the search field as it is; Back during its save asks nothing', async ({
+test('adds the entry typed into the search field as it is; Back during its save leaves at once and asks nothing', async ({
   page,
 }) => {
   test.setTimeout(180_000);
@@ -43,12 +43,10 @@ test('adds the entry typed into the search field as it is; Back during its save 
   expect((await written).ok()).toBe(true);
   await expect(add).toBeDisabled();
   await editor.getByRole('button', { name: 'Back' }).click();
-  // It waits for the save rather than asking: a question would hide the editor behind it.
-  await expect(editor).toBeVisible();
-  releaseAcl();
+  // The save carries everything the editor shows: Back neither asks nor waits for it.
   await expect(editor).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: 'Unsaved changes' })).toHaveCount(0);
-  await page.unroute('**/diary.ttl.acl');
+  releaseAcl();
   await expect(search(page)).toHaveValue('');
   await expect(tile(page, 'Project kickoff')).toBeVisible();
 

@@ -1,5 +1,6 @@
 import { expect, test as base, type Page } from '@playwright/test';
 import { createUser } from '../test/support/accounts';
+import { wouldAskBeforeLeaving } from './diaryHelpers';
 import { solidUrl } from './env';
 import { everyRequest, FaultProxy, requestsTo, type Fault, type RequestMatch } from './faultProxy';
 import {
@@ -289,4 +290,41 @@ test('the network dropped and back: the notice comes and goes, a failed save goe
   await addButton(page).click();
   await expect(addButton(page)).toBeDisabled();
   await expectDiaryOpens(browser, user, securityKey, ['Budget review', 'Written offline']);
+});
+
+test('an entry whose save the pod refused and whose editor was left stays marked and guarded until a later save stores it', async ({
+  page,
+  faultProxy: proxy,
+  browser,
+}) => {
+  const user = await newDiary(page, securityKey, ['Budget review']);
+  proxy.fail(403, { matches: requestsTo('PUT', '/diary.ttl') });
+  await typeNewEntry(page, { title: 'Refused by the pod', note: 'Typed while refused' });
+  await addButton(page).click();
+  await expectSaveFailed(page, 'Failed saving the entry.');
+  await editor(page).getByRole('button', { name: 'Back' }).click();
+  const question = page.getByRole('dialog', { name: 'Unsaved changes' });
+  await question.getByRole('button', { name: 'Discard' }).click();
+  await expect(editor(page)).toHaveCount(0);
+
+  const notInPod = (title: string) =>
+    tile(page, title).getByRole('img', { name: 'Not yet saved in your pod' });
+  await expect(notInPod('Refused by the pod')).toBeVisible();
+  await expect(notInPod('Budget review')).toHaveCount(0);
+  expect(await page.evaluate(wouldAskBeforeLeaving)).toBe(true);
+
+  // A refresh reads the pod, which lacks the entry: it stays, marked.
+  proxy.heal();
+  await refresh(page, 'Already up to date', 'No changes were found.');
+  await expect(notInPod('Refused by the pod')).toBeVisible();
+
+  // The next save writes the whole diary, the refused entry with it.
+  await addEntry(page, { title: 'Saved afterwards' });
+  await expect(notInPod('Refused by the pod')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(wouldAskBeforeLeaving)).toBe(false);
+  await expectDiaryOpens(browser, user, securityKey, [
+    'Budget review',
+    'Refused by the pod',
+    'Saved afterwards',
+  ]);
 });

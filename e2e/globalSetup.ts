@@ -22,16 +22,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   const [firstAccount] = seededAccounts;
   const started = await Promise.allSettled<Stoppable>([
     startSolidServer({ port: solidPort }),
-    ...(withNodeServer
-      ? [
-          startNodeSolidServer(firstAccount, {
-            port: nodeSolidServerPort,
-            // It keeps the profile read before a consent for 10 s, refusing the app just trusted
-            // meanwhile: a person signs in slower than that, a journey does not.
-            aclCacheMilliseconds: 1,
-          }),
-        ]
-      : []),
+    ...(withNodeServer ? [startNodeSolidServer(firstAccount, { port: nodeSolidServerPort })] : []),
   ]);
   const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   const stopAll = async (): Promise<void> => {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { format } from 'date-fns';
 import { anEntry } from '../src/app/model/testEntries';
 import { DiaryDateTime } from '../src/app/model/diaryDateTime';
+import { showDay } from './calendarHelpers';
 import { podWithDiary, signIn, yesterdayAt } from './diaryHelpers';
 import { isDark } from './shellHelpers';
 
@@ -87,11 +87,8 @@ test('pictures of the login screen and of every screen of the diary', async ({ p
 
   await nav(page).getByRole('button', { name: 'Calendar' }).click();
   await expect(page.getByRole('grid')).toBeVisible();
-  const yesterday = new Date(Date.now() - 86_400_000);
-  if (yesterday.getMonth() === new Date().getMonth()) {
-    await page.getByRole('gridcell', { name: format(yesterday, 'd MMMM yyyy') }).click();
-    await expect(page.getByRole('article', { name: 'Budget review', exact: true })).toBeVisible();
-  }
+  await showDay(page, yesterdayAt(12).toDate());
+  await expect(page.getByRole('article', { name: 'Budget review', exact: true })).toBeVisible();
   await page.mouse.move(0, 0);
   await pictures(page, 'calendar');
 

@@ -40,6 +40,30 @@ async function firstSetUp(page: Page, key: string): Promise<void> {
   await expect(frameHeading(page)).toBeVisible();
 }
 
+/**
+ * The wizard's help opens on a hover or on a focus moved with the keyboard, never from the focus
+ * the screen gives its key field, nor from a click. A hover's help, shown after the same wait as
+ * any other, proves that no other opened meanwhile.
+ */
+async function expectHelpOnlyWhenAsked(page: Page): Promise<void> {
+  const tooltips = page.getByRole('tooltip');
+  const resources = page.getByRole('button', { name: 'RESOURCES' });
+  const resourcesHelp = /^Tap here to list all of the Quilmora resources/;
+  await expect(keyField(page)).toBeFocused();
+  await resources.hover();
+  await expect(tooltips).toHaveText([resourcesHelp]);
+  await keyField(page).click();
+  await resources.hover();
+  await expect(tooltips).toHaveText([resourcesHelp]);
+  await page.mouse.move(0, 0);
+  await expect(tooltips).toHaveCount(0);
+  await keyField(page).focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'SUBMIT' })).toBeFocused();
+  await expect(tooltips).toHaveText([/^Tap here once you have provided your security key/]);
+}
+
 async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -209,6 +233,7 @@ test('a pod missing only the profile folder gets the update wizard, which create
   await signInFromLoginScreen(page, user);
   await expect(page.getByText('Personal Online Datastore Update Wizard')).toBeVisible();
   await expect(page.getByLabel('RETYPE SECURITY KEY', { exact: true })).toHaveCount(0);
+  await expectHelpOnlyWhenAsked(page);
   await shotAll(page, 'wizard-update');
   await keyField(page).fill(key);
   await page.getByRole('button', { name: 'SUBMIT' }).click();

@@ -36,6 +36,11 @@ test('starts with no network and says the pod cannot be reached, until the netwo
   await context.setOffline(true);
   await page.reload();
   await expect(loginButton(page)).toBeVisible();
+  // Chromium's emulated network cut does not reach navigator.onLine of a document loaded
+  // while it lasts (a real device's does); set anew, it does.
+  await context.setOffline(false);
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   await expect(notice(page)).toContainText('This device is offline');
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
@@ -46,15 +51,21 @@ test('starts with no network and says the pod cannot be reached, until the netwo
   await expect(notice(page)).toHaveCount(0);
 });
 
-test('says which server gives no answer, and clears the notice by itself once it answers', async ({
+test('says which server of the session gives no answer, and clears the notice by itself once it answers', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(loginButton(page)).toBeVisible();
+  const securityKey = 'unreachable pod key';
+  await signIn(page, await podWithDiary(securityKey, []), securityKey);
+  await expect(page.getByRole('banner').getByRole('heading', { name: 'Quilmora' })).toBeVisible();
+  await expect(notice(page)).toHaveCount(0);
   const server = solidUrl.replace(/\/$/, '');
   await page.route(`${solidUrl}**`, (route) => route.abort('connectionrefused'));
-  await page.getByRole('textbox', { name: 'Solid Server' }).fill(solidUrl);
-  await loginButton(page).click();
+  await page.getByRole('button', { name: 'Refresh from Pod' }).click();
+  // The notice stays drawn above the dialog, which hides the rest of the page from the
+  // accessibility tree while it is open.
+  const failed = page.getByRole('dialog', { name: 'Refresh failed' });
+  await failed.getByRole('button', { name: 'OK' }).click();
+  await expect(failed).toHaveCount(0);
   await expect(notice(page)).toContainText(`No answer from ${server}`);
 
   await page.unroute(`${solidUrl}**`);

@@ -4,7 +4,7 @@ import { nodeSolidServerUser } from '../test/support/nodeSolidServer';
 import { formLoginDpopSession } from '../test/support/nodeSolidServerLogin';
 import { seededAccounts, type SeededUser } from '../test/support/solidServer';
 import { enterSecurityKey } from './diaryHelpers';
-import { appUrl, nodeSolidServerUrl } from './env';
+import { appUrl, nodeSolidServerUrl, solidUrl } from './env';
 import {
   addEntry,
   frameHeading,
@@ -16,7 +16,9 @@ import {
 
 // A new user's journey on the second server implementation, a single-user Node Solid Server
 // whose pod is the server's root: its own login and consent pages, the set-up wizard, an
-// entry, a reload, logout, and a second sign-in that reads the entry back with the key.
+// entry, a reload, logout, and a second sign-in that reads the entry back with the key. The
+// server runs as it comes: for about ten seconds after the consent it still refuses the app,
+// which waits that out rather than take the refusal for the pod's state.
 
 const user = nodeSolidServerUser(nodeSolidServerUrl, seededAccounts[0]);
 
@@ -75,9 +77,20 @@ async function podTexts(paths: readonly string[]): Promise<Record<string, string
   return texts;
 }
 
+const noAnswerNotice = (page: Page) =>
+  page.locator('[role="alert"]').filter({ hasText: 'The pod cannot be reached' });
+
 test('a new user sets the pod up, writes an entry, reloads, logs out and reads it back', async ({
   page,
+  context,
 }) => {
+  // The login screen's default server is another one: nothing may go there, from any window.
+  const defaultServer = new URL(solidUrl).origin;
+  const toDefaultServer: string[] = [];
+  context.on('request', (request) => {
+    if (new URL(request.url()).origin === defaultServer) toDefaultServer.push(request.url());
+  });
+
   const key = `key ${randomUUID()}`;
   const title = `Planning ${randomUUID().slice(0, 6)}`;
   const place = `Room ${randomUUID().slice(0, 6)}`;
@@ -85,8 +98,10 @@ test('a new user sets the pod up, writes an entry, reloads, logs out and reads i
   await signInAtNodeServer(page, user, { firstTime: true });
   await expect(page.getByText(user.webId)).toBeVisible();
   await expect(page.getByText(/on the Solid server localhost\./)).toBeVisible();
+  await expect(noAnswerNotice(page)).toHaveCount(0);
   await submitFirstSetUp(page, key);
   await expect(frameHeading(page)).toBeVisible();
+  await expect(noAnswerNotice(page)).toHaveCount(0);
 
   await addEntry(page, { title, location: place });
   await expect(tile(page, title)).toBeVisible();
@@ -127,4 +142,6 @@ test('a new user sets the pod up, writes an entry, reloads, logs out and reads i
   await expect(frameHeading(page)).toBeVisible();
   await expect(tile(page, title)).toBeVisible();
   await expect(page.getByRole('main').getByRole('article')).toHaveCount(1);
+  await expect(noAnswerNotice(page)).toHaveCount(0);
+  expect(toDefaultServer).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { enterAsGuest, isDark } from './shellHelpers';
+import { appUrl } from './env';
 
 const layouts = [
   { width: 1280, rail: true, statusBar: true },
@@ -130,4 +131,19 @@ test('the about dialog shows the app and its key features', async ({ page }) => 
   await expect(dialog.getByRole('heading', { name: 'Key features' })).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Feedback' })).toBeDisabled();
   await page.screenshot({ path: 'e2e/screenshots/shell-about.png', animations: 'disabled' });
+});
+
+test('a guest’s app asks no Solid server anything, not even the default one', async ({
+  page,
+  context,
+}) => {
+  const elsewhere: string[] = [];
+  context.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(`${appUrl}/`) && !/^(data|blob):/.test(url)) elsewhere.push(url);
+  });
+  // Two starts: the second one with what the first left on the device.
+  await enterAsGuest(page);
+  await enterAsGuest(page);
+  expect(elsewhere).toEqual([]);
 });

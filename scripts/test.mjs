@@ -1,8 +1,8 @@
 // Runs every check and test: typecheck, lint and format, unit and component tests (in two
-// time zones for the date logic), integration tests against a real Solid server, and the
-// Playwright journeys in Chromium. Ends with one line: "N passed, N failed".
+// time zones, the date tests in a third; QUILMORA_TEST_DATES moves their clock), integration
+// tests against a real Solid server, and the Playwright journeys in Chromium. Ends with one line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium } from './browser.mjs';
@@ -50,6 +50,14 @@ function vitest(label, args, env) {
   }
 }
 
+/** The unit and component tests that run on the table of dates (test/support/dateTable.ts). */
+function dateTableTests() {
+  return readdirSync('src', { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.test\.tsx?$/.test(file) && !file.endsWith('.int.test.ts'))
+    .map((file) => join('src', file))
+    .filter((file) => readFileSync(file, 'utf8').includes('test/support/dateTable'));
+}
+
 function playwright() {
   const out = join(tmp, 'playwright.json');
   const status = run(
@@ -88,6 +96,12 @@ vitest(
   {
     TZ: 'Pacific/Auckland',
   },
+);
+// The date tests once more in a zone whose clocks change in the other half of the year.
+vitest(
+  'date tests (TZ=Europe/Berlin)',
+  ['--project', 'unit', '--project', 'components', ...dateTableTests()],
+  { TZ: 'Europe/Berlin' },
 );
 playwright();
 

@@ -232,9 +232,8 @@ export class AuthManager {
     }
   }
 
-  /** Resolves the default server's issuer and builds its client ahead of the login. */
-  async prewarm(): Promise<void> {
-    const server = this.#defaultServerUrl;
+  /** Resolves the server's issuer (by default the default server's) and builds its client ahead of the login. */
+  async prewarm(server = this.#defaultServerUrl): Promise<void> {
     try {
       const issuer = await WebIdUtils.getIssuer(server, { fetch: this.#context.fetch });
       await this.initForIssuer(issuer);

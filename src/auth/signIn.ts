@@ -109,18 +109,21 @@ export class SignIn {
     }
   }
 
-  /** Prepares a sign-in for the default server ahead of the Login button; never raises. */
+  /**
+   * Prepares a sign-in for `server` (by default the default server) ahead of the Login button;
+   * never raises.
+   */
   async prewarmSolidAuthenticate(
     oidcClientId: string,
     redirectUris: readonly string[],
+    server = this.#defaultServerUrl,
   ): Promise<void> {
     if (oidcClientId === '' || redirectUris.length === 0) return;
     try {
       if (await isUserLoggedIn({ authData: this.#authData })) return;
       const redirectUri = this.webRedirectUri(redirectUris);
       const manager = this.newManager(oidcClientId, redirectUri);
-      await manager.prewarm();
-      const server = this.#defaultServerUrl;
+      await manager.prewarm(server);
       this.#prewarmed = { manager, server, clientId: oidcClientId, redirectUri };
     } catch (error) {
       debugPrint(`prewarmSolidAuthenticate() failed: ${String(error)}`);

@@ -94,15 +94,13 @@ export function nodeSolidServerUser(baseUrl: string, account: NodeSolidServerAcc
   };
 }
 
-/** Where and how a Node Solid Server runs; by default on a free port, as it comes. */
+/**
+ * Where a Node Solid Server runs; by default on a free port. It always runs in its default
+ * settings: for about ten seconds after a sign-in's consent it still refuses the app's origin
+ * just trusted (it caches the profile read before), and the app has to wait that out.
+ */
 export interface NodeSolidServerOptions {
   readonly port?: number;
-  /**
-   * How long it may answer from the access-control documents and profiles it has read (its
-   * own default is 10 s). It does not forget a profile when the profile changes, so for that
-   * long after a sign-in's consent it still refuses the app's origin just trusted. At least 1.
-   */
-  readonly aclCacheMilliseconds?: number;
 }
 
 /**
@@ -136,12 +134,7 @@ export async function startNodeSolidServer(
     {
       cwd: packageDir,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        PATH: process.env.PATH,
-        ...(options.aclCacheMilliseconds === undefined
-          ? {}
-          : { ACL_CACHE_TIME: String(options.aclCacheMilliseconds) }),
-      },
+      env: { PATH: process.env.PATH },
     },
   );
   let log = '';

@@ -20,13 +20,11 @@ const PreviewBox = styled('div')(
     minWidth: 0,
     fontSize: 12,
     lineHeight: 1.35,
-    '& p, & ul, & ol, & pre, & blockquote, & table, & h1, & h2, & h3, & h4, & h5, & h6': {
-      marginTop: '2px',
-      marginBottom: '2px',
-    },
+    '& p, & ul, & ol, & pre, & blockquote, & table': { marginTop: '2px', marginBottom: '2px' },
     '& li': { fontSize: 12 },
-    '& h1, & h2': { fontSize: 13, fontWeight: 700 },
-    '& h3, & h4, & h5, & h6': { fontSize: 12, fontWeight: 700 },
+    // The note's headings, drawn as lines: the tile's title is the heading of the entry.
+    '& [data-heading]': { fontSize: 12, fontWeight: 700 },
+    '& [data-heading="1"], & [data-heading="2"]': { fontSize: 13 },
     '& code': { fontSize: 11, borderRadius: '3px', paddingLeft: '2px', paddingRight: '2px' },
     '& pre': { fontSize: 11, padding: '4px', borderRadius: '4px' },
     '& pre code': { paddingLeft: 0, paddingRight: 0 },
@@ -59,7 +57,7 @@ export function EntryNotePreview({
 }): ReactNode {
   return (
     <PreviewBox data-testid="note-preview" style={{ height }}>
-      <Markdown text={previewText(note)} />
+      <Markdown text={previewText(note)} headings="text" />
     </PreviewBox>
   );
 }

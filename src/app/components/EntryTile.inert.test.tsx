@@ -28,14 +28,14 @@ describe('an entry tile with hostile texts', () => {
     setScreenWidth(width);
     const entry = anEntry(hostileFields);
     const { card, onOpen } = tile(entry);
-    expect(within(card).getByRole('heading', { level: 3 })).toHaveTextContent(entry.title);
+    expect(within(card).getByRole('heading', { level: 2 })).toHaveTextContent(entry.title);
     expect(within(card).getByText(hostileTexts.javascriptLink)).toBeInTheDocument();
     const chips = [...card.querySelectorAll('.MuiChip-label')].map((chip) => chip.textContent);
     expect(chips).toEqual(entry.tags);
     const preview = screen.getByTestId('note-preview');
     expect(within(preview).getByText('javascript link')).not.toHaveAttribute('href');
     expectInert();
-    await userEvent.click(within(card).getByRole('heading', { level: 3 }));
+    await userEvent.click(within(card).getByRole('heading', { level: 2 }));
     expect(onOpen).toHaveBeenCalledOnce();
   });
 
@@ -59,7 +59,7 @@ describe('an entry tile with hostile texts', () => {
     const preview = screen.getByTestId('note-preview');
     expect(preview).toHaveStyle({ overflow: 'hidden' });
     expect(within(preview).getByText(/^Paragraph 0 with/)).toBeInTheDocument();
-    expect(within(card).getByRole('heading', { level: 3 }).textContent).toHaveLength(
+    expect(within(card).getByRole('heading', { level: 2 }).textContent).toHaveLength(
       megabyteText.length,
     );
     await userEvent.click(within(card).getByRole('button', { name: 'Delete' }));

@@ -11,6 +11,7 @@ import { systemClock, type Clock } from '../../platform/clock';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { EntryNotePreview } from './EntryNotePreview';
+import { NotInPodMark } from './NotInPodMark';
 import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
 import { tooltipHeading } from '../shared/tooltipHeading';
 import { entryTimeClass, type EntryTimeClass } from '../model/entryTimeClass';
@@ -22,6 +23,8 @@ export interface EntryTileProps {
   readonly onDuplicate: () => void;
   readonly onPdf?: () => void;
   readonly clock?: Clock;
+  /** The title's heading level: one below the heading the tile stands under on its screen. */
+  readonly headingLevel?: 2 | 3;
 }
 
 const duplicateTip =
@@ -30,7 +33,6 @@ const pdfTip = '**PDF**\n\nPreview this entry as a PDF and optionally save it to
 const deleteTip = '**Delete**\n\nPermanently remove this entry. This cannot be undone.';
 
 const pastGreen = '#4CAF50';
-const pastBadgeGreen = '#2E7D32';
 
 function colours(theme: Theme, timeClass: EntryTimeClass) {
   const m3 = theme.palette.m3;
@@ -38,9 +40,9 @@ function colours(theme: Theme, timeClass: EntryTimeClass) {
     case 'future':
       return { card: alpha(m3.primaryContainer, 0.35), badge: m3.primary, badgeText: m3.onPrimary };
     case 'today':
-      return { card: alpha(blue[500], 0.15), badge: blue[700], badgeText: '#FFFFFF' };
+      return { card: alpha(blue[500], 0.15), badge: m3.blue, badgeText: m3.onBlue };
     case 'past':
-      return { card: alpha(pastGreen, 0.3), badge: pastBadgeGreen, badgeText: '#FFFFFF' };
+      return { card: alpha(pastGreen, 0.3), badge: m3.green, badgeText: m3.onGreen };
   }
 }
 
@@ -92,14 +94,23 @@ const Title = styled(Typography)({
 }) as typeof Typography;
 const Location = styled(Typography)({ fontSize: 12, overflowWrap: 'anywhere' });
 
-function TitleBlock({ entry, future }: { entry: DiaryEntry; future: boolean }) {
+function TitleBlock({
+  entry,
+  future,
+  level,
+}: {
+  entry: DiaryEntry;
+  future: boolean;
+  level: 2 | 3;
+}) {
   return (
     <Shrinking>
       <IconLine>
         {future && (
           <EventIcon data-testid="future-icon" sx={{ fontSize: 14, color: 'primary.main' }} />
         )}
-        <Title component="h3">{entry.title}</Title>
+        <Title component={`h${level}`}>{entry.title}</Title>
+        <NotInPodMark id={entry.id} />
       </IconLine>
       {entry.location !== undefined && (
         <IconLine sx={{ color: 'text.secondary' }}>
@@ -196,6 +207,7 @@ export const EntryTile = memo(function EntryTile({
   onDuplicate,
   onPdf,
   clock = systemClock,
+  headingLevel = 2,
 }: EntryTileProps): ReactNode {
   const theme = useTheme();
   const wideScreen = useMediaQuery('(min-width:700px)');
@@ -229,7 +241,7 @@ export const EntryTile = memo(function EntryTile({
       {wide ? (
         <>
           <TitleColumn>
-            <TitleBlock entry={entry} future={future} />
+            <TitleBlock entry={entry} future={future} level={headingLevel} />
             {entry.tags.length > 0 && <TagChips tags={entry.tags} />}
           </TitleColumn>
           <NoteColumn>
@@ -241,7 +253,7 @@ export const EntryTile = memo(function EntryTile({
         <Column>
           <TopLine>
             <Column>
-              <TitleBlock entry={entry} future={future} />
+              <TitleBlock entry={entry} future={future} level={headingLevel} />
             </Column>
             {actions}
           </TopLine>

@@ -4,6 +4,7 @@ import { EditorView } from '@codemirror/view';
 import { describe, expect, it, vi } from 'vitest';
 import { anEntry } from '../model/testEntries';
 import { DiaryEntry } from '../model/diaryEntry';
+import type { AppProvider } from '../state/appProvider';
 import { loadedDiary } from '../testing/memoryDiary';
 import { testServices } from '../testing/services';
 import { renderThemed } from '../testing/render';
@@ -16,12 +17,18 @@ async function setup(
     onSave?: SaveAction;
     /** The entry is not in the diary yet, as one made from the search text or a copy. */
     unsaved?: boolean;
+    /** The diary to open the editor on, in place of one holding the entries given. */
+    diary?: AppProvider;
   } = {},
 ) {
-  const { appProvider } = await loadedDiary([
-    ...(options.entry && !options.unsaved ? [options.entry] : []),
-    ...(options.others ?? []),
-  ]);
+  const appProvider =
+    options.diary ??
+    (
+      await loadedDiary([
+        ...(options.entry && !options.unsaved ? [options.entry] : []),
+        ...(options.others ?? []),
+      ])
+    ).appProvider;
   const { services, checks } = testServices();
   const saves: DiaryEntry[] = [];
   const onSave = vi.fn<SaveAction>(
@@ -112,6 +119,72 @@ describe('EntryEdit change tracking', () => {
       expect(onClose).toHaveBeenCalledOnce();
     },
   );
+
+  describe('looking changes nothing; a real edit does', () => {
+    const markdown = [
+      '# Minutes',
+      '- [ ] Book the room\n\t- nested with a tab',
+      '| a | b |\n|---|---|\n| 1 | 2 |',
+      '```ts\nconst x = 1;\n```',
+      'hard  \nbreak and a trailing line feed\n',
+    ].join('\n\n');
+
+    /**
+     * A diary whose writes all fail, as a guest's do (there is no pod): its imported entries are
+     * marked as not in the pod. The editor is opened on the first entry.
+     */
+    async function openUnwritable(note: string) {
+      const entry = anEntry({ title: 'Design review', note });
+      const other = anEntry({ title: 'Planning kick-off', note: 'Agenda' });
+      const { store, appProvider } = await loadedDiary();
+      store.failSaves = new Error('NotLoggedInException: User must be logged in to write to POD');
+      appProvider.importEntries([entry, other]);
+      await expect(appProvider.saveToPod()).rejects.toThrow('logged in');
+      expect(appProvider.isNotInPod(entry.id)).toBe(true);
+      return { other, ...(await setup({ entry, diary: appProvider })) };
+    }
+
+    it.each([
+      ['Markdown of every kind', markdown],
+      ['Windows line breaks', 'Agenda\r\n\r\n- one\r\n- two\r\n'],
+      ['old Mac line breaks', 'Agenda\r- one\r- two'],
+    ])(
+      'with %s: Edit, the reference panel and Back leave Save disabled; typing enables it',
+      async (_name, note) => {
+        const { other, saves, onClose } = await openUnwritable(note);
+        expect(saveButton()).toBeDisabled();
+        const view = await notesView();
+        expect(saveButton()).toBeDisabled();
+        await userEvent.click(screen.getByRole('button', { name: 'Reference another note' }));
+        await userEvent.click(await screen.findByText(other.title));
+        await userEvent.click(screen.getByRole('button', { name: 'Raw' }));
+        await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+        await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Reference' })).toBeNull());
+        expect(saveButton()).toBeDisabled();
+        await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+        expect(onClose).toHaveBeenCalledOnce();
+        expect(screen.queryByRole('dialog', { name: 'Unsaved changes' })).toBeNull();
+
+        // What the field shows is what is saved once the notes are edited: every line break is
+        // kept, as one line feed.
+        act(() => view.dispatch({ changes: { from: view.state.doc.length, insert: '!' } }));
+        expect(saveButton()).toBeEnabled();
+        await userEvent.click(saveButton());
+        await waitFor(() => expect(saves).toHaveLength(1));
+        expect(saves[0]!.note).toBe(`${note.replace(/\r\n?/g, '\n')}!`);
+      },
+    );
+
+    it('saves notes it did not edit exactly as they were, their line breaks too', async () => {
+      const note = 'Agenda\r\n- one\r- two';
+      const { saves } = await openUnwritable(note);
+      await notesView();
+      await userEvent.type(title(), '!');
+      await userEvent.click(saveButton());
+      await waitFor(() => expect(saves).toHaveLength(1));
+      expect(saves[0]).toMatchObject({ title: 'Design review!', note });
+    });
+  });
 
   it('asks before an unsaved new entry with a title is left, not before a blank one', async () => {
     const blank = await setup({ entry: anEntry({ title: '' }), unsaved: true });
@@ -211,6 +284,18 @@ describe('insertAtCursor through the reference panel', () => {
     await waitFor(() => expect(saves[0]?.note).toBe(expected));
   });
 
+  it('puts the text at the cursor of notes with Windows line breaks', async () => {
+    const other = anEntry({ title: 'Review', note: 'X' });
+    await setup({ entry: anEntry({ title: 'Current', note: 'ab\r\ncd\r\nef' }), others: [other] });
+    const view = await notesView();
+    view.contentDOM.focus();
+    // After "c" of the second line, as the field counts.
+    act(() => view.dispatch({ selection: { anchor: 4 } }));
+    await insertFrom(other);
+    await waitFor(() => expect(view.state.doc.toString()).toBe('ab\ncXd\nef'));
+    expect(view.state.selection.main.head).toBe(5);
+  });
+
   it('replaces the selection of the notes text and puts the cursor after it', async () => {
     const other = anEntry({ title: 'Review', note: 'X' });
     await setup({ entry: anEntry({ title: 'Current', note: 'abcdef' }), others: [other] });
@@ -240,13 +325,15 @@ describe('leaving the editor', () => {
 
   describe('right after a save', () => {
     /** A save action whose write ends when the test says so. */
-    function heldSave() {
+    function heldSave(failure?: Error) {
       let release = () => {};
       const saves: DiaryEntry[] = [];
       let written: Promise<void> = Promise.resolve();
       const onSave: SaveAction = (entry) => {
         saves.push(entry);
-        written = new Promise<void>((resolve) => (release = resolve));
+        written = new Promise<void>(
+          (resolve, reject) => (release = () => (failure ? reject(failure) : resolve())),
+        );
         return written;
       };
       return { onSave, saves, release: () => release(), written: () => written };
@@ -279,15 +366,38 @@ describe('leaving the editor', () => {
       expect(screen.queryByRole('dialog', { name: 'Unsaved changes' })).toBeNull();
     });
 
-    it('waits for a running save on Back, then leaves without asking', async () => {
+    it.each([
+      ['ends well', undefined],
+      ['fails', new Error('offline')],
+    ])(
+      'leaves at once on Back during a save that carries everything shown; the save %s',
+      async (_name, failure) => {
+        const held = heldSave(failure);
+        const { onClose, services } = await addTagAndSave(held);
+        await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+        expect(onClose).toHaveBeenCalledOnce();
+        expect(screen.queryByRole('dialog', { name: 'Unsaved changes' })).toBeNull();
+        await act(async () => {
+          held.release();
+          await held.written().catch(() => undefined);
+        });
+        expect(held.saves[0]!.tags).toEqual(['kickoff']);
+        // A failure is still told, though the editor is gone.
+        expect(services.reportFailure.mock.calls).toEqual(
+          failure ? [['Failed saving the entry.\n\nError: offline']] : [],
+        );
+      },
+    );
+
+    it('on Back during a save, asks about what was typed after it began once the save ends', async () => {
       const held = heldSave();
       const { onClose } = await addTagAndSave(held);
+      await userEvent.type(title(), '!');
       await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-      expect(onClose).not.toHaveBeenCalled();
-      act(() => held.release());
-      await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
       expect(screen.queryByRole('dialog', { name: 'Unsaved changes' })).toBeNull();
-      expect(held.saves[0]!.tags).toEqual(['kickoff']);
+      act(() => held.release());
+      expect(await screen.findByRole('dialog', { name: 'Unsaved changes' })).toBeInTheDocument();
+      expect(onClose).not.toHaveBeenCalled();
     });
 
     it('asks on Back when the running save fails', async () => {

@@ -20,6 +20,7 @@ import {
   hasUnsavedChanges,
   insertIntoText,
   newEntrySnapshot,
+  shownLineBreaks,
   snapshotSavedState,
   type EditorValues,
 } from './editorSnapshot';
@@ -91,11 +92,15 @@ export function EntryEdit({
   // Read through the refs by the unsaved-changes guard, which may ask between a save's end
   // and the next render.
   const [saved, savedRef, setSaved] = useStateWithRef(() =>
+    // An entry whose last write failed (a guest's are never written) is not new: the diary
+    // holds it as shown and the next save of any entry writes it, so opening it is no change.
     isNew ? newEntrySnapshot(valuesRef.current.eventDate) : snapshotSavedState(valuesRef.current),
   );
   const [saving, setSaving] = useState(false);
   // The latest save while it runs; the guard waits for it before it judges.
   const running = useRef<Promise<boolean> | undefined>(undefined);
+  // What the running save carries, as a snapshot.
+  const carried = useRef<EditorValues | undefined>(undefined);
   // Aborted when a later save starts: only the latest one ends the busy state.
   const latestSave = useRef<AbortController | null>(null);
   // A new entry is created at its first save and keeps that time through later saves.
@@ -124,6 +129,7 @@ export function EntryEdit({
     latestSave.current?.abort();
     const mine = new AbortController();
     latestSave.current = mine;
+    carried.current = snapshotSavedState(current);
     setSaving(true);
     const run = (async () => {
       try {
@@ -164,9 +170,20 @@ export function EntryEdit({
     services.dialogs,
   );
 
+  // Back during a save that carries everything shown leaves at once: the diary holds the entry
+  // already, and a failing write is reported and marked on its tile. Waiting instead would keep
+  // the editor up while the user goes on to the next thing, so what they type lands in it.
+  const leave = () => {
+    const inFlight = running.current && carried.current;
+    if (inFlight && !hasUnsavedChanges(valuesRef.current, inFlight)) onClose();
+    else void guard.leave(onClose);
+  };
+
   const insertAtCursor = (text: string) => {
     setShowPreview(false);
-    const result = insertIntoText(valuesRef.current.notes, notesSelection, text);
+    // The cursor counts in the text as the notes field shows it, with its line breaks made one.
+    const shown = shownLineBreaks(valuesRef.current.notes);
+    const result = insertIntoText(shown, notesSelection, text);
     update({ notes: result.text });
     setNotesSelection({ anchor: result.cursor, head: result.cursor });
     setFocusRequest((n) => n + 1);
@@ -188,7 +205,7 @@ export function EntryEdit({
     // Escape is the editor's back gesture: it asks before changes are lost.
     if (event.key === 'Escape') {
       event.preventDefault();
-      void guard.leave(onClose);
+      leave();
       return;
     }
     const handled = chord.current.handle(
@@ -223,7 +240,7 @@ export function EntryEdit({
               </IconButton>
             </MarkdownTooltip>
           )}
-          <Button variant="contained" color="secondary" onClick={() => void guard.leave(onClose)}>
+          <Button variant="contained" color="secondary" onClick={leave}>
             Back
           </Button>
           <Button

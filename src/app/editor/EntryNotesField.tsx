@@ -112,7 +112,7 @@ export function EntryNotesField(props: EntryNotesFieldProps): ReactNode {
           })}
         >
           {props.notes.trim() !== '' ? (
-            <Markdown text={props.notes} />
+            <Markdown text={props.notes} headings={{ below: 2 }} />
           ) : (
             <Typography sx={{ fontStyle: 'italic', color: 'text.secondary', py: 1 }}>
               Nothing to preview.

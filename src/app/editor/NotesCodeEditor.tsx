@@ -7,6 +7,7 @@ import { HighlightStyle, syntaxHighlighting } from '@codemirror/language';
 import { tags } from '@lezer/highlight';
 import { emacs } from '@replit/codemirror-emacs';
 import { useTheme, type Theme } from '@mui/material/styles';
+import { shownLineBreaks } from './editorSnapshot';
 import { configureNotesKeys } from './notesKeys';
 
 /** A selection of the notes text: `anchor` stays put, `head` moves. */
@@ -85,7 +86,7 @@ export default function NotesCodeEditor(props: NotesCodeEditorProps): ReactNode 
   useEffect(() => {
     configureNotesKeys();
     const { value, selection, placeholder, label } = latest.current;
-    const clamp = (n: number) => Math.min(Math.max(0, n), value.length);
+    const clamp = (n: number) => Math.min(Math.max(0, n), shownLineBreaks(value).length);
     const editor = new EditorView({
       parent: host.current ?? undefined,
       state: EditorState.create({
@@ -129,21 +130,24 @@ export default function NotesCodeEditor(props: NotesCodeEditorProps): ReactNode 
     view.current?.dispatch({ effects: themeSlot.current.reconfigure(look(theme)) });
   }, [theme]);
 
-  // Text or selection set from outside (a reference inserted) is pushed into the view.
+  // Text or selection set from outside (a reference inserted) is pushed into the view. A value
+  // that differs from the view only in its line breaks ("\r\n" in a note as stored) is the same
+  // text: writing it in would report a change that nobody made.
   const { value, selection, focusRequest } = props;
   useEffect(() => {
     const editor = view.current;
     if (!editor) return;
     const current = editor.state.doc.toString();
+    const shown = shownLineBreaks(value);
     const sameSelection =
       !selection ||
       (editor.state.selection.main.anchor === selection.anchor &&
         editor.state.selection.main.head === selection.head);
-    if (current === value && sameSelection) return;
-    const length = value.length;
+    if (current === shown && sameSelection) return;
+    const length = shown.length;
     const clamp = (n: number) => Math.min(Math.max(0, n), length);
     editor.dispatch({
-      changes: current === value ? undefined : { from: 0, to: current.length, insert: value },
+      changes: current === shown ? undefined : { from: 0, to: current.length, insert: shown },
       selection: selection
         ? EditorSelection.single(clamp(selection.anchor), clamp(selection.head))
         : undefined,

@@ -68,10 +68,16 @@ function Detail({ entry, onInsert }: { entry: DiaryEntry; onInsert: (text: strin
           data-testid="reference-note"
           onMouseUp={() => setSelection(selectedTextIn(note.current))}
           onKeyUp={() => setSelection(selectedTextIn(note.current))}
-          sx={{ mt: 1.5, userSelect: 'text', '& p': { my: 1 }, overflowWrap: 'anywhere' }}
+          sx={(theme) => ({
+            mt: 1.5,
+            userSelect: 'text',
+            '& p': { my: 1 },
+            '& a': { color: theme.palette.m3.tertiary },
+            overflowWrap: 'anywhere',
+          })}
         >
           {formatted ? (
-            <Markdown text={entry.note} />
+            <Markdown text={entry.note} headings={{ below: 2 }} />
           ) : (
             <Box
               component="div"
@@ -127,7 +133,12 @@ export function ReferencePanelBody({
             </IconButton>
           </Tooltip>
         )}
-        <Typography variant="h6" noWrap sx={{ flex: 1, minWidth: 0, pl: selected ? 0 : 1 }}>
+        <Typography
+          variant="h6"
+          component="h2"
+          noWrap
+          sx={{ flex: 1, minWidth: 0, pl: selected ? 0 : 1 }}
+        >
           {selected ? selected.title : 'Reference a note'}
         </Typography>
         <Tooltip title="Close">
@@ -167,7 +178,7 @@ export function ReferencePanelBody({
           ) : (
             <List dense sx={{ flex: 1, overflowY: 'auto', minHeight: 0, py: 0 }}>
               {matches.map((entry, i) => (
-                <Box key={entry.id}>
+                <Box component="li" key={entry.id} sx={{ listStyle: 'none' }}>
                   {i > 0 && <Divider component="div" />}
                   <ListItemButton onClick={() => setSelected(entry)}>
                     <ListItemText

@@ -87,3 +87,11 @@ export function insertIntoText(
   const appended = text === '' ? insert : `${text}\n${insert}`;
   return { text: appended, cursor: appended.length };
 }
+
+/**
+ * `text` as a notes field holds it: CodeMirror and the plain text area both take "\r\n" and a
+ * lone "\r" as line breaks and give "\n" back. Positions of the cursor count in this text.
+ */
+export function shownLineBreaks(text: string): string {
+  return text.replace(/\r\n?/g, '\n');
+}

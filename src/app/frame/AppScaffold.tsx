@@ -8,6 +8,8 @@ import type { ScreenHandle } from '../../shell/runtime/navigator';
 import type { ScaffoldServices } from '../../shell/scaffold/scaffoldServices';
 import { Scaffold } from '../../shell/scaffold/Scaffold';
 import { allThemeModesToggle } from '../../shell/theme/themeToggleRules';
+import { registerDirtyCheck } from '../../shell/unsavedChanges/unsavedChangesRegistry';
+import { NotInPodMarks } from '../components/NotInPodMark';
 import { buildPodRefreshAction, showRefreshFailure } from './podRefreshAction';
 import { clearListTagFilters } from '../screens/listFilters';
 import type { DiaryServices } from '../shared/diaryServices';
@@ -65,6 +67,7 @@ export async function runStartUp(
         debugPrint(`[AppScaffold] clearing the list filters failed: ${String(error)}`),
       );
     },
+    unsavedChanges: () => provider.unstoredChangeCount,
   });
   let loaded = true;
   try {
@@ -146,6 +149,9 @@ export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
     };
   }, [deps]);
 
+  // A change that did not reach the pod lives only in this page: leaving it asks first.
+  useEffect(() => registerDirtyCheck(() => deps.provider.hasUnstoredChanges), [deps.provider]);
+
   const appBarConfig = useMemo(
     () => ({
       title: frameTitle,
@@ -162,21 +168,23 @@ export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
 
   if (!drawn) return <PageLoading />;
   return (
-    <Scaffold
-      menu={menu}
-      appBarConfig={appBarConfig}
-      statusBarConfig={{
-        serverInfo: { serverUrl: defaultSolidServer },
-        loginStatus: {},
-        securityKeyStatus: {
-          isKeySaved: keySaved,
-          onKeyStatusChanged: setKeySaved,
-          title: keyManagerTitle,
-        },
-      }}
-      aboutConfig={frameAbout}
-      themeToggleConfig={allThemeModesToggle}
-      services={deps.services}
-    />
+    <NotInPodMarks value={deps.provider}>
+      <Scaffold
+        menu={menu}
+        appBarConfig={appBarConfig}
+        statusBarConfig={{
+          serverInfo: { serverUrl: defaultSolidServer },
+          loginStatus: {},
+          securityKeyStatus: {
+            isKeySaved: keySaved,
+            onKeyStatusChanged: setKeySaved,
+            title: keyManagerTitle,
+          },
+        }}
+        aboutConfig={frameAbout}
+        themeToggleConfig={allThemeModesToggle}
+        services={deps.services}
+      />
+    </NotInPodMarks>
   );
 }

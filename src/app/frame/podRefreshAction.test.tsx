@@ -37,7 +37,12 @@ function mount(refresh: RefreshOperation) {
     />,
     dialogs,
   );
-  return { view, press: () => act(() => action!.onPressed()), label: () => action!.label };
+  return {
+    view,
+    dialogs,
+    press: () => act(() => action!.onPressed()),
+    label: () => action!.label,
+  };
 }
 
 describe('the pod refresh action', () => {
@@ -73,13 +78,17 @@ describe('the pod refresh action', () => {
 
   it('shows nothing when its screen is gone before the reload finishes', async () => {
     let finish: (changed: boolean) => void = () => undefined;
-    const { view, press } = mount(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const { view, dialogs, press } = mount(
+      () => new Promise<boolean>((resolve) => (finish = resolve)),
+    );
     press();
-    view.unmount();
+    // Only the screen goes: the host that draws dialogs stays, so a dialog would show.
+    view.rerender(<></>);
     await act(async () => {
       finish(true);
       await Promise.resolve();
     });
+    expect(dialogs.dialogs).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

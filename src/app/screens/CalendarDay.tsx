@@ -7,6 +7,9 @@ import { format } from 'date-fns';
 /** Entries per calendar date, keyed by `dayKey`. */
 export const DayMarkers = createContext<ReadonlyMap<string, number>>(new Map());
 
+/** The key of today's date: the kit keeps the today it saw first, which a night would leave behind. */
+export const CalendarToday = createContext('');
+
 /** The key of a calendar date: year, month (1-12) and day. */
 export function dayKey(year: number, month: number, day: number): string {
   return `${year}-${month}-${day}`;
@@ -18,20 +21,21 @@ const maxDots = 4;
 export function CalendarDay(props: PickerDayProps): ReactNode {
   const markers = useContext(DayMarkers);
   const date = props.day;
+  const key = dayKey(date.getFullYear(), date.getMonth() + 1, date.getDate());
+  const today = key === useContext(CalendarToday);
   const count =
-    props.outsideCurrentMonth && !props.showDaysOutsideCurrentMonth
-      ? 0
-      : (markers.get(dayKey(date.getFullYear(), date.getMonth() + 1, date.getDate())) ?? 0);
+    props.outsideCurrentMonth && !props.showDaysOutsideCurrentMonth ? 0 : (markers.get(key) ?? 0);
   const dots = Math.min(count, maxDots);
   return (
     <Box sx={{ position: 'relative', display: 'inline-flex' }}>
       <PickerDay
         {...props}
+        today={today}
         aria-label={format(date, 'd MMMM yyyy')}
-        data-today={props.today ? 'true' : undefined}
+        data-today={today ? 'true' : undefined}
         data-markers={dots}
         sx={(theme) => ({
-          ...(props.today && !props.selected
+          ...(today && !props.selected
             ? { border: 'none !important', backgroundColor: alpha(theme.palette.primary.main, 0.3) }
             : {}),
           '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus': {

@@ -1,8 +1,16 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  dateTable,
+  daysFrom,
+  localIsoText,
+  tableInstant,
+  type TableDate,
+} from '../../../test/support/dateTable';
 import { fixedClock, type Clock } from '../../platform/clock';
+import { TodayNotifier } from '../../platform/today';
 import { renderThemed } from '../testing/render';
 import { loadedDiary } from '../testing/memoryDiary';
 import { testServices } from '../testing/services';
@@ -15,7 +23,11 @@ async function setup(entries: DiaryEntry[], clock?: Clock) {
   const diary = await loadedDiary(entries);
   const { services } = testServices();
   renderThemed(
-    <CalendarScreen appProvider={diary.appProvider} services={services} clock={clock} />,
+    <CalendarScreen
+      appProvider={diary.appProvider}
+      services={services}
+      today={clock ? new TodayNotifier({ clock }) : undefined}
+    />,
     services.dialogs,
   );
   return { ...diary, services };
@@ -28,25 +40,6 @@ const heading = () => screen.getByRole('heading', { level: 2 }).textContent;
 const march10 = fixedClock(new Date(2025, 2, 10, 15, 45));
 
 describe('CalendarScreen', () => {
-  it("opens on today, marks today's date and lists today's entries latest first", async () => {
-    const now = new Date();
-    const today = (h: number) =>
-      DiaryDateTime.local({
-        year: now.getFullYear(),
-        month: now.getMonth() + 1,
-        day: now.getDate(),
-        hour: h,
-      });
-    await setup([
-      anEntry({ title: 'Morning', eventDate: today(0) }),
-      anEntry({ title: 'Evening', eventDate: today(23) }),
-    ]);
-    expect(heading()).toBe(format(now, 'EEEE  d MMMM yyyy'));
-    expect(listed()).toEqual(['Evening', 'Morning']);
-    const marked = document.querySelector('[data-today="true"]');
-    expect(marked).toHaveAccessibleName(format(now, 'd MMMM yyyy'));
-  });
-
   it('draws one dot per entry of a day, four at most', async () => {
     const six = Array.from({ length: 6 }, (_, i) =>
       anEntry({ eventDate: local(`2025-03-04T0${i}:00`) }),
@@ -127,5 +120,44 @@ describe('CalendarScreen', () => {
         'Failed deleting the entry.\n\nError: offline',
       ),
     );
+  });
+});
+
+describe.each(dateTable)('CalendarScreen on $label', (date) => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const dayName = (d: TableDate) => format(new Date(d.year, d.month - 1, d.day), 'd MMMM yyyy');
+  const todayCell = () => document.querySelector('[data-today="true"]');
+
+  it("opens on today with today's entries, latest first, and moves on with the day at midnight", async () => {
+    vi.useFakeTimers({ now: tableInstant(date) });
+    const at = (days: number, hour: number, title: string) =>
+      anEntry({ title, eventDate: local(localIsoText(daysFrom(date, days, hour))) });
+    await setup([
+      at(-1, 23, 'Yesterday late'),
+      at(0, 0, 'Morning'),
+      at(0, 23, 'Evening'),
+      at(1, 0, 'Next day'),
+    ]);
+    const shown = new Date(date.year, date.month - 1, date.day);
+    expect(heading()).toBe(format(shown, 'EEEE  d MMMM yyyy'));
+    expect(listed()).toEqual(['Evening', 'Morning']);
+    expect(todayCell()).toHaveAccessibleName(dayName(date));
+    expect(screen.getByRole('grid', { name: format(shown, 'MMMM yyyy') })).toBeInTheDocument();
+
+    const now = new Date();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    act(() => {
+      vi.advanceTimersByTime(midnight.getTime() - now.getTime());
+    });
+    expect(heading()).toBe(format(midnight, 'EEEE  d MMMM yyyy'));
+    expect(listed()).toEqual(['Next day']);
+    expect(todayCell()).toHaveAccessibleName(dayName(daysFrom(date, 1)));
+    act(() => {
+      vi.runOnlyPendingTimers();
+    });
+    expect(screen.getByRole('grid', { name: format(midnight, 'MMMM yyyy') })).toBeInTheDocument();
   });
 });

@@ -5,7 +5,7 @@ import AddCircleIcon from '@mui/icons-material/AddCircle';
 import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import TodayIcon from '@mui/icons-material/Today';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { systemClock, type Clock } from '../../platform/clock';
+import { todayNotifier, type TodayNotifier } from '../../platform/today';
 import { useNotifier } from '../../platform/useNotifier';
 import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
 import { EntryTile } from '../components/EntryTile';
@@ -16,13 +16,14 @@ import type { DiaryServices } from '../shared/diaryServices';
 import { useScreenPosition } from '../shared/screenPosition';
 import { tooltipHeading } from '../shared/tooltipHeading';
 import type { AppProvider } from '../state/appProvider';
-import { CalendarDay, DayMarkers, dayKey } from './CalendarDay';
+import { CalendarDay, CalendarToday, DayMarkers, dayKey } from './CalendarDay';
 import { useEntryActions } from './entryActions';
 
 export interface CalendarScreenProps {
   readonly appProvider: AppProvider;
   readonly services: DiaryServices;
-  readonly clock?: Clock;
+  /** Today's date and the clock; the device's by default. */
+  readonly today?: TodayNotifier;
 }
 
 const todayTip = "**Today**\n\nJump back to today's date.";
@@ -34,9 +35,18 @@ const lastDay = new Date(2035, 0, 1);
 export function CalendarScreen({
   appProvider,
   services,
-  clock = systemClock,
+  today = todayNotifier(),
 }: CalendarScreenProps): ReactNode {
-  const [selected, setSelected] = useState(() => DiaryDateTime.now(clock));
+  const { clock } = today;
+  const day = useNotifier(today, (t) => t.today);
+  // The current local date-time, taken afresh when the day changes.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const now = useMemo(() => DiaryDateTime.now(clock), [clock, day]);
+  // A tapped day; until then (and after "Today") the selection is today and moves with it.
+  const [tapped, setTapped] = useState<DiaryDateTime | null>(null);
+  const selected = tapped ?? now;
+  // The calendar moves to the month of every new value: one value per selection, not per drawing.
+  const calendarValue = useMemo(() => selected.toCalendarDate(), [selected]);
   // The shown month changes without redrawing the screen; "Today" starts the calendar afresh.
   const focused = useRef(selected);
   const [calendarKey, setCalendarKey] = useState(0);
@@ -68,18 +78,18 @@ export function CalendarScreen({
       month: day.getMonth() + 1,
       day: day.getDate(),
     });
-    setSelected(picked);
+    setTapped(picked);
     focused.current = picked;
   };
 
   const goToday = () => {
-    const now = DiaryDateTime.now(clock);
-    setSelected(now);
+    setTapped(null);
     focused.current = now;
     setCalendarKey((k) => k + 1);
   };
 
-  const addEntry = () => actions.add({ entry: appProvider.newEntry(selected) });
+  // On today, before any tap, the entry is dated at the time it is added.
+  const addEntry = () => actions.add({ entry: appProvider.newEntry(tapped ?? undefined) });
 
   const tile = useCallback(
     (entry: DiaryEntry) => (
@@ -87,6 +97,8 @@ export function CalendarScreen({
         key={entry.id}
         entry={entry}
         clock={clock}
+        // Under the selected day's heading.
+        headingLevel={3}
         onOpen={() => actions.open(entry)}
         onDuplicate={() => actions.duplicate(entry)}
         {...(actions.pdf ? { onPdf: () => actions.pdf?.(entry) } : {})}
@@ -108,24 +120,26 @@ export function CalendarScreen({
     >
       <PickersLocalization>
         <DayMarkers.Provider value={markers}>
-          <DateCalendar
-            key={calendarKey}
-            value={selected.toCalendarDate()}
-            referenceDate={focused.current.toCalendarDate()}
-            minDate={firstDay}
-            maxDate={lastDay}
-            showDaysOutsideCurrentMonth
-            onChange={pickDay}
-            onMonthChange={(month: Date) => {
-              focused.current = DiaryDateTime.utc({
-                year: month.getFullYear(),
-                month: month.getMonth() + 1,
-                day: month.getDate(),
-              });
-            }}
-            slots={{ day: CalendarDay }}
-            sx={{ flexShrink: 0, maxWidth: '100%' }}
-          />
+          <CalendarToday.Provider value={dayKey(day.year, day.month, day.day)}>
+            <DateCalendar
+              key={calendarKey}
+              value={calendarValue}
+              referenceDate={focused.current.toCalendarDate()}
+              minDate={firstDay}
+              maxDate={lastDay}
+              showDaysOutsideCurrentMonth
+              onChange={pickDay}
+              onMonthChange={(month: Date) => {
+                focused.current = DiaryDateTime.utc({
+                  year: month.getFullYear(),
+                  month: month.getMonth() + 1,
+                  day: month.getDate(),
+                });
+              }}
+              slots={{ day: CalendarDay }}
+              sx={{ flexShrink: 0, maxWidth: '100%' }}
+            />
+          </CalendarToday.Provider>
         </DayMarkers.Provider>
       </PickersLocalization>
       <Divider />

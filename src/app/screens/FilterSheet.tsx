@@ -48,7 +48,7 @@ function ChoiceGroup({
 }) {
   return (
     <>
-      <Typography variant="subtitle2" sx={{ mb: 1 }}>
+      <Typography variant="subtitle2" component="h3" sx={{ mb: 1 }}>
         {label}
       </Typography>
       <Box role={role} aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>

@@ -1,6 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dateTable, daysFrom, localIsoText, tableInstant } from '../../../test/support/dateTable';
+import { TodayNotifier } from '../../platform/today';
 import { renderThemed } from '../testing/render';
 import { loadedDiary, type MemoryDiaryStore } from '../testing/memoryDiary';
 import { testServices } from '../testing/services';
@@ -256,5 +258,57 @@ describe('ListScreen', () => {
       await refresh;
     });
     expect(shownTitles()).toEqual(['Standup']);
+  });
+});
+
+describe.each(dateTable)('the list screens on $label', (date) => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const on = (days: number, hour: number, title: string) =>
+    anEntry({ title, eventDate: DiaryDateTime.parse(localIsoText(daysFrom(date, days, hour))) });
+
+  it('split the diary at the start of today and of tomorrow, and move both at midnight', async () => {
+    vi.useFakeTimers({ now: tableInstant(date) });
+    const { appProvider } = await loadedDiary([
+      on(-1, 12, 'Yesterday noon'),
+      on(0, 0, 'Midnight'),
+      on(1, 12, 'Tomorrow noon'),
+      on(2, 12, 'In two days'),
+    ]);
+    const { services } = testServices();
+    const today = new TodayNotifier();
+    renderThemed(
+      <>
+        <section aria-label="Diary">
+          <ListScreen
+            appProvider={appProvider}
+            defaultTimeFilter="pastAndToday"
+            services={services}
+            today={today}
+          />
+        </section>
+        <section aria-label="Upcoming">
+          <UpcomingScreen appProvider={appProvider} services={services} today={today} />
+        </section>
+      </>,
+      services.dialogs,
+    );
+    await act(async () => Promise.resolve());
+    const titlesOf = (name: string) =>
+      within(screen.getByRole('region', { name }))
+        .queryAllByRole('article')
+        .map((a) => a.getAttribute('aria-label'));
+    expect(titlesOf('Diary')).toEqual(['Midnight', 'Yesterday noon']);
+    expect(titlesOf('Upcoming')).toEqual(['Tomorrow noon', 'In two days']);
+
+    const now = new Date();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    act(() => {
+      vi.advanceTimersByTime(midnight.getTime() - now.getTime());
+    });
+    expect(titlesOf('Diary')).toEqual(['Tomorrow noon', 'Midnight', 'Yesterday noon']);
+    expect(titlesOf('Upcoming')).toEqual(['In two days']);
   });
 });

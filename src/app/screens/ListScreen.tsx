@@ -3,6 +3,7 @@ import { prepareMarkdown } from '../../shell/markdown/Markdown';
 import { writeFailureLeads } from '../../shell/writeFailures/writeFailures';
 import { Box, CircularProgress } from '@mui/material';
 import { getLogger } from '../../platform/logger';
+import { todayNotifier, type LocalDay, type TodayNotifier } from '../../platform/today';
 import { useNotifier } from '../../platform/useNotifier';
 import { EntryTile } from '../components/EntryTile';
 import { VirtualList } from '../components/VirtualList';
@@ -23,17 +24,21 @@ export interface ListScreenProps {
   /** The screen's own filter, which also names its stored preferences. */
   readonly defaultTimeFilter: DiaryTimeFilter;
   readonly services: DiaryServices;
+  /** The day the time filters start from; the device's by default. */
+  readonly today?: TodayNotifier;
 }
 
 const log = getLogger('ListScreen');
 
-// A row is drawn again only when its entry changed: typing a search keeps most rows.
+// A row is drawn again only when its entry or the day changed: typing a search keeps most
+// rows, and a new day may turn a scheduled event into one of today.
 const ListRow = memo(function ListRow({
   entry,
   actions,
 }: {
   entry: DiaryEntry;
   actions: EntryActions;
+  day: LocalDay;
 }) {
   return (
     <Box sx={{ px: 1.5, pb: 1 }}>
@@ -54,12 +59,14 @@ export function ListScreen({
   appProvider,
   defaultTimeFilter,
   services,
+  today = todayNotifier(),
 }: ListScreenProps): ReactNode {
   const [text, setText] = useState('');
   const [filters, setFilters] = useState<ListFilters>({ timeFilter: defaultTimeFilter, tags: [] });
   const position = useScreenPosition(services.dialogs);
   const version = useNotifier(appProvider, (p) => p.entries);
   const isLoading = useNotifier(appProvider, (p) => p.isLoading);
+  const day = useNotifier(today, (t) => t.today);
   const query = useRef(text);
   query.current = text;
 
@@ -91,9 +98,10 @@ export function ListScreen({
 
   const entries = useMemo(
     () => appProvider.filtered(text, filters.tags, filters.timeFilter),
-    // `version` is the entry list itself: a new one after every change.
+    // `version` is the entry list itself: a new one after every change; `day` moves the
+    // time filters' boundaries.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [appProvider, version, text, filters],
+    [appProvider, version, text, filters, day],
   );
   const hasFilter = filters.timeFilter !== 'all' || filters.tags.length > 0;
 
@@ -118,8 +126,8 @@ export function ListScreen({
   };
 
   const tile = useCallback(
-    (entry: DiaryEntry) => <ListRow entry={entry} actions={actions} />,
-    [actions],
+    (entry: DiaryEntry) => <ListRow entry={entry} actions={actions} day={day} />,
+    [actions, day],
   );
 
   return (

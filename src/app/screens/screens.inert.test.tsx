@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fixedClock } from '../../platform/clock';
+import { TodayNotifier } from '../../platform/today';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import { anEntry } from '../model/testEntries';
 import { expectInert, hostileFields, megabyteText } from '../../../test/support/hostileTexts';
@@ -54,7 +55,7 @@ describe('the screens with hostile and very long entries', () => {
       <CalendarScreen
         appProvider={diary.appProvider}
         services={services}
-        clock={fixedClock(new Date(2025, 2, 4, 12, 0))}
+        today={new TodayNotifier({ clock: fixedClock(new Date(2025, 2, 4, 12, 0)) })}
       />,
       services.dialogs,
     );

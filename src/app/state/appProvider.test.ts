@@ -446,3 +446,95 @@ describe('AppProvider saving', () => {
     expect(store.writes).toEqual([['old user']]);
   });
 });
+
+describe('AppProvider changes not in the store', () => {
+  it('marks the entries of a failed save until a later save stores them; a refresh keeps them', async () => {
+    const stored = anEntry({ id: 'stored', title: 'stored', eventDate: '2025-01-01' });
+    const { store, provider } = setUp([stored]);
+    await provider.loadFromPod();
+    const added = anEntry({ id: 'added', title: 'added', eventDate: '2025-01-02' });
+    const edited = stored.copyWith({ title: 'edited' });
+    store.saveError = new Error('403');
+    const marks: boolean[] = [];
+    provider.addListener(() => marks.push(provider.isNotInPod('added')));
+    await expect(provider.saveEntry(added)).rejects.toThrow('403');
+    await expect(provider.saveEntry(edited)).rejects.toThrow('403');
+    expect([provider.isNotInPod('added'), provider.isNotInPod('stored')]).toEqual([true, true]);
+    expect(marks).toContain(true);
+    expect(provider.hasUnstoredChanges).toBe(true);
+
+    store.saveError = null;
+    await provider.refreshFromPod();
+    expect(titles(provider.entries)).toEqual(['added', 'edited']);
+    expect(provider.isNotInPod('added')).toBe(true);
+
+    await provider.saveEntry(anEntry({ id: 'later', title: 'later', eventDate: '2025-01-03' }));
+    expect(store.writes.at(-1)).toEqual(['later', 'added', 'edited']);
+    expect([provider.isNotInPod('added'), provider.isNotInPod('stored')]).toEqual([false, false]);
+    expect(marks.at(-1)).toBe(false);
+    expect(provider.hasUnstoredChanges).toBe(false);
+  });
+
+  it('counts a change while its save runs without marking it', async () => {
+    const { store, provider } = setUp();
+    await provider.loadFromPod();
+    const gate = deferred();
+    store.gate = gate.promise;
+    const saving = provider.saveEntry(anEntry({ id: 'new', title: 'new' }));
+    expect(provider.hasUnstoredChanges).toBe(true);
+    expect(provider.isNotInPod('new')).toBe(false);
+    gate.release();
+    await saving;
+    expect(provider.hasUnstoredChanges).toBe(false);
+  });
+
+  it('keeps an entry whose save found the pod unreadable through the refresh that reads it', async () => {
+    const { store, provider } = setUp([anEntry({ title: 'stored', eventDate: '2025-01-01' })]);
+    store.loadError = new Error('offline');
+    await expect(provider.loadFromPod()).rejects.toThrow();
+    const typed = anEntry({ id: 'typed', title: 'typed offline', eventDate: '2025-01-02' });
+    await expect(provider.saveEntry(typed)).rejects.toBeInstanceOf(DiaryNotReadError);
+    expect(provider.isNotInPod('typed')).toBe(true);
+    store.loadError = null;
+    expect(await provider.refreshFromPod()).toBe(true);
+    expect(titles(provider.entries)).toEqual(['typed offline', 'stored']);
+    expect(provider.isNotInPod('typed')).toBe(true);
+    await provider.saveToPod();
+    expect(store.writes).toEqual([['typed offline', 'stored']]);
+    expect(provider.hasUnstoredChanges).toBe(false);
+  });
+
+  it.each([
+    ['deleting the unsaved entry', 'added'],
+    ['a read that finds the failed save stored after all', 'read'],
+  ])('forgets the mark after %s', async (_name, how) => {
+    const { store, provider } = setUp();
+    await provider.loadFromPod();
+    const added = anEntry({ id: 'added', title: 'added' });
+    store.saveError = new Error('answer lost');
+    await expect(provider.saveEntry(added)).rejects.toThrow();
+    expect(provider.isNotInPod('added')).toBe(true);
+    if (how === 'read') {
+      store.stored = [added];
+      await provider.refreshFromPod();
+    } else {
+      provider.deleteEntry('added');
+    }
+    expect(provider.isNotInPod('added')).toBe(false);
+    expect(provider.hasUnstoredChanges).toBe(false);
+  });
+
+  it('remembers a failed delete as a change, which a refresh does not undo', async () => {
+    const { store, provider } = setUp([anEntry({ id: 'gone', title: 'gone' })]);
+    await provider.loadFromPod();
+    store.saveError = new Error('500');
+    await expect(provider.removeEntry('gone')).rejects.toThrow();
+    expect(provider.hasUnstoredChanges).toBe(true);
+    await provider.refreshFromPod();
+    expect(provider.entries).toEqual([]);
+    store.saveError = null;
+    await provider.saveToPod();
+    expect(store.stored).toEqual([]);
+    expect(provider.hasUnstoredChanges).toBe(false);
+  });
+});

@@ -4,7 +4,7 @@ import { DiaryDateTime } from '../model/diaryDateTime';
 import { DiaryEntry } from '../model/diaryEntry';
 import { DiaryChangedError, DiaryConflictError } from './diaryConflicts';
 import type { DiaryTimeFilter } from './diaryTimeFilter';
-import { mergeDiaries } from './mergeDiaries';
+import { mergeDiaries, sameEntry } from './mergeDiaries';
 import { filterEntries, newestFirst } from './search';
 import { prepareSearchIndex } from './textIndex';
 
@@ -60,6 +60,10 @@ export class DiaryClosedError extends Error {
  * into it by id. When the store refuses a save because another device or tab changed the
  * diary, the stored diary is read again, merged with the one in memory (see
  * {@link mergeDiaries}), shown, and written again.
+ *
+ * Every change made here is remembered until the store is seen to hold it (a save took it, or a
+ * read found it there), so that a change whose save failed is neither dropped by a later read
+ * nor left without a word: it is marked, and the next save writes it.
  */
 export class AppProvider extends Notifier {
   private list: DiaryEntry[] = [];
@@ -74,10 +78,13 @@ export class AppProvider extends Notifier {
   private base: readonly DiaryEntry[] = [];
   // The diary as last read; a save queued before a later read writes the merged memory.
   private lastRead: readonly DiaryEntry[] = [];
-  // Edits made while a load runs (null: deleted); they are laid over the loaded list, so that
-  // an entry written while the first load was under way is not dropped from memory and then
-  // from the pod by the next save.
-  private editsDuringLoad: Map<string, DiaryEntry | null> | null = null;
+  // The changes made here that the store is not known to hold, by id. A load before the store
+  // was ever read lays them over the loaded list, so that an entry written while the first load
+  // was under way, or while the pod could not be read, is not dropped from memory and then from
+  // the pod by the next save.
+  private readonly unstored = new Map<string, UnstoredChange>();
+  // `base` by id, made again when `base` is replaced.
+  private baseIndex: Indexed | null = null;
   private readonly store: DiaryStore;
   private readonly clock: Clock;
   private readonly makeId: () => string;
@@ -112,6 +119,24 @@ export class AppProvider extends Notifier {
     return this.loaded;
   }
 
+  /**
+   * True when a change made here is not known to be in the store: its save is still under way,
+   * or it failed. Leaving the page then would lose it.
+   */
+  get hasUnstoredChanges(): boolean {
+    return this.unstored.size > 0;
+  }
+
+  /** How many entries hold a change made here that the store is not known to hold (a deletion counts). */
+  get unstoredChangeCount(): number {
+    return this.unstored.size;
+  }
+
+  /** True when the latest change of this entry (or its deletion) failed to be saved and is not in the store. */
+  isNotInPod(id: string): boolean {
+    return this.unstored.get(id)?.failed === true;
+  }
+
   /** True once this session has read the stored diary (or learnt that there is none). */
   get hasReadStore(): boolean {
     return this.storeRead;
@@ -136,7 +161,6 @@ export class AppProvider extends Notifier {
 
   private async load(): Promise<readonly DiaryEntry[] | null> {
     const { signal } = this.session;
-    const edits = (this.editsDuringLoad ??= new Map());
     this.loading = true;
     this.notifyListeners();
     let loaded: readonly DiaryEntry[];
@@ -144,17 +168,15 @@ export class AppProvider extends Notifier {
       loaded = await this.store.load();
     } catch (error) {
       if (!signal.aborted) {
-        if (this.editsDuringLoad === edits) this.editsDuringLoad = null;
         this.loading = false;
         this.notifyListeners();
       }
       throw error;
     }
     if (signal.aborted) return null;
-    if (this.editsDuringLoad === edits) this.editsDuringLoad = null;
     const entries = this.storeRead
       ? mergeDiaries({ base: this.base, local: this.list, remote: loaded })
-      : withEdits(loaded, edits);
+      : withChanges(loaded, this.unstored);
     this.noteRead(loaded);
     this.loaded = true;
     this.loading = false;
@@ -173,7 +195,12 @@ export class AppProvider extends Notifier {
     const snapshot = this.entries;
     const { signal } = this.session;
     const readBefore = this.storeRead ? this.lastRead : null;
-    const run = this.saveQueue.then(() => this.write(snapshot, signal, readBefore));
+    const run = this.saveQueue
+      .then(() => this.write(snapshot, signal, readBefore))
+      .catch((error: unknown) => {
+        if (!signal.aborted) this.markFailed();
+        throw error;
+      });
     this.saveQueue = run.catch(() => undefined);
     return run;
   }
@@ -218,6 +245,7 @@ export class AppProvider extends Notifier {
       try {
         await this.store.save(toWrite);
         this.base = toWrite;
+        this.forgetStored(toWrite);
         for (const listener of [...this.saveListeners]) listener();
         return;
       } catch (error) {
@@ -251,11 +279,43 @@ export class AppProvider extends Notifier {
     this.storeRead = true;
     this.base = stored;
     this.lastRead = stored;
+    this.forgetStored(stored);
+  }
+
+  /** Remembers a change made here until the store holds it; `entry` null for a deletion. */
+  private noteChange(id: string, entry: DiaryEntry | null): void {
+    const failed = this.unstored.get(id)?.failed ?? false;
+    if (this.baseIndex?.entries !== this.base) this.baseIndex = indexed(this.base);
+    if (holds(this.baseIndex.byId, id, entry)) this.unstored.delete(id);
+    else this.unstored.set(id, { entry, failed });
+  }
+
+  /** Forgets the changes that `stored`, read from or written to the store, holds. */
+  private forgetStored(stored: readonly DiaryEntry[]): void {
+    if (this.unstored.size === 0) return;
+    const { byId } = indexed(stored);
+    let marksChanged = false;
+    for (const [id, change] of this.unstored) {
+      if (!holds(byId, id, change.entry)) continue;
+      this.unstored.delete(id);
+      marksChanged ||= change.failed;
+    }
+    if (marksChanged) this.notifyListeners();
+  }
+
+  /** A save failed: every change it was to store is marked as not in the pod. */
+  private markFailed(): void {
+    let marksChanged = false;
+    for (const change of this.unstored.values()) {
+      marksChanged ||= !change.failed;
+      change.failed = true;
+    }
+    if (marksChanged) this.notifyListeners();
   }
 
   /** Adds an entry in its place by event date; no check for a duplicate id. */
   addEntry(entry: DiaryEntry): void {
-    this.editsDuringLoad?.set(entry.id, entry);
+    this.noteChange(entry.id, entry);
     this.list.splice(insertionIndex(this.list, entry), 0, entry);
     this.changed();
   }
@@ -264,7 +324,7 @@ export class AppProvider extends Notifier {
   updateEntry(entry: DiaryEntry): void {
     const index = this.list.findIndex((e) => e.id === entry.id);
     if (index < 0) return;
-    this.editsDuringLoad?.set(entry.id, entry);
+    this.noteChange(entry.id, entry);
     this.list.splice(index, 1);
     this.list.splice(insertionIndex(this.list, entry), 0, entry);
     this.changed();
@@ -281,8 +341,9 @@ export class AppProvider extends Notifier {
 
   /** Removes every entry with this id, in memory only; notifies also when there was none. */
   deleteEntry(id: string): void {
-    this.editsDuringLoad?.set(id, null);
+    const before = this.list.length;
     this.list = this.list.filter((e) => e.id !== id);
+    if (this.list.length !== before) this.noteChange(id, null);
     this.changed();
   }
 
@@ -290,7 +351,7 @@ export class AppProvider extends Notifier {
   importEntries(entries: readonly DiaryEntry[]): number {
     const present = new Set(this.list.map((e) => e.id));
     const added = entries.filter((e) => !present.has(e.id));
-    for (const entry of added) this.editsDuringLoad?.set(entry.id, entry);
+    for (const entry of added) this.noteChange(entry.id, entry);
     this.setEntries([...this.list, ...added]);
     return added.length;
   }
@@ -328,7 +389,7 @@ export class AppProvider extends Notifier {
   reset(): void {
     this.session.abort();
     this.session = new AbortController();
-    this.editsDuringLoad = null;
+    this.unstored.clear();
     this.loaded = false;
     this.loading = false;
     this.storeRead = false;
@@ -364,15 +425,40 @@ function insertionIndex(entries: readonly DiaryEntry[], entry: DiaryEntry): numb
 /** How many times a refused save is merged and written again before it is given up. */
 const conflictRetries = 3;
 
-/** The loaded entries with the edits made meanwhile laid over them. */
-function withEdits(
+/** A change made here: the entry as changed (null when deleted), and whether its save failed. */
+interface UnstoredChange {
+  readonly entry: DiaryEntry | null;
+  failed: boolean;
+}
+
+/** The loaded entries with the changes not yet stored laid over them. */
+function withChanges(
   loaded: readonly DiaryEntry[],
-  edits: ReadonlyMap<string, DiaryEntry | null>,
+  changes: ReadonlyMap<string, UnstoredChange>,
 ): DiaryEntry[] {
-  if (edits.size === 0) return [...loaded];
-  const kept = loaded.filter((e) => !edits.has(e.id));
-  for (const entry of edits.values()) if (entry) kept.push(entry);
+  if (changes.size === 0) return [...loaded];
+  const kept = loaded.filter((e) => !changes.has(e.id));
+  for (const { entry } of changes.values()) if (entry) kept.push(entry);
   return kept;
+}
+
+interface Indexed {
+  readonly entries: readonly DiaryEntry[];
+  readonly byId: ReadonlyMap<string, DiaryEntry>;
+}
+
+function indexed(entries: readonly DiaryEntry[]): Indexed {
+  return { entries, byId: new Map(entries.map((e) => [e.id, e])) };
+}
+
+/** True when `stored` holds this version of the entry (none of it, for a deletion). */
+function holds(
+  stored: ReadonlyMap<string, DiaryEntry>,
+  id: string,
+  entry: DiaryEntry | null,
+): boolean {
+  const there = stored.get(id);
+  return entry === null ? there === undefined : there !== undefined && sameEntry(there, entry);
 }
 
 function entriesSignature(entries: readonly DiaryEntry[]): string {

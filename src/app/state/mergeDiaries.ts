@@ -51,6 +51,7 @@ function byId(entries: readonly DiaryEntry[]): Map<string, DiaryEntry> {
   return new Map(entries.map((e) => [e.id, e]));
 }
 
-function sameEntry(a: DiaryEntry, b: DiaryEntry): boolean {
+/** True when the two are the same record, field for field. */
+export function sameEntry(a: DiaryEntry, b: DiaryEntry): boolean {
   return a === b || JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 }

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dateTable, daysFrom, localIsoText, tableInstant } from '../../../test/support/dateTable';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import { anEntry } from '../model/testEntries';
 import {
@@ -168,5 +169,34 @@ describe('filterEntries', () => {
     const next = anEntry({ eventDate: startOfTomorrow });
     expect(filterEntries([late, next], '', [], 'today', day)).toEqual([late]);
     expect(filterEntries([late, next], '', [], 'upcoming', day)).toEqual([next]);
+  });
+});
+
+describe.each(dateTable)('the time filters on $label', (date) => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('keep each entry under the filters of its day, local or UTC', () => {
+    vi.useFakeTimers({ now: tableInstant(date), toFake: ['Date'] });
+    const at = (title: string, days: number, hour: number, minute = 0) =>
+      anEntry({
+        title,
+        eventDate: DiaryDateTime.parse(localIsoText(daysFrom(date, days, hour, minute))),
+      });
+    const late = at('yesterday late', -1, 23, 59);
+    const entries = [
+      late,
+      anEntry({ title: 'yesterday UTC', eventDate: late.eventDate.toUtc() }),
+      at('midnight', 0, 0),
+      at('early', 0, 1),
+      at('tomorrow noon', 1, 12),
+    ];
+    const kept = (filter: DiaryTimeFilter) =>
+      titles(filterEntries(entries, '', [], filter, DiaryDateTime.now())).sort();
+    expect(kept('past')).toEqual(['yesterday UTC', 'yesterday late']);
+    expect(kept('today')).toEqual(['early', 'midnight']);
+    expect(kept('pastAndToday')).toEqual(['early', 'midnight', 'yesterday UTC', 'yesterday late']);
+    expect(kept('upcoming')).toEqual(['tomorrow noon']);
   });
 });

@@ -83,6 +83,7 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
     expect(await structure(pod.session)).toEqual([
       true,
       { folders: [], folderNames: [], files: [], fileNames: [] },
+      [],
     ]);
     expect(pod.storage.entries.get(`_pod_init_done_quilmora_${pod.user.webId}`)).toBe('true');
     expect(await checkPodInitialised(pod.user.webId, { session: bob })).toBe(true);
@@ -216,9 +217,12 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
       ResourceStatus.notExist,
     );
 
-    // A stranger's probes of the empty pod are refused (403), which counts as present.
-    const [complete] = await structure({ ...other.session, fetch: bob.fetch });
+    // A stranger's probes of the empty pod are refused (403), which counts as present, and is
+    // listed apart for every folder and file but the access-control documents.
+    const [complete, , refused] = await structure({ ...other.session, fetch: bob.fetch });
     expect(complete).toBe(true);
+    expect(refused).toHaveLength(generateDefaultFolders().length + 4);
+    expect(refused.filter((url) => url.endsWith('.acl'))).toEqual([]);
   });
 });
 

@@ -17,12 +17,21 @@ export interface MissingItems {
   readonly fileNames: string[];
 }
 
-/** True when nothing is missing, and the missing items. */
-export type StructureTestResult = readonly [boolean, MissingItems];
+/**
+ * True when nothing is missing, the missing items, and the URLs of the folders and files (not
+ * access-control documents, which only Control may read) whose probes the server refused: while
+ * it refuses them, whether they exist is not known.
+ */
+export type StructureTestResult = readonly [boolean, MissingItems, readonly string[]];
+
+/** Whether a refused probe of `url` says the app lacks access it is meant to have. */
+function refusalCounts(url: string): boolean {
+  return !url.endsWith('.acl');
+}
 
 /**
  * Probes every default folder and every default file at once; only a `notExist` answer counts
- * as missing (forbidden and unknown count as present). A shared folder that earlier versions
+ * as missing (forbidden and unknown count as present, and refusals are listed apart). A shared folder that earlier versions
  * opened to the public's writes is closed on the way (see `tightenSharedFolderAcl`): its
  * access-control document's probe reads it whole, and that answer is the one tightened.
  */
@@ -32,6 +41,7 @@ export async function initialStructureTest(
   { session = appPodSession }: SessionOptions = {},
 ): Promise<StructureTestResult> {
   const missing: MissingItems = { folders: [], folderNames: [], files: [], fileNames: [] };
+  const refused: string[] = [];
   const fileEntries = [...files].flatMap(([folder, names]) =>
     names.map((name) => ({ path: `${folder}/${name}`, name })),
   );
@@ -48,17 +58,22 @@ export async function initialStructureTest(
       ),
     ),
   ]);
+  const noteRefusal = (status: ResourceStatus, url: string): void => {
+    if (status === ResourceStatus.forbidden && refusalCounts(url)) refused.push(url);
+  };
   folderStatus.forEach((status, i) => {
+    noteRefusal(status, folderUrls[i] ?? '');
     if (status !== ResourceStatus.notExist) return;
     missing.folders.push(folderUrls[i] ?? '');
     missing.folderNames.push(folders[i] ?? '');
   });
   fileStatus.forEach((status, i) => {
+    noteRefusal(status, fileUrls[i] ?? '');
     if (status !== ResourceStatus.notExist) return;
     missing.files.push(fileUrls[i] ?? '');
     missing.fileNames.push(fileEntries[i]?.name ?? '');
   });
-  return [missing.folders.length === 0 && missing.files.length === 0, missing];
+  return [missing.folders.length === 0 && missing.files.length === 0, missing, refused];
 }
 
 /**

@@ -18,6 +18,20 @@ export function logoutQuestion(webId: string | undefined, appName: string): stri
   return `Logout from the remote Solid Server for ${currentAppName(appName)}?`;
 }
 
+/** What the app tells the logout question beyond the session. */
+export interface LogoutDialogOptions {
+  /** How many changes this page holds that the pod has not taken; the logout drops them. */
+  readonly unsavedChanges?: () => number;
+}
+
+/** The warning added to the question when changes would be lost, else none. */
+function unsavedChangesWarning(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  return count === 1
+    ? '1 change is not yet saved in your pod and will be lost.'
+    : `${count} changes are not yet saved in your pod and will be lost.`;
+}
+
 /**
  * Asks to confirm the logout; on OK logs out, runs `afterLogout` and opens `nextPage` in place
  * of everything. Answers whether the user was logged out.
@@ -27,10 +41,12 @@ export function showLogoutDialog(
   services: ShellServices,
   afterLogout: () => unknown,
   nextPage: () => ReactNode,
+  options: LogoutDialogOptions = {},
 ): Promise<boolean> {
   const ticket = runtime.dialogs.open<boolean>((close) => (
     <LogoutDialog
       services={services}
+      unsavedChanges={options.unsavedChanges}
       onCancel={() => close(false)}
       onConfirmed={async ({ appName, webId }) => {
         const done = await services.logoutPod();
@@ -59,14 +75,18 @@ export function showLogoutDialog(
 interface LogoutInfo {
   readonly appName: string;
   readonly webId: string | undefined;
+  /** Counted when the question is put, so that it tells what OK would drop. */
+  readonly unsaved: number;
 }
 
 function LogoutDialog({
   services,
+  unsavedChanges,
   onCancel,
   onConfirmed,
 }: {
   services: ShellServices;
+  unsavedChanges: (() => number) | undefined;
   onCancel: () => void;
   onConfirmed: (info: LogoutInfo) => Promise<void>;
 }) {
@@ -81,18 +101,19 @@ function LogoutDialog({
       ),
       services.getWebId().catch(() => undefined),
     ]).then(([appName, webId]) => {
-      if (shown) setInfo({ appName, webId });
+      if (shown) setInfo({ appName, webId, unsaved: unsavedChanges?.() ?? 0 });
     });
     return () => {
       shown = false;
     };
-  }, [services]);
+  }, [services, unsavedChanges]);
+  const warning = info && unsavedChangesWarning(info.unsaved);
   return (
     <ConfirmationDialog
       title="Confirm"
       text={
         info ? (
-          logoutQuestion(info.webId, info.appName)
+          [logoutQuestion(info.webId, info.appName), warning].filter(Boolean).join('\n\n')
         ) : (
           <CircularProgress size={24} aria-label="Loading" />
         )

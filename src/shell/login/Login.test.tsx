@@ -81,6 +81,22 @@ describe('login screen', () => {
     }
   });
 
+  it('asks no server anything until the user picks one, then prepares the sign-in with it', async () => {
+    const { pod, user } = setUp();
+    await waitFor(() => expect(serverFieldNow()).toHaveValue(defaultSolidServer));
+    expect(pod.argsOf('prewarm')).toEqual([]);
+    await user.click(await screen.findByRole('button', { name: 'Show known servers' }));
+    await user.click(screen.getByRole('option', { name: 'https://teamid.live' }));
+    const { oidcClientId, redirectUris } = quilmoraLoginDefaults;
+    expect(pod.argsOf('prewarm')).toEqual([['https://teamid.live', oidcClientId, redirectUris]]);
+    await user.type(await serverField(), '/x');
+    await user.hover(screen.getByRole('button', { name: 'Login' }));
+    expect(pod.argsOf('prewarm').map(([server]) => server)).toEqual([
+      'https://teamid.live',
+      'https://teamid.live/x',
+    ]);
+  });
+
   it('offers the known servers in its drop-down and takes the chosen one', async () => {
     const { user } = setUp();
     await user.click(await screen.findByRole('button', { name: 'Show known servers' }));
@@ -117,12 +133,14 @@ describe('start', () => {
   });
 
   it('drops the session of a sign-in made without "Stay signed in" before checking it', async () => {
-    const { pod, preferences } = setUp(
-      { [clearSessionOnStartupKey]: true },
-      (p) => (p.storedSession = true),
-    );
+    const { pod, preferences } = setUp({ [clearSessionOnStartupKey]: true }, (p) => {
+      p.storedSession = true;
+      p.storedSecrets = true;
+    });
     await loginButton();
-    expect(pod.calls).toContain('deleteLogIn');
+    // The record goes with the tokens and the DPoP key pair.
+    expect(pod.argsOf('deleteLogIn')).toEqual([[{ removeSecrets: true }]]);
+    expect(pod.storedSecrets).toBe(false);
     expect(preferences.values.has(clearSessionOnStartupKey)).toBe(false);
     expect(screen.queryByText('App frame')).not.toBeInTheDocument();
   });
@@ -182,8 +200,23 @@ describe('Login', () => {
     fireEvent.change(field, { target: { value: 'other.example' } });
     await user.click(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByText('App frame')).toBeInTheDocument();
-    expect(pod.calls.indexOf('deleteLogIn')).toBeGreaterThanOrEqual(0);
-    expect(pod.calls).toContain('solidAuthenticate other.example');
+    // "Stay signed in" is ticked again: the record goes, the device's keys are not wiped.
+    expect(pod.argsOf('deleteLogIn')).toEqual([[{ removeSecrets: false }]]);
+    expect(pod.argsOf('solidAuthenticate')[0]?.[0]).toBe('other.example');
+  });
+
+  it('without "Stay signed in" removes the old session with its tokens before signing in', async () => {
+    const { pod, user } = setUp({ [staySignedInKey]: false }, (p) => {
+      p.cachedKey = p.securityKey;
+      p.signedIn = true;
+      p.storedSession = true;
+      p.storedSecrets = true;
+    });
+    await user.click(await loginButton());
+    expect(await screen.findByText('App frame')).toBeInTheDocument();
+    const names = pod.received.map((r) => r.name);
+    expect(names.indexOf('deleteLogIn')).toBeLessThan(names.indexOf('solidAuthenticate'));
+    expect(pod.argsOf('deleteLogIn')).toEqual([[{ removeSecrets: true }]]);
   });
 
   it('with the same server reuses the session and says so', async () => {

@@ -8,7 +8,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, type Ref } from 'react';
+import type { Ref } from 'react';
 import type { LoginPreferences } from '../wiring/shellServices';
 import { ThemeCornerToggle } from '../securityKey/ThemeCornerToggle';
 import { BuiltinLogo } from './BuiltinArt';
@@ -34,6 +34,10 @@ export function LoginPanel(props: {
   version: string;
   server: string;
   onServerChange: (text: string) => void;
+  /** The user chose a server: from the list, or by typing one and leaving the field. */
+  onServerPicked: (text: string) => void;
+  /** The pointer came to Login, or the keyboard's focus did. */
+  onLoginApproached: () => void;
   preferences: LoginPreferences;
   defaultServer: string;
   knownServers: readonly string[];
@@ -47,9 +51,6 @@ export function LoginPanel(props: {
   onTryAnother: () => void;
 }) {
   const { logo, title, version } = props;
-  // The screen focuses Login as it opens; its help waits for a key, so that it does not pop
-  // up over the screen of someone who has not touched the keyboard.
-  const keyPressed = useKeyPressed();
   return (
     <Paper
       elevation={8}
@@ -99,6 +100,7 @@ export function LoginPanel(props: {
         defaultServer={props.defaultServer}
         knownServers={props.knownServers}
         onSubmit={props.onLogin}
+        onPicked={props.onServerPicked}
       />
       <Stack spacing={1.5} sx={{ mt: 1 }}>
         <Stack direction="row" spacing={1.5}>
@@ -108,7 +110,7 @@ export function LoginPanel(props: {
             tooltip={loginTooltip}
             onClick={props.onLogin}
             buttonRef={props.loginButtonRef}
-            quietOnFocus={!keyPressed}
+            onApproach={props.onLoginApproached}
           />
           <PodButton
             label="Continue"
@@ -171,16 +173,4 @@ export function LoginPanel(props: {
       </Typography>
     </Paper>
   );
-}
-
-/** Whether a key was pressed since the component first appeared. */
-function useKeyPressed(): boolean {
-  const [pressed, setPressed] = useState(false);
-  useEffect(() => {
-    if (pressed) return;
-    const onKey = () => setPressed(true);
-    window.addEventListener('keydown', onKey, { capture: true });
-    return () => window.removeEventListener('keydown', onKey, { capture: true });
-  }, [pressed]);
-  return pressed;
 }

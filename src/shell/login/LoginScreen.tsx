@@ -109,6 +109,7 @@ export function LoginScreen({
   }>({ folders: [], files: new Map() });
   const dialogCancelled = useRef(false);
   const loginButton = useRef<HTMLButtonElement>(null);
+  const prewarmed = useRef<string | undefined>(undefined);
 
   const loadStructure = useCallback(() => {
     services.setAppFolderName(config.appDirectory);
@@ -144,7 +145,8 @@ export function LoginScreen({
     ),
   });
 
-  // Start: preferences, images, session clean-up then the auto-login, structure, prewarm.
+  // Start: preferences, images, session clean-up then the auto-login, structure. No server is
+  // asked anything until the user picks one (see `prewarm`).
   useEffect(() => {
     const shown = (): boolean => screen.mounted;
     void getStaySignedIn(services).then(
@@ -175,9 +177,6 @@ export function LoginScreen({
       redirectUris: config.redirectUris,
       buildLoginPage: (autoLogin) => <LoginScreen config={config} autoLogin={autoLogin} />,
     });
-    void services
-      .prewarmSolidAuthenticate(config.oidcClientId, config.redirectUris)
-      .catch(() => undefined);
     // The clean-up must finish first, or the auto-login could restore the session it drops.
     void clearSessionIfRequired(services)
       .catch((e: unknown) => debugPrint(`clearSessionIfRequired failed: ${String(e)}`))
@@ -231,6 +230,16 @@ export function LoginScreen({
     return idle.cancel;
   }, [ready, onReady]);
 
+  // The sign-in with the server the user picked is prepared while they go on to Login.
+  const prewarm = (text: string): void => {
+    const picked = text.trim() || config.defaultServer;
+    if (prewarmed.current === picked) return;
+    prewarmed.current = picked;
+    void services
+      .prewarmSolidAuthenticate(picked, config.oidcClientId, config.redirectUris)
+      .catch(() => undefined);
+  };
+
   const guard = (action: Promise<unknown>): Promise<void> =>
     action.then(
       () => undefined,
@@ -276,6 +285,8 @@ export function LoginScreen({
       version={version}
       server={server}
       onServerChange={setServer}
+      onServerPicked={prewarm}
+      onLoginApproached={() => prewarm(server)}
       preferences={services.preferences}
       defaultServer={config.defaultServer}
       knownServers={knownSolidServers}

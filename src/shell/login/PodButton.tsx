@@ -11,7 +11,7 @@ export function PodButton({
   autoFocus,
   disabled,
   buttonRef,
-  quietOnFocus = false,
+  onApproach,
 }: {
   label: string;
   background: string;
@@ -20,21 +20,20 @@ export function PodButton({
   autoFocus?: boolean;
   disabled?: boolean;
   buttonRef?: Ref<HTMLButtonElement>;
-  /** Focus alone does not open the tooltip (hovering still does). */
-  quietOnFocus?: boolean;
+  /** The pointer came over the button, or the user moved the keyboard's focus to it. */
+  onApproach?: () => void;
 }) {
   return (
-    <LazyMarkdownTooltip
-      describeChild={false}
-      disableInteractive
-      disableFocusListener={quietOnFocus}
-      markdown={tooltip}
-    >
+    <LazyMarkdownTooltip describeChild={false} disableInteractive markdown={tooltip}>
       <Button
         ref={buttonRef}
         variant="contained"
         fullWidth
         onClick={onClick}
+        onPointerEnter={onApproach}
+        onKeyUp={(event) => {
+          if (event.key === 'Tab') onApproach?.();
+        }}
         autoFocus={autoFocus}
         disabled={disabled}
         disableFocusRipple

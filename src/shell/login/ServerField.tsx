@@ -29,6 +29,7 @@ export function ServerField({
   defaultServer,
   knownServers,
   onSubmit,
+  onPicked,
 }: {
   value: string;
   onChange: (text: string) => void;
@@ -36,8 +37,11 @@ export function ServerField({
   defaultServer: string;
   knownServers: readonly string[];
   onSubmit: () => void;
+  /** The user chose a server: from the list, or by typing and then leaving the field. */
+  onPicked: (server: string) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const edited = useRef(false);
   const inputRef = useRef<HTMLInputElement>(null);
   const anchorRef = useRef<HTMLDivElement>(null);
   const pendingSelection = useRef<readonly [number, number] | undefined>(undefined);
@@ -76,6 +80,7 @@ export function ServerField({
 
   const typed = (event: ChangeEvent<HTMLInputElement>): void => {
     const text = event.target.value;
+    edited.current = true;
     save(text);
     // Only growth completes: otherwise deleting a completed tail would bring it straight back.
     const completion = text.length > value.length ? completeServer(text, knownServers) : undefined;
@@ -91,6 +96,7 @@ export function ServerField({
   const choose = (server: string): void => {
     onChange(server);
     save(server);
+    onPicked(server);
     setOpen(false);
     inputRef.current?.focus();
   };
@@ -104,6 +110,11 @@ export function ServerField({
             placeholder="Solid server URL (or WebID)"
             value={value}
             onChange={typed}
+            onBlur={() => {
+              if (!edited.current) return;
+              edited.current = false;
+              onPicked(valueRef.current);
+            }}
             onKeyDown={(event) => {
               if (event.key === 'Enter') {
                 event.preventDefault();

@@ -79,6 +79,10 @@ describe('Markdown compared with react-markdown', () => {
   it.each(notes)('renders %s as before', (_what, text) => {
     const expected = reference(text);
     const { container } = render(<Markdown text={text} />);
-    expect(container.innerHTML).toBe(expected);
+    // Two rules of ours the reference lacks: task boxes carry their item's words as their
+    // name, and headings are numbered to follow the page's outline (tested on their own).
+    const levelsAside = (html: string) => html.replace(/<(\/?)h[1-6]>/g, '<$1h>');
+    const ours = container.innerHTML.replace(/(<input[^>]*) aria-label="[^"]*"/g, '$1');
+    expect(levelsAside(ours)).toBe(levelsAside(expected));
   });
 });

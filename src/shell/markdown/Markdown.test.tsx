@@ -93,4 +93,44 @@ describe('Markdown', () => {
       expect(container).toHaveTextContent('logo');
     },
   );
+
+  it('names each task box after its item, nested lists and emphasis aside', () => {
+    render(
+      <Markdown
+        text={
+          '- [ ] Book the **room**\n  - [x] ask *Ana*\n- [x] Send [the agenda](https://example.org)\n\n  more'
+        }
+      />,
+    );
+    const boxes = screen.getAllByRole('checkbox');
+    expect(
+      boxes.map((box) => [box.getAttribute('aria-label'), box.matches(':checked:disabled')]),
+    ).toEqual([
+      ['Book the room', false],
+      ['ask Ana', true],
+      ['Send the agenda more', true],
+    ]);
+  });
+
+  it.each([
+    ['a note of its own', '# A\n\n### B\n\n## C', undefined, [2, 3, 3]],
+    ['levels with a gap', '# A\n\n### B', 2, [3, 4]],
+    ['a text that starts deep', '### a\n\n# b\n\n### c', 2, [3, 3, 4]],
+    ['headings in a quote', '## a\n\n> #### b', 3, [4, 5]],
+    ['levels beyond six', '# a\n\n## b\n\n### c', 4, [5, 6, 6]],
+  ])('places %s below the page heading without gaps', (_what, text, below, levels) => {
+    render(<Markdown text={text} {...(below === undefined ? {} : { headings: { below } })} />);
+    const shown = screen.getAllByRole('heading').map((h) => Number(h.tagName.slice(1)));
+    expect(shown).toEqual(levels);
+  });
+
+  it('draws headings as plain lines when asked, keeping their words and written levels', () => {
+    const { container } = render(<Markdown text={'# One\n\n### Three'} headings="text" />);
+    expect(screen.queryByRole('heading')).toBeNull();
+    const lines = [...container.querySelectorAll('p[data-heading]')];
+    expect(lines.map((p) => [p.textContent, p.getAttribute('data-heading')])).toEqual([
+      ['One', '1'],
+      ['Three', '3'],
+    ]);
+  });
 });

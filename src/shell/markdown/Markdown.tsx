@@ -2,7 +2,10 @@ import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
 import type { ComponentProps, ReactElement } from 'react';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import { NoteImage } from './NoteImage';
+import { placeHeadings, type NoteHeadings } from './noteHeadings';
 import { noteTree } from './noteTree';
+
+export type { NoteHeadings } from './noteHeadings';
 
 const components = {
   a: ({ href, children }: ComponentProps<'a'>) =>
@@ -27,23 +30,31 @@ const elementOptions = {
   passNode: true,
 };
 
-// The library's types name the JSX namespace React no longer declares globally.
-const elements = (text: string) => toJsxRuntime(noteTree(text), elementOptions) as ReactElement;
+function elements(text: string, headings: NoteHeadings): ReactElement {
+  const tree = noteTree(text);
+  placeHeadings(tree, headings);
+  // The library's types name the JSX namespace React no longer declares globally.
+  return toJsxRuntime(tree, elementOptions) as ReactElement;
+}
 
 // Parsing is the costly part of a tile, and lists show the same notes again and again while
 // the user types a search: rendered trees are kept for the most recent texts.
 const cacheSize = 400;
 const rendered = new Map<string, ReactElement>();
 
-function render(text: string): ReactElement {
-  const cached = rendered.get(text);
+// Under the page's own title, the app bar's first-level heading.
+const belowTheTitle: NoteHeadings = { below: 1 };
+
+function render(text: string, headings: NoteHeadings): ReactElement {
+  const key = headings === belowTheTitle ? text : `${JSON.stringify(headings)}\n${text}`;
+  const cached = rendered.get(key);
   if (cached) {
-    rendered.delete(text);
-    rendered.set(text, cached);
+    rendered.delete(key);
+    rendered.set(key, cached);
     return cached;
   }
-  const tree = elements(text);
-  rendered.set(text, tree);
+  const tree = elements(text, headings);
+  rendered.set(key, tree);
   if (rendered.size > cacheSize) {
     const oldest = rendered.keys().next();
     if (!oldest.done) rendered.delete(oldest.value);
@@ -67,7 +78,7 @@ const sampleNote = [
  * waits for its notes does this meanwhile, so that its first tiles show sooner.
  */
 export function prepareMarkdown(): void {
-  elements(sampleNote);
+  elements(sampleNote, belowTheTitle);
 }
 
 // Formatting runs at about a hundred kilobytes a second: a note of a megabyte would hold the
@@ -106,14 +117,21 @@ function formattedEnd(text: string): number {
  * GitHub Flavored Markdown rendered as React elements. Raw HTML in the text is skipped,
  * never rendered; links keep only http(s) and mailto targets, and images of other sites load
  * only when the reader asks. A very long text is formatted up to a blank line near its start
- * and shown as written after it.
+ * and shown as written after it. `headings` places the text's headings in the page's outline:
+ * by default right below its title, so that a note's headings never skip a level.
  */
-export function Markdown({ text }: { readonly text: string }): ReactElement {
-  if (text.length <= formattedLength) return render(text);
+export function Markdown({
+  text,
+  headings = belowTheTitle,
+}: {
+  readonly text: string;
+  readonly headings?: NoteHeadings;
+}): ReactElement {
+  if (text.length <= formattedLength) return render(text, headings);
   const end = formattedEnd(text);
   return (
     <>
-      {render(text.slice(0, end))}
+      {render(text.slice(0, end), headings)}
       <div style={{ whiteSpace: 'pre-wrap' }}>{text.slice(end)}</div>
     </>
   );

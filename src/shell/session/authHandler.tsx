@@ -8,6 +8,8 @@ import type { ShellServices } from '../wiring/shellServices';
 /** Set by the app frame: what to do after the user logged out (the diary state's reset). */
 export interface AuthConfig {
   readonly onLogout?: () => unknown;
+  /** How many changes the pod has not taken; the logout question says they will be lost. */
+  readonly unsavedChanges?: () => number;
 }
 
 /** The login screen's settings, remembered so that a later login page is the same screen. */
@@ -81,6 +83,7 @@ export class AuthHandler {
         await this.#config?.onLogout?.();
       },
       () => this.buildLoginPage(),
+      { unsavedChanges: this.#config?.unsavedChanges },
     );
   }
 

@@ -8,6 +8,8 @@ import { showAnimationDialog } from '../dialogs/busyDialog';
 import { markClearSessionOnStartup, setLastWebId } from './loginPreferences';
 import { showSecureStorageError } from '../dialogs/secureStorageDialog';
 import { sameOrigin } from './serverUrl';
+import { showMessageDialog } from '../securityKey/messageDialog';
+import { waitForPermission } from './permissionWait';
 import type { ShellServices, StructureResult } from '../wiring/shellServices';
 
 /** Everything the login flows need from the login screen that started them. */
@@ -155,15 +157,68 @@ export async function handleLogin(flow: LoginFlow, server: string): Promise<bool
   return true;
 }
 
+export const stillApplyingPermission = 'Your server is still applying the new permission…';
+export const accessRefusedTitle = 'Your server refuses access';
+
+/** What to do when the server goes on refusing the app its own folders. */
+export function accessRefusedText(app: string): string {
+  return `Your Solid server still refuses ${app} access to your pod, so the app cannot tell whether your pod is set up. Nothing was changed in your pod.\n\nPress "Try another WebID", sign in again and allow ${app} to read, write and append on your server's page. If the server refuses again, ask its administrator to check the access rights of your pod.`;
+}
+
+const structureTest = (flow: LoginFlow): Promise<StructureResult> =>
+  flow.services.initialStructureTest(flow.requiredFolders, flow.requiredFiles, flow.readAhead);
+
+/**
+ * The structure check once the server answers it. A server may refuse the app for a while right
+ * after the user allowed it; whether the pod needs setting up or updating is never decided from
+ * a refusal, so the check is asked again meanwhile, with the wait shown and a Cancel. None when
+ * the user cancelled, the screen went or the refusal did not end (the user is told what to do).
+ * A failing check raises, as a first check would.
+ */
+async function structureOnceAllowed(
+  flow: LoginFlow,
+  first: StructureResult,
+): Promise<StructureResult | undefined> {
+  if (first.refused.length === 0) return first;
+  debugPrint(`Structure check refused: ${first.refused.join(', ')}`);
+  if (!flow.screen.mounted) return undefined;
+  const stop = new AbortController();
+  const busy = showAnimationDialog(flow.runtime, stillApplyingPermission, () => stop.abort());
+  const stopWhenGone = (): void => {
+    if (!flow.screen.mounted) stop.abort();
+  };
+  let outcome;
+  try {
+    outcome = await waitForPermission(
+      async () => {
+        stopWhenGone();
+        return stop.signal.aborted ? first : structureTest(flow);
+      },
+      (result) => result.refused.length > 0,
+      stop.signal,
+      flow.services.permissionWait,
+    );
+  } finally {
+    busy.close();
+  }
+  if (outcome.kind === 'permitted') return flow.screen.mounted ? outcome.result : undefined;
+  if (outcome.kind === 'refused' && flow.screen.mounted) {
+    debugPrint('Structure check still refused; the set-up was not decided');
+    void showMessageDialog(
+      flow.runtime,
+      accessRefusedTitle,
+      accessRefusedText(currentAppName(flow.appName)),
+      { errorIcon: true },
+    );
+  }
+  return undefined;
+}
+
 /** Checks the pod's structure and opens the wizard, or the frame after the key prompt. */
 export async function proceedWithPodSetup(flow: LoginFlow): Promise<boolean> {
-  let structure: StructureResult;
+  let structure: StructureResult | undefined;
   try {
-    structure = await flow.services.initialStructureTest(
-      flow.requiredFolders,
-      flow.requiredFiles,
-      flow.readAhead,
-    );
+    structure = await structureOnceAllowed(flow, await structureTest(flow));
   } catch (error) {
     // Reported like Continue does, rather than ending silently on the login screen.
     debugPrint(`Login: POD structure check failed: ${String(error)}`);
@@ -171,7 +226,7 @@ export async function proceedWithPodSetup(flow: LoginFlow): Promise<boolean> {
       snack(flow, 'Unable to verify POD structure. The server may be inaccessible.', 5000);
     return false;
   }
-  if (!flow.screen.mounted) return false;
+  if (!structure || !flow.screen.mounted) return false;
   if (structure.complete) {
     await flow.services.markPodStructureInitialised().catch((e: unknown) => {
       debugPrint(`markPodStructureInitialised() failed: ${String(e)}`);
@@ -240,13 +295,12 @@ export async function performContinue(flow: LoginFlow): Promise<void> {
     const busy = showAnimationDialog(flow.runtime, '', () => {
       if (flow.screen.mounted) flow.onDialogCancel();
     });
-    let structure: StructureResult;
+    let structure: StructureResult | undefined;
     try {
-      structure = await flow.services.initialStructureTest(
-        flow.requiredFolders,
-        flow.requiredFiles,
-        flow.readAhead,
-      );
+      const first = await structureTest(flow);
+      busy.close();
+      if (flow.isDialogCancelled()) return;
+      structure = await structureOnceAllowed(flow, first);
     } catch (error) {
       debugPrint(`Continue: POD structure check failed: ${String(error)}`);
       busy.close();
@@ -254,8 +308,7 @@ export async function performContinue(flow: LoginFlow): Promise<void> {
         snack(flow, 'Unable to verify POD structure. The server may be inaccessible.', 5000);
       return;
     }
-    busy.close();
-    if (!flow.screen.mounted || flow.isDialogCancelled()) return;
+    if (!structure || !flow.screen.mounted || flow.isDialogCancelled()) return;
     if (!structure.complete) {
       await flow.services.clearPodStructureInitialised();
       await flow.services.silentLogout();

@@ -40,6 +40,7 @@ describe('login completion rules', () => {
   const structure = (fileNames: string[]) => ({
     complete: false,
     missing: { folders: [], folderNames: [], files: [], fileNames },
+    refused: [],
   });
 
   it.each([

@@ -1,5 +1,12 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { Hct, SchemeTonalSpot, hexFromArgb, argbFromRgb } from '@material/material-color-utilities';
+import {
+  Hct,
+  SchemeTonalSpot,
+  argbFromHex,
+  argbFromRgb,
+  customColor,
+  hexFromArgb,
+} from '@material/material-color-utilities';
 
 /** The app's seed colour: a deep plum (red 0x4A, green 0x23, blue 0x5A). */
 export const seedArgb = argbFromRgb(0x4a, 0x23, 0x5a);
@@ -35,7 +42,17 @@ export interface M3Colors {
   readonly inverseSurface: string;
   readonly inverseOnSurface: string;
   readonly inversePrimary: string;
+  /** Custom colours beside the scheme (today's and past entries), each with its text colour. */
+  readonly blue: string;
+  readonly onBlue: string;
+  readonly green: string;
+  readonly onGreen: string;
 }
+
+// Material's blue 700 and green 800, toned like the scheme's own roles so that text on them
+// keeps its contrast in both modes; unblended, so that they stay recognisably blue and green.
+const blueArgb = argbFromHex('#1976d2');
+const greenArgb = argbFromHex('#2e7d32');
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -50,6 +67,12 @@ declare module '@mui/material/styles' {
 export function m3Colors(dark: boolean): M3Colors {
   const s = new SchemeTonalSpot(Hct.fromInt(seedArgb), dark, 0);
   const c = (argb: number): string => hexFromArgb(argb);
+  const custom = (value: number, name: string) => {
+    const group = customColor(seedArgb, { value, name, blend: false });
+    return dark ? group.dark : group.light;
+  };
+  const blue = custom(blueArgb, 'blue');
+  const green = custom(greenArgb, 'green');
   return {
     primary: c(s.primary),
     onPrimary: c(s.onPrimary),
@@ -80,6 +103,10 @@ export function m3Colors(dark: boolean): M3Colors {
     inverseSurface: c(s.inverseSurface),
     inverseOnSurface: c(s.inverseOnSurface),
     inversePrimary: c(s.inversePrimary),
+    blue: c(blue.color),
+    onBlue: c(blue.onColor),
+    green: c(green.color),
+    onGreen: c(green.onColor),
   };
 }
 

@@ -33,8 +33,18 @@ function stop(server: Server): Promise<void> {
 function watch(target: StandInWindow, retryMs = 20) {
   const controller = new AbortController();
   watches.push(controller);
-  return watchServerReach({ window: target, retryMs, signal: controller.signal });
+  let signOut = (): void => undefined;
+  const reach = watchServerReach({
+    window: target,
+    retryMs,
+    signal: controller.signal,
+    onSignedOut: (listener) => (signOut = listener),
+  });
+  return Object.assign(reach, { signOut: () => signOut() });
 }
+
+/** A request of the signed-in session: it carries a DPoP proof. */
+const asSession = { headers: { DPoP: 'proof' } };
 
 afterEach(async () => {
   for (const controller of watches.splice(0)) controller.abort();
@@ -54,14 +64,16 @@ describe('watchServerReach', () => {
     let changes = 0;
     reach.subscribe(() => (changes += 1));
 
-    await (await target.fetch(`${origin}/diary.ttl`)).text();
+    await (await target.fetch(`${origin}/diary.ttl`, asSession)).text();
     expect(reach.current()).toEqual({ online: true, unreachable: [] });
 
     await stop(server);
-    await expect(target.fetch(`${origin}/diary.ttl`)).rejects.toThrow(TypeError);
+    await expect(target.fetch(`${origin}/diary.ttl`, asSession)).rejects.toThrow(TypeError);
     expect(reach.current().unreachable).toEqual([origin]);
     // A second failure of the same server is no news.
-    await expect(target.fetch(`${origin}/other.ttl`)).rejects.toThrow(TypeError);
+    await expect(target.fetch(new Request(`${origin}/other.ttl`, asSession))).rejects.toThrow(
+      TypeError,
+    );
     expect(changes).toBe(1);
 
     await listen(Number(new URL(origin).port));
@@ -74,12 +86,12 @@ describe('watchServerReach', () => {
     const cancelled = new AbortController();
     cancelled.abort();
     await expect(
-      target.fetch('http://127.0.0.1:9/', { signal: cancelled.signal }),
+      target.fetch('http://127.0.0.1:9/', { ...asSession, signal: cancelled.signal }),
     ).rejects.toThrow();
-    await expect(target.fetch('data:text/plain,hello').then((r) => r.text())).resolves.toBe(
-      'hello',
-    );
-    await expect(target.fetch('http://[not-an-address')).rejects.toThrow();
+    await expect(
+      target.fetch('data:text/plain,hello', asSession).then((r) => r.text()),
+    ).resolves.toBe('hello');
+    await expect(target.fetch('http://[not-an-address', asSession)).rejects.toThrow();
     expect(reach.current().unreachable).toEqual([]);
   });
 
@@ -89,7 +101,7 @@ describe('watchServerReach', () => {
     // Long enough that only the online event can bring the server back within the test.
     const reach = watch(target, 60_000);
     await stop(server);
-    await expect(target.fetch(origin)).rejects.toThrow(TypeError);
+    await expect(target.fetch(origin, asSession)).rejects.toThrow(TypeError);
 
     target.dispatchEvent(new Event('offline'));
     expect(reach.current()).toEqual({ online: false, unreachable: [origin] });
@@ -98,6 +110,36 @@ describe('watchServerReach', () => {
     target.dispatchEvent(new Event('online'));
     expect(reach.current().online).toBe(true);
     await expect.poll(() => reach.current().unreachable).toEqual([]);
+  });
+
+  it('watches only the signed-in session’s server, and none once the user signs out', async () => {
+    const { server, origin } = await listen();
+    await stop(server);
+    const target = new StandInWindow();
+    const reach = watch(target, 60_000);
+    // A guest's request, or one to a server only looked at (a provider's discovery).
+    await expect(target.fetch(`${origin}/.well-known/openid-configuration`)).rejects.toThrow();
+    await expect(target.fetch(origin, { headers: { Accept: 'text/turtle' } })).rejects.toThrow();
+    expect(reach.current().unreachable).toEqual([]);
+
+    await expect(target.fetch(`${origin}/diary.ttl`, asSession)).rejects.toThrow(TypeError);
+    expect(reach.current().unreachable).toEqual([origin]);
+    reach.signOut();
+    expect(reach.current().unreachable).toEqual([]);
+  });
+
+  it('counts any request to a server the session has used, until the user signs out', async () => {
+    const { server, origin } = await listen();
+    const target = new StandInWindow();
+    const reach = watch(target, 60_000);
+    await target.fetch(`${origin}/diary.ttl`, asSession);
+    await stop(server);
+    // Of requests sent together, the first to fail may be one without a proof.
+    await expect(target.fetch(`${origin}/profile/card`)).rejects.toThrow(TypeError);
+    expect(reach.current().unreachable).toEqual([origin]);
+    reach.signOut();
+    await expect(target.fetch(`${origin}/profile/card`)).rejects.toThrow(TypeError);
+    expect(reach.current().unreachable).toEqual([]);
   });
 
   it('gives the page its own fetch back when the watch ends', () => {

@@ -1,3 +1,5 @@
+import { sharedLoginStatus } from '../../auth/loginStatus';
+
 /** Whether the browser says it is online, and the servers the page last failed to reach. */
 export interface ReachState {
   readonly online: boolean;
@@ -15,6 +17,15 @@ export interface ReachWindow {
 
 export interface ServerReachOptions {
   readonly window: ReachWindow;
+  /**
+   * Whether a request is the signed-in session's: by default, one that carries its DPoP proof.
+   * Its server is watched from then on, so any request to it that gets no answer counts (of
+   * several sent at once, the first to fail may be one without a proof, and the rest are then
+   * cancelled); a guest's page, or a server the app only looked at, is none of the user's concern.
+   */
+  readonly watches?: (input: RequestInfo | URL, init: RequestInit | undefined) => boolean;
+  /** Calls the listener when the user signs out; then no server is watched any more. */
+  readonly onSignedOut?: (listener: () => void) => void;
   /** How often a server that could not be reached is tried again (default 5 s). */
   readonly retryMs?: number;
   /** Ends the watch: the page's own `fetch` is put back and no more tries are made. */
@@ -36,6 +47,29 @@ function serverOrigin(input: RequestInfo | URL, base: string): string | undefine
   }
 }
 
+/** Whether the request carries a DPoP proof (RFC 9449 section 4.1): one of the session's. */
+export function carriesSessionProof(
+  input: RequestInfo | URL,
+  init: RequestInit | undefined,
+): boolean {
+  if (init?.headers !== undefined) return new Headers(init.headers).has('DPoP');
+  return input instanceof Request && input.headers.has('DPoP');
+}
+
+/**
+ * The user's sign-out, as the login status announces it. A look-up of the session that failed
+ * (as it does while the server gives no answer) also leaves no WebID: that is not a sign-out.
+ */
+function sessionSignedOut(listener: () => void): void {
+  const status = sharedLoginStatus();
+  let webId = status.webId;
+  status.addListener(() => {
+    const was = webId;
+    webId = status.webId;
+    if (was !== undefined && webId === undefined && !status.isRefreshing) listener();
+  });
+}
+
 function wasCancelled(
   input: RequestInfo | URL,
   init: RequestInit | undefined,
@@ -46,16 +80,18 @@ function wasCancelled(
 }
 
 /**
- * Watches the page's requests: a server whose request failed without an answer counts as
+ * Watches the page's requests: a watched server whose request failed without an answer counts as
  * unreachable until any answer comes from it again, and it is tried by itself meanwhile, so
  * the notice goes when the server is back even if the app sends nothing.
  */
 export function watchServerReach(options: ServerReachOptions): ServerReach {
   const target = options.window;
   const retryMs = options.retryMs ?? 5000;
+  const watches = options.watches ?? carriesSessionProof;
   const pageFetch = target.fetch;
   const listeners = new Set<() => void>();
   const retries = new Map<string, ReturnType<typeof setTimeout>>();
+  const sessionServers = new Set<string>();
   let state: ReachState = { online: target.navigator.onLine, unreachable: [] };
 
   const publish = (next: ReachState): void => {
@@ -100,12 +136,13 @@ export function watchServerReach(options: ServerReachOptions): ServerReach {
 
   target.fetch = async (input, init) => {
     const origin = serverOrigin(input, target.location.href);
+    if (origin && watches(input, init)) sessionServers.add(origin);
     try {
       const response = await pageFetch.call(target, input, init);
       if (origin) reached(origin);
       return response;
     } catch (error) {
-      if (origin && !wasCancelled(input, init, error)) missed(origin);
+      if (origin && sessionServers.has(origin) && !wasCancelled(input, init, error)) missed(origin);
       throw error;
     }
   };
@@ -115,6 +152,15 @@ export function watchServerReach(options: ServerReachOptions): ServerReach {
     for (const origin of state.unreachable) tryAgain(origin, 0);
   };
   const onOffline = (): void => publish({ ...state, online: false });
+  const forgetServers = (): void => {
+    for (const timer of retries.values()) clearTimeout(timer);
+    retries.clear();
+    sessionServers.clear();
+    if (state.unreachable.length > 0) publish({ ...state, unreachable: [] });
+  };
+  (options.onSignedOut ?? sessionSignedOut)(() => {
+    if (!options.signal?.aborted) forgetServers();
+  });
   target.addEventListener('online', onOnline);
   target.addEventListener('offline', onOffline);
 
@@ -122,8 +168,7 @@ export function watchServerReach(options: ServerReachOptions): ServerReach {
     target.fetch = pageFetch;
     target.removeEventListener('online', onOnline);
     target.removeEventListener('offline', onOffline);
-    for (const timer of retries.values()) clearTimeout(timer);
-    retries.clear();
+    forgetServers();
   });
 
   return {

@@ -100,7 +100,8 @@ export function createShellServices(): ShellServices {
     },
     tryRestoreSession: async () => signedIn(await signIn.tryRestoreSession()),
     finishRedirectSignIn: async () => signedIn(await signIn.finishRedirectSignIn()),
-    prewarmSolidAuthenticate: (clientId, uris) => signIn.prewarmSolidAuthenticate(clientId, uris),
+    prewarmSolidAuthenticate: (server, clientId, uris) =>
+      signIn.prewarmSolidAuthenticate(clientId, uris, server),
     setAppFolderName: (name) => setAppFolderName(name),
     silentLogout: () => signIn.silentLogout(),
     logoutPod: () => signIn.logoutPod(),

@@ -57,8 +57,12 @@ export function podChecks({
         readAhead.drop();
         throw error;
       }
-      const [[foldersComplete, folderItems], [filesComplete, fileItems]] = found;
-      const complete = foldersComplete && filesComplete;
+      const [
+        [foldersComplete, folderItems, foldersRefused],
+        [filesComplete, fileItems, filesRefused],
+      ] = found;
+      const refused = [...foldersRefused, ...filesRefused];
+      const complete = foldersComplete && filesComplete && refused.length === 0;
       readAhead.checked('structure', complete);
       return {
         complete,
@@ -67,6 +71,7 @@ export function podChecks({
           folders: folderItems.folders,
           folderNames: folderItems.folderNames,
         },
+        refused,
       };
     },
     hasSecurityKey: async () => {

@@ -1,3 +1,5 @@
+import type { PermissionWaitTiming } from '../session/permissionWait';
+
 /** What the structure check found missing in the pod. */
 export interface MissingResources {
   readonly folders: readonly string[];
@@ -6,10 +8,14 @@ export interface MissingResources {
   readonly fileNames: readonly string[];
 }
 
-/** The structure check's answer: whether everything exists, and what is missing. */
+/**
+ * The structure check's answer: whether everything is known to exist, what is missing, and what
+ * the server refused to say (then `complete` is false, and what is missing is not known).
+ */
 export interface StructureResult {
   readonly complete: boolean;
   readonly missing: MissingResources;
+  readonly refused: readonly string[];
 }
 
 /** The answer of reading the encryption-key file. */
@@ -60,7 +66,12 @@ export interface ShellServices {
   tryRestoreSession(): Promise<boolean>;
   /** Finishes a sign-in that left this tab for the provider; answers whether one finished. */
   finishRedirectSignIn(): Promise<boolean>;
-  prewarmSolidAuthenticate(clientId: string, redirectUris: readonly string[]): Promise<void>;
+  /** Prepares a sign-in with the server the user picked, ahead of the Login button. */
+  prewarmSolidAuthenticate(
+    server: string,
+    clientId: string,
+    redirectUris: readonly string[],
+  ): Promise<void>;
   setAppFolderName(name: string): void;
   silentLogout(): Promise<boolean>;
   logoutPod(): Promise<boolean>;
@@ -79,6 +90,8 @@ export interface ShellServices {
     files: ReadonlyMap<string, readonly string[]>,
     readAhead?: string,
   ): Promise<StructureResult>;
+  /** How refused structure checks are asked again after a sign-in (by default 30 s of tries). */
+  readonly permissionWait?: PermissionWaitTiming;
   initPod(securityKey: string, folders: readonly string[], files: readonly string[]): Promise<void>;
   markPodStructureInitialised(): Promise<void>;
   clearPodStructureInitialised(): Promise<void>;

@@ -47,16 +47,31 @@ export class FakePod {
   signedIn = false;
   /** What a browser sign-in answers: a session, or none. */
   signInWorks = true;
+  /** The sign-in record kept on the device. */
   storedSession = false;
+  /** The tokens and DPoP key pair of the kept session. */
+  storedSecrets = false;
   webId = fakeWebId;
   missing = new Set<string>();
   securityKey = 'right key';
   cachedKey: string | undefined;
   storageBroken = false;
   structureFails = false;
+  /** How many structure checks in a row the server refuses (as a server just after consent). */
+  refusals = 0;
   readonly calls: string[] = [];
+  /** Every call of the services with its arguments, in order. */
+  readonly received: Array<{ readonly name: string; readonly args: readonly unknown[] }> = [];
+  /** The clock of the waits between refused structure checks, and each wait. */
+  clockMs = 0;
+  readonly waits: number[] = [];
   /** The files the structure checks were asked to read ahead. */
   readonly readAhead: (string | undefined)[] = [];
+
+  /** The arguments of each call of the service `name`. */
+  argsOf(name: string): Array<readonly unknown[]> {
+    return this.received.filter((r) => r.name === name).map((r) => r.args);
+  }
 
   missingFirstSetup(): void {
     this.missing = new Set([
@@ -71,6 +86,16 @@ export class FakePod {
   }
 
   structure(): StructureResult {
+    if (this.refusals > 0) {
+      this.refusals -= 1;
+      // Refused probes count as present: only the `.acl` ones could come out missing.
+      const acls = [...this.missing].filter((u) => u.endsWith('.acl'));
+      return {
+        complete: false,
+        missing: { folders: [], folderNames: [], files: acls, fileNames: acls.map(lastSegment) },
+        refused: [`${base}quilmora/`, `${base}quilmora/encryption/enc-keys.ttl`],
+      };
+    }
     const folders = [...this.missing].filter((u) => u.endsWith('/'));
     const files = [...this.missing].filter((u) => !u.endsWith('/'));
     return {
@@ -79,16 +104,23 @@ export class FakePod {
         folders,
         files,
         folderNames: folders.map((u) => u.slice(base.length, -1)),
-        fileNames: files.map((u) => u.split('/').at(-1) ?? ''),
+        fileNames: files.map(lastSegment),
       },
+      refused: [],
     };
   }
 }
 
-/** Services over a `FakePod`, recording the calls the screens make. */
+const lastSegment = (url: string): string => url.split('/').at(-1) ?? '';
+
+/** Services over a `FakePod`, recording the calls the screens make and their arguments. */
 export function fakeServices(pod: FakePod, preferences = memoryPreferences()): ShellServices {
-  const call = <T,>(name: string, value: T): Promise<T> => {
-    pod.calls.push(name);
+  const record = (name: string, args: readonly unknown[], shown = name): void => {
+    pod.calls.push(shown);
+    pod.received.push({ name, args });
+  };
+  const call = <T,>(name: string, value: T, ...args: unknown[]): Promise<T> => {
+    record(name, args);
     return Promise.resolve(value);
   };
   const storage = (): void => {
@@ -108,22 +140,24 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
       storage();
       return call('getWebId', pod.signedIn ? pod.webId : undefined);
     },
-    deleteLogIn: () => {
+    deleteLogIn: (options) => {
       pod.signedIn = false;
       pod.storedSession = false;
-      return call('deleteLogIn', true);
+      if (options?.removeSecrets === true) pod.storedSecrets = false;
+      return call('deleteLogIn', true, options);
     },
     getAppNameVersion: () => Promise.resolve({ name: 'quilmora', version: '0.1.0' }),
-    markLoggedOut: () => void pod.calls.push('markLoggedOut'),
+    markLoggedOut: () => record('markLoggedOut', []),
     refreshLoginStatus: () => call('refreshLoginStatus', pod.signedIn ? pod.webId : undefined),
-    prepareSignInWindow: () => void pod.calls.push('prepareSignInWindow'),
+    prepareSignInWindow: () => record('prepareSignInWindow', []),
     releaseSignInWindow: () => undefined,
-    cancelSignIn: () => void pod.calls.push('cancelSignIn'),
-    authenticate: (server) => {
-      pod.calls.push(`solidAuthenticate ${server}`);
+    cancelSignIn: () => record('cancelSignIn', []),
+    authenticate: (server, clientId, redirectUris) => {
+      record('solidAuthenticate', [server, clientId, redirectUris], `solidAuthenticate ${server}`);
       if (!pod.signedIn && pod.signInWorks) {
         pod.signedIn = true;
         pod.storedSession = true;
+        pod.storedSecrets = true;
       }
       return Promise.resolve(pod.signedIn);
     },
@@ -133,31 +167,34 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
       return call('tryRestoreSession', pod.storedSession);
     },
     finishRedirectSignIn: () => Promise.resolve(false),
-    prewarmSolidAuthenticate: () => call('prewarm', undefined),
-    setAppFolderName: (name) => void pod.calls.push(`setAppDirName ${name}`),
+    prewarmSolidAuthenticate: (server, clientId, redirectUris) =>
+      call('prewarm', undefined, server, clientId, redirectUris),
+    setAppFolderName: (name) => record('setAppDirName', [name], `setAppDirName ${name}`),
     silentLogout: () => {
       pod.signedIn = false;
       pod.storedSession = false;
+      pod.storedSecrets = false;
       pod.cachedKey = undefined;
       return call('silentLogout', true);
     },
     logoutPod: () => {
       pod.signedIn = false;
       pod.storedSession = false;
+      pod.storedSecrets = false;
       pod.cachedKey = undefined;
       return call('logoutPod', true);
     },
     generateDefaultFolders: () => [...allFolders],
     generateDefaultFiles: () => new Map([['quilmora/encryption', ['enc-keys.ttl']]]),
-    initialStructureTest: (_folders, _files, readAhead) => {
-      pod.calls.push('initialStructureTest');
+    initialStructureTest: (folders, files, readAhead) => {
+      record('initialStructureTest', [folders, files, readAhead]);
       pod.readAhead.push(readAhead);
       return pod.structureFails
         ? Promise.reject(new Error('network down'))
         : Promise.resolve(pod.structure());
     },
     initPod: (key, folders, files) => {
-      pod.calls.push(`initPod ${folders.length} ${files.length}`);
+      record('initPod', [key, folders, files], `initPod ${folders.length} ${files.length}`);
       if (!pod.missing.has(`${base}quilmora/encryption/enc-keys.ttl`)) verify(key);
       else pod.securityKey = key;
       pod.missing.clear();
@@ -166,6 +203,15 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
     },
     markPodStructureInitialised: () => call('markPodStructureInitialised', undefined),
     clearPodStructureInitialised: () => call('clearPodStructureInitialised', undefined),
+    // The waits between refused checks take no time: each advances this clock instead.
+    permissionWait: {
+      now: () => pod.clockMs,
+      sleep: (ms) => {
+        pod.clockMs += ms;
+        pod.waits.push(ms);
+        return Promise.resolve();
+      },
+    },
     encryptionKeyFileName: () => 'enc-keys.ttl',
     encryptionKeyFileStatus: () =>
       Promise.resolve({
@@ -184,7 +230,7 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
       ),
     hasSecurityKey: () => call('hasSecurityKey', pod.cachedKey === pod.securityKey),
     setSecurityKey: (key) => {
-      pod.calls.push('setSecurityKey');
+      record('setSecurityKey', [key]);
       verify(key);
       pod.cachedKey = key;
       return Promise.resolve();
@@ -193,7 +239,7 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
       verify(current);
       pod.securityKey = next;
       pod.cachedKey = next;
-      return call('changeSecurityKey', undefined);
+      return call('changeSecurityKey', undefined, current, next);
     },
     forgetSecurityKey: () => {
       pod.cachedKey = undefined;
@@ -201,7 +247,7 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
     },
     isKeyVerificationError: (error) => error instanceof SecurityKeyVerificationError,
     isSecureStorageError: (error) => error instanceof SecureStorageError,
-    isCommunityServer: () => Promise.resolve(true),
+    isCommunityServer: (server) => call('isCommunityServer', true, server),
     keyFileTriples: () => [['https://w3id.org/trelvannis/predicates/terms#salt', 'abc']],
   };
 }

@@ -1,0 +1,49 @@
+import { act, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { FakePod, fakeServices as fakeShellServices } from '../../shell/login/testing/fakeShell';
+import { renderHost } from '../../shell/runtime/testing/renderHost';
+import { fakeServices } from '../../shell/scaffold/testing/fakeServices';
+import { SecurityKeyNotifier } from '../../shell/securityKey/securityKeyNotifier';
+import { AuthHandler } from '../../shell/session/authHandler';
+import { anEntry } from '../model/testEntries';
+import { AppProvider } from '../state/appProvider';
+import { testServices } from '../testing/services';
+import { runStartUp } from './AppScaffold';
+
+describe('logout from the frame', () => {
+  it('says how many changes the pod has not taken', async () => {
+    const provider = new AppProvider({
+      load: () => Promise.resolve([]),
+      save: () => Promise.reject(new Error('offline')),
+    });
+    const pod = new FakePod();
+    pod.signedIn = true;
+    const runtime = renderHost();
+    const services = fakeShellServices(pod);
+    const authHandler = new AuthHandler({
+      runtime,
+      services,
+      keyNotifier: new SecurityKeyNotifier({
+        hasSecurityKey: () => Promise.resolve(false),
+        keyEvents: { onKeyForgotten: () => () => undefined },
+      }),
+    });
+    await runStartUp(
+      {
+        provider,
+        services: fakeServices(),
+        diaryServices: testServices().services,
+        authHandler,
+        getKeyFromUserIfRequired: vi.fn(() => Promise.resolve()),
+      },
+      { mounted: true },
+      { onKeySaved: () => undefined, onReadFailed: () => undefined },
+    );
+    await expect(provider.saveEntry(anEntry({ title: 'A' }))).rejects.toThrow();
+    await expect(provider.saveEntry(anEntry({ title: 'B' }))).rejects.toThrow();
+    act(() => void authHandler.handleLogout());
+    const dialog = await screen.findByRole('dialog', { name: 'Confirm' });
+    await within(dialog).findByRole('button', { name: 'OK' });
+    expect(dialog).toHaveTextContent('2 changes are not yet saved in your pod and will be lost.');
+  });
+});
