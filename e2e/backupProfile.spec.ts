@@ -87,6 +87,7 @@ test('the backup dialog saves a backup through the browser and restores it into 
   // Another user, whose pod has another security key, restores it.
   const other = await browser.newContext();
   let second = await other.newPage();
+  await withoutSavePicker(second);
   await signIn(second, target.user, 'backup key B');
   await expect(tile(second, 'Only in B')).toBeVisible();
   await openFromProfileMenu(second, 'Backup');
@@ -100,8 +101,17 @@ test('the backup dialog saves a backup through the browser and restores it into 
   await keys.getByLabel('Original Security Key', { exact: true }).fill('backup key A');
   await keys.getByLabel('Current Security Key', { exact: true }).fill('backup key B');
   await keys.getByRole('button', { name: 'Continue' }).click();
+  // The pod holds an entry the backup lacks: it is said, and a copy of the pod is saved first.
+  const choice = second.getByRole('dialog', { name: 'Restore Over Current Data' });
+  await expect(choice).toContainText('Your POD has 1 entry that this backup does not have.');
+  const copying = second.waitForEvent('download');
+  await choice.getByRole('button', { name: 'Replace All' }).click();
+  const copy = await copying;
+  expect(copy.suggestedFilename()).toMatch(/^quilmora_backup_\d{8}_\d{4}\.solidbak$/);
+  await copy.saveAs(testInfo.outputPath(`before-${copy.suggestedFilename()}`));
   const done = second.getByRole('dialog', { name: 'Close and Reopen' });
   await expect(done).toContainText('Restored 1 file.', { timeout: 30_000 });
+  await expect(done).toContainText("Your POD's previous data was saved to");
   await expect(done).toContainText('The app will close now. Please open it again manually');
   await second.keyboard.press('Escape');
   await expect(done).toBeVisible();

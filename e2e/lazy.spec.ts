@@ -1,17 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { anEntry } from '../src/app/model/testEntries';
 import { podWithDiary, signIn, yesterdayAt } from './diaryHelpers';
 
 const securityKey = 'lazy pieces key';
-
-/** The names of the scripts the page has fetched so far. */
-const scriptsFetched = (page: Page): Promise<string[]> =>
-  page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => path.endsWith('.js')),
-  );
 
 test('each piece fetched after the login screen works when first used', async ({ page }) => {
   test.setTimeout(180_000);
@@ -24,10 +15,18 @@ test('each piece fetched after the login screen works when first used', async ({
   ]);
   await page.setViewportSize({ width: 1280, height: 860 });
 
-  // The login screen is interactive on its own script.
+  // The login screen is interactive on its own script: the frame's and the renderer's scripts
+  // are held back until Login is enabled. (Once drawn, the screen fetches them in idle time, so
+  // whether they have come by then is a matter of timing.)
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/(AppFrame|Markdown)-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeEnabled();
-  expect((await scriptsFetched(page)).filter((path) => /AppFrame|Markdown/.test(path))).toEqual([]);
+  release();
 
   // A login-screen tooltip, its Markdown rendered once the renderer has come.
   await page.getByRole('button', { name: 'Login', exact: true }).hover();
@@ -84,9 +83,10 @@ test('each piece fetched after the login screen works when first used', async ({
   expect(before.length).toBeGreaterThan(1);
   const first = order.getByRole('button', { name: before[0] ?? '' });
   await first.focus();
+  // At a fast typist's pace: the key after the one that picks the row up moves it.
   await page.keyboard.press('Space');
-  await expect(first).toHaveAttribute('aria-pressed', 'true');
   await page.keyboard.press('ArrowDown');
+  await expect(first).toHaveAttribute('aria-pressed', 'true');
   // The drag library tells screen readers where the row is now; it drops there. Wait until that
   // is another row's place, not the row's own (which it announces while it measures).
   await expect(

@@ -4,6 +4,7 @@ import { DiaryEntry } from '../app/model/diaryEntry';
 import { anEntry } from '../app/model/testEntries';
 import { exportJson, exportMarkdown, importJson, importOrg, savePdfBytes } from './diaryIO';
 import { loadedDiary } from '../app/testing/memoryDiary';
+import { restoredText } from './importTexts';
 import { MemoryFileDialogs, pickedFile } from './testing/memoryFiles';
 
 const at = new Date(2026, 3, 24, 14, 5);
@@ -108,11 +109,17 @@ describe('JSON import', () => {
     expect(store.stored.map((e) => e.title)).toEqual(['New', 'Bare', 'Kept']);
   });
 
-  it('adds both of two new entries with the same id', async () => {
-    const { appProvider, files, options } = await setUp([]);
-    const twin = anEntry({ id: 'twin' }).toJson();
-    files.picks.push(pickedFile('t.json', JSON.stringify([twin, twin])));
-    await expect(importJson(appProvider, options)).resolves.toMatchObject({ added: 2, total: 2 });
+  it('imports the first entry of an id read twice and counts the others as skipped', async () => {
+    const { appProvider, store, files, options } = await setUp([]);
+    const first = anEntry({ id: 'twin', title: 'First' }).toJson();
+    const later = anEntry({ id: 'twin', title: 'Later' }).toJson();
+    const other = anEntry({ id: 'other', title: 'Other' }).toJson();
+    files.picks.push(pickedFile('t.json', JSON.stringify([first, other, later, first])));
+    const result = await importJson(appProvider, options);
+    expect(result).toMatchObject({ added: 2, total: 4 });
+    expect(restoredText(result!)).toBe('Restored 2 new entries (2 skipped as duplicates).');
+    expect(appProvider.entries.map((e) => e.title).sort()).toEqual(['First', 'Other']);
+    expect(store.stored.map((e) => e.id).sort()).toEqual(['other', 'twin']);
   });
 
   it('answers null and changes nothing when no file is picked', async () => {
@@ -290,6 +297,11 @@ describe('Markdown export and org import', () => {
       'without entry headings',
       pickedFile('notes.org', '* Plain heading\ntext'),
       'Exception: No diary entries found in "notes.org".\nExpected headings like: * 20260424_1400 Fri Title here',
+    ],
+    [
+      'with a date that does not exist',
+      pickedFile('feb.org', '* 20260227_0900 Fri Fine\n* 20260230_0900 Mon Never\n'),
+      'Exception: Line 2 of "feb.org" has a date or time that does not exist: 20260230_0900.',
     ],
     [
       'that is not UTF-8',

@@ -4,7 +4,7 @@ import type { DiaryEntry } from '../app/model/diaryEntry';
 import type { AppProvider } from '../app/state/appProvider';
 import { jsonBackupName, markdownExportName } from './fileNames';
 import { DiaryImportError, readImportText } from './importFile';
-import { readJsonImport } from './jsonImport';
+import { firstOfEachId, readJsonImport } from './jsonImport';
 import { diaryMarkdown } from './markdownExport';
 import { parseOrg } from './orgImport';
 
@@ -27,13 +27,16 @@ export type ImportTarget = Pick<AppProvider, 'importEntries' | 'saveToPod'>;
 
 const encoder = new TextEncoder();
 
-/** Merges entries by id into the diary, then writes the diary to the pod (a failure there is thrown after the merge). */
+/**
+ * Merges entries by id into the diary, then writes the diary to the pod (a failure there is
+ * thrown after the merge). Of one id read twice only the first counts; the others are skipped.
+ */
 async function merge(
   target: ImportTarget,
   entries: readonly DiaryEntry[],
   name: string,
 ): Promise<ImportResult> {
-  const added = target.importEntries(entries);
+  const added = target.importEntries(firstOfEachId(entries));
   await target.saveToPod();
   return { added, name, total: entries.length };
 }
@@ -99,7 +102,7 @@ export async function importOrg(
   options: DiaryIOOptions = {},
 ): Promise<ImportResult | null> {
   return pickAndMerge(target, options, (text, name) => {
-    const entries = parseOrg(text, options);
+    const entries = parseOrg(text, { ...options, fileName: name });
     if (entries.length === 0) {
       throw new DiaryImportError(
         `No diary entries found in "${name}".\nExpected headings like: * 20260424_1400 Fri Title here`,

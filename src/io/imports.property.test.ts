@@ -104,12 +104,21 @@ describe('JSON import', () => {
   });
 });
 
+const pad = (n: number, width: number): string => String(n).padStart(width, '0');
+const stamp = (d: Date): string =>
+  `${pad(d.getFullYear(), 4)}${pad(d.getMonth() + 1, 2)}${pad(d.getDate(), 2)}_${pad(d.getHours(), 2)}${pad(d.getMinutes(), 2)}`;
+
 describe('org import', () => {
   const heading = fc
     .tuple(
       fc.stringMatching(/^\*{1,3}\s{1,2}$/),
-      fc.stringMatching(/^\d{8}_\d{4}$/),
-      fc.constantFrom(' Fri ', '\tXy\t', ' 2026 '),
+      fc.oneof(
+        fc
+          .date({ min: new Date(1, 0, 1), max: new Date(9999, 11, 31), noInvalidDate: true })
+          .map((d) => stamp(d)),
+        fc.stringMatching(/^\d{8}_\d{4}$/),
+      ),
+      fc.constantFrom(' Fri ', '\tXy\t', ' 2026 ', ' Sat. ', ' Mié '),
       fc.string({ unit: 'binary', maxLength: 20 }),
     )
     .map((parts) => parts.join(''));
@@ -123,11 +132,16 @@ describe('org import', () => {
     fc.array(line, { maxLength: 12 }).map((lines) => lines.join('\n')),
   );
 
-  it('reads any text as entries that the diary can store and read back', () => {
+  it('reads any text as entries that the diary can store and read back, or refuses it as an import', () => {
     const options = { clock: fixedClock(new Date(2026, 3, 25)), newId: () => 'id' };
     fc.assert(
       fc.property(texts, (text) => {
-        for (const entry of parseOrg(text, options)) {
+        let entries: DiaryEntry[] = [];
+        const thrown = foreignError(() => {
+          entries = parseOrg(text, options);
+        }, DiaryImportError);
+        expect(thrown).toBeUndefined();
+        for (const entry of entries) {
           const stored = JSON.parse(JSON.stringify(entry.toJson())) as unknown;
           expect(DiaryEntry.fromJson(stored).toJson()).toEqual(entry.toJson());
         }

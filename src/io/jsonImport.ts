@@ -53,3 +53,13 @@ export function readJsonImport(text: string, fileName: string): DiaryEntry[] {
   if (entries.length === 0) throw new DiaryImportError(`No entries found in "${fileName}".`);
   return entries;
 }
+
+/**
+ * The first entry of every id, in file order: the diary holds one entry per id, so a later one
+ * of the same id is skipped rather than saved beside it.
+ */
+export function firstOfEachId(entries: readonly DiaryEntry[]): DiaryEntry[] {
+  const first = new Map<string, DiaryEntry>();
+  for (const entry of entries) if (!first.has(entry.id)) first.set(entry.id, entry);
+  return [...first.values()];
+}

@@ -17,6 +17,10 @@ describe('parseOrg headings', () => {
     ['* 20260424_1400 Fri Title with trailing blanks \t ', 'Title with trailing blanks'],
     ['* 20260424_1400 2026 Any word of two to four', 'Any word of two to four'],
     ['* 20260424_1400 Fri_ Underscore word', 'Underscore word'],
+    ['* 20260425_1400 Sat. Dotted weekday', 'Dotted weekday'],
+    ['* 20260426_1400 Sonnt Five-letter weekday', 'Five-letter weekday'],
+    ['* 20260422_1400 Mié Accented weekday', 'Accented weekday'],
+    ['* 20260424_1400 Friday Long weekday', 'Long weekday'],
   ])('%j is an entry heading titled %j', (line, title) => {
     const [entry] = parse(line);
     expect(entry?.title).toBe(title);
@@ -28,8 +32,6 @@ describe('parseOrg headings', () => {
     ['* 2026042_1400 Fri Short date'],
     ['* 20260424_1400 Fri'],
     ['* 20260424_1400 Fri   '],
-    ['* 20260424_1400 Friday Long weekday'],
-    ['* 20260424_1400 F One letter'],
     ['*20260424_1400 Fri No space after the stars'],
     [' * 20260424_1400 Fri Indented'],
     ['- 20260424_1400 Fri A list item'],
@@ -45,13 +47,25 @@ describe('parseOrg headings', () => {
     expect(entry?.eventDate.toIsoString()).toBe('2026-04-24T14:05:00.000');
   });
 
+  it('reads the date from the digits whatever the weekday word says', () => {
+    const [entry] = parse('* 20280229_2359 Mon. Leap day');
+    expect(entry?.eventDate.toIsoString()).toBe('2028-02-29T23:59:00.000');
+  });
+
   it.each([
-    ['20261301_0900', '2027-01-01T09:00:00.000'],
-    ['20260230_0900', '2026-03-02T09:00:00.000'],
-    ['20260424_2460', '2026-04-25T01:00:00.000'],
-  ])('rolls %s over to %s as calendar arithmetic does', (stamp, iso) => {
-    const [entry] = parse(`* ${stamp} Xx Rolled`);
-    expect(entry?.eventDate.toIsoString()).toBe(iso);
+    '20261301_0900',
+    '20260230_0900',
+    '20270229_0900',
+    '20260431_0900',
+    '20260400_0900',
+    '20260424_2400',
+    '20260424_1460',
+    '00000101_0900',
+  ])("refuses the impossible %s, naming the heading's line", (stamp) => {
+    const text = `* 20260101_0900 Thu Fine\nbody\n* ${stamp} Xx Impossible\n`;
+    expect(() => parseOrg(text, { ...options, fileName: 'diary.org' })).toThrow(
+      `Line 3 of "diary.org" has a date or time that does not exist: ${stamp}.`,
+    );
   });
 
   it('gives every entry a new id, no tags, no location and the time of reading', () => {
@@ -76,17 +90,17 @@ describe('parseOrg bodies', () => {
   const noteOf = (body: string) => parse(`* 20260424_1400 Fri T\n${body}`)[0]?.note;
 
   it.each([
-    ['#+TITLE: My diary', ''],
-    ['#+begin_src js', ''],
-    [':PROPERTIES:\n:ID: 42\n:END:', ''],
-    ['#', ''],
-    ['#a', ''],
+    ['#+TITLE: My diary', '#+TITLE: My diary'],
+    ['#+begin_src js', '#+begin_src js'],
+    [':PROPERTIES:\n:ID: 42\n:END:', ':PROPERTIES:\n:ID: 42\n:END:'],
+    ['#', '#'],
+    ['#a', '#a'],
     ['# a comment', '# a comment'],
     ['#!!', '#!!'],
     ['  :indented: drawer-looking text', ':indented: drawer-looking text'],
     ['** A sub-heading without date', '** A sub-heading without date'],
     ['- a list\n  - nested', '- a list\n  - nested'],
-  ])('keeps or drops %j giving the note %j', (body, note) => {
+  ])('keeps %j in the note as %j', (body, note) => {
     expect(noteOf(body)).toBe(note);
   });
 
@@ -113,7 +127,7 @@ describe('parseOrg bodies', () => {
 });
 
 // Written as an org-mode user keeps a diary: a file header, a property drawer, a logbook,
-// sub-headings without dates, lists, a source block and a table.
+// sub-headings without dates, lists, a source block, a table and a weekday in Spanish.
 const handWritten = `#+TITLE: Work diary
 #+AUTHOR: Ana
 #+STARTUP: overview
@@ -151,6 +165,8 @@ ls -la
 :END:
 
 * TODO Buy flowers
+* 20260422_0800 Mié. Desayuno
+Churros.
 * 20260423_1800 Thu Retro
 | went well | to improve |
 |-----------+------------|
@@ -164,12 +180,14 @@ describe('parseOrg on a hand-written diary', () => {
       ['2026-04-20T09:30:00.000', 'Sprint planning                                   :work:'],
       ['2026-04-21T12:00:00.000', 'Lunch with Ana'],
       ['2026-04-21T15:00:00.000', 'Dentist'],
+      ['2026-04-22T08:00:00.000', 'Desayuno'],
       ['2026-04-23T18:00:00.000', 'Retro'],
     ]);
     expect(entries.map((e) => e.note)).toEqual([
-      'Agreed on the scope for the sprint.\n\n- [X] review backlog\n- [ ] estimate stories\n  - ask Ben about the API\n\n** Follow-up\nSend the summary to the team.',
-      'CLOCK: [2026-04-21 Tue 12:00]--[2026-04-21 Tue 13:10] =>  1:10\nWe talked about the trip.\n\nShe recommends the mountain hut.\n# a comment that stays\nls -la',
-      '- Note taken on [2026-04-21 Tue 15:40]\n\n* TODO Buy flowers',
+      ':PROPERTIES:\n:LOCATION: Room 4\n:END:\nAgreed on the scope for the sprint.\n\n- [X] review backlog\n- [ ] estimate stories\n  - ask Ben about the API\n\n** Follow-up\nSend the summary to the team.',
+      'CLOCK: [2026-04-21 Tue 12:00]--[2026-04-21 Tue 13:10] =>  1:10\nWe talked about the trip.\n\nShe recommends the mountain hut.\n# a comment that stays\n#+begin_src shell\nls -la\n#+end_src',
+      ':LOGBOOK:\n- Note taken on [2026-04-21 Tue 15:40]\n:END:\n\n* TODO Buy flowers',
+      'Churros.',
       '| went well | to improve |\n|-----------+------------|\n| demos     | estimates  |',
     ]);
   });

@@ -63,6 +63,15 @@ const piece = fc.constantFrom(
   'é',
 );
 
+/** A parse's tree, or the message of what it threw. */
+function outcome<T>(parse: () => T): { readonly tree: T } | { readonly thrown: string } {
+  try {
+    return { tree: parse() };
+  } catch (error) {
+    return { thrown: String(error) };
+  }
+}
+
 describe('markdownTree', () => {
   it.each([
     ['plain words', 'A plain note, with a comma.'],
@@ -91,7 +100,9 @@ describe('markdownTree', () => {
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
         const markdown = pieces.join('');
-        expect(markdownTree(markdown)).toEqual(gfmTree(markdown));
+        // The parser's development build checks itself and may throw where the published one
+        // reads on ("-\n[ ] word"): the same outcome either way is what counts.
+        expect(outcome(() => markdownTree(markdown))).toEqual(outcome(() => gfmTree(markdown)));
       }),
       { numRuns: 1500 },
     );

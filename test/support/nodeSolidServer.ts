@@ -104,6 +104,20 @@ export interface NodeSolidServerOptions {
 }
 
 /**
+ * The time zone and a moved clock (libfaketime's variables) of the test run, so that the
+ * server and the app agree on the time when a run is made on another date.
+ */
+function clockOfThisRun(): Record<string, string> {
+  const names = ['TZ', 'LD_PRELOAD', 'FAKETIME', 'FAKETIME_SHARED'];
+  return Object.fromEntries(
+    names.flatMap((name) => {
+      const value = process.env[name];
+      return value === undefined ? [] : [[name, value]];
+    }),
+  );
+}
+
+/**
  * Starts a Node Solid Server (plain HTTP on loopback; data in a temporary folder) and
  * registers one account, whose pod is the server's root.
  */
@@ -134,7 +148,7 @@ export async function startNodeSolidServer(
     {
       cwd: packageDir,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { PATH: process.env.PATH },
+      env: { PATH: process.env.PATH, ...clockOfThisRun() },
     },
   );
   let log = '';

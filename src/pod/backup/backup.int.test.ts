@@ -119,6 +119,39 @@ describe.each(testServers())('backup and restore on the $name', (server) => {
     ]);
   });
 
+  it('tells what a pod written since the backup holds that the backup lacks, and keeps it on request', async () => {
+    const target = await appPod(server, 'key B');
+    const since = `${diary('changed since')}<#e2> d:title "new entry" .\n<#e3> d:title "another" .\n`;
+    await writePod('quilmora/diary.ttl', since, { overwrite: true }, target.context);
+    await writePod('since.txt', 'written later', { encrypted: false }, target.context);
+    const before = await snapshot(target);
+    expect(await service(target).compare('key B', header, 'key A')).toEqual({
+      recordsOnlyInPod: 2,
+      filesOnlyInPod: ['since.txt'],
+      podHasData: true,
+    });
+    // Comparing changes nothing.
+    expect(await snapshot(target)).toEqual(before);
+
+    await service(target).import('key B', header, 'key A', undefined, { keepNewer: true });
+    expect(await readPod('quilmora/diary.ttl', PathType.relativeToData, target.context)).toBe(
+      `${diary('Met Ana — ünïcödé')}<#e2> d:title "new entry" .\n<#e3> d:title "another" .\n`,
+    );
+    expect(await readPod('since.txt', PathType.relativeToData, target.context)).toBe(
+      'written later',
+    );
+    expect(await service(target).compare('key B', header, 'key A')).toMatchObject({
+      recordsOnlyInPod: 2,
+    });
+
+    await service(target).import('key B', header, 'key A');
+    expect(await service(target).compare('key B', header, 'key A')).toEqual({
+      recordsOnlyInPod: 0,
+      filesOnlyInPod: [],
+      podHasData: true,
+    });
+  });
+
   it('changes nothing for a wrong key, another app, or a payload that does not decrypt', async () => {
     const target = await appPod(server, 'key C');
     await writePod('quilmora/diary.ttl', diary('keep me'), { overwrite: true }, target.context);

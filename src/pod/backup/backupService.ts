@@ -22,7 +22,14 @@ import {
 } from './backupFormat';
 import { payloadJson, type BackupEntry } from './backupPayload';
 import { collectFiles } from './dataFolderFiles';
-import { restoreBackup, type BackupImport, type RestoreProgress } from './restoreBackup';
+import {
+  compareWithPod,
+  restoreBackup,
+  type BackupImport,
+  type RestoreComparison,
+  type RestoreDeps,
+  type RestoreProgress,
+} from './restoreBackup';
 
 /** The key owner a backup works with: the app-file keys and the cached security key. */
 export interface BackupKeys extends FileKeys {
@@ -159,17 +166,37 @@ export class BackupService {
     header: BackupHeader,
     originalKey: string,
     onProgress?: (progress: RestoreProgress) => void,
+    { keepNewer = false }: { readonly keepNewer?: boolean } = {},
   ): Promise<BackupImport> {
-    return restoreBackup(
-      {
-        session: this.session,
-        keys: this.keys,
-        isSameApplication: (h) => this.isSameApplication(h),
-        verifyOriginalKey: (h, key) => this.verifyOriginalKey(h, key),
-        useKey: (appId, key) => this.useKey(appId, key),
-      },
-      { currentKey, header, originalKey, onProgress },
-    );
+    return restoreBackup(this.restoreDeps(), {
+      currentKey,
+      header,
+      originalKey,
+      keepNewer,
+      onProgress,
+    });
+  }
+
+  /**
+   * What the pod holds that restoring the backup would remove: checked with the same keys as
+   * the restore, before anything changes.
+   */
+  compare(
+    currentKey: string,
+    header: BackupHeader,
+    originalKey: string,
+  ): Promise<RestoreComparison> {
+    return compareWithPod(this.restoreDeps(), { currentKey, header, originalKey });
+  }
+
+  private restoreDeps(): RestoreDeps {
+    return {
+      session: this.session,
+      keys: this.keys,
+      isSameApplication: (h) => this.isSameApplication(h),
+      verifyOriginalKey: (h, key) => this.verifyOriginalKey(h, key),
+      useKey: (appId, key) => this.useKey(appId, key),
+    };
   }
 
   /** Verifies a key against the app's key file and makes sure the key owner holds it. */

@@ -19,7 +19,13 @@ import { manifestTurtle } from './manifest';
 import { putBytes } from './podBytes';
 import { PodRequestError } from '../errors';
 import { fetchLargeFile, readLargeFileAsBytes } from './readLargeFile';
-import { replaceLargeFile, sendLargeFile, writeLargeFile } from './storeLargeFile';
+import { holdRequests } from '../../../test/support/jitterFetch';
+import {
+  LargeFileChangedError,
+  replaceLargeFile,
+  sendLargeFile,
+  writeLargeFile,
+} from './storeLargeFile';
 
 const MiB = 1024 * 1024;
 
@@ -42,6 +48,10 @@ function droppingAt(base: FileContext['session'], matches: (request: Request) =>
   failing.failWhen(dropFrom(matches));
   return failing.session;
 }
+
+/** The chunk files a chunk folder's listing names, each once. */
+const chunkNames = (listing: string): string[] =>
+  [...new Set(listing.match(/\d+\.bin(?=>)/g))].sort();
 
 const status = (url: string, context: FileContext, isFile = true) =>
   checkResourceStatus(url, isFile, context.session);
@@ -318,4 +328,89 @@ describe.each(testServers())('large files on the $name', (server) => {
       ResourceStatus.exist,
     );
   });
+
+  it.each([
+    ['a new file', false],
+    ['a file it replaces', true],
+  ])(
+    'learns that the manifest of %s was stored when its answer was lost, and keeps both it and its chunks',
+    async (_, replacing) => {
+      const name = `lost-answer-${String(replacing)}.bin`;
+      const old = repeatingBytes(2 * MiB + 3);
+      const next = repeatingBytes(3 * MiB).map((b) => b ^ 0x33);
+      if (replacing) await writeLargeFile(old, name, {}, pod.context);
+      const lossy = failingSession(pod.session);
+      lossy.failWhen(
+        failFirst((r) => r.method === 'PUT' && r.url.endsWith(`${name}.ttl`), 'answer lost'),
+      );
+      const store = replacing ? replaceLargeFile : writeLargeFile;
+      await store(next, name, {}, { session: lossy.session, keys: pod.keys });
+      expect(same(await readLargeFileAsBytes(name, pod.context), next)).toBe(true);
+      // Only the chunks the new manifest names are left.
+      const listing = await pod.session.fetch(`${data}.${name}.chunks/`).then((r) => r.text());
+      expect(chunkNames(listing)).toHaveLength(2);
+    },
+  );
+
+  /** Starts a store whose PUT to a URL ending in `heldPut` waits; answers once it does. */
+  async function storeHeldAt(
+    store: typeof writeLargeFile,
+    bytes: Uint8Array<ArrayBuffer>,
+    name: string,
+    heldPut: string,
+  ) {
+    const holding = holdRequests(
+      pod.session.fetch,
+      (r) => r.method === 'PUT' && r.url.endsWith(heldPut),
+    );
+    const outcome = store(
+      bytes,
+      name,
+      {},
+      { session: { ...pod.session, fetch: holding.fetch }, keys: pod.keys },
+    ).catch((e: unknown) => e);
+    return { request: await holding.nextHeld(), outcome };
+  }
+
+  it('refuses the later of two stores of one new name at once and keeps the first readable', async () => {
+    const name = 'twice-new.bin';
+    const first = repeatingBytes(4 * MiB + 7);
+    const later = repeatingBytes(4 * MiB + 7).map((b) => b ^ 0x77);
+    // The later store has found the name free; the marker that makes its chunk folder waits.
+    const { request, outcome } = await storeHeldAt(
+      writeLargeFile,
+      later,
+      name,
+      `.${name}.chunks/.init.ttl`,
+    );
+    await writeLargeFile(first, name, {}, pod.context);
+    request.release();
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(LargeFileChangedError);
+    expect(String(failure)).toBe(
+      `LargeFileChangedError: Another device stored "${name}" at the same time. Its copy was kept; this one was not stored.`,
+    );
+    expect(same(await readLargeFileAsBytes(name, pod.context), first)).toBe(true);
+    const listing = await pod.session.fetch(`${data}.${name}.chunks/`).then((r) => r.text());
+    expect(chunkNames(listing)).toEqual(['0.bin', '1.bin', '2.bin']);
+  });
+
+  // Where the server keeps no versions a replace can be checked only by reading first, so two
+  // replaces at the same instant cannot be told apart there: the case is one of the other
+  // servers only.
+  if (server.keepsVersions)
+    it('refuses the later of two replaces of one file at once and keeps the first readable', async () => {
+      const name = 'twice-replaced.bin';
+      const old = repeatingBytes(2 * MiB + 1);
+      const first = repeatingBytes(3 * MiB).map((b) => b ^ 0x11);
+      const later = repeatingBytes(3 * MiB).map((b) => b ^ 0x22);
+      await writeLargeFile(old, name, {}, pod.context);
+      const { request, outcome } = await storeHeldAt(replaceLargeFile, later, name, `${name}.ttl`);
+      await replaceLargeFile(first, name, {}, pod.context);
+      request.release();
+      expect(await outcome).toBeInstanceOf(LargeFileChangedError);
+      expect(same(await readLargeFileAsBytes(name, pod.context), first)).toBe(true);
+      const listing = await pod.session.fetch(`${data}.${name}.chunks/`).then((r) => r.text());
+      expect(chunkNames(listing)).toHaveLength(2);
+    });
 });

@@ -1,14 +1,20 @@
 import { debugPrint } from '../../platform/logger';
 import { encryptBytes } from '../crypto/aes';
 import { randomIndividualKey, randomIv, secureRandom, type RandomSource } from '../crypto/random';
-import { NotLoggedInError } from '../errors';
+import { NotLoggedInError, ResourceChangedError, ResourceNotFoundError } from '../errors';
 import { appFileContext } from '../files/appFileContext';
 import type { FileContext } from '../files/fileContext';
 import { prepareEncryptionKey } from '../files/keySelection';
-import { writePod } from '../files/writePod';
+import {
+  digestVersion,
+  readPodVersion,
+  type FileVersion,
+  type VersionedText,
+} from '../files/readPod';
+import { writePodOver } from '../files/writePod';
 import { dataFolderPath } from '../paths/fixedPaths';
-import { extractResourcePathFromUrl, getFolderUrl, PathType } from '../paths/podUrls';
-import { createResource } from '../resources/resourceOps';
+import { getFolderUrl, PathType } from '../paths/podUrls';
+import { createResource, getResourceVersion } from '../resources/resourceOps';
 import { ResourceContentType } from '../resources/resourceTypes';
 import {
   deleteChunkFolder,
@@ -23,7 +29,7 @@ import {
 import { chunks, filePieces, localFileSize, type LocalFile } from './chunking';
 import { ensureFolders } from './folders';
 import { chunkUrl, largeFileLocation, type LargeFileLocation } from './largeFileLocation';
-import { manifestTurtle } from './manifest';
+import { DamagedManifestError, manifestTurtle, parseManifest } from './manifest';
 import { putBytes } from './podBytes';
 
 /** Options of storing a large file. */
@@ -40,10 +46,41 @@ interface StoreRun {
   readonly context: FileContext;
   readonly options: StoreLargeFileOptions;
   readonly total: number;
-  /** Replace a file of this name instead of refusing it. */
-  readonly replace: boolean;
-  readonly manifestExisted: boolean;
+  /** The manifest this run may replace, as read before it began; `absent` when there was none. */
+  readonly over: StoredManifest;
   readonly folderExisted: boolean;
+}
+
+/** A manifest as read from the pod: the version read, its plain text and the chunks it names. */
+interface StoredManifest {
+  readonly version: FileVersion;
+  readonly text?: string;
+  readonly chunkUrls: ReadonlySet<string>;
+}
+
+const noManifest: StoredManifest = { version: { kind: 'absent' }, chunkUrls: new Set() };
+
+/** Another store of the same name got in first; this one stored nothing. */
+export class LargeFileChangedError extends Error {
+  override name = 'LargeFileChangedError';
+
+  constructor(name: string) {
+    super(
+      `Another device stored "${name}" at the same time. Its copy was kept; this one was not stored.`,
+    );
+  }
+}
+
+/** The pod could not be asked whether the manifest was stored; nothing was removed. */
+export class LargeFileOutcomeUnknownError extends Error {
+  override name = 'LargeFileOutcomeUnknownError';
+
+  constructor(name: string, cause: unknown) {
+    super(
+      `Could not tell whether "${name}" was stored (${String(cause)}). Nothing was removed; store it again once the connection is back.`,
+      { cause },
+    );
+  }
 }
 
 async function checkSignedIn(context: FileContext): Promise<void> {
@@ -105,7 +142,7 @@ async function createChunkFolder(
   side.start(() => putOwnerAcl(location.chunkFolderUrl, false, session));
 }
 
-/** The first chunk number after every chunk file the folder holds, so no new chunk replaces one. */
+/** The first chunk number after every chunk file the folder holds: where claiming starts. */
 function nextFreeIndex(urls: readonly string[], chunkFolderUrl: string): number {
   let next = 0;
   for (const url of urls) {
@@ -115,35 +152,104 @@ function nextFreeIndex(urls: readonly string[], chunkFolderUrl: string): number 
   return next;
 }
 
-/** Removes what a failed run left: its chunks, a chunk folder it made, and the manifest key it added. */
-async function undo(
-  run: StoreRun,
-  written: readonly string[],
-  manifestKeyAdded: boolean,
-): Promise<void> {
-  const { location, context } = run;
-  await deleteChunksQuietly(written, context.session);
-  if (!run.folderExisted) {
-    await deleteChunkFolder(location.chunkFolderUrl, context.session).catch((e: unknown) =>
-      debugPrint(`[LargeFiles] could not remove "${location.chunkFolderUrl}": ${String(e)}`),
-    );
-  }
-  if (manifestKeyAdded && !run.manifestExisted) {
-    await context.keys
-      .removeIndividualKey(extractResourcePathFromUrl(location.manifestUrl))
-      .catch((e: unknown) =>
-        debugPrint(
-          `[LargeFiles] could not remove the key of "${location.manifestUrl}": ${String(e)}`,
-        ),
-      );
+/**
+ * Stores a chunk under the first free number from `index` on. Each number is claimed with
+ * `If-None-Match: *`, so a chunk another store wrote at the same moment is never replaced.
+ * Answers the chunk's URL and the number after it.
+ */
+async function claimChunk(
+  chunkFolderUrl: string,
+  index: number,
+  body: Uint8Array<ArrayBuffer>,
+  session: FileContext['session'],
+): Promise<{ readonly url: string; readonly next: number }> {
+  for (let i = index; ; i++) {
+    const url = chunkUrl(chunkFolderUrl, i);
+    try {
+      await putBytes(url, body, 'application/octet-stream', session, { ifAbsent: true });
+      return { url, next: i + 1 };
+    } catch (error) {
+      if (!(error instanceof ResourceChangedError)) throw error;
+    }
   }
 }
 
 /**
- * Stores the chunks one after the other, then the manifest that makes them the file. The
- * manifest is written last and in one request, so until it is, a file of this name that was
- * there stays whole and readable; chunks it no longer names are removed afterwards. When
- * anything fails, what this run stored is removed again, so no half-written file blocks the name.
+ * Reads the stored manifest of a location: its version, text and chunks (none when absent). A
+ * manifest that cannot be read or understood names no chunk this run may remove, but its
+ * version is still taken, so that it can be replaced.
+ */
+async function readManifest(
+  location: LargeFileLocation,
+  context: FileContext,
+): Promise<StoredManifest> {
+  let read: VersionedText;
+  try {
+    read = await readPodVersion(location.manifestUrl, PathType.absoluteUrl, context);
+  } catch (error) {
+    if (error instanceof ResourceNotFoundError) return noManifest;
+    const stored = await getResourceVersion(location.manifestUrl, context.session);
+    if (!stored || error instanceof TypeError) throw error;
+    debugPrint(`[LargeFiles] replacing an unreadable "${location.manifestUrl}": ${String(error)}`);
+    const version: FileVersion =
+      stored.tag === undefined
+        ? await digestVersion(stored.bytes)
+        : { kind: 'tag', tag: stored.tag };
+    return { version, chunkUrls: new Set() };
+  }
+  let chunkUrls: readonly string[] = [];
+  try {
+    chunkUrls = parseManifest(read.text, location.manifestUrl, location.chunkFolderUrl).chunkUrls;
+  } catch (error) {
+    if (!(error instanceof DamagedManifestError)) throw error;
+  }
+  return { version: read.version, text: read.text, chunkUrls: new Set(chunkUrls) };
+}
+
+/**
+ * After a failed run: removes the chunks it stored, and the chunk folder it made once that is
+ * empty and no manifest is stored, but never a chunk the stored manifest names.
+ */
+async function undo(
+  run: StoreRun,
+  written: readonly string[],
+  stored: StoredManifest,
+): Promise<void> {
+  const { location, context } = run;
+  const { session } = context;
+  await deleteChunksQuietly(
+    written.filter((url) => !stored.chunkUrls.has(url)),
+    session,
+  );
+  if (run.folderExisted || stored.version.kind !== 'absent') return;
+  try {
+    if ((await listedChunkUrls(location.chunkFolderUrl, session)).length === 0)
+      await deleteChunkFolder(location.chunkFolderUrl, session);
+  } catch (e) {
+    debugPrint(`[LargeFiles] could not remove "${location.chunkFolderUrl}": ${String(e)}`);
+  }
+}
+
+/** Removes the chunks of the manifest this run replaced that the new one does not name. */
+async function removeReplaced(run: StoreRun, kept: readonly string[]): Promise<void> {
+  const keep = new Set(kept);
+  for (const url of run.over.chunkUrls) {
+    if (keep.has(url)) continue;
+    await deleteChunk(url, run.context.session).catch((e: unknown) =>
+      debugPrint(`[LargeFiles] could not delete old chunk "${url}": ${String(e)}`),
+    );
+  }
+}
+
+/**
+ * Stores the chunks one after the other, then the manifest that makes them the file. Every
+ * chunk goes under a number no other file uses, and the manifest is written only over the
+ * version read before the run began, so two stores of one name at once cannot mix: the later
+ * one is refused with `LargeFileChangedError` and the file stays the other's. Until the manifest
+ * is written, a file of this name that was there stays whole and readable; the chunks only it
+ * named are removed afterwards. When anything fails, the chunks this run stored are removed
+ * again, but only once the pod has said that no stored manifest names them: a manifest whose
+ * answer was lost may well have been stored.
  */
 async function store(pieces: AsyncIterable<Uint8Array>, run: StoreRun): Promise<void> {
   const { location, context, options, total } = run;
@@ -156,22 +262,18 @@ async function store(pieces: AsyncIterable<Uint8Array>, run: StoreRun): Promise<
   const chunkIvs: Uint8Array[] = [];
   const key = encrypt ? randomIndividualKey(random) : undefined;
   const iv = encrypt ? randomIv(random) : undefined;
-  let manifestKeyAdded = false;
+  let manifestText: string | undefined;
   let sent = 0;
   try {
     // The manifest's key and access-control document are made beside the chunks, so that
-    // writing the manifest at the end is one request after its probe.
-    if (!run.manifestExisted) {
-      if (encrypt) {
-        manifestKeyAdded = true;
-        side.start(() => prepareEncryptionKey(location.manifestUrl, undefined, context));
-      }
+    // writing the manifest at the end is one request.
+    if (run.over.version.kind === 'absent') {
+      if (encrypt) side.start(() => prepareEncryptionKey(location.manifestUrl, undefined, context));
       side.start(() => putOwnerAclUnlessThere(location.manifestUrl, session));
     }
     if (!run.folderExisted) await createChunkFolder(location, context, side);
     let index = nextFreeIndex(before, location.chunkFolderUrl);
     for await (const chunk of chunks(pieces)) {
-      const url = chunkUrl(location.chunkFolderUrl, index++);
       let body = chunk;
       if (key) {
         const chunkIvBytes = randomIv(random);
@@ -180,39 +282,60 @@ async function store(pieces: AsyncIterable<Uint8Array>, run: StoreRun): Promise<
       }
       // A side request that failed ends the run before another chunk goes out.
       side.check();
-      written.push(url);
-      await putBytes(url, body, 'application/octet-stream', session);
-      side.start(() => putOwnerAcl(url, true, session));
+      const claimed = await claimChunk(location.chunkFolderUrl, index, body, session);
+      written.push(claimed.url);
+      index = claimed.next;
+      side.start(() => putOwnerAcl(claimed.url, true, session));
       sent += chunk.byteLength;
       options.onProgress?.(sent, total);
     }
     await side.done();
-    const text = manifestTurtle(location.manifestUrl, location.chunkFolderUrl, {
+    manifestText = manifestTurtle(location.manifestUrl, location.chunkFolderUrl, {
       dataSize: sent,
       chunkUrls: written,
       ...(key && iv ? { encryption: { key, iv, chunkIvs } } : {}),
     });
-    await writePod(
+    await writePodOver(
       location.manifestPath,
-      text,
-      {
-        encrypted: encrypt,
-        createAcl: false,
-        overwrite: run.replace,
-        pathType: PathType.relativeToData,
-      },
+      manifestText,
+      run.over.version,
+      { encrypted: encrypt, createAcl: false, pathType: PathType.relativeToData },
       context,
     );
   } catch (error) {
     await side.settled();
-    await undo(run, written, manifestKeyAdded);
-    throw error;
+    await settleFailure(run, written, manifestText, error);
   }
-  for (const url of before) {
-    await deleteChunk(url, session).catch((e: unknown) =>
-      debugPrint(`[LargeFiles] could not delete old chunk "${url}": ${String(e)}`),
-    );
+  await removeReplaced(run, written);
+}
+
+/**
+ * Decides what a failed run leaves: returns when its manifest did get stored (its answer was
+ * lost), else removes what it stored that nothing names and fails.
+ */
+async function settleFailure(
+  run: StoreRun,
+  written: readonly string[],
+  manifestText: string | undefined,
+  error: unknown,
+): Promise<void> {
+  let stored: StoredManifest;
+  if (manifestText === undefined) {
+    // Chunks are claimed under numbers no other file used, so no manifest can name them yet.
+    stored = run.over;
+  } else {
+    try {
+      stored = await readManifest(run.location, run.context);
+    } catch (readError) {
+      debugPrint(`[LargeFiles] could not read "${run.location.manifestUrl}": ${String(readError)}`);
+      throw new LargeFileOutcomeUnknownError(run.location.name, error);
+    }
+    if (stored.text === manifestText) return;
   }
+  await undo(run, written, stored);
+  throw error instanceof ResourceChangedError
+    ? new LargeFileChangedError(run.location.name)
+    : error;
 }
 
 /** Probes whether the manifest and the chunk folder of a location exist, both at once. */
@@ -240,7 +363,14 @@ export async function sendLargeFile(
   const found = await probe(location, context);
   if (found.manifestExisted || found.folderExisted)
     throw new Error(`ERROR: ${name} already exists.`);
-  await store(pieces, { location, context, options, total, replace: false, ...found });
+  await store(pieces, {
+    location,
+    context,
+    options,
+    total,
+    over: noManifest,
+    folderExisted: false,
+  });
 }
 
 /** Stores a local file, read in 64 KiB pieces, as the large file `name`; refuses a name that is taken. */
@@ -265,12 +395,16 @@ export async function replaceLargeFile(
 ): Promise<void> {
   await checkSignedIn(context);
   const location = await largeFileLocation(name, context.session);
+  const [over, folderExisted] = await Promise.all([
+    readManifest(location, context),
+    exists(location.chunkFolderUrl, false, context.session),
+  ]);
   await store(filePieces(file), {
     location,
     context,
     options,
     total: localFileSize(file),
-    replace: true,
-    ...(await probe(location, context)),
+    over,
+    folderExisted,
   });
 }

@@ -3,7 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { InvalidBackupFileError } from '../../pod/backup/backupErrors';
 import type { BackupHeader } from '../../pod/backup/backupFormat';
-import type { BackupImport, RestoreProgress } from '../../pod/backup/restoreBackup';
+import type {
+  BackupImport,
+  RestoreComparison,
+  RestoreProgress,
+} from '../../pod/backup/restoreBackup';
 import { SecurityKeyVerificationError } from '../../pod/errors';
 import type { PickedFile } from '../../platform/fileDialogs';
 import { renderHost } from '../runtime/testing/renderHost';
@@ -33,7 +37,10 @@ interface Setup {
   importResult?: BackupImport;
   importError?: Error;
   progress?: RestoreProgress;
+  comparison?: RestoreComparison;
 }
+
+const emptyPod: RestoreComparison = { recordsOnlyInPod: 0, filesOnlyInPod: [], podHasData: false };
 
 /** The dialog over fake operations; `calls` records what ran, in order. */
 function openDialog(setup: Setup = {}) {
@@ -58,8 +65,12 @@ function openDialog(setup: Setup = {}) {
       return Promise.resolve(setup.header ?? header);
     },
     isSameApplication: (h) => h.appId === 'quilmora',
-    import: (current, _h, original, onProgress) => {
-      calls.push(`import ${current} ${original}`);
+    compare: (current, _h, original) => {
+      calls.push(`compare ${current} ${original}`);
+      return Promise.resolve(setup.comparison ?? emptyPod);
+    },
+    import: (current, _h, original, onProgress, options) => {
+      calls.push(`import ${current} ${original}${options?.keepNewer ? ' keeping newer' : ''}`);
       if (setup.importError) return Promise.reject(setup.importError);
       if (setup.progress) onProgress?.(setup.progress);
       return new Promise((resolve) => {
@@ -177,7 +188,13 @@ describe('backup dialog', () => {
     await user.keyboard('{Escape}');
     expect(screen.getByRole('dialog', { name: 'Close and Reopen' })).toBeInTheDocument();
     await user.click(within(done).getByRole('button', { name: 'Close App' }));
-    expect(calls).toEqual(['pick', 'inspect', 'import key B key A', 'close app']);
+    expect(calls).toEqual([
+      'pick',
+      'inspect',
+      'compare key B key A',
+      'import key B key A',
+      'close app',
+    ]);
   });
 
   it('says which files were written when some were not', async () => {
@@ -257,5 +274,91 @@ describe('backup dialog', () => {
     );
     expect(await (await section('Import')).findByText('Import cancelled.')).toBeInTheDocument();
     expect(calls).toEqual([]);
+  });
+
+  const newer: RestoreComparison = {
+    recordsOnlyInPod: 3,
+    filesOnlyInPod: ['since.txt'],
+    podHasData: true,
+  };
+  const copied = ['export key B', 'save quilmora_backup_x.solidbak'];
+
+  it.each<[string, RestoreComparison, string | undefined, string[], string]>([
+    [
+      'keeps what the pod has that the backup lacks',
+      newer,
+      'Keep Them',
+      [...copied, 'import key B key A keeping newer', 'close app'],
+      'Your POD has 3 entries and 1 other file that this backup does not have.',
+    ],
+    [
+      'replaces everything',
+      { ...newer, recordsOnlyInPod: 1, filesOnlyInPod: [] },
+      'Replace All',
+      [...copied, 'import key B key A', 'close app'],
+      'Your POD has 1 entry that this backup does not have.',
+    ],
+    [
+      'replaces a pod that has nothing the backup lacks',
+      { ...emptyPod, podHasData: true },
+      'Restore',
+      [...copied, 'import key B key A', 'close app'],
+      'The restore replaces what your POD holds now.',
+    ],
+    ['changes nothing when cancelled', newer, 'Cancel', [], 'Keep them'],
+  ])(
+    'compares before a restore, saves a copy of the pod first and %s',
+    async (_case, comparison, button, after, told) => {
+      const { calls, user } = openDialog({ comparison, exportKey: 'key B' });
+      await user.click(await screen.findByRole('button', { name: 'Import Backup' }));
+      await user.click(
+        within(await screen.findByRole('dialog', { name: 'Restart Required' })).getByRole(
+          'button',
+          { name: 'Continue' },
+        ),
+      );
+      await typeKeys(user, 'Import Backup', 'key A', 'key B');
+      const choice = await screen.findByRole('dialog', { name: 'Restore Over Current Data' });
+      expect(choice).toHaveTextContent(told);
+      expect(choice).toHaveTextContent(
+        "a backup of your POD's current data is saved on this device",
+      );
+      await user.click(within(choice).getByRole('button', { name: button }));
+      if (button === 'Cancel') {
+        expect(await (await section('Import')).findByText('Import cancelled.')).toBeInTheDocument();
+      } else {
+        const done = await screen.findByRole('dialog', { name: 'Close and Reopen' });
+        expect(done).toHaveTextContent(
+          'Your POD\'s previous data was saved to "quilmora_backup_x.solidbak".',
+        );
+        await user.click(within(done).getByRole('button', { name: 'Close App' }));
+      }
+      expect(calls).toEqual(['pick', 'inspect', 'compare key B key A', ...after]);
+    },
+  );
+
+  it('changes nothing when the copy of the pod is not saved', async () => {
+    const { calls, user } = openDialog({ comparison: newer, exportKey: 'key B', savedAs: null });
+    await user.click(await screen.findByRole('button', { name: 'Import Backup' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Restart Required' })).getByRole('button', {
+        name: 'Continue',
+      }),
+    );
+    await typeKeys(user, 'Import Backup', 'key A', 'key B');
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Restore Over Current Data' })).getByRole(
+        'button',
+        { name: 'Replace All' },
+      ),
+    );
+    expect(
+      await (
+        await section('Import')
+      ).findByText(
+        "Import cancelled. Nothing was changed, as the copy of your POD's data was not saved.",
+      ),
+    ).toBeInTheDocument();
+    expect(calls).toEqual(['pick', 'inspect', 'compare key B key A', ...copied]);
   });
 });

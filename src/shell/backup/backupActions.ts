@@ -5,7 +5,11 @@ import {
   InvalidBackupFileError,
 } from '../../pod/backup/backupErrors';
 import type { BackupExport } from '../../pod/backup/backupService';
-import type { BackupImport, RestoreProgress } from '../../pod/backup/restoreBackup';
+import type {
+  BackupImport,
+  RestoreComparison,
+  RestoreProgress,
+} from '../../pod/backup/restoreBackup';
 import { SecurityKeyVerificationError } from '../../pod/errors';
 import type { ShellRuntime } from '../runtime/shellRuntime';
 import { askExportKey, askImportKeys } from './BackupKeyDialog';
@@ -13,17 +17,25 @@ import { showCloseAndReopen } from './CloseAndReopenDialog';
 import type { PickedFile } from '../../platform/fileDialogs';
 import type { BannerMessage } from './MessageBanner';
 import { confirmRestart } from './RestartRequiredDialog';
+import { askRestoreChoice } from './RestoreChoiceDialog';
 
 /** The backup operations the dialog runs. */
 export interface BackupOperations {
   export(securityKey: string): Promise<BackupExport>;
   inspect(bytes: Uint8Array): Promise<BackupHeader>;
   isSameApplication(header: BackupHeader): boolean;
+  /** What the pod holds that restoring the backup would remove; changes nothing. */
+  compare(
+    currentKey: string,
+    header: BackupHeader,
+    originalKey: string,
+  ): Promise<RestoreComparison>;
   import(
     currentKey: string,
     header: BackupHeader,
     originalKey: string,
     onProgress?: (progress: RestoreProgress) => void,
+    options?: { readonly keepNewer?: boolean },
   ): Promise<BackupImport>;
 }
 
@@ -84,8 +96,27 @@ export async function runImport(
       return error(differentApplicationText(header.appId));
     const keys = await askImportKeys(deps.runtime, header.fileCount);
     if (!keys) return info('Import cancelled.');
-    const result = await deps.backup.import(keys.current, header, keys.original, onProgress);
-    const message = restoreMessage(result);
+    const comparison = await deps.backup.compare(keys.current, header, keys.original);
+    let keepNewer = false;
+    let copyNote = '';
+    if (comparison.podHasData) {
+      const choice = await askRestoreChoice(deps.runtime, comparison);
+      if (!choice) return info('Import cancelled.');
+      keepNewer = choice === 'keep';
+      // What the restore replaces stays recoverable: nothing changes until this copy is saved.
+      const copy = await deps.backup.export(keys.current);
+      const path = await deps.saveFile(copy.bytes, copy.fileName);
+      if (path === null)
+        return info(
+          "Import cancelled. Nothing was changed, as the copy of your POD's data was not saved.",
+        );
+      copyNote = `\n\nYour POD's previous data was saved to "${path}".`;
+    }
+    const result = await deps.backup.import(keys.current, header, keys.original, onProgress, {
+      keepNewer,
+    });
+    const outcome = restoreMessage(result);
+    const message = { ...outcome, text: outcome.text + copyNote };
     await showCloseAndReopen(deps.runtime, message.text, deps.closeApp);
     return message;
   } catch (failure) {

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   DndContext,
-  KeyboardSensor,
   PointerSensor,
   closestCenter,
   useSensor,
@@ -29,6 +28,7 @@ import {
 import { allThemeModesEnabled } from '../theme/themeModeConfig';
 import { defaultedItems, sortByOrder, type AppBarActionItem } from './appBarActionItem';
 import type { PreferencesNotifier } from './preferencesNotifier';
+import { PromptKeyboardSensor } from './promptKeyboardSensor';
 import { SortableActionRow } from './SortableActionRow';
 
 /** Moves the dragged item and renumbers every order to its new position. */
@@ -55,7 +55,7 @@ export function SettingsDialog({
   const [bottomBar, setBottomBar] = useState(() => preferences.menuInBottomBarForScaffold);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+    useSensor(PromptKeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 
   const update = (id: string, change: (item: AppBarActionItem) => AppBarActionItem) =>
