@@ -8,7 +8,7 @@ import type { AppProvider } from '../state/appProvider';
 import { loadedDiary } from '../testing/memoryDiary';
 import { testServices } from '../testing/services';
 import { renderThemed } from '../testing/render';
-import { EntryEdit, type SaveAction } from './EntryEdit';
+import { clashNotice, EntryEdit, type SaveAction } from './EntryEdit';
 
 async function setup(
   options: {
@@ -419,5 +419,64 @@ describe('leaving the editor', () => {
     expect(checks.size).toBe(1);
     const [check] = [...checks];
     await expect(check!()).resolves.toBe(true);
+  });
+});
+
+describe('a change made elsewhere while the editor is open', () => {
+  const opened = anEntry({ title: 'Standup', note: 'Agenda\n' });
+  // The editor saves through the diary state into a store that another device writes too.
+  async function openWhileChangedElsewhere(title: string) {
+    const { store, appProvider } = await loadedDiary([opened]);
+    await setup({ entry: opened, diary: appProvider, onSave: (e) => appProvider.saveEntry(e) });
+    store.stored = [opened.copyWith({ title })];
+    await act(() => appProvider.refreshFromPod());
+    const stored = () => store.saved.find((e) => e.id === opened.id);
+    return { store, stored, saves: () => store.saves };
+  }
+
+  it('keeps another device’s rename when the editor adds a paragraph, then and at the next save', async () => {
+    const { stored, saves } = await openWhileChangedElsewhere('Weekly standup');
+    const view = await notesView();
+    act(() => view.dispatch({ changes: { from: view.state.doc.length, insert: 'Ana joins.\n' } }));
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(saves()).toBe(1));
+    expect(stored()).toMatchObject({ title: 'Weekly standup', note: 'Agenda\nAna joins.\n' });
+    // The editor shows what it saved, so its next save does not take the rename back.
+    expect(title()).toHaveValue('Weekly standup');
+    expect(saveButton()).toBeDisabled();
+    expect(screen.queryByText(clashNotice)).not.toBeInTheDocument();
+    await userEvent.type(title(), '!');
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(saves()).toBe(2));
+    expect(stored()).toMatchObject({ title: 'Weekly standup!', note: 'Agenda\nAna joins.\n' });
+  });
+
+  it('merges the next save against a change whose write failed, which the diary kept', async () => {
+    const { store, stored, saves } = await openWhileChangedElsewhere('Weekly standup');
+    store.failSaves = new Error('offline');
+    const view = await notesView();
+    const append = (text: string) =>
+      act(() => view.dispatch({ changes: { from: view.state.doc.length, insert: text } }));
+    append('Ana joins.\n');
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    store.failSaves = null;
+    append('Budget later.\n');
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(saves()).toBe(1));
+    expect(stored()).toMatchObject({
+      title: 'Weekly standup',
+      note: 'Agenda\nAna joins.\nBudget later.\n',
+    });
+  });
+
+  it('keeps both titles when both renamed the entry, and says so', async () => {
+    const { stored } = await openWhileChangedElsewhere('Standup cancelled');
+    await userEvent.clear(title());
+    await userEvent.type(title(), 'Standup moved');
+    await userEvent.click(saveButton());
+    expect(await screen.findByText(clashNotice)).toBeInTheDocument();
+    expect(stored()?.title).toBe('Standup moved');
+    expect(stored()?.note).toMatch(/Title: Standup moved\n.*\nTitle: Standup cancelled\n/);
   });
 });

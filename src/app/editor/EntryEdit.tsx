@@ -1,6 +1,15 @@
 import { useCallback, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { writeFailureLeads, writeFailureMessage } from '../../shell/writeFailures/writeFailures';
-import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  Button,
+  IconButton,
+  Snackbar,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
@@ -14,6 +23,8 @@ import type { DiaryEntry } from '../model/diaryEntry';
 import type { DiaryServices } from '../shared/diaryServices';
 import { useScreenPosition, type ScreenPosition } from '../shared/screenPosition';
 import type { AppProvider } from '../state/appProvider';
+import { mergeEntry } from '../state/entryMerge';
+import { sameEntry } from '../state/mergeDiaries';
 import {
   buildEntry,
   canSave,
@@ -57,6 +68,9 @@ export interface EntryEditProps {
 const tagsHelp =
   '**Tags**\n\nKeywords to categorise this entry. Use tag:health in the search bar to filter by tag.';
 const locationHelp = '**Location**\n\nOptional venue or place for this event.';
+/** Told when this save and another device's changed the same part of the entry. */
+export const clashNotice =
+  'This entry was also changed on another device: both versions are kept in the note.';
 const duplicateHelp =
   '**Duplicate**\n\nCopy this entry with the date/time set to now and open  \nthe copy for editing.';
 
@@ -105,8 +119,10 @@ export function EntryEdit({
   const latestSave = useRef<AbortController | null>(null);
   // A new entry is created at its first save and keeps that time through later saves.
   const createdAt = useRef(isNew ? undefined : entry?.createdAt);
-  // The version last saved from here, for when the diary no longer holds the entry.
+  // The version the shown values were made from: what the editor opened with, then what it
+  // last saved. A save merges against it what another device or tab changed meanwhile.
   const lastSaved = useRef(entry);
+  const [notice, setNotice] = useState<string | null>(null);
   const [showPreview, setShowPreview] = useState(startInPreview ?? entry !== undefined);
   const [notesSelection, setNotesSelection] = useState<NotesSelection | null>(null);
   const [focusRequest, setFocusRequest] = useState(0);
@@ -123,23 +139,56 @@ export function EntryEdit({
   const save = useCallback((): Promise<boolean> => {
     const current = valuesRef.current;
     if (!canSave(current)) return Promise.resolve(false);
-    // Built on the stored version, so that what another build added to it survives.
-    const base = appProvider.entries.find((e) => e.id === id) ?? lastSaved.current;
-    const record = buildEntry(base, id, current, createdAt.current, DiaryDateTime.now(clock));
+    const openedWith = lastSaved.current;
+    const stored = appProvider.entries.find((e) => e.id === id);
+    const edited = buildEntry(
+      openedWith ?? stored,
+      id,
+      current,
+      createdAt.current,
+      DiaryDateTime.now(clock),
+    );
+    // Saving the shown values as they are would undo what changed in the diary since they were
+    // made; merged, a field changed only there keeps its new value.
+    const { entry: record, clashed } =
+      openedWith && stored && !sameEntry(stored, openedWith)
+        ? mergeEntry(openedWith, edited, stored)
+        : { entry: edited, clashed: false };
     latestSave.current?.abort();
     const mine = new AbortController();
     latestSave.current = mine;
     carried.current = snapshotSavedState(current);
     setSaving(true);
+    // The diary holds the record from here on: later saves merge against it, and the editor
+    // shows it, with anything typed meanwhile kept on top.
+    const adopt = () => {
+      lastSaved.current = record;
+      if (!position.mounted) return;
+      if (record !== edited) {
+        const typed = buildEntry(
+          record,
+          id,
+          valuesRef.current,
+          record.createdAt,
+          record.modifiedAt,
+        );
+        setValues(startValues(mergeEntry(edited, typed, record).entry, clock));
+      }
+      if (clashed) setNotice(clashNotice);
+    };
     const run = (async () => {
       try {
         await onSave(record);
         createdAt.current = record.createdAt;
-        lastSaved.current = record;
+        adopt();
         // What was saved becomes the snapshot; anything typed meanwhile stays unsaved.
-        if (position.mounted) setSaved(snapshotSavedState(current));
+        if (position.mounted)
+          setSaved(snapshotSavedState(record === edited ? current : startValues(record, clock)));
         return true;
       } catch (error) {
+        // A failed write leaves the change in the diary, which the next write takes along.
+        const held = appProvider.entries.find((e) => e.id === id);
+        if (held && sameEntry(held, record)) adopt();
         services.reportFailure(writeFailureMessage(writeFailureLeads.savingEntry, error));
         return false;
       } finally {
@@ -152,7 +201,7 @@ export function EntryEdit({
     })();
     running.current = run;
     return run;
-  }, [appProvider, clock, services, id, onSave, valuesRef, setSaved, position]);
+  }, [appProvider, clock, services, id, onSave, valuesRef, setValues, setSaved, position]);
 
   const screen = useMemo(
     () => ({
@@ -316,6 +365,14 @@ export function EntryEdit({
           </Box>
         </Box>
       </Box>
+      <Snackbar
+        open={notice !== null}
+        message={notice}
+        autoHideDuration={8000}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setNotice(null);
+        }}
+      />
     </Box>
   );
 }

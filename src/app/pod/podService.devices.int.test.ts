@@ -79,7 +79,8 @@ function devicesOf(server: () => TestServer) {
   }
 
   const stored = async () => titles(await PodService.load(podDiaryFile(owner)));
-  return { signedIn, device, startWith, stored };
+  const storedEntries = () => PodService.load(podDiaryFile(owner));
+  return { signedIn, device, startWith, stored, storedEntries };
 }
 
 // Writes at the same moment are kept apart only by a server that keeps versions. First: a
@@ -117,7 +118,7 @@ describe.each(testServers().filter((server) => server.keepsVersions))(
 describe.each(testServers())(
   'the diary saved in turn from devices of one user on the $name',
   (server) => {
-    const { device, startWith, stored } = devicesOf(() => server);
+    const { device, startWith, stored, storedEntries } = devicesOf(() => server);
 
     it('keeps the entries two devices added in turn, in the pod and on the later device', async () => {
       await startWith([]);
@@ -171,11 +172,11 @@ describe.each(testServers())(
     });
 
     it.each([
-      ['the earlier save', '2025-04-01T11:00', '2025-04-01T10:00', 'on the phone'],
-      ['the later save', '2025-04-01T10:00', '2025-04-01T11:00', 'on the laptop'],
+      ['earlier', '2025-04-01T11:00', '2025-04-01T10:00'],
+      ['later', '2025-04-01T10:00', '2025-04-01T11:00'],
     ])(
-      'keeps the version modified later of an entry both devices edited (%s)',
-      async (_name, phoneAt, laptopAt, winner) => {
+      'keeps both titles of an entry both devices renamed, whatever the clocks (the phone’s %s)',
+      async (_name, phoneAt, laptopAt) => {
         const shared = anEntry({ title: 'shared' });
         await startWith([shared]);
         const phone = await device();
@@ -184,8 +185,10 @@ describe.each(testServers())(
         await phone.saveToPod();
         laptop.updateEntry(modified(shared, 'on the laptop', laptopAt));
         await laptop.saveToPod();
-        expect(await stored()).toEqual([winner]);
-        expect(titles(laptop.entries)).toEqual([winner]);
+        const [merged] = await storedEntries();
+        expect(merged?.title).toBe('on the laptop');
+        expect(merged?.note).toContain('on the phone');
+        expect(titles(laptop.entries)).toEqual(['on the laptop']);
       },
     );
 

@@ -464,9 +464,11 @@ describe('AppProvider changes not in the store', () => {
     expect(provider.hasUnstoredChanges).toBe(true);
 
     store.saveError = null;
+    // The pod refused the write itself: a refresh keeps the changes but does not retry it.
     await provider.refreshFromPod();
     expect(titles(provider.entries)).toEqual(['added', 'edited']);
     expect(provider.isNotInPod('added')).toBe(true);
+    expect(store.writes).toEqual([]);
 
     await provider.saveEntry(anEntry({ id: 'later', title: 'later', eventDate: '2025-01-03' }));
     expect(store.writes.at(-1)).toEqual(['later', 'added', 'edited']);
@@ -488,7 +490,7 @@ describe('AppProvider changes not in the store', () => {
     expect(provider.hasUnstoredChanges).toBe(false);
   });
 
-  it('keeps an entry whose save found the pod unreadable through the refresh that reads it', async () => {
+  it('keeps an entry whose save found the pod unreadable through the refresh that reads it, and then writes it', async () => {
     const { store, provider } = setUp([anEntry({ title: 'stored', eventDate: '2025-01-01' })]);
     store.loadError = new Error('offline');
     await expect(provider.loadFromPod()).rejects.toThrow();
@@ -496,10 +498,10 @@ describe('AppProvider changes not in the store', () => {
     await expect(provider.saveEntry(typed)).rejects.toBeInstanceOf(DiaryNotReadError);
     expect(provider.isNotInPod('typed')).toBe(true);
     store.loadError = null;
+    const saved = new Promise<void>((resolve) => provider.onSaved(resolve));
     expect(await provider.refreshFromPod()).toBe(true);
     expect(titles(provider.entries)).toEqual(['typed offline', 'stored']);
-    expect(provider.isNotInPod('typed')).toBe(true);
-    await provider.saveToPod();
+    await saved;
     expect(store.writes).toEqual([['typed offline', 'stored']]);
     expect(provider.hasUnstoredChanges).toBe(false);
   });

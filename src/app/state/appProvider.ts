@@ -1,3 +1,4 @@
+import { debugPrint } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { systemClock, type Clock } from '../../platform/clock';
 import { DiaryDateTime } from '../model/diaryDateTime';
@@ -71,9 +72,14 @@ export class AppProvider extends Notifier {
   private loading = false;
   private loaded = false;
   private storeRead = false;
+  // The last save was refused for want of a read of the diary: the next read makes it.
+  private saveWaitsForRead = false;
   // Aborted by reset, so that work started for the previous user does not touch the next one.
   private session = new AbortController();
-  private saveQueue: Promise<unknown> = Promise.resolve();
+  // Every read and write of the store, one after another: an answer that came back after a newer
+  // read or a save would otherwise be merged last, and whatever changed in between would look
+  // deleted to the merge and be removed from the pod by the next save.
+  private storeTurns: Promise<unknown> = Promise.resolve();
   // The diary as last read from or written to the store: what a merge tells changes from.
   private base: readonly DiaryEntry[] = [];
   // The diary as last read; a save queued before a later read writes the merged memory.
@@ -163,9 +169,9 @@ export class AppProvider extends Notifier {
     const { signal } = this.session;
     this.loading = true;
     this.notifyListeners();
-    let loaded: readonly DiaryEntry[];
+    let loaded: readonly DiaryEntry[] | null;
     try {
-      loaded = await this.store.load();
+      loaded = await this.inTurn(() => this.read(signal));
     } catch (error) {
       if (!signal.aborted) {
         this.loading = false;
@@ -173,6 +179,19 @@ export class AppProvider extends Notifier {
       }
       throw error;
     }
+    if (loaded === null) return null;
+    // A save refused because the diary could not be read is made now that it could be (a save
+    // the pod itself refused waits for the user's next one); a failure leaves the marks.
+    if (this.saveWaitsForRead && this.unstored.size > 0)
+      this.saveToPod().catch((error: unknown) =>
+        debugPrint(`[AppProvider] saving the changes not in the pod failed: ${String(error)}`),
+      );
+    return loaded;
+  }
+
+  /** One read of the store, merged into memory in the same turn; null when the diary was reset meanwhile. */
+  private async read(signal: AbortSignal): Promise<readonly DiaryEntry[] | null> {
+    const loaded = await this.store.load();
     if (signal.aborted) return null;
     const entries = this.storeRead
       ? mergeDiaries({ base: this.base, local: this.list, remote: loaded })
@@ -186,23 +205,36 @@ export class AppProvider extends Notifier {
     return loaded;
   }
 
+  /** Runs `work` once every read and write of the store asked for before it has ended. */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.storeTurns.then(work);
+    this.storeTurns = run.catch(() => undefined);
+    return run;
+  }
+
   /**
-   * Writes the entries as they are now; saves run one after another in call order. Until the
-   * stored diary has been read, it is read and merged first; when that read fails, nothing is
-   * written and the save fails with `DiaryNotReadError`.
+   * Writes the entries as they are now; saves and reads run one after another in call order.
+   * Until the stored diary has been read, it is read and merged first; when that read fails,
+   * nothing is written and the save fails with `DiaryNotReadError`.
    */
   saveToPod(): Promise<void> {
     const snapshot = this.entries;
     const { signal } = this.session;
     const readBefore = this.storeRead ? this.lastRead : null;
-    const run = this.saveQueue
-      .then(() => this.write(snapshot, signal, readBefore))
-      .catch((error: unknown) => {
-        if (!signal.aborted) this.markFailed();
-        throw error;
-      });
-    this.saveQueue = run.catch(() => undefined);
-    return run;
+    return this.inTurn(() =>
+      this.write(snapshot, signal, readBefore).then(
+        () => {
+          this.saveWaitsForRead = false;
+        },
+        (error: unknown) => {
+          if (!signal.aborted) {
+            this.saveWaitsForRead = error instanceof DiaryNotReadError;
+            this.markFailed();
+          }
+          throw error;
+        },
+      ),
+    );
   }
 
   /**
@@ -389,10 +421,13 @@ export class AppProvider extends Notifier {
   reset(): void {
     this.session.abort();
     this.session = new AbortController();
+    // The next user's reads and writes do not wait for the previous user's.
+    this.storeTurns = Promise.resolve();
     this.unstored.clear();
     this.loaded = false;
     this.loading = false;
     this.storeRead = false;
+    this.saveWaitsForRead = false;
     this.base = [];
     this.lastRead = [];
     this.setEntries([]);

@@ -20,15 +20,9 @@ describe('mergeDiaries', () => {
     ['unchanged on both sides', [original], [original], [original], ['original']],
     ['changed here only', [original], [here], [original], ['edited here']],
     ['changed there only', [original], [original], [thereLater], ['edited there']],
-    ['changed on both sides, later there', [original], [here], [thereLater], ['edited there']],
+    // Both changed the title: this side's stays, whatever the clocks say (the other is kept in the note).
+    ['changed on both sides, later there', [original], [here], [thereLater], ['edited here']],
     ['changed on both sides, later here', [original], [here], [thereEarlier], ['edited here']],
-    [
-      'changed on both sides at the same time',
-      [original],
-      [here],
-      [thereSameTime],
-      ['edited here'],
-    ],
     ['changed alike on both sides', [original], [here], [here], ['edited here']],
     ['deleted here, unchanged there', [original], none, [original], []],
     ['deleted there, unchanged here', [original], [original], none, []],
@@ -65,5 +59,43 @@ describe('mergeDiaries', () => {
     const merged = mergeDiaries({ base, local, remote });
     expect(merged.map((e) => e.id).sort()).toEqual(['b', 'c', 'e', 'h', 't']);
     expect(merged.find((e) => e.id === 'e')).toBe(here);
+  });
+
+  // New York's edit (21:00, UTC-5) came an hour after Tokyo's (10:00 next day, UTC+9), though
+  // its local text reads earlier: with a base, no clock decides.
+  it('keeps both edits of one entry made in two time zones', () => {
+    const tokyo = original.copyWith({
+      note: 'from Tokyo',
+      modifiedAt: DiaryDateTime.parse('2025-03-02T10:00'),
+    });
+    const newYork = original.copyWith({
+      title: 'renamed in New York',
+      modifiedAt: DiaryDateTime.parse('2025-03-01T21:00'),
+    });
+    const [merged] = mergeDiaries({ base: [original], local: [newYork], remote: [tokyo] });
+    expect([merged?.title, merged?.note]).toEqual(['renamed in New York', 'from Tokyo']);
+  });
+
+  it('keeps both titles when both sides renamed the entry, whatever the clocks', () => {
+    const [merged] = mergeDiaries({ base: [original], local: [here], remote: [thereLater] });
+    expect(merged?.title).toBe('edited here');
+    expect(merged?.note).toContain('edited there');
+  });
+
+  it('without a base keeps the lines and tags of both versions', () => {
+    const mine = edit('edited here', '2025-03-02T10:00').edited({
+      note: 'agenda\nfrom here\nend',
+      tags: ['work', 'mine'],
+    });
+    const theirs = edit('edited there', '2025-03-02T11:00').edited({
+      note: 'agenda\nend\nfrom there',
+      tags: ['work', 'theirs'],
+    });
+    const [merged] = mergeDiaries({ base: none, local: [mine], remote: [theirs] });
+    expect(merged?.title).toBe('edited there');
+    expect(merged?.note.split('\n')).toEqual(
+      expect.arrayContaining(['agenda', 'from here', 'end', 'from there']),
+    );
+    expect([...(merged?.tags ?? [])].sort()).toEqual(['mine', 'theirs', 'work']);
   });
 });

@@ -1,4 +1,5 @@
 import type { DiaryEntry } from '../model/diaryEntry';
+import { mergeEntry } from './entryMerge';
 
 /** The three diaries a merge works from, each a list of entries. */
 export interface DiaryVersions {
@@ -13,7 +14,7 @@ export interface DiaryVersions {
 /**
  * Merges the diary in memory with the one in the store, entry by entry by id, against the
  * version both started from: a change made on one side only is kept; an entry changed on both
- * sides keeps the version modified later (this side's on a tie); a deletion on one side holds
+ * sides is merged field by field (see {@link mergeEntry}); a deletion on one side holds
  * when the other side left the entry unchanged, and gives way to a change there, so that no
  * edit is lost. Entries added on either side are kept. Answers the stored entries' order,
  * then those only here.
@@ -44,7 +45,37 @@ function bothKept(here: DiaryEntry, there: DiaryEntry, before: DiaryEntry | unde
     if (sameEntry(here, before)) return there;
     if (sameEntry(there, before)) return here;
   }
-  return there.modifiedAt.compareTo(here.modifiedAt) > 0 ? there : here;
+  return before === undefined ? mergeUnrelated(here, there) : mergeEntry(before, here, there).entry;
+}
+
+/**
+ * Two versions of an entry without the one they were made from (added on both sides, or stored
+ * by a save whose answer was lost): the one modified at the later instant gives the title, date
+ * and location, and neither one's lines or tags are lost. Instants are all there is to go by: a
+ * local time carries no zone, so it is read in this device's.
+ */
+function mergeUnrelated(here: DiaryEntry, there: DiaryEntry): DiaryEntry {
+  const earlier = there.modifiedAt.compareTo(here.modifiedAt) > 0 ? here : there;
+  const base = earlier.edited({
+    note: sharedLines(here.note, there.note),
+    tags: here.tags.filter((tag) => there.tags.includes(tag)),
+  });
+  return mergeEntry(base, here, there).entry;
+}
+
+/** The lines two texts share at their start and at their end. */
+function sharedLines(a: string, b: string): string {
+  const [x, y] = [a.split('\n'), b.split('\n')];
+  let start = 0;
+  while (start < x.length && start < y.length && x[start] === y[start]) start += 1;
+  let end = 0;
+  while (
+    end < x.length - start &&
+    end < y.length - start &&
+    x[x.length - 1 - end] === y[y.length - 1 - end]
+  )
+    end += 1;
+  return [...x.slice(0, start), ...x.slice(x.length - end)].join('\n');
 }
 
 function byId(entries: readonly DiaryEntry[]): Map<string, DiaryEntry> {

@@ -8,7 +8,7 @@ import {
   checkResourceStatus,
   type CreateResourceOptions,
   createResource,
-  resourceTag,
+  getResourceVersion,
 } from '../resources/resourceOps';
 import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
 import { appFileContext } from './appFileContext';
@@ -76,15 +76,39 @@ export async function writePodOver(
   context: FileContext = appFileContext(),
 ): Promise<FileVersion> {
   const target = await prepare(path, options, context);
-  const { url } = target;
   const body = await bodyOf(target, content);
   const tag = await store(target, body, writeCondition(over), options, context);
   if (tag !== undefined) return { kind: 'tag', tag };
+  const bytes = new TextEncoder().encode(body);
   // A digest stands for a server whose validators were not trusted: none will be now.
-  const written = over.kind === 'digest' ? undefined : await resourceTag(url, context.session);
-  return written === undefined
-    ? digestVersion(new TextEncoder().encode(body))
-    : { kind: 'tag', tag: written };
+  if (over.kind === 'digest') return digestVersion(bytes);
+  return versionWritten(target.url, bytes, context);
+}
+
+/**
+ * The version of a write answered without a validator. The server is asked again, and its
+ * validator is taken only with the very bytes written (a fresh IV makes them this write's
+ * alone): another device may have written in between, and its validator would let the next
+ * write replace that device's file unseen. Otherwise, or when the server cannot be asked, the
+ * written bytes' digest stands for the version, so that the next write compares the stored
+ * bytes first and, finding another version, reads and merges.
+ */
+async function versionWritten(
+  url: string,
+  written: Uint8Array,
+  { session }: FileContext,
+): Promise<FileVersion> {
+  const stored = await getResourceVersion(url, session).catch((error: unknown) => {
+    debugPrint(`[writePod] reading back "${url}" failed: ${String(error)}`);
+    return undefined;
+  });
+  if (stored?.tag !== undefined && sameBytes(stored.bytes, written))
+    return { kind: 'tag', tag: stored.tag };
+  return digestVersion(written);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.byteLength === b.byteLength && a.every((byte, index) => byte === b[index]);
 }
 
 type WriteCondition = Pick<CreateResourceOptions, 'ifMatch' | 'ifAbsent' | 'ifDigest'>;

@@ -116,17 +116,6 @@ export async function getResourceVersion(
   throw await requestError(response, url, readRefused);
 }
 
-/** The validator (`ETag`) of a resource from a HEAD request; undefined when the server sends none that means anything. */
-export async function resourceTag(
-  url: string,
-  { fetch = podFetch }: RequestOptions = {},
-): Promise<string | undefined> {
-  const response = await fetch(url, { method: 'HEAD', headers: { ...plainAccept, ...noCache } });
-  if (!succeeded(response.status)) throw await requestError(response, url, readRefused);
-  await response.body?.cancel();
-  return sharedServerValidators().accept(url, response.headers.get('ETag') ?? undefined, true);
-}
-
 /** Options of {@link createResource}. */
 export interface CreateResourceOptions extends RequestOptions {
   readonly content?: string | Uint8Array;
@@ -145,23 +134,26 @@ export interface CreateResourceOptions extends RequestOptions {
 }
 
 /**
- * Before a conditional write to a server whose validators mean nothing (see
- * `ServerValidators`): reads the resource and fails with `ResourceChangedError` unless it is
- * still the version the write is made over. A validator from before the server was found out
- * cannot be compared, so it counts as changed: the caller reads again and merges. Between this
- * read and the write another writer can still slip in; only the server could close that gap.
+ * Before a write over stored bytes known by their digest, or to a server whose validators mean
+ * nothing (see `ServerValidators`): reads the resource and fails with `ResourceChangedError`
+ * unless it is still the version the write is made over. A validator from before the server was
+ * found out cannot be compared, so it counts as changed: the caller reads again and merges.
+ * Answers the validator of what was read, when the server's validators mean something, so that
+ * the write is made over exactly that; elsewhere another writer can still slip in between this
+ * read and the write, and only the server could close that gap.
  */
 async function checkStoredVersion(
   url: string,
   { ifMatch, ifAbsent = false, ifDigest, fetch }: CreateResourceOptions,
-): Promise<void> {
-  if (ifDigest === undefined && ifMatch === undefined && !ifAbsent) return;
+): Promise<string | undefined> {
+  if (ifDigest === undefined && ifMatch === undefined && !ifAbsent) return undefined;
   const changed = new ResourceChangedError(url, 'The stored file differs from the version read.');
   if (ifDigest === undefined && ifMatch !== undefined) throw changed;
   const stored = await getResourceVersion(url, { fetch });
   if (ifAbsent ? stored !== undefined : stored === undefined) throw changed;
   if (stored && ifDigest !== undefined && (await bytesDigest(stored.bytes)) !== ifDigest)
     throw changed;
+  return stored?.tag;
 }
 
 /** The parent folder URL and the name of a resource URL (a folder URL ends in "/"). */
@@ -196,9 +188,11 @@ export async function createResource(
   let response: Response;
   if (isFile && replaceIfExist) {
     const conditions: Record<string, string> = {};
-    if (ifDigest !== undefined || !sharedServerValidators().trusted(url))
-      await checkStoredVersion(url, { ifMatch, ifAbsent, ifDigest, fetch });
-    else if (ifMatch !== undefined) conditions['If-Match'] = ifMatch;
+    const match =
+      ifDigest !== undefined || !sharedServerValidators().trusted(url)
+        ? await checkStoredVersion(url, { ifMatch, ifAbsent, ifDigest, fetch })
+        : ifMatch;
+    if (match !== undefined) conditions['If-Match'] = match;
     // Kept where validators mean nothing: such a server may still refuse to replace (the Node Solid Server does).
     if (ifAbsent) conditions['If-None-Match'] = '*';
     response = await fetch(url, {

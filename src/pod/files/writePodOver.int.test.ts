@@ -1,0 +1,65 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { diaryDevice } from '../../../test/support/diaryRaces';
+import { holdRequests } from '../../../test/support/jitterFetch';
+import { freshPodOn, setUpPod, type TestPod } from '../../../test/support/podContext';
+import { testServers } from '../../../test/support/servers';
+import { ResourceChangedError } from '../errors';
+import { setAppFolderName } from '../paths/appFolder';
+import { generateResourceUrlFromPath, PathType } from '../paths/podUrls';
+import { getResourceVersion } from '../resources/resourceOps';
+import type { FileContext } from './fileContext';
+import { digestVersion, readPodVersion, type FileVersion } from './readPod';
+import { writePod, writePodOver } from './writePod';
+
+const path = 'quilmora/notes.ttl';
+
+describe.each(testServers().filter((server) => server.keepsVersions))(
+  'a write over a version on the $name',
+  (server) => {
+    let pod: TestPod;
+
+    beforeAll(async () => {
+      setAppFolderName('quilmora');
+      pod = await freshPodOn(server);
+      await setUpPod(pod);
+    });
+
+    it('over bytes known by their digest is refused when another write comes between its check and its PUT', async () => {
+      await writePod(path, 'first', { overwrite: true }, pod);
+      let putHeld = false;
+      let holds: ReturnType<typeof holdRequests> | undefined;
+      const { context: phone } = await diaryDevice(server, pod.user, {
+        wrap: (fetch) => {
+          holds = holdRequests(fetch, (request) => {
+            if (putHeld || request.method !== 'PUT' || !request.url.endsWith('/notes.ttl'))
+              return false;
+            putHeld = true;
+            return true;
+          });
+          return holds.fetch;
+        },
+      });
+      const { context: laptop } = await diaryDevice(server, pod.user);
+      // As a save whose version could not be tied to a validator leaves it.
+      const over = await digestOf(phone);
+      const writing = writePodOver(path, 'from the phone', over, {}, phone).catch(
+        (error: unknown) => error,
+      );
+      const put = await holds?.nextHeld();
+      await writePod(path, 'from the laptop', { overwrite: true }, laptop);
+      put?.release();
+      expect(await writing).toBeInstanceOf(ResourceChangedError);
+      expect((await readPodVersion(path, PathType.relativeToData, laptop)).text).toBe(
+        'from the laptop',
+      );
+    });
+  },
+);
+
+/** The version of the file's stored bytes by their digest. */
+async function digestOf(context: FileContext): Promise<FileVersion> {
+  const url = await generateResourceUrlFromPath(PathType.relativeToData, path, context);
+  const stored = await getResourceVersion(url, context.session);
+  if (!stored) throw new Error(`${url} is not there`);
+  return digestVersion(stored.bytes);
+}
