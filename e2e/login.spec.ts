@@ -62,6 +62,9 @@ async function expectHelpOnlyWhenAsked(page: Page): Promise<void> {
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'SUBMIT' })).toBeFocused();
   await expect(tooltips).toHaveText([/^Tap here once you have provided your security key/]);
+  // The focus back where the screen put it: the key field, whose help stays closed.
+  await keyField(page).focus();
+  await expect(tooltips).toHaveCount(0);
 }
 
 async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
