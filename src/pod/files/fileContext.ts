@@ -5,8 +5,11 @@ import type { ReadAhead } from './readAhead';
 export interface FileKeys {
   /** The unwrapped individual key recorded for a resource URL, or undefined. */
   getIndividualKey(resourceUrl: string): Promise<Uint8Array | undefined>;
-  /** Wraps and stores the key of a pod-relative path (a folder's ends in "/"). */
-  addIndividualKey(key: Uint8Array, resourcePath: string, isFile?: boolean): Promise<void>;
+  /**
+   * Wraps and stores the key of a pod-relative path (a folder's ends in "/"); answers the key to
+   * use, which is the one already recorded when another device stored one first.
+   */
+  addIndividualKey(key: Uint8Array, resourcePath: string, isFile?: boolean): Promise<Uint8Array>;
   /** Removes the key of a pod-relative path, when there is one. */
   removeIndividualKey(resourcePath: string): Promise<void>;
   /**

@@ -52,9 +52,8 @@ export async function prepareEncryptionKey(
   if (folderUrl === undefined) {
     const existing = await keys.getIndividualKey(fileUrl);
     if (existing) return existing;
-    const key = randomIndividualKey();
-    await keys.addIndividualKey(key, extractResourcePathFromUrl(fileUrl));
-    return key;
+    // Another device may have recorded a key for the file first: what is written uses that one.
+    return keys.addIndividualKey(randomIndividualKey(), extractResourcePathFromUrl(fileUrl));
   }
   switch (await checkResourceStatus(folderUrl, false, session)) {
     case ResourceStatus.forbidden:

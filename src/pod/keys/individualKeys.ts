@@ -107,14 +107,31 @@ export class IndividualKeyManager {
     if (!this.records?.size) this.load().catch(() => undefined);
   }
 
-  /** Wraps and stores the key of a file (or, with `isFile` false, a folder). */
-  async addIndividualKey(key: Uint8Array, resourcePath: string, isFile = true): Promise<void> {
+  /**
+   * Wraps and stores the key of a file (or, with `isFile` false, a folder), and answers the key
+   * the pod now holds for it: when another device recorded one first, that one, never replaced
+   * (what that device already wrote under it would become unreadable), and `key` is dropped.
+   */
+  async addIndividualKey(
+    key: Uint8Array,
+    resourcePath: string,
+    isFile = true,
+  ): Promise<Uint8Array> {
     const resourceUrl = await this.files.resourceUrl(resourcePath, isFile);
+    let stored = key;
     await this.update(async (records, masterKey) => {
       if (!masterKey) throw new Error('You must first set the security key!');
+      const recorded = records.get(resourceUrl);
+      if (recorded) {
+        stored = await unwrap(recorded, masterKey);
+        recorded.unwrappedKey = stored;
+        return false;
+      }
+      stored = key;
       records.set(resourceUrl, await wrap(key, resourcePath, masterKey, this.random));
       return true;
     });
+    return stored;
   }
 
   /** Removes the key of a path, rewriting the file when there was one. */
@@ -147,9 +164,15 @@ export class IndividualKeyManager {
     return run;
   }
 
-  /** The records of the file as the pod holds it now that fit the key file with this verification key. */
-  async currentRecords(verificationKey: string): Promise<RecordsForKeyFile> {
-    return recordsFor(await this.readDocument(), verificationKey);
+  /**
+   * The records of the file as the pod holds it now that fit the key file with this
+   * verification key, with the condition for writing only over the version read.
+   */
+  async currentRecords(
+    verificationKey: string,
+  ): Promise<RecordsForKeyFile & { readonly condition: WriteCondition }> {
+    const { document, condition } = await this.readDocumentVersion();
+    return { ...recordsFor(document, verificationKey), condition };
   }
 
   /** Every record wrapped with the new master key, nothing written; a key that does not unwrap fails here. */
@@ -170,37 +193,54 @@ export class IndividualKeyManager {
     return result;
   }
 
-  /** Writes the records with their wrappings for the key file that is about to replace the current one. */
+  /**
+   * Writes the records with their wrappings for the key file that is about to replace the
+   * current one, over the version `over` only (`ResourceChangedError` otherwise).
+   */
   writePending(
     records: ReadonlyMap<string, IndividualKeyRecord>,
     pending: PendingWrappings,
+    over: WriteCondition,
   ): Promise<void> {
-    return this.write(records, pending);
+    return this.write(records, pending, over);
   }
 
   /**
-   * After the key file was replaced: makes the pending wrappings the only ones. Records that a
-   * device added meanwhile with the old master key are wrapped again; one that does not unwrap
-   * stays as it was.
+   * After the key file was replaced: makes the pending wrappings the only ones, over the version
+   * read (read again when another device wrote meanwhile). Records that a device added meanwhile
+   * with the old master key are wrapped again; one that does not unwrap stays as it was.
    */
   async finishChange(
     verificationKey: string,
     oldMasterKey: Uint8Array,
     newMasterKey: Uint8Array,
   ): Promise<void> {
-    const { records, unmatched } = await this.currentRecords(verificationKey);
-    for (const url of unmatched) {
-      const record = records.get(url);
-      if (!record) continue;
-      try {
-        const key = await unwrap(record, oldMasterKey);
-        records.set(url, await wrap(key, record.resourcePath, newMasterKey, this.random));
-      } catch (error) {
-        debugPrint(`IndividualKeyManager => a key could not be wrapped again: ${typeName(error)}`);
+    for (let retries = 0; ; retries += 1) {
+      const { records, unmatched, promoted, condition } =
+        await this.currentRecords(verificationKey);
+      // Without pending wrappings for this key file (another change's took their place, and
+      // its key file can no longer land), every record still has the old wrapping.
+      for (const url of promoted ? unmatched : [...records.keys()]) {
+        const record = records.get(url);
+        if (!record) continue;
+        try {
+          const key = await unwrap(record, oldMasterKey);
+          records.set(url, await wrap(key, record.resourcePath, newMasterKey, this.random));
+        } catch (error) {
+          debugPrint(
+            `IndividualKeyManager => a key could not be wrapped again: ${typeName(error)}`,
+          );
+        }
       }
+      try {
+        await this.write(records, undefined, condition);
+      } catch (error) {
+        if (error instanceof ResourceChangedError && retries < changeRetries) continue;
+        throw error;
+      }
+      this.adopt(records);
+      return;
     }
-    await this.write(records);
-    this.adopt(records);
   }
 
   /** Forgets every unwrapped key; the wrapped records stay. */
@@ -264,7 +304,7 @@ export class IndividualKeyManager {
   private async read(): Promise<Map<string, IndividualKeyRecord>> {
     const { signal } = this.lifetime;
     const known = this.records;
-    const document = await this.readDocument();
+    const { document } = await this.readDocumentVersion();
     const { records, promoted } = document.pending
       ? recordsFor(document, await this.owner.knownVerificationKey())
       : { records: document.records, promoted: false };
@@ -281,10 +321,6 @@ export class IndividualKeyManager {
     this.update(() => Promise.resolve(false)).catch((error: unknown) => {
       debugPrint(`IndividualKeyManager => finishing the key change failed: ${typeName(error)}`);
     });
-  }
-
-  private async readDocument(): Promise<IndividualKeyDocument> {
-    return (await this.readDocumentVersion()).document;
   }
 
   /** The file's records with the condition for writing only over the version read. */

@@ -7,10 +7,10 @@ import {
   type Failure,
   type FailingSession,
 } from '../../../test/support/failingFetch';
+import { keysThatOpen } from '../../../test/support/keyRaces';
 import { memoryStorage, podSessionOf } from '../../../test/support/podContext';
 import { testServer } from '../../../test/support/server';
 import { generateRsaKeyPair, type PemKeyPair } from '../crypto/rsa';
-import { SecurityKeyVerificationError } from '../errors';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
 import { setAppFolderName } from '../paths/appFolder';
@@ -93,21 +93,8 @@ const keyFileReplaced = 4;
  * file reads back with it.
  */
 async function keyThatOpens(session: PodSession, texts: Record<string, string>): Promise<string> {
-  const opening: string[] = [];
-  for (const key of [oldKey, newKey]) {
-    const keys = new KeyManager({ session, store: memoryStorage() });
-    const refused = await keys.setSecurityKey(key).then(
-      () => false,
-      (error: unknown) => {
-        if (error instanceof SecurityKeyVerificationError) return true;
-        throw error;
-      },
-    );
-    if (refused) continue;
-    for (const [path, text] of Object.entries(texts))
-      expect(await readPod(path, undefined, { session, keys })).toBe(text);
-    opening.push(key);
-  }
+  const allowed = Object.fromEntries(Object.entries(texts).map(([path, t]) => [path, [t]]));
+  const opening = await keysThatOpen(session, [oldKey, newKey], allowed);
   expect(opening).toHaveLength(1);
   return opening[0] ?? '';
 }

@@ -25,21 +25,26 @@ function invalidContent(url: string): Error {
   return new Error(`Invalid content in file: "${url}"`);
 }
 
-/** The key file ("enc-keys.ttl"), always at version 2. */
+/**
+ * The key file ("enc-keys.ttl"): at version 2 with its salt, or without a salt at version 1 (a
+ * version 1 file sealed again unchanged, see `KeyManager`).
+ */
 export function encKeyFileTurtle(
   url: string,
   verificationKey: string,
   prvKey: PrvKeyRecord,
-  salt: string,
+  salt: string | undefined,
 ): string {
   const predicates = new Map<string, TurtleObjects>([
     [title, 'Encryption keys'],
     [solidTerm('encKey'), verificationKey],
     [solidTerm('iv'), prvKey.iv],
     [solidTerm('prvKey'), prvKey.encPrvKey],
-    [solidTerm('salt'), salt],
-    [solidTerm('keyVersion'), String(currentKeyVersion)],
   ]);
+  if (salt !== undefined) {
+    predicates.set(solidTerm('salt'), salt);
+    predicates.set(solidTerm('keyVersion'), String(currentKeyVersion));
+  }
   return tripleMapToTurtle(new Map([[url, predicates]]), prefixes);
 }
 

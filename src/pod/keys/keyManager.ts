@@ -5,12 +5,18 @@ import { prefetchArgon2 } from '../crypto/kdf';
 import { deriveKeys } from '../crypto/keyDerivation';
 import { randomIv, generateSalt, secureRandom, type RandomSource } from '../crypto/random';
 import { generateRsaKeyPair, trimPublicKeyPem, type PemKeyPair } from '../crypto/rsa';
-import { SecurityKeyChangedError, SecurityKeyVerificationError } from '../errors';
+import {
+  PodError,
+  ResourceChangedError,
+  SecurityKeyChangedError,
+  SecurityKeyVerificationError,
+} from '../errors';
 import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
 import { IndividualKeyManager } from './individualKeys';
-import { KeyFileAccess } from './keyFileAccess';
-import { KeyOperations, typeName } from './keyOperations';
+import { KeyFileAccess, type WriteCondition } from './keyFileAccess';
+import type { KeyFileValues } from './keyFiles';
+import { KeyFileOutcomeUnknownError, KeyOperations, typeName } from './keyOperations';
 import { KeyStorage, type KeyStore } from './keyStorage';
 import { PrvKeyRecord } from './records';
 import { verifiedAgainst, type Unlocked, type Verified } from './keyVerification';
@@ -23,6 +29,24 @@ export interface KeyManagerDeps {
   readonly store?: KeyStore;
   readonly random?: RandomSource;
   readonly generateKeyPair?: () => Promise<PemKeyPair>;
+  /**
+   * Waits before the pod is asked again whether a write of the key file landed, when it could
+   * not be reached (`attempt` counts from 0); by default 0.25 s, doubling up to 4 s.
+   */
+  readonly waitToRetry?: (attempt: number) => Promise<void>;
+}
+
+/**
+ * A change of the security key that was not made because of another change on another device
+ * or in another window; the message says which key opens the diary now.
+ */
+export class KeyChangeNotMadeError extends PodError {
+  override name = 'KeyChangeNotMadeError';
+}
+
+/** A change of the security key whose outcome the pod could not be asked about. */
+export class KeyChangeUnknownError extends PodError {
+  override name = 'KeyChangeUnknownError';
 }
 
 /** Tells who listens when the security key is forgotten (sign-out, or a key that no longer fits the pod). */
@@ -35,6 +59,23 @@ export interface SecurityKeyEvents {
    */
   onKeyChangedElsewhere(listener: () => void): () => void;
 }
+
+const changeStoppedMessage =
+  'Another change of the security key was started on another device or in another window, so this change was stopped. The current security key still opens the diary.';
+const changedMeanwhileMessage =
+  'The security key was changed on another device or in another window while this change was made, so this change was not made. The security key chosen there now opens the diary.';
+const changesKeptOnMessage =
+  'Other changes of the security key on other devices or in other windows kept this change from being made. Please enter the security key that opens the diary.';
+const unknownOutcomeMessage =
+  'The pod could not be reached to learn whether the security key was changed. Try the new security key first; if it is refused, the current one still opens the diary.';
+
+/** How many times the individual keys are read again when another device wrote them during a change. */
+const pendingRetries = 3;
+/** How many times an unreachable pod is asked again about the outcome of a key file write (about two minutes). */
+const reachRetries = 32;
+
+const defaultWaitToRetry = (attempt: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, Math.min(250 * 2 ** attempt, 4000)));
 
 const keyChangedMessage =
   'The security key of this POD was changed on another device or in another window. Please enter the new security key.';
@@ -63,6 +104,7 @@ export class KeyManager implements SecurityKeyEvents {
   private readonly keyStorage: KeyStorage;
   private readonly random: RandomSource;
   private readonly generateKeyPair: () => Promise<PemKeyPair>;
+  private readonly waitToRetry: (attempt: number) => Promise<void>;
   private readonly forgetListeners = new Set<() => void>();
   private readonly changedListeners = new Set<() => void>();
 
@@ -71,6 +113,7 @@ export class KeyManager implements SecurityKeyEvents {
     store,
     random = secureRandom,
     generateKeyPair = generateRsaKeyPair,
+    waitToRetry = defaultWaitToRetry,
   }: KeyManagerDeps = {}) {
     this.files = new KeyFileAccess(session);
     this.keyOps = new KeyOperations(this.files);
@@ -87,6 +130,7 @@ export class KeyManager implements SecurityKeyEvents {
     this.keyStorage = new KeyStorage(store);
     this.random = random;
     this.generateKeyPair = generateKeyPair;
+    this.waitToRetry = waitToRetry;
   }
 
   /** True when a security key is known (here or on the device), a user is signed in and the key fits the pod. */
@@ -202,7 +246,7 @@ export class KeyManager implements SecurityKeyEvents {
     await this.indKeys.exclusive(async () => {
       await this.keyOps.reloadEncryptionKey();
       const verified = await this.verifyAndDerive(oldKey);
-      await this.rekeyToV2(verified, newKey, (unlocked) => {
+      await this.rekeyToV2(verified, newKey, false, (unlocked) => {
         this.endLifetime();
         this.resolving = undefined;
         this.securityKey = newKey;
@@ -289,13 +333,18 @@ export class KeyManager implements SecurityKeyEvents {
   }
 
   /**
-   * Wraps a new individual key with the master key and stores it in the individual-key file; it
-   * can be used once this resolves. When the pod's key file changed since the key was verified,
-   * nothing is written, the key is forgotten and `SecurityKeyChangedError` is raised.
+   * Wraps a new individual key with the master key and stores it in the individual-key file,
+   * answering the key to use once this resolves: `key`, or the one another device recorded for
+   * the resource first. When the pod's key file changed since the key was verified, nothing is
+   * written, the key is forgotten and `SecurityKeyChangedError` is raised.
    */
-  async addIndividualKey(key: Uint8Array, resourcePath: string, isFile = true): Promise<void> {
+  async addIndividualKey(
+    key: Uint8Array,
+    resourcePath: string,
+    isFile = true,
+  ): Promise<Uint8Array> {
     await this.getMasterKey();
-    await this.indKeys.addIndividualKey(key, resourcePath, isFile);
+    return this.indKeys.addIndividualKey(key, resourcePath, isFile);
   }
 
   /** Starts reading the individual-key file when no key of it is read yet; never fails. */
@@ -338,7 +387,7 @@ export class KeyManager implements SecurityKeyEvents {
     const verified = await this.verifyAndDerive(key);
     if (verified.version >= 2) return verified;
     debugPrint('KeyManager => migrating POD keys to version 2');
-    return this.indKeys.exclusive(() => this.rekeyToV2(verified, key));
+    return this.indKeys.exclusive(() => this.rekeyToV2(verified, key, true));
   }
 
   private keep({ masterKey, verificationKey }: Unlocked): void {
@@ -352,6 +401,18 @@ export class KeyManager implements SecurityKeyEvents {
     if (masterKey === undefined || this.verifiedWith === undefined) return undefined;
     if (verificationKey === this.verifiedWith) return masterKey;
     debugPrint('KeyManager => the key file changed since the security key was verified');
+    // Another device moved the pod to version 2 with the same security key: it still opens it.
+    const key = this.securityKey;
+    const now = await this.keyOps.reloadEncryptionKey();
+    const again =
+      key !== undefined && now.verificationKey === verificationKey
+        ? await verifiedAgainst(key, now)
+        : undefined;
+    if (again && this.securityKey === key) {
+      this.indKeys.clear();
+      this.keep(again);
+      return again.masterKey;
+    }
     await this.forgetSecurityKey();
     this.emptyCaches();
     tellListeners(this.changedListeners);
@@ -383,40 +444,143 @@ export class KeyManager implements SecurityKeyEvents {
 
   /**
    * Moves the pod's keys to a new master key (version 2, new salt) derived from `key`, run while
-   * no other change of the individual-key file is under way. Every step leaves a pod that one of
-   * the two keys opens: the individual-key file first gets each key wrapped for the new key file
-   * beside the current wrapping; then the key file is replaced (from here the new key opens the
-   * pod, and a reader takes the new wrappings); then the individual-key file is written with the
-   * new wrappings only. When that last write fails, the next read of the file finishes it.
+   * no other change of the individual-key file is under way on this device. Every step leaves a
+   * pod that one of the two keys opens: the individual-key file first gets each key wrapped for
+   * the new key file beside the current wrapping; then the key file is replaced (from here the
+   * new key opens the pod, and a reader takes the new wrappings); then the individual-key file
+   * is written with the new wrappings only. When that last write fails, the next read of the
+   * file finishes it. Every write is made over the version read only, so a change made on
+   * another device at the same time is never overwritten: see {@link settleRefused}.
    */
   private async rekeyToV2(
     current: Verified,
     key: string,
+    migrating: boolean,
     onKeyFileReplaced?: (unlocked: Unlocked) => void,
   ): Promise<Unlocked> {
-    const { prvKey: oldPrvKey } = await this.keyOps.loadEncryptionKey();
-    oldPrvKey.prvKey ??= await decryptData(
-      oldPrvKey.encPrvKey,
-      current.masterKey,
-      base64Decode(oldPrvKey.iv),
-      'cbc',
-    );
+    let keyFile = await this.keyFileOver(current, key, migrating, onKeyFileReplaced);
+    if ('unlocked' in keyFile) return keyFile.unlocked;
+    const oldSalt = keyFile.values.salt;
+    const plainPrvKey = await plainPrvKeyOf(keyFile.values, current.masterKey);
     const salt = generateSalt(this.random);
     const derived = await deriveKeys(key, salt);
-    const iv = randomIv(this.random);
-    const prvKey = new PrvKeyRecord(
-      await encryptData(oldPrvKey.prvKey, derived.masterKey, iv, 'cbc'),
-      base64Encode(iv),
-      oldPrvKey.prvKey,
+    const prvKey = await this.wrapPrvKey(plainPrvKey, derived.masterKey);
+    for (let retries = 0; ; retries += 1) {
+      const { records, foreign, condition } = await this.indKeys.currentRecords(
+        current.verificationKey,
+      );
+      if (foreign) {
+        // Another change stored its wrappings and has not replaced the key file, or never will.
+        // The key file is sealed again, unchanged but for the private key's IV: that change's
+        // key file, written over the old version only, can then no longer land, and its
+        // wrappings can be replaced.
+        debugPrint('KeyManager => another change of the security key was found unfinished');
+        const sealed = await this.wrapPrvKey(plainPrvKey, current.masterKey);
+        const refused = await this.writeKeyFile(current.verificationKey, sealed, oldSalt, keyFile);
+        if (refused) return this.settleRefused(current, key, migrating, refused, onKeyFileReplaced);
+        keyFile = await this.keyFileOver(current, key, migrating, onKeyFileReplaced, sealed);
+        if ('unlocked' in keyFile) return keyFile.unlocked;
+      }
+      const rewrapped = await this.indKeys.rewrapped(records, current.masterKey, derived.masterKey);
+      try {
+        await this.indKeys.writePending(
+          records,
+          { verificationKey: derived.verificationKey, records: rewrapped },
+          condition,
+        );
+      } catch (error) {
+        // A device added a key meanwhile, or started a change of its own: read again.
+        if (error instanceof ResourceChangedError && retries < pendingRetries) continue;
+        throw error;
+      }
+      break;
+    }
+    const refused = await this.writeKeyFile(
+      derived.verificationKey,
+      prvKey,
+      base64Encode(salt),
+      keyFile,
     );
-    const { records } = await this.indKeys.currentRecords(current.verificationKey);
-    const rewrapped = await this.indKeys.rewrapped(records, current.masterKey, derived.masterKey);
-    await this.indKeys.writePending(records, {
-      verificationKey: derived.verificationKey,
-      records: rewrapped,
-    });
-    await this.keyOps.saveEncryptionKey(derived.verificationKey, prvKey, base64Encode(salt));
-    this.indKeys.adopt(rewrapped);
+    if (refused) return this.settleRefused(current, key, migrating, refused, onKeyFileReplaced);
+    await this.keyFileReplaced(current, derived, onKeyFileReplaced);
+    return derived;
+  }
+
+  /**
+   * The key file as verified (and, after this change sealed it, still as sealed), with the
+   * condition that writes only over it; when the pod's file is another one by now, what
+   * {@link settleRefused} makes of it. A file sealed once more by another change that stopped
+   * counts as another one: that change told its user the current key still opens the pod.
+   */
+  private async keyFileOver(
+    current: Verified,
+    key: string,
+    migrating: boolean,
+    onKeyFileReplaced?: (unlocked: Unlocked) => void,
+    sealed?: PrvKeyRecord,
+  ): Promise<{ values: KeyFileValues; condition: WriteCondition } | { unlocked: Unlocked }> {
+    const fits = (values: KeyFileValues) =>
+      values.verificationKey === current.verificationKey &&
+      (sealed === undefined || values.prvKey.iv === sealed.iv);
+    let values = await this.keyOps.loadEncryptionKey();
+    let condition = this.keyOps.cachedCondition();
+    if (condition === undefined || !fits(values)) {
+      values = await this.keyOps.reloadEncryptionKey();
+      condition = this.keyOps.cachedCondition();
+    }
+    if (condition === undefined || !fits(values))
+      return {
+        unlocked: await this.settleRefused(current, key, migrating, values, onKeyFileReplaced),
+      };
+    return { values, condition };
+  }
+
+  private async wrapPrvKey(pem: string, masterKey: Uint8Array): Promise<PrvKeyRecord> {
+    const iv = randomIv(this.random);
+    return new PrvKeyRecord(await encryptData(pem, masterKey, iv, 'cbc'), base64Encode(iv), pem);
+  }
+
+  /**
+   * Writes the key file over the version in `over`; answers undefined when it landed, else the
+   * key file the pod holds instead. A write whose outcome is unknown is settled by reading the
+   * file once the pod can be reached again.
+   */
+  private async writeKeyFile(
+    verificationKey: string,
+    prvKey: PrvKeyRecord,
+    salt: string | undefined,
+    over: { condition: WriteCondition },
+  ): Promise<KeyFileValues | undefined> {
+    try {
+      await this.keyOps.saveEncryptionKey(verificationKey, prvKey, salt, over.condition);
+      return undefined;
+    } catch (error) {
+      if (error instanceof ResourceChangedError) return this.keyOps.reloadEncryptionKey();
+      if (!(error instanceof KeyFileOutcomeUnknownError)) throw error;
+    }
+    const now = await this.whenReachable(() => this.keyOps.reloadEncryptionKey());
+    if (now.verificationKey === verificationKey && now.prvKey.iv === prvKey.iv) return undefined;
+    return now;
+  }
+
+  /** Runs `read` until the pod answers, waiting longer each time; gives up after a while. */
+  private async whenReachable<T>(read: () => Promise<T>): Promise<T> {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        return await read();
+      } catch (error) {
+        if (attempt >= reachRetries) throw new KeyChangeUnknownError(unknownOutcomeMessage);
+        debugPrint(`KeyManager => the pod cannot be reached yet: ${typeName(error)}`);
+        await this.waitToRetry(attempt);
+      }
+    }
+  }
+
+  private async keyFileReplaced(
+    current: Verified,
+    derived: Unlocked,
+    onKeyFileReplaced?: (unlocked: Unlocked) => void,
+  ): Promise<void> {
     onKeyFileReplaced?.(derived);
     try {
       await this.indKeys.finishChange(
@@ -427,7 +591,76 @@ export class KeyManager implements SecurityKeyEvents {
     } catch (error) {
       debugPrint(`KeyManager => re-key left the new wrappings pending: ${typeName(error)}`);
     }
-    return derived;
+  }
+
+  /**
+   * A change's key file did not land: the pod holds `now` instead. When that is still the key
+   * file verified (another change sealed it again to take over), a migration goes on with the
+   * verified key and a change stops, see {@link stopOver}. When another change to the same
+   * security key landed (two devices migrating one pod), it is finished and taken as this one's
+   * result. Otherwise the key was changed to another one elsewhere and this change stops; a
+   * stored key that no longer opens the pod is forgotten.
+   */
+  private async settleRefused(
+    current: Verified,
+    key: string,
+    migrating: boolean,
+    now: KeyFileValues,
+    onKeyFileReplaced?: (unlocked: Unlocked) => void,
+  ): Promise<Unlocked> {
+    debugPrint('KeyManager => the key file was changed meanwhile by another change');
+    if (now.verificationKey === current.verificationKey) {
+      if (migrating) return current;
+      return this.stopOver(current, key, now, onKeyFileReplaced);
+    }
+    const theirs = await verifiedAgainst(key, now);
+    if (theirs) {
+      this.indKeys.clear();
+      await this.keyFileReplaced(current, theirs, onKeyFileReplaced);
+      return theirs;
+    }
+    await this.forgetSecurityKey();
+    this.emptyCaches();
+    tellListeners(this.changedListeners);
+    if (migrating) throw new SecurityKeyChangedError(keyChangedMessage);
+    throw new KeyChangeNotMadeError(changedMeanwhileMessage);
+  }
+
+  /**
+   * Stops a change whose key file was refused while the pod still holds the key file verified:
+   * the change that sealed it goes on and may replace it a moment later, so the key file is
+   * sealed once more, unchanged but for the private key's IV. Once that lands, no other
+   * change's key file can, and the current key still opens the pod; when it is refused, what
+   * the pod holds then is settled the same way.
+   */
+  private async stopOver(
+    current: Verified,
+    key: string,
+    now: KeyFileValues,
+    onKeyFileReplaced?: (unlocked: Unlocked) => void,
+  ): Promise<Unlocked> {
+    let seen = now;
+    for (let retries = 0; retries < pendingRetries; retries += 1) {
+      const condition = this.keyOps.cachedCondition();
+      if (condition === undefined) {
+        seen = await this.keyOps.reloadEncryptionKey();
+      } else {
+        const plainPrvKey = await plainPrvKeyOf(seen, current.masterKey);
+        const sealed = await this.wrapPrvKey(plainPrvKey, current.masterKey);
+        const refused = await this.writeKeyFile(current.verificationKey, sealed, seen.salt, {
+          condition,
+        });
+        if (!refused) throw new KeyChangeNotMadeError(changeStoppedMessage);
+        seen = refused;
+      }
+      if (seen.verificationKey !== current.verificationKey)
+        return this.settleRefused(current, key, false, seen, onKeyFileReplaced);
+    }
+    // Other devices kept writing the key file: which key opens the pod is not known here.
+    await this.forgetSecurityKey();
+    this.emptyCaches();
+    tellListeners(this.changedListeners);
+    throw new KeyChangeNotMadeError(changesKeptOnMessage);
   }
 
   private forgetInMemory(): void {
@@ -451,6 +684,13 @@ export class KeyManager implements SecurityKeyEvents {
     this.indKeys.clear();
     this.files.clear();
   }
+}
+
+/** The private key of a key file, unwrapped with its master key once and kept there. */
+async function plainPrvKeyOf(values: KeyFileValues, masterKey: Uint8Array): Promise<string> {
+  const { prvKey } = values;
+  prvKey.prvKey ??= await decryptData(prvKey.encPrvKey, masterKey, base64Decode(prvKey.iv), 'cbc');
+  return prvKey.prvKey;
 }
 
 function tellListeners(listeners: ReadonlySet<() => void>): void {

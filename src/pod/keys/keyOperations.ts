@@ -1,5 +1,6 @@
 import { debugPrint } from '../../platform/logger';
-import type { KeyFileAccess } from './keyFileAccess';
+import { ResourceChangedError } from '../errors';
+import type { KeyFileAccess, WriteCondition } from './keyFileAccess';
 import {
   currentKeyVersion,
   encKeyFileTurtle,
@@ -17,6 +18,8 @@ export function typeName(error: unknown): string {
 /** Reads the key file once and writes the key and public-key files (`KeyOperations`). */
 export class KeyOperations {
   private values: KeyFileValues | undefined;
+  // What a write must require of the pod's key file to replace only the version cached.
+  private condition: WriteCondition | undefined;
   private loading: Promise<KeyFileValues> | undefined;
   // Aborted by `clear`: a read that finishes afterwards must not refill the cache.
   private lifetime = new AbortController();
@@ -43,33 +46,55 @@ export class KeyOperations {
     return this.read(false);
   }
 
-  /** Writes the key file (always version 2) and caches what it holds. */
+  /** The condition that replaces only the key file as it was last read; none before a read. */
+  cachedCondition(): WriteCondition | undefined {
+    return this.condition;
+  }
+
+  /**
+   * Writes the key file (version 2 when a salt is given, else version 1) over the version
+   * `over` only, and caches what it holds. A refused write fails with `ResourceChangedError`;
+   * one whose outcome is unknown (its answer lost, the network gone) fails with
+   * {@link KeyFileOutcomeUnknownError} unless a read shows it landed.
+   */
   async saveEncryptionKey(
     verificationKey: string,
     prvKey: PrvKeyRecord,
-    salt: string,
+    salt: string | undefined,
+    over: WriteCondition = {},
   ): Promise<void> {
     const { encKeys } = await this.files.urls();
     try {
       await this.files.writeTurtle(
         encKeys,
         encKeyFileTurtle(encKeys, verificationKey, prvKey, salt),
+        over,
       );
     } catch (error) {
-      // The answer can be lost after the server stored the file. A new salt gives a new
-      // verification key, so finding it there proves this write landed: the key changed.
-      if (!(await this.holds(verificationKey))) throw error;
+      if (error instanceof ResourceChangedError) throw error;
+      // The answer can be lost after the server stored the file. A new IV gives new bytes,
+      // so finding them there proves this write landed.
+      const landed = await this.holds(verificationKey, prvKey);
+      if (landed === undefined) throw new KeyFileOutcomeUnknownError(error);
+      if (!landed) throw error;
       debugPrint('KeyOperations => the key file was stored although its answer was lost');
     }
-    this.values = { verificationKey, prvKey, salt, version: currentKeyVersion };
+    this.values = {
+      verificationKey,
+      prvKey,
+      salt,
+      version: salt === undefined ? 1 : currentKeyVersion,
+    };
+    this.condition = undefined;
   }
 
-  /** Whether the pod's key file holds this verification key now; false when it cannot be read. */
-  private async holds(verificationKey: string): Promise<boolean> {
+  /** Whether the pod's key file is this one now; undefined when it cannot be read. */
+  private async holds(verificationKey: string, prvKey: PrvKeyRecord): Promise<boolean | undefined> {
     try {
-      return (await this.read(false)).verificationKey === verificationKey;
+      const current = await this.read(false);
+      return current.verificationKey === verificationKey && current.prvKey.iv === prvKey.iv;
     } catch {
-      return false;
+      return undefined;
     }
   }
 
@@ -88,6 +113,7 @@ export class KeyOperations {
   clear(): void {
     this.clearDecryptedPrivateKey();
     this.values = undefined;
+    this.condition = undefined;
     this.loading = undefined;
     this.lifetime.abort();
     this.lifetime = new AbortController();
@@ -102,12 +128,28 @@ export class KeyOperations {
         );
       }
       const { encKeys } = await this.files.urls();
-      const values = parseKeyFile(await this.files.readText(encKeys), encKeys);
-      if (keep && !signal.aborted) this.values = values;
+      const stored = await this.files.readVersionIfExists(encKeys);
+      if (stored === undefined) throw new Error(`Failed to get resource ${encKeys}`);
+      const values = parseKeyFile(stored.text, encKeys);
+      if (keep && !signal.aborted) {
+        this.values = values;
+        this.condition = stored.condition;
+      }
       return values;
     } catch (error) {
       debugPrint(`KeyOperations => loadEncryptionKey() error: ${typeName(error)}`);
       throw error;
     }
+  }
+}
+
+/**
+ * A write of the key file whose outcome is unknown: it was sent, and the pod could not be read
+ * afterwards to learn whether it landed.
+ */
+export class KeyFileOutcomeUnknownError extends Error {
+  override name = 'KeyFileOutcomeUnknownError';
+  constructor(readonly cause: unknown) {
+    super('The pod could not be reached to learn whether the key file was stored.');
   }
 }

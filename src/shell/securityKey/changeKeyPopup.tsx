@@ -1,5 +1,6 @@
 import { Dialog } from '@mui/material';
 import { NotLoggedInError } from '../../pod/errors';
+import { KeyChangeNotMadeError, KeyChangeUnknownError } from '../../pod/keys/keyManager';
 import type { ShellServices } from '../wiring/shellServices';
 import type { ShellRuntime } from '../runtime/shellRuntime';
 import type { SnackTone } from '../runtime/snackbarHost';
@@ -75,6 +76,12 @@ export async function changeKeyPopup(
           } catch (error) {
             if (services.isKeyVerificationError(error)) {
               [message, tone, durationMs] = ['Incorrect current security key!', 'error', 7000];
+            } else if (
+              error instanceof KeyChangeNotMadeError ||
+              error instanceof KeyChangeUnknownError
+            ) {
+              // These say themselves which key opens the diary now.
+              [message, tone, durationMs] = [error.message, 'error', 10000];
             } else {
               [message, tone, durationMs] = [
                 `Failed to change security key! ${String(error)}`,
