@@ -1,4 +1,5 @@
 import { debugPrint } from '../../platform/logger';
+import { retryDelayMs } from '../../platform/retryDelay';
 import { decryptData, encryptData } from '../crypto/aes';
 import { base64Decode, base64Encode } from '../crypto/encoding';
 import { prefetchArgon2 } from '../crypto/kdf';
@@ -75,7 +76,7 @@ const pendingRetries = 3;
 const reachRetries = 32;
 
 const defaultWaitToRetry = (attempt: number): Promise<void> =>
-  new Promise((resolve) => setTimeout(resolve, Math.min(250 * 2 ** attempt, 4000)));
+  new Promise((resolve) => setTimeout(resolve, retryDelayMs(attempt)));
 
 const keyChangedMessage =
   'The security key of this POD was changed on another device or in another window. Please enter the new security key.';

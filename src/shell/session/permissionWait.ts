@@ -1,3 +1,5 @@
+import { retryDelayMs } from '../../platform/retryDelay';
+
 /**
  * How long and how often refused probes are asked again. A server may go on refusing the app
  * for a while after the user allowed it (Node Solid Server caches the profile without the new
@@ -18,8 +20,6 @@ export type PermissionWaitOutcome<T> =
   | { readonly kind: 'cancelled' };
 
 export const permissionWaitBoundMs = 30_000;
-const firstDelayMs = 250;
-const longestDelayMs = 4000;
 
 function sleepFor(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
@@ -49,15 +49,13 @@ export async function waitForPermission<T>(
   }: PermissionWaitTiming = {},
 ): Promise<PermissionWaitOutcome<T>> {
   const deadline = now() + boundMs;
-  let delay = firstDelayMs;
-  for (;;) {
+  for (let attempt = 0; ; attempt += 1) {
     const left = deadline - now();
     if (left <= 0) return { kind: 'refused' };
-    await sleep(Math.min(delay, left), signal);
+    await sleep(Math.min(retryDelayMs(attempt), left), signal);
     if (signal.aborted) return { kind: 'cancelled' };
     const result = await check();
     if (signal.aborted) return { kind: 'cancelled' };
     if (!refused(result)) return { kind: 'permitted', result };
-    delay = Math.min(delay * 2, longestDelayMs);
   }
 }
