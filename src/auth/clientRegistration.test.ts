@@ -100,7 +100,7 @@ describe('registering the app', () => {
     expect(String(error)).toBe(
       `SolidAuthException: The identity provider ${issuer} refused to register this app: redirect_uris must use https`,
     );
-    expect(storage.entries.size).toBe(0);
+    expect(storage.values.size).toBe(0);
   });
 
   it('keeps the registered client per issuer and redirect URI, and forgets it', async () => {

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
 import { createStore, get, set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
-import { IndexedDbSecureStorage } from './secureStorage';
+import { DeviceSecureStorage, IndexedDbSecureStorage, MemorySecureStorage } from './secureStorage';
 
 const freshName = (): string => `test-${randomUUID()}`;
 
@@ -62,5 +62,46 @@ describe('IndexedDbSecureStorage', () => {
     expect(await storage.containsKey('c')).toBe(true);
     expect(await storage.read('a')).toBeUndefined();
     expect(await storage.keys()).toEqual(['c']);
+  });
+});
+
+const aesKey = (extractable: boolean): Promise<CryptoKey> =>
+  crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, extractable, ['encrypt']);
+
+describe('key objects in secure storage', () => {
+  it.each([
+    ['on disk', () => new IndexedDbSecureStorage(freshName())],
+    ['in memory', () => new MemorySecureStorage()],
+  ])('keeps a non-extractable key %s and refuses an extractable one', async (_where, make) => {
+    const storage = make();
+    const key = await aesKey(false);
+    await storage.writeKey('master', key);
+    await storage.write('text', 'v');
+    const read = await storage.readKey('master');
+    expect(read?.extractable).toBe(false);
+    expect(read?.algorithm.name).toBe('AES-GCM');
+    expect(await storage.read('master')).toBeUndefined();
+    expect(await storage.readKey('text')).toBeUndefined();
+    await expect(storage.writeKey('other', await aesKey(true))).rejects.toThrow(
+      'Only non-extractable keys are stored',
+    );
+    expect(await storage.containsKey('other')).toBe(false);
+  });
+
+  it('sends later values to memory only once told, and leaves the disk untouched', async () => {
+    const disk = new IndexedDbSecureStorage(freshName());
+    const device = new DeviceSecureStorage(() => disk);
+    await device.write('kept', 'on disk');
+    device.keepOnDisk(false);
+    expect(device.onDisk).toBe(false);
+    await device.write('session', 'secret');
+    await device.writeKey('master', await aesKey(false));
+    expect(await device.read('session')).toBe('secret');
+    expect(await device.read('kept')).toBeUndefined();
+    expect(await disk.keys()).toEqual(['kept']);
+    device.keepOnDisk(true);
+    expect(await device.read('kept')).toBe('on disk');
+    device.keepOnDisk(false);
+    expect(await device.keys()).toEqual([]);
   });
 });

@@ -32,6 +32,19 @@ export interface SecureStorage {
   containsKey(key: string): Promise<boolean>;
   /** The keys of every stored value. */
   keys(): Promise<string[]>;
+  /** A stored key object, or none; a text value under the name answers none. */
+  readKey(key: string): Promise<CryptoKey | undefined>;
+  /**
+   * Stores a key object as it is (structured clone). Only non-extractable keys are taken, so
+   * nothing that reads the store can ever get the key's bytes.
+   */
+  writeKey(key: string, value: CryptoKey): Promise<void>;
+}
+
+function refuseExtractable(value: CryptoKey): void {
+  if (value.extractable) {
+    throw new SecureStorageError('SecureStorage', 'Only non-extractable keys are stored');
+  }
 }
 
 interface SealedValue {
@@ -122,6 +135,20 @@ export class IndexedDbSecureStorage implements SecureStorage {
     return this.#guard('read', async () => (await get<unknown>(key, this.#values)) !== undefined);
   }
 
+  readKey(key: string): Promise<CryptoKey | undefined> {
+    return this.#guard('read', async () => {
+      const value = await get<unknown>(key, this.#values);
+      return value instanceof CryptoKey ? value : undefined;
+    });
+  }
+
+  writeKey(key: string, value: CryptoKey): Promise<void> {
+    return this.#guard('write', async () => {
+      refuseExtractable(value);
+      await setMany([[key, value]], this.#values);
+    });
+  }
+
   keys(): Promise<string[]> {
     return this.#guard('read', async () =>
       (await keys(this.#values)).filter((k): k is string => typeof k === 'string'),
@@ -164,10 +191,137 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 }
 
-let instance: SecureStorage | undefined;
+/** Secure storage that lives only as long as the page: for a session the user did not keep. */
+export class MemorySecureStorage implements SecureStorage {
+  /** What is kept, by name. */
+  readonly values = new Map<string, string | CryptoKey>();
+
+  read(key: string): Promise<string | undefined> {
+    const value = this.values.get(key);
+    return Promise.resolve(typeof value === 'string' ? value : undefined);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.writeAll({ [key]: value });
+  }
+
+  writeAll(entries: Readonly<Record<string, string>>): Promise<void> {
+    for (const [key, value] of Object.entries(entries)) this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  delete(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+
+  deleteAll(keyList: readonly string[]): Promise<void> {
+    for (const key of keyList) this.values.delete(key);
+    return Promise.resolve();
+  }
+
+  containsKey(key: string): Promise<boolean> {
+    return Promise.resolve(this.values.has(key));
+  }
+
+  keys(): Promise<string[]> {
+    return Promise.resolve([...this.values.keys()]);
+  }
+
+  readKey(key: string): Promise<CryptoKey | undefined> {
+    const value = this.values.get(key);
+    return Promise.resolve(value instanceof CryptoKey ? value : undefined);
+  }
+
+  writeKey(key: string, value: CryptoKey): Promise<void> {
+    try {
+      refuseExtractable(value);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+/**
+ * The process's secure storage: on disk (IndexedDB) for a session the user keeps, in memory only
+ * for one they do not. Every caller holds this one object, so a switch reaches all of them.
+ */
+export class DeviceSecureStorage implements SecureStorage {
+  #disk: SecureStorage | undefined;
+  #memory: MemorySecureStorage | undefined;
+  #onDisk = true;
+
+  constructor(
+    private readonly openDisk: () => SecureStorage = () => new IndexedDbSecureStorage(),
+  ) {}
+
+  /** Whether values go to disk; false keeps every later value in this page's memory only. */
+  get onDisk(): boolean {
+    return this.#onDisk;
+  }
+
+  /**
+   * Chooses where later values go. Leaving memory drops what it held; values already on disk
+   * stay there, so the caller removes them first when they must not survive.
+   */
+  keepOnDisk(onDisk: boolean): void {
+    if (onDisk === this.#onDisk) return;
+    this.#onDisk = onDisk;
+    this.#memory = undefined;
+  }
+
+  get #target(): SecureStorage {
+    if (!this.#onDisk) {
+      this.#memory ??= new MemorySecureStorage();
+      return this.#memory;
+    }
+    this.#disk ??= this.openDisk();
+    return this.#disk;
+  }
+
+  read(key: string): Promise<string | undefined> {
+    return this.#target.read(key);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.#target.write(key, value);
+  }
+
+  writeAll(entries: Readonly<Record<string, string>>): Promise<void> {
+    return this.#target.writeAll(entries);
+  }
+
+  delete(key: string): Promise<void> {
+    return this.#target.delete(key);
+  }
+
+  deleteAll(keyList: readonly string[]): Promise<void> {
+    return this.#target.deleteAll(keyList);
+  }
+
+  containsKey(key: string): Promise<boolean> {
+    return this.#target.containsKey(key);
+  }
+
+  keys(): Promise<string[]> {
+    return this.#target.keys();
+  }
+
+  readKey(key: string): Promise<CryptoKey | undefined> {
+    return this.#target.readKey(key);
+  }
+
+  writeKey(key: string, value: CryptoKey): Promise<void> {
+    return this.#target.writeKey(key, value);
+  }
+}
+
+let instance: DeviceSecureStorage | undefined;
 
 /** The process-wide secure storage, made at first use. */
-export function secureStorage(): SecureStorage {
-  instance ??= new IndexedDbSecureStorage();
+export function secureStorage(): DeviceSecureStorage {
+  instance ??= new DeviceSecureStorage();
   return instance;
 }

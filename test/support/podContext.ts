@@ -3,7 +3,7 @@ import { createUser } from './accounts';
 import type { SeededUser } from './solidServer';
 import type { TestServer } from './servers';
 import { dpopSession } from './tokens';
-import type { SecureStorage } from '../../src/platform/secureStorage';
+import { MemorySecureStorage } from '../../src/platform/secureStorage';
 import { KeyManager } from '../../src/pod/keys/keyManager';
 import type { PodSession } from '../../src/pod/resources/podSession';
 import { generateDefaultFiles, generateDefaultFolders } from '../../src/pod/init/defaultStructure';
@@ -11,19 +11,8 @@ import { initPod, type PodSetupContext } from '../../src/pod/init/initPod';
 import { initialStructureTest } from '../../src/pod/init/structureTest';
 
 /** Secure storage in memory. */
-export function memoryStorage(): SecureStorage & { readonly entries: Map<string, string> } {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    read: (key) => Promise.resolve(entries.get(key)),
-    write: (key, value) => Promise.resolve(void entries.set(key, value)),
-    writeAll: (values) =>
-      Promise.resolve(Object.entries(values).forEach(([k, v]) => entries.set(k, v))),
-    delete: (key) => Promise.resolve(void entries.delete(key)),
-    deleteAll: (keys) => Promise.resolve(keys.forEach((k) => entries.delete(k))),
-    containsKey: (key) => Promise.resolve(entries.has(key)),
-    keys: () => Promise.resolve([...entries.keys()]),
-  };
+export function memoryStorage(): MemorySecureStorage {
+  return new MemorySecureStorage();
 }
 
 /** A pod session whose fetch carries the user's DPoP-bound token. */

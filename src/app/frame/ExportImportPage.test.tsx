@@ -6,7 +6,7 @@ import { memoryStorage, StoragePreferences } from '../../platform/preferences';
 import type { PdfView } from '../../io/pdfPreview/pdfView';
 import { MemoryFileDialogs, pickedFile } from '../../io/testing/memoryFiles';
 import { renderThemed } from '../testing/render';
-import { MemorySecureStorage } from '../testing/memorySecureStorage';
+import { MemorySecureStorage } from '../../platform/secureStorage';
 import { loadedDiary } from '../testing/memoryDiary';
 import { testServices } from '../testing/services';
 import type { DiaryEntry } from '../model/diaryEntry';

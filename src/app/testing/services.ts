@@ -3,7 +3,7 @@ import { memoryStorage, StoragePreferences } from '../../platform/preferences';
 import { DialogHost } from '../../shell/runtime/dialogHost';
 import type { WindowCloseCheck } from '../../shell/unsavedChanges/useUnsavedChanges';
 import type { DiaryServices } from '../shared/diaryServices';
-import { MemorySecureStorage } from './memorySecureStorage';
+import { MemorySecureStorage } from '../../platform/secureStorage';
 
 /** Services that record what the screens report; render their `dialogs` beside the screen. */
 export function testServices() {

@@ -21,9 +21,9 @@ describe('pod-initialised flag', () => {
     setAppFolderName('quilmora');
     const storage = memoryStorage();
     await markPodStructureInitialised({ session: session(webId), storage });
-    expect([...storage.entries]).toEqual([[`_pod_init_done_quilmora_${webId}`, 'true']]);
+    expect([...storage.values]).toEqual([[`_pod_init_done_quilmora_${webId}`, 'true']]);
     await clearPodStructureInitialised({ session: session(webId), storage });
-    expect(storage.entries.size).toBe(0);
+    expect(storage.values.size).toBe(0);
   });
 
   it('needs a WebID to be set, and clearing never raises', async () => {
@@ -33,7 +33,8 @@ describe('pod-initialised flag', () => {
     ).rejects.toThrow('Cannot check initialisation flag without logging in');
     await clearPodStructureInitialised({ session: session(undefined), storage });
     expect(logs.lines()).toEqual([]);
-    const broken = { ...storage, containsKey: () => Promise.reject(new Error('locked')) };
+    const broken = memoryStorage();
+    broken.containsKey = () => Promise.reject(new Error('locked'));
     await clearPodStructureInitialised({ session: session(webId), storage: broken });
     expect(logs.lines()).toEqual(['clearPodStructureInitialised() failed: Error: locked']);
   });

@@ -85,7 +85,7 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
       { folders: [], folderNames: [], files: [], fileNames: [] },
       [],
     ]);
-    expect(pod.storage.entries.get(`_pod_init_done_quilmora_${pod.user.webId}`)).toBe('true');
+    expect(pod.storage.values.get(`_pod_init_done_quilmora_${pod.user.webId}`)).toBe('true');
     expect(await checkPodInitialised(pod.user.webId, { session: bob })).toBe(true);
 
     // The server enforces what the documents say.

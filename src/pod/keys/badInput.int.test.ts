@@ -89,7 +89,7 @@ describe('damaged key files', () => {
       const storage = memoryStorage();
       const keys = new KeyManager({ session: pod.session, store: storage });
       await expect(keys.setSecurityKey('the key')).rejects.toThrow(message(pod.urls.encKeys));
-      expect(storage.entries.size).toBe(0);
+      expect(storage.values.size).toBe(0);
       expect(await pod.snapshot()).toEqual(before);
     },
   );

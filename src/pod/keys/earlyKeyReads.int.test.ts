@@ -64,7 +64,7 @@ describe('the key file read while the key prompt waits', () => {
     await expect(waiting.keys.setSecurityKey('a wrong key')).rejects.toBeInstanceOf(
       SecurityKeyVerificationError,
     );
-    expect(waiting.storage.entries.size).toBe(0);
+    expect(waiting.storage.values.size).toBe(0);
     await waiting.keys.setSecurityKey('the old key');
     expect(await readPod('quilmora/diary.ttl', undefined, waiting)).toBe('The diary');
   });
@@ -91,9 +91,9 @@ describe('a key kept on the device, checked ahead', () => {
     await pod.keys.changeSecurityKey('the old key', 'the new key');
     const restarted = device(first.storage);
     await restarted.keys.unlockStoredKey();
-    expect(first.storage.entries.has(securityKeyEntry)).toBe(true);
+    expect(first.storage.values.has(securityKeyEntry)).toBe(true);
     expect(await restarted.keys.hasSecurityKey()).toBe(false);
-    expect(first.storage.entries.has(securityKeyEntry)).toBe(false);
+    expect(first.storage.values.has(securityKeyEntry)).toBe(false);
   });
 
   it('does nothing without a kept key', async () => {

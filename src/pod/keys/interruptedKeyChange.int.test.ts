@@ -130,7 +130,7 @@ describe('changing the security key', () => {
       const stored =
         index >= keyFileReplaced || (failure === 'answer lost' && index === keyFileReplaced - 1);
       expect(changed).toBe(stored);
-      expect(pod.storage.entries.get('_solid_security_key')).toBe(changed ? newKey : oldKey);
+      expect(pod.storage.values.get('_solid_security_key')).toBe(changed ? newKey : oldKey);
 
       // The tab goes on: it reads every file and saves a new one.
       pod.device.failWhen();

@@ -158,7 +158,7 @@ describe('a version 1 pod', () => {
     expect(String(failure)).toBe(
       'SecurityKeyVerificationException: Unable to verify the security key!',
     );
-    expect(storage.entries.size).toBe(0);
+    expect(storage.values.size).toBe(0);
     expect(await Promise.all([pod.get(pod.encKeysUrl), pod.get(pod.indKeysUrl)])).toEqual(before);
   });
 
@@ -172,7 +172,7 @@ describe('a version 1 pod', () => {
       logs.stop();
     }
     expect(logs.lines()).toContain('KeyManager => migrating POD keys to version 2');
-    expect(storage.entries.get('_solid_security_key')).toBe(securityKey);
+    expect(storage.values.get('_solid_security_key')).toBe(securityKey);
 
     const keyFile = predicatesOf(await pod.get(pod.encKeysUrl), pod.encKeysUrl);
     expect(keyFile.keyVersion).toEqual(['2']);
@@ -207,7 +207,7 @@ describe('concurrent first uses of a version 1 pod', () => {
     const pod = await newPod();
     await writeV1Pod(pod, 'shared key', { 'quilmora/diary.ttl': 'Once' });
     const storage = memoryStorage();
-    storage.entries.set('_solid_security_key', 'shared key');
+    storage.values.set('_solid_security_key', 'shared key');
     const { keys } = manager(pod, storage);
     const logs = captureLogs();
     let results: [Uint8Array, Uint8Array, boolean];
@@ -258,16 +258,16 @@ describe.each(testServers())('a version 2 pod on the $name', (server) => {
 
   it('forgets a stored key that no longer fits and asks again', async () => {
     const storage = memoryStorage();
-    storage.entries.set('_solid_security_key', 'stale key');
+    storage.values.set('_solid_security_key', 'stale key');
     const { keys } = manager(pod, storage);
     expect(await keys.hasSecurityKey()).toBe(false);
-    expect(storage.entries.size).toBe(0);
+    expect(storage.values.size).toBe(0);
     await expect(keys.getMasterKey()).rejects.toThrow('You must first set the security key!');
   });
 
   it('answers false after sign-out even with a key on the device', async () => {
     const storage = memoryStorage();
-    storage.entries.set('_solid_security_key', 'first key');
+    storage.values.set('_solid_security_key', 'first key');
     const signedOut: PodSession = { ...pod.session, getWebId: () => Promise.resolve(undefined) };
     expect(await new KeyManager({ session: signedOut, store: storage }).hasSecurityKey()).toBe(
       false,
@@ -321,7 +321,7 @@ describe.each(testServers())('changing the security key on the $name', (server) 
     expect(await pod.get(pod.indKeysUrl)).toBe(indBefore);
 
     await keys.changeSecurityKey('old key', 'new key');
-    expect(storage.entries.get('_solid_security_key')).toBe('new key');
+    expect(storage.values.get('_solid_security_key')).toBe('new key');
     expect(await pod.get(pod.url('quilmora/diary.ttl'))).toBe(diaryBefore);
     const diaryRecord = (t: string) => predicatesOf(t, pod.url('quilmora/diary.ttl')).sessionKey;
     expect(diaryRecord(await pod.get(pod.indKeysUrl))).not.toEqual(diaryRecord(indBefore));

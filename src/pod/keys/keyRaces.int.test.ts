@@ -152,7 +152,7 @@ describe.each(testServers().filter((server) => server.keepsVersions))(
       const opening = await keysThatOpen(setUp.plain, [key, ...news], files);
       expect(opening).toEqual(changedTo.length ? changedTo : [key]);
       for (const device of all) {
-        const kept = device.storage.entries.get('_solid_security_key');
+        const kept = device.storage.values.get('_solid_security_key');
         if (kept !== undefined) expect(kept).toBe(opening[0]);
         if (kept !== undefined)
           await writePod('notes/after.ttl', 'After', { overwrite: true }, device);
@@ -246,7 +246,7 @@ describe.each(testServers().filter((server) => server.keepsVersions))(
         const all: RaceDevice[] = [];
         for (const i of [0, 1]) {
           const device = await raceDevice(server, user, { jitterMs, seed: i + 1 });
-          device.storage.entries.set('_solid_security_key', key);
+          device.storage.values.set('_solid_security_key', key);
           all.push(device);
         }
         expect(await Promise.all(all.map((device) => device.keys.hasSecurityKey()))).toEqual([
@@ -300,7 +300,7 @@ describe.each(testServers())('a key change whose answer was lost on the $name', 
     await device.keys.setSecurityKey(key);
     await device.keys.changeSecurityKey(key, 'the new key');
     expect(waits.length).toBeGreaterThan(0);
-    expect(device.storage.entries.get('_solid_security_key')).toBe('the new key');
+    expect(device.storage.values.get('_solid_security_key')).toBe('the new key');
     expect(
       await keysThatOpen(device.plain, [key, 'the new key'], { 'notes/kept.ttl': ['Kept'] }),
     ).toEqual(['the new key']);

@@ -77,7 +77,7 @@ describe.each(testServers())('two devices of one user on the $name', (server) =>
     ).toBe(ResourceStatus.notExist);
     expect(forgotten).toBe(1);
     expect(changedElsewhere).toBe(1);
-    expect(b.storage.entries.size).toBe(0);
+    expect(b.storage.values.size).toBe(0);
     expect(await b.keys.hasSecurityKey()).toBe(false);
 
     // The user enters the new key on B and saves again.
