@@ -37,18 +37,27 @@ function appOrigin(value: string | undefined): string {
   return url.origin;
 }
 
-/** Sources the page may use; every script is a file of this origin. */
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "connect-src 'self' https: http://localhost:* http://127.0.0.1:*",
-  // https: for the images of notes, which load only when the user asks for them.
-  "img-src 'self' data: blob: https:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
+/**
+ * Sources the page may use; every script and worker is a file of this origin. Pods and their
+ * providers are reached over https; a build served from loopback may also reach a Solid server
+ * on this machine over http, one served over https may not.
+ */
+export function contentSecurityPolicy(origin: string): string {
+  const loopbackServers =
+    new URL(origin).protocol === 'https:' ? [] : ['http://localhost:*', 'http://127.0.0.1:*'];
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    ["connect-src 'self' https:", ...loopbackServers].join(' '),
+    // https: for the images of notes, which load only when the user asks for them.
+    "img-src 'self' data: blob: https:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
 
 /** Headers a meta tag cannot carry; the deployment notes give the same set for other hosts. */
 const securityHeaders = {
@@ -60,7 +69,8 @@ const securityHeaders = {
 };
 
 /** Puts the policy into the built pages; the development server's hot reload needs inline code. */
-function contentSecurityPolicyPlugin(): Plugin {
+function contentSecurityPolicyPlugin(origin: string): Plugin {
+  const policy = contentSecurityPolicy(origin);
   return {
     name: 'quilmora-content-security-policy',
     apply: 'build',
@@ -72,10 +82,28 @@ function contentSecurityPolicyPlugin(): Plugin {
         if (!charset.test(html)) throw new Error(`${filename} has no <meta charset="UTF-8" />`);
         return html.replace(
           charset,
-          (tag) =>
-            `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
+          (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
         );
       },
+    },
+  };
+}
+
+/**
+ * Sends the security headers with every answer of the preview server: its own option reaches
+ * only the files it serves itself, not those other plugins answer (the client identifier
+ * document, the README and the change log).
+ */
+function securityHeadersPlugin(): Plugin {
+  return {
+    name: 'quilmora-security-headers',
+    // Ahead of every other plugin's middleware.
+    enforce: 'pre',
+    configurePreviewServer(server) {
+      server.middlewares.use((_req, res, next) => {
+        for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
+        next();
+      });
     },
   };
 }
@@ -92,8 +120,9 @@ export default defineConfig(({ command }) => {
   return {
     plugins: [
       react(),
+      securityHeadersPlugin(),
       appFilesPlugin(),
-      contentSecurityPolicyPlugin(),
+      contentSecurityPolicyPlugin(origin),
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,
@@ -146,7 +175,7 @@ export default defineConfig(({ command }) => {
       },
     },
     server: { port: 4400, strictPort: true, host: 'localhost' },
-    preview: { port: 4400, strictPort: true, host: 'localhost', headers: securityHeaders },
+    preview: { port: 4400, strictPort: true, host: 'localhost' },
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 4000,

@@ -9,7 +9,7 @@ import { writePodOver } from '../src/pod/files/writePod';
 import { generateDefaultFiles, generateDefaultFolders } from '../src/pod/init/defaultStructure';
 import { initPod } from '../src/pod/init/initPod';
 import { KeyManager } from '../src/pod/keys/keyManager';
-import { KeyStorage } from '../src/pod/keys/keyStorage';
+import { securityKeyEntry } from '../src/pod/keys/keyStorage';
 import { freshPod, memoryStorage, podSessionOf } from '../test/support/podContext';
 import { initialStructureTest } from '../src/pod/init/structureTest';
 import { setAppFolderName } from '../src/pod/paths/appFolder';
@@ -70,7 +70,7 @@ it('saves and loads a 10,000-entry diary in the local pod', async () => {
   const deviceContext = async (): Promise<FileContext> => {
     const session = await podSessionOf(testServer().baseUrl, pod.user);
     const storage = memoryStorage();
-    await new KeyStorage(storage).writeSecurityKey(securityKey);
+    await storage.write(securityKeyEntry, securityKey);
     return { session, keys: new KeyManager({ session, store: storage }) };
   };
   const diaryOf = (file: ReturnType<typeof podDiaryFile>) =>

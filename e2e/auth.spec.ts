@@ -56,7 +56,11 @@ test('signs in through the server pages, restores on reload, and logs out leavin
   await expect(page.getByText('Logged In')).toBeVisible();
   const stored = await secureKeys(page);
   expect(stored).toEqual(
-    expect.arrayContaining(['_trelvannis_data', 'trelvannis_oidc_user', 'trelvannis_rsa_private']),
+    expect.arrayContaining([
+      '_trelvannis_data',
+      'trelvannis_oidc_user',
+      'trelvannis_dpop_signing_key',
+    ]),
   );
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toMatch(
     /eyJ[\w-]+\.eyJ|PRIVATE KEY|code_verifier/,
@@ -88,40 +92,48 @@ test('signs in through the server pages, restores on reload, and logs out leavin
   await page.screenshot({ path: 'e2e/screenshots/auth-logged-out.png' });
 });
 
-test('with the popup blocked, signs in in the same tab and finishes when the app starts again', async ({
-  page,
-}) => {
-  const bob = seededAccounts[1];
-  // What a browser that blocks the popup answers.
-  await page.addInitScript(() => {
-    window.open = () => null;
-  });
-  const codeExchanges: number[] = [];
-  page.on('response', (response) => {
-    const body = response.request().postData() ?? '';
-    if (response.url().endsWith('/.oidc/token') && body.includes('grant_type=authorization_code')) {
-      codeExchanges.push(response.status());
-    }
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: /^Login/ }).click();
-  await page.getByLabel('Email').fill(bob.email);
-  await page.getByLabel('Password').fill(bob.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByRole('button', { name: 'Authorize' }).click();
+for (const staySignedIn of [true, false]) {
+  test(`with the popup blocked, signs in in the same tab and finishes when the app starts again (Stay signed in ${staySignedIn ? 'on' : 'off'})`, async ({
+    page,
+  }) => {
+    const bob = seededAccounts[1];
+    // What a browser that blocks the popup answers.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    const codeExchanges: number[] = [];
+    page.on('response', (response) => {
+      const body = response.request().postData() ?? '';
+      if (
+        response.url().endsWith('/.oidc/token') &&
+        body.includes('grant_type=authorization_code')
+      ) {
+        codeExchanges.push(response.status());
+      }
+    });
+    await page.goto('/');
+    await page.getByRole('checkbox', { name: 'Stay signed in' }).setChecked(staySignedIn);
+    await page.getByRole('button', { name: /^Login/ }).click();
+    await page.getByLabel('Email').fill(bob.email);
+    await page.getByLabel('Password').fill(bob.password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByRole('button', { name: 'Authorize' }).click();
 
-  // Back in the app, the start finishes the sign-in as Login would: the structure check finds
-  // bob's fresh pod without the app's folders and opens the set-up wizard, which only a
-  // signed-in user gets to see.
-  await expect(
-    page.getByRole('heading', { name: 'Personal Online Datastore Setup Wizard' }),
-  ).toBeVisible();
-  expect(codeExchanges).toEqual([200]);
-  expect(new URL(page.url()).pathname).toBe('/');
-  expect(new URL(page.url()).search).toBe('');
-  expect(await secureKeys(page)).not.toContain('trelvannis_oidc_pending');
-  expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
-});
+    // Back in the app, the start finishes the sign-in as Login would: the structure check finds
+    // bob's fresh pod without the app's folders and opens the set-up wizard, which only a
+    // signed-in user gets to see.
+    await expect(
+      page.getByRole('heading', { name: 'Personal Online Datastore Setup Wizard' }),
+    ).toBeVisible();
+    expect(codeExchanges).toEqual([200]);
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(new URL(page.url()).search).toBe('');
+    expect(await secureKeys(page)).not.toContain('trelvannis_oidc_pending');
+    // A session not kept leaves nothing on disk; the tab's storage held the sign-in only until it ended.
+    if (!staySignedIn) expect(await secureKeys(page)).toEqual([]);
+    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+  });
+}
 
 test('a sign-in window closed by the user ends the sign-in as failed', async ({ page }) => {
   await page.goto('/');

@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { anEntry } from '../src/app/model/testEntries';
+import { contentSecurityPolicy } from '../vite.config';
 import { podWithDiary, signIn, yesterdayAt } from './diaryHelpers';
 
 // The built pages carry a Content-Security-Policy: scripts only from the app's own files,
@@ -61,22 +62,46 @@ test('an injected inline script, event handler or script address does not run', 
   expect(await page.evaluate(() => window.injectedScriptRan)).toBeUndefined();
 });
 
-test('the pages come with the locked-down policy and headers', async ({ request }) => {
-  for (const path of ['/', '/redirect.html']) {
+test('every file comes with the security headers, and the pages with the policy', async ({
+  request,
+}) => {
+  const pages = ['/', '/redirect.html', '/help.html'];
+  const files = [
+    '/client-id.jsonld',
+    '/CHANGELOG.md',
+    '/README.md',
+    '/robots.txt',
+    '/manifest.webmanifest',
+    '/sw.js',
+    '/help/list-phone-light.png',
+    '/no-such-file.md',
+  ];
+  for (const path of [...pages, ...files]) {
     const response = await request.get(path);
-    expect(response.ok()).toBe(true);
-    const headers = response.headers();
-    expect(headers['content-security-policy']).toBe("frame-ancestors 'none'");
-    expect(headers['referrer-policy']).toBe('no-referrer');
-    expect(headers['x-content-type-options']).toBe('nosniff');
-    expect(headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
-    const html = await response.text();
+    expect(response.status(), path).toBeLessThan(500);
+    expect(response.headers(), path).toMatchObject({
+      'content-security-policy': "frame-ancestors 'none'",
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'cross-origin-opener-policy': 'same-origin-allow-popups',
+    });
+  }
+  for (const path of pages.slice(0, 2)) {
+    const html = await (await request.get(path)).text();
+    // Served from loopback, so a Solid server on this machine may be reached over http.
     expect(html).toContain(
-      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; connect-src 'self' https: http://localhost:* http://127.0.0.1:*; img-src 'self' data: blob: https:; object-src 'none'; base-uri 'none'; form-action 'none'" />`,
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; style-src 'self' 'unsafe-inline'; connect-src 'self' https: http://localhost:* http://127.0.0.1:*; img-src 'self' data: blob: https:; object-src 'none'; base-uri 'none'; form-action 'none'" />`,
     );
     // No inline script is left for the policy to block.
     expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
   }
+});
+
+test('a build served over https reaches no server over plain http', () => {
+  const directives = contentSecurityPolicy('https://notes.example.org').split('; ');
+  expect(directives).toContain("connect-src 'self' https:");
+  expect(directives).toContain("worker-src 'self'");
+  expect(directives.join(' ')).not.toMatch(/http:/);
 });
 
 test('a sign-in through the popup, the key derivation and the diary raise no violation', async ({

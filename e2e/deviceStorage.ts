@@ -13,6 +13,10 @@ export interface DeviceStorage {
   readonly indexedDb: string[];
   /** The CryptoKeys stored in IndexedDB that script code could read out. */
   readonly extractableKeys: string[];
+  /** Every CryptoKey stored in IndexedDB, as "database/store/key". */
+  readonly storedKeys: string[];
+  /** The stored CryptoKeys whose bytes `crypto.subtle.exportKey` handed out, in any format. */
+  readonly exportedKeys: string[];
   /** The secure storage's values unsealed with its own key, by name. */
   readonly unsealed: Record<string, string>;
 }
@@ -50,6 +54,21 @@ export function readDeviceStorage(page: Page): Promise<DeviceStorage> {
     const items = (storage: Storage): string[] =>
       Object.keys(storage).map((key) => `${key}=${storage.getItem(key) ?? ''}`);
 
+    const storedKeys: string[] = [];
+    const exportedKeys: string[] = [];
+    const formats = (key: CryptoKey): KeyFormat[] =>
+      key.type === 'secret' ? ['raw', 'jwk'] : [key.type === 'public' ? 'spki' : 'pkcs8', 'jwk'];
+    const tryExport = async (where: string, key: CryptoKey): Promise<void> => {
+      storedKeys.push(where);
+      for (const format of formats(key)) {
+        const given = await crypto.subtle.exportKey(format, key).then(
+          () => true,
+          () => false,
+        );
+        if (given) exportedKeys.push(`${where} as ${format}`);
+      }
+    };
+
     const indexedDb: string[] = [];
     const records = new Map<string, { key: IDBValidKey; value: unknown }[]>();
     for (const { name } of await indexedDB.databases()) {
@@ -63,8 +82,10 @@ export function readDeviceStorage(page: Page): Promise<DeviceStorage> {
         ]);
         const read = keys.map((key, i) => ({ key, value: values[i] as unknown }));
         records.set(`${name}/${store}`, read);
-        for (const { key, value } of read)
+        for (const { key, value } of read) {
           indexedDb.push(`${name}/${store}/${asText(key)}: ${asText(value)}`);
+          if (value instanceof CryptoKey) await tryExport(`${name}/${store}/${asText(key)}`, value);
+        }
       }
       database.close();
     }
@@ -75,6 +96,8 @@ export function readDeviceStorage(page: Page): Promise<DeviceStorage> {
       ?.find((r) => r.key === 'aes-gcm-key')?.value;
     if (wrappingKey instanceof CryptoKey) {
       for (const { key, value } of records.get('quilmora-secure/values') ?? []) {
+        // Key objects are kept as they are, not sealed.
+        if (value instanceof CryptoKey) continue;
         const sealed = value as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(asText(key)) },
@@ -89,6 +112,8 @@ export function readDeviceStorage(page: Page): Promise<DeviceStorage> {
       session: items(sessionStorage),
       indexedDb,
       extractableKeys,
+      storedKeys,
+      exportedKeys,
       unsealed,
     };
   });

@@ -1,15 +1,20 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { createUser } from '../test/support/accounts';
 import { readDeviceStorage, type DeviceStorage } from './deviceStorage';
-import { solidUrl } from './env';
+import { appUrl, chromiumArgs, chromiumPath, solidUrl } from './env';
 import { withoutSavePicker } from './ioHelpers';
 import {
   addEntry,
   frameHeading,
+  loginButton,
   logout,
   openFromProfileMenu,
   signInAtProvider,
+  signInFromLoginScreen,
   submitFirstSetUp,
   tile,
   type TypedEntry,
@@ -54,11 +59,6 @@ function watch(context: BrowserContext): Traces {
     }
   });
   return traces;
-}
-
-/** The lines of a PEM text's body, the ones long enough to be found only where the key is. */
-function pemLines(pem: string): string[] {
-  return pem.split('\n').filter((line) => line.length >= 40 && !line.startsWith('-----'));
 }
 
 /** The named secrets that occur in any of the texts, with where. */
@@ -135,13 +135,30 @@ test('a whole journey leaves no token, key or entry text in the clear on the dev
   );
   const refreshToken = handedOut.find((t) => t.kind === 'refresh_token')?.value ?? '';
   expect(sealedTexts.some((text) => text.includes(refreshToken))).toBe(true);
-  expect(middle.unsealed._solid_security_key).toBe(securityKey);
-  const privateKey = pemLines(middle.unsealed.trelvannis_rsa_private ?? '');
-  expect(privateKey.length).toBeGreaterThan(10);
+  // The proof key is kept as a key object no script can read out, and nothing as PEM.
+  expect(middle.storedKeys).toContain('quilmora-secure/values/trelvannis_dpop_signing_key');
+  expect([...middle.exportedKeys, ...end.exportedKeys]).toEqual([]);
+  const everyValue = (storage: DeviceStorage) => [
+    ...Object.values(storagePlaces(storage, '')).flat(),
+    ...Object.values(storage.unsealed),
+  ];
+  expect(
+    [...everyValue(middle), ...everyValue(end)].filter((v) => v.includes('-----BEGIN')),
+  ).toEqual([]);
+  // The pass phrase is not kept, not even sealed: a copy of the profile must not give it away.
+  const unsealed = (storage: DeviceStorage) => Object.values(storage.unsealed);
+  expect(
+    leaks(
+      { 'the security key': securityKey },
+      {
+        'the secure storage mid-journey': unsealed(middle),
+        'the secure storage after logout': unsealed(end),
+      },
+    ),
+  ).toEqual([]);
 
   const secrets: Record<string, string> = { 'the security key': securityKey };
   handedOut.forEach((token, i) => (secrets[`${token.kind} ${i + 1}`] = token.value));
-  privateKey.forEach((line, i) => (secrets[`line ${i + 1} of the DPoP private key`] = line));
   for (const [i, entry] of entries.entries()) {
     secrets[`title of entry ${i + 1}`] = entry.title;
     if (entry.note) secrets[`note of entry ${i + 1}`] = entry.note;
@@ -174,4 +191,62 @@ test('a whole journey leaves no token, key or entry text in the clear on the dev
   expect([...middle.extractableKeys, ...end.extractableKeys]).toEqual([]);
   // Logout forgot the security key on the device.
   expect(end.unsealed._solid_security_key).toBeUndefined();
+});
+
+test('with "Stay signed in" unticked, nothing of the session is on the device, during it or once the page is gone', async () => {
+  test.setTimeout(180_000);
+  const profile = await mkdtemp(join(tmpdir(), 'quilmora-profile-'));
+  const open = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath,
+      args: chromiumArgs,
+      baseURL: appUrl,
+    });
+  try {
+    const user = await createUser(solidUrl);
+    const securityKey = `key ${randomUUID()}`;
+    const entry = { title: `Unkept ${randomUUID().slice(0, 8)}` };
+    const context = await open();
+    const traces = watch(context);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await page.getByRole('checkbox', { name: 'Stay signed in' }).uncheck();
+    await signInFromLoginScreen(page, user);
+    await submitFirstSetUp(page, securityKey);
+    await expect(frameHeading(page)).toBeVisible();
+    await addEntry(page, entry);
+    await expect(tile(page, entry.title)).toBeVisible();
+    const during = await readDeviceStorage(page);
+    await context.close();
+
+    const again = await open();
+    const next = again.pages()[0] ?? (await again.newPage());
+    await next.goto('/');
+    // The page asks to sign in again: nothing was kept to restore.
+    await expect(loginButton(next)).toBeEnabled();
+    await expect(frameHeading(next)).toBeHidden();
+    const after = await readDeviceStorage(next);
+    await again.close();
+
+    const secrets: Record<string, string> = {
+      'the security key': securityKey,
+      'the WebID': user.webId,
+      'the title of the entry': entry.title,
+    };
+    traces.tokens.forEach((token, i) => (secrets[`${token.kind} ${i + 1}`] = token.value));
+    expect(traces.tokens.map((t) => t.kind)).toEqual(expect.arrayContaining(['refresh_token']));
+    expect(
+      leaks(secrets, {
+        ...storagePlaces(during, 'during the session'),
+        ...storagePlaces(after, 'afterwards'),
+      }),
+    ).toEqual([]);
+    // No sealed value and no key object of a session: tokens, proof key, cached key, set-up flag.
+    for (const storage of [during, after]) {
+      expect(Object.keys(storage.unsealed)).toEqual([]);
+      expect(storage.storedKeys.filter((k) => k.startsWith('quilmora-secure/'))).toEqual([]);
+    }
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
 });

@@ -312,7 +312,7 @@ describe('WebID profile reading', () => {
   it('finds an issuer text or none in any profile document', () => {
     fc.assert(
       fc.property(profiles, (text) => {
-        const found = WebIdUtils.extractIssuerFromProfile(text);
+        const found = WebIdUtils.extractIssuerFromProfile(text, 'https://pod.example/card#me');
         expect(found === undefined || typeof found === 'string').toBe(true);
       }),
       { numRuns: 2000 },
@@ -324,7 +324,9 @@ describe('WebID profile reading', () => {
     [
       'a profile naming an issuer that is not a URL',
       'https://pod.example/card#me',
-      '@prefix solid: <http://www.w3.org/ns/solid/terms#> .\n<#me> solid:oidcIssuer <idp> .',
+      JSON.stringify([
+        { '@id': '#me', 'http://www.w3.org/ns/solid/terms#oidcIssuer': [{ '@value': 'idp' }] },
+      ]),
       'names an identity provider that is not a URL: idp',
     ],
   ])('refuses %s with an IssuerDiscoveryError', async (_, webId, profile, message) => {

@@ -4,14 +4,15 @@ import { Notifier } from '../platform/notifier';
 import { secureStorage, type SecureStorage } from '../platform/secureStorage';
 import { solidOidcConfig, type AuthData, type OidcConfig } from './authData';
 import { AuthManager } from './authManager';
-import { pendingAuthorizationKey, userKey } from './oidcClient';
-import { sessionKeys } from './sessionStore';
+import { userKey } from './oidcClient';
+import { pendingAuthorizationKey } from './pendingSignIn';
+import { legacyPemKeys, sessionKeys } from './sessionStore';
 
 /** The key of the sign-in record in secure storage. */
 export const authDataKey = '_trelvannis_data';
 
 /** What a session leaves on the device besides its record: tokens and the DPoP key pair. */
-const sessionSecretKeys = [userKey, pendingAuthorizationKey, ...sessionKeys];
+const sessionSecretKeys = [userKey, pendingAuthorizationKey, ...sessionKeys, ...legacyPemKeys];
 
 /** A yes/no value whose changes are announced. */
 export class BooleanNotifier extends Notifier {

@@ -119,14 +119,8 @@ export class AuthManager {
   /** Sign-in against a known issuer, through the browser. */
   async login(issuer: string): Promise<AuthData> {
     await this.initForIssuer(issuer);
-    const keys = this.keyManager;
     // Saved before the browser opens: a same-tab sign-in finishes from it at the next start.
-    await this.#sessionStore.saveSession(
-      issuer,
-      keys.privateKeyPem,
-      keys.publicKeyPem,
-      this.config.scopes,
-    );
+    await this.#sessionStore.saveSession(issuer, this.keyManager, this.config.scopes);
     log.fine('Launching Authorization Code + PKCE flow');
     const user = await this.oidcManager.loginAuthorizationCodeFlow();
     if (!user) throw new TokenError();
@@ -159,7 +153,7 @@ export class AuthManager {
         log.fine('No stored session found');
         return undefined;
       }
-      await this.#context.dpopKeys.restoreFromPem(session.privateKeyPem, session.publicKeyPem);
+      this.#context.dpopKeys.restore(session.keys);
       await this.initForIssuer(session.issuer, { scopeOverride: session.scopes });
       const data = this.currentAuthData;
       if (!data) {
@@ -190,12 +184,19 @@ export class AuthManager {
     pending: PendingAuthorization,
   ): Promise<AuthData | undefined> {
     const session = await this.#sessionStore.loadSession();
-    if (!session || !sameIssuer(session.issuer, pending.issuer)) return undefined;
-    await this.#context.dpopKeys.restoreFromPem(session.privateKeyPem, session.publicKeyPem);
-    await this.initForIssuer(session.issuer, { scopeOverride: session.scopes });
+    if (session && !sameIssuer(session.issuer, pending.issuer)) return undefined;
+    if (session) {
+      this.#context.dpopKeys.restore(session.keys);
+      await this.initForIssuer(session.issuer, { scopeOverride: session.scopes });
+    } else {
+      // A session kept in memory only left with the page that went to the provider. The tokens
+      // are bound to a proof key only at the token request, so a new pair serves.
+      await this.initForIssuer(pending.issuer);
+      await this.#sessionStore.saveSession(pending.issuer, this.keyManager, this.config.scopes);
+    }
     const user = await this.oidcManager.completeAuthorization(callbackUrl, pending);
     if (!user) throw new TokenError();
-    this.#authData = this.mapUserToAuthData(user, session.issuer);
+    this.#authData = this.mapUserToAuthData(user, session?.issuer ?? pending.issuer);
     return this.#authData;
   }
 

@@ -1,6 +1,7 @@
 import * as oauth from 'oauth4webapi';
 import type { SecureStorage } from '../platform/secureStorage';
 import { AuthError } from './errors';
+import { requireWebAddress } from './webAddress';
 
 /** Where the clients registered with providers are kept: issuer → client. */
 export const registeredClientsKey = 'trelvannis_oidc_registered_clients';
@@ -36,11 +37,27 @@ export function acceptsClientDocuments(as: oauth.AuthorizationServer): boolean {
   return Array.isArray(dpopAlgorithms) && dpopAlgorithms.length > 0;
 }
 
+const addressMembers = [
+  'issuer',
+  'authorization_endpoint',
+  'token_endpoint',
+  'jwks_uri',
+  'registration_endpoint',
+  'revocation_endpoint',
+  'end_session_endpoint',
+  'pushed_authorization_request_endpoint',
+] as const;
+
 /**
- * Checks that the discovery document names what a sign-in needs, with a clear message for
- * what is missing.
+ * Checks that the discovery document names what a sign-in needs, and only web addresses, with
+ * a clear message for what is missing or refused.
  */
 export function checkSignInEndpoints(as: oauth.AuthorizationServer): void {
+  // Every address the flow may open in the popup or send a token or code to.
+  for (const name of addressMembers) {
+    const address = as[name];
+    if (typeof address === 'string') requireWebAddress(address);
+  }
   // A member that is not an absolute URL cannot be used, so counts as missing.
   const missing = (['authorization_endpoint', 'token_endpoint', 'jwks_uri'] as const).filter(
     (name) => typeof as[name] !== 'string' || !URL.canParse(as[name]),

@@ -1,5 +1,5 @@
 import { getLogger } from '../platform/logger';
-import { fromPem, toPem } from './pem';
+import { fromPem } from './pem';
 
 /** The public DPoP key as a JSON Web Key (RFC 7517), with the `alg` the server requires. */
 export interface RsaPublicJwk {
@@ -12,16 +12,22 @@ export interface RsaPublicJwk {
 const log = getLogger('trelvannis.DpopKeyManager');
 const rsa = { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' } as const;
 
+/** The public JWK of an exported or stored key; raises when it is not an RSA key. */
+export function rsaPublicJwkOf(jwk: Readonly<JsonWebKey>): RsaPublicJwk {
+  if (jwk.kty !== 'RSA' || !jwk.n || !jwk.e)
+    throw new Error('The DPoP public key is not an RSA key');
+  return { kty: 'RSA', n: jwk.n, e: jwk.e, alg: 'RS256' };
+}
+
 /**
- * An RSA-2048 DPoP key pair (RFC 9449 §2), kept as PEM for storage. The signing key is
- * imported non-extractable: only the PEM text can leave the process.
+ * An RSA-2048 DPoP key pair (RFC 9449 §2). The private key is made non-extractable and kept as
+ * the key object itself, so no script and no copy of the stored data can ever read its bytes;
+ * only the public half is written out, as a JWK.
  */
 export class DpopKeyManager {
   private constructor(
-    readonly privateKeyPem: string,
-    readonly publicKeyPem: string,
-    readonly publicJwk: RsaPublicJwk,
     readonly signingKey: CryptoKey,
+    readonly publicJwk: RsaPublicJwk,
   ) {}
 
   /** A new key pair. */
@@ -29,18 +35,33 @@ export class DpopKeyManager {
     log.fine('Generating RSA-2048 key pair for DPoP');
     const pair = await crypto.subtle.generateKey(
       { ...rsa, modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]) },
-      true,
+      false,
       ['sign', 'verify'],
     );
-    const privateKeyPem = toPem(
-      await crypto.subtle.exportKey('pkcs8', pair.privateKey),
-      'PRIVATE KEY',
-    );
-    const publicKeyPem = toPem(await crypto.subtle.exportKey('spki', pair.publicKey), 'PUBLIC KEY');
-    return DpopKeyManager.fromPem(privateKeyPem, publicKeyPem);
+    // A public key stays extractable whatever the pair was made with.
+    const jwk = await crypto.subtle.exportKey('jwk', pair.publicKey);
+    return new DpopKeyManager(pair.privateKey, rsaPublicJwkOf(jwk));
   }
 
-  /** The key pair of a stored PEM pair. */
+  /** The key pair of a stored signing key and its public JWK; raises for any other key. */
+  static of(signingKey: CryptoKey, publicJwk: RsaPublicJwk): DpopKeyManager {
+    const algorithm = signingKey.algorithm as RsaHashedKeyAlgorithm;
+    if (
+      signingKey.type !== 'private' ||
+      signingKey.extractable ||
+      algorithm.name !== rsa.name ||
+      algorithm.hash.name !== rsa.hash ||
+      !signingKey.usages.includes('sign')
+    ) {
+      throw new Error('The stored DPoP key is not a non-extractable RS256 signing key');
+    }
+    return new DpopKeyManager(signingKey, publicJwk);
+  }
+
+  /**
+   * The key pair of a PEM pair stored by earlier versions, imported non-extractable: the same
+   * key, so the tokens bound to it stay valid, but never again readable once the PEM is gone.
+   */
   static async fromPem(privateKeyPem: string, publicKeyPem: string): Promise<DpopKeyManager> {
     const signingKey = await crypto.subtle.importKey(
       'pkcs8',
@@ -56,10 +77,10 @@ export class DpopKeyManager {
       true,
       ['verify'],
     );
-    const jwk = await crypto.subtle.exportKey('jwk', publicKey);
-    if (!jwk.n || !jwk.e) throw new Error('The DPoP public key is not an RSA key');
-    const publicJwk: RsaPublicJwk = { kty: 'RSA', n: jwk.n, e: jwk.e, alg: 'RS256' };
-    return new DpopKeyManager(privateKeyPem, publicKeyPem, publicJwk, signingKey);
+    return new DpopKeyManager(
+      signingKey,
+      rsaPublicJwkOf(await crypto.subtle.exportKey('jwk', publicKey)),
+    );
   }
 }
 
@@ -91,11 +112,9 @@ export class DpopKeyHolder {
     return this.#generating;
   }
 
-  /** Installs the key pair of a stored PEM pair and answers it. */
-  async restoreFromPem(privateKeyPem: string, publicKeyPem: string): Promise<DpopKeyManager> {
-    const restored = await DpopKeyManager.fromPem(privateKeyPem, publicKeyPem);
-    this.#installed = restored;
-    return restored;
+  /** Installs a stored key pair. */
+  restore(keys: DpopKeyManager): void {
+    this.#installed = keys;
   }
 
   /** Drops the installed key pair. */

@@ -1,9 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createHash, createPublicKey, verify } from 'node:crypto';
+import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { fixedClock } from '../platform/clock';
 import { base64UrlDecode } from './base64url';
 import { DpopKeyHolder, DpopKeyManager } from './dpopKeyManager';
-import { DpopTokenGenerator, htuOf } from './dpopTokenGenerator';
+import { authorizedFetch } from './authorizedFetch';
+import { DpopTokenGenerator, dpopChallengeError, htuOf } from './dpopTokenGenerator';
 
 interface Decoded {
   header: Record<string, unknown>;
@@ -34,6 +35,9 @@ function decode(proof: string): Decoded {
   };
 }
 
+const publicKeyOf = (keys: DpopKeyManager): KeyObject =>
+  createPublicKey({ key: { ...keys.publicJwk }, format: 'jwk' });
+
 let key: DpopKeyManager;
 beforeAll(async () => {
   key = await DpopKeyManager.generate();
@@ -59,7 +63,7 @@ describe('DpopTokenGenerator', () => {
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
     expect(d.payload.ath).toBe(createHash('sha256').update('token-abc').digest('base64url'));
-    const publicKey = createPublicKey(key.publicKeyPem);
+    const publicKey = publicKeyOf(key);
     expect(verify('sha256', Buffer.from(d.signingInput), publicKey, d.signature)).toBe(true);
   });
 
@@ -114,41 +118,72 @@ describe('DpopTokenGenerator', () => {
 });
 
 describe('DpopKeyHolder', () => {
-  it('restores a stored pair whose proofs verify with the stored public key', async () => {
-    const holder = new DpopKeyHolder();
-    const restored = await holder.restoreFromPem(key.privateKeyPem, key.publicKeyPem);
-    expect(await holder.getOrGenerate()).toBe(restored);
-    expect(restored.publicJwk).toEqual(key.publicJwk);
-    expect(restored.signingKey.extractable).toBe(false);
-    const d = decode(
-      await new DpopTokenGenerator().generateForRequest(
-        't',
-        'https://pod.example/',
-        'GET',
-        restored,
-      ),
-    );
-    expect(
-      verify('sha256', Buffer.from(d.signingInput), createPublicKey(key.publicKeyPem), d.signature),
-    ).toBe(true);
-    expect(Object.keys(d.header.jwk as object)).not.toContain('d');
-  });
-
-  it('generates one pair for callers that ask together, and a new one after drop', async () => {
+  it('generates one non-extractable pair for callers that ask together, and a new one after drop', async () => {
     const holder = new DpopKeyHolder();
     const [a, b] = await Promise.all([holder.getOrGenerate(), holder.getOrGenerate()]);
     expect(a).toBe(b);
-    expect(a.privateKeyPem).toMatch(/^-----BEGIN PRIVATE KEY-----\n/);
-    expect(a.publicKeyPem).toMatch(/^-----BEGIN PUBLIC KEY-----\n/);
+    expect(a.signingKey.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('pkcs8', a.signingKey)).rejects.toThrow();
     expect(holder.current).toBe(a);
     holder.drop();
     expect(holder.current).toBeUndefined();
-    expect((await holder.getOrGenerate()).publicKeyPem).not.toBe(a.publicKeyPem);
+    expect((await holder.getOrGenerate()).publicJwk.n).not.toBe(a.publicJwk.n);
+  });
+});
+
+describe('what servers answer to proofs', () => {
+  it.each([
+    [
+      'DPoP error="use_dpop_nonce", error_description="Resource server requires nonce"',
+      'use_dpop_nonce',
+    ],
+    ['Bearer realm="pod", DPoP algs="ES256 RS256" error=invalid_dpop_proof', 'invalid_dpop_proof'],
+    ['DPoP algs="RS256", Bearer error="invalid_token"', undefined],
+    ['Bearer error="use_dpop_nonce"', undefined],
+    ['', undefined],
+  ])('reads the DPoP challenge of %j', (header, error) => {
+    expect(
+      dpopChallengeError(new Response(null, { headers: { 'WWW-Authenticate': header } })),
+    ).toBe(error);
   });
 
-  it('refuses a PEM of the wrong kind', async () => {
-    await expect(
-      new DpopKeyHolder().restoreFromPem(key.publicKeyPem, key.publicKeyPem),
-    ).rejects.toThrow('Not a PEM private key');
+  it('retries once with the nonce a server demands, keeps it for that server only', async () => {
+    const keys = await DpopKeyManager.generate();
+    const proofs = new DpopTokenGenerator();
+    const sent: [string, unknown][] = [];
+    const pod = 'https://pod.example';
+    const server: typeof fetch = (input) => {
+      const request = new Request(input);
+      const nonce = decode(request.headers.get('DPoP') ?? '').payload.nonce;
+      sent.push([request.url, nonce]);
+      const demanding = request.url.startsWith(pod) && nonce !== 'n-1';
+      return Promise.resolve(
+        demanding
+          ? new Response(null, {
+              status: 401,
+              headers: { 'WWW-Authenticate': 'DPoP error="use_dpop_nonce"', 'DPoP-Nonce': 'n-1' },
+            })
+          : new Response('ok'),
+      );
+    };
+    const podFetch = authorizedFetch(async (url, method) => {
+      const dpopProof = await proofs.generateForRequest('token', url, method, keys);
+      return {
+        accessToken: 'token',
+        dpopProof,
+        mendsRefusal: (response) =>
+          response.status === 401 &&
+          proofs.learnFromRefusal(url, response, dpopChallengeError(response)),
+      };
+    }, server);
+    expect((await podFetch(`${pod}/a`, { method: 'PUT', body: 'text' })).status).toBe(200);
+    expect((await podFetch(`${pod}/b`)).status).toBe(200);
+    expect((await podFetch('https://other.example/c')).status).toBe(200);
+    expect(sent).toEqual([
+      [`${pod}/a`, undefined],
+      [`${pod}/a`, 'n-1'],
+      [`${pod}/b`, 'n-1'],
+      ['https://other.example/c', undefined],
+    ]);
   });
 });

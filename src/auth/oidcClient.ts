@@ -10,6 +10,8 @@ import {
 import { AuthError } from './errors';
 import { jwtPayload } from './jwt';
 import type { TokenStore } from './tokenStore';
+import { isLoopback } from './webAddress';
+import { dropPendingSignIn, keepPendingSignIn } from './pendingSignIn';
 
 /** A signed-in user as the client holds it: the token set and the ID token's claims. */
 export interface OidcUser {
@@ -33,6 +35,14 @@ export interface TokenRequest {
 }
 
 export type TokenHook = (request: TokenRequest) => Promise<void>;
+
+/** What learns from the token endpoint's answers to the hook's DPoP proofs (RFC 9449 §8). */
+export interface ProofAnswers {
+  /** Keeps what any answer gives for later proofs (a fresh nonce). */
+  noteAnswer(url: string, response: Response): void;
+  /** After a refused proof: whether a new proof from the hook may pass. */
+  learnFromRefusal(url: string, response: Response, error: string | undefined): boolean;
+}
 
 /** The browser side of the flow: shows the provider's pages and hands back its redirects. */
 export interface AuthorizationBrowser {
@@ -61,6 +71,8 @@ export interface OidcClientSettings {
   readonly tokenHook: TokenHook;
   /** Told how far the provider's clock is from ours whenever a token comes in. */
   readonly onServerClockOffset?: (seconds: number) => void;
+  /** Told of the token endpoint's answers, so that a refused proof can be mended once. */
+  readonly proofAnswers?: ProofAnswers;
 }
 
 /** What a client is built with. */
@@ -74,6 +86,12 @@ export interface OidcClientOptions {
   readonly clock: Clock;
 }
 
+/** A processed token endpoint answer, with the response its signature is checked on. */
+interface Answered<T> {
+  readonly result: T;
+  readonly response: Response;
+}
+
 /** What a same-tab sign-in leaves behind to be finished when the app starts again. */
 export interface PendingAuthorization {
   readonly issuer: string;
@@ -85,21 +103,12 @@ export interface PendingAuthorization {
 }
 
 export const userKey = 'trelvannis_oidc_user';
-export const pendingAuthorizationKey = 'trelvannis_oidc_pending';
 const discoveryCacheKey = 'trelvannis_oidc_discovery';
 const discoveryMaxAgeMs = 24 * 60 * 60 * 1000;
 
 /** The URL a provider's document names, or none when the member is not an absolute URL. */
 function endpointUrl(value: unknown): URL | undefined {
   return typeof value === 'string' && URL.canParse(value) ? new URL(value) : undefined;
-}
-
-/** Plain http is allowed only for the local machine. */
-export function isLoopback(url: URL): boolean {
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  return (
-    host === 'localhost' || host.endsWith('.localhost') || host === '127.0.0.1' || host === '::1'
-  );
 }
 
 function parseUser(text: string): OidcUser | undefined {
@@ -167,8 +176,8 @@ export class OidcClient {
    * access token about to expire. A failed refresh forgets the user and raises.
    */
   async init(): Promise<void> {
+    // Kept only once checked: a refused document must not serve a later sign-in either.
     this.#server = await this.discover();
-    checkSignInEndpoints(this.#server);
     if (this.usesRegisteredClient(this.#server)) {
       const registered = await storedClient(
         this.#store.secure,
@@ -208,7 +217,7 @@ export class OidcClient {
     };
     const url = await this.authorizationUrl(as, pending);
     const callback = await this.#browser.authorize(url, pending.redirectUri, () =>
-      this.#store.secure.write(pendingAuthorizationKey, JSON.stringify(pending)),
+      keepPendingSignIn(this.#store.secure, pending),
     );
     if (callback === undefined) return undefined;
     return this.completeAuthorization(callback, pending);
@@ -243,22 +252,27 @@ export class OidcClient {
       if (error instanceof oauth.AuthorizationResponseError) return undefined;
       throw error;
     }
-    const headers = await this.hookHeaders(as, 'authorization_code');
-    const response = await oauth.authorizationCodeGrantRequest(
-      as,
-      this.#client,
-      oauth.None(),
-      parameters,
-      pending.redirectUri,
-      pending.codeVerifier,
-      { ...this.requestOptions(as.token_endpoint), headers },
-    );
-    let result: oauth.TokenEndpointResponse;
+    let answered: Answered<oauth.TokenEndpointResponse>;
     try {
-      result = await oauth.processAuthorizationCodeResponse(as, this.#client, response, {
-        expectedNonce: await this.expectedNonce(as, response, pending.nonce),
-        requireIdToken: true,
-      });
+      answered = await this.tokenRequest(
+        as,
+        'authorization_code',
+        (headers) =>
+          oauth.authorizationCodeGrantRequest(
+            as,
+            this.#client,
+            oauth.None(),
+            parameters,
+            pending.redirectUri,
+            pending.codeVerifier,
+            { ...this.requestOptions(as.token_endpoint), headers },
+          ),
+        async (response) =>
+          oauth.processAuthorizationCodeResponse(as, this.#client, response, {
+            expectedNonce: await this.expectedNonce(as, response, pending.nonce),
+            requireIdToken: true,
+          }),
+      );
     } catch (error) {
       if (error instanceof oauth.ResponseBodyError && error.error === 'invalid_client') {
         // The provider has forgotten the client it registered: the next sign-in registers anew.
@@ -266,6 +280,7 @@ export class OidcClient {
       }
       throw error;
     }
+    const { result, response } = answered;
     await oauth.validateApplicationLevelSignature(as, response, this.requestOptions(as.jwks_uri));
     return this.keep(result, undefined);
   }
@@ -275,15 +290,17 @@ export class OidcClient {
     const as = this.metadata();
     const user = this.#user;
     if (!user?.refreshToken) return undefined;
-    const headers = await this.hookHeaders(as, 'refresh_token');
-    const response = await oauth.refreshTokenGrantRequest(
+    const refreshToken = user.refreshToken;
+    const { result, response } = await this.tokenRequest(
       as,
-      this.#client,
-      oauth.None(),
-      user.refreshToken,
-      { ...this.requestOptions(as.token_endpoint), headers },
+      'refresh_token',
+      (headers) =>
+        oauth.refreshTokenGrantRequest(as, this.#client, oauth.None(), refreshToken, {
+          ...this.requestOptions(as.token_endpoint),
+          headers,
+        }),
+      (response) => oauth.processRefreshTokenResponse(as, this.#client, response),
     );
-    const result = await oauth.processRefreshTokenResponse(as, this.#client, response);
     if (result.id_token) {
       await oauth.validateApplicationLevelSignature(as, response, this.requestOptions(as.jwks_uri));
     }
@@ -293,7 +310,8 @@ export class OidcClient {
   /** Drops the user here and in the store. */
   async forgetUser(): Promise<void> {
     this.#user = undefined;
-    await this.#store.secure.deleteAll([userKey, pendingAuthorizationKey]);
+    await this.#store.secure.delete(userKey);
+    await dropPendingSignIn(this.#store.secure);
   }
 
   /**
@@ -303,14 +321,9 @@ export class OidcClient {
    */
   async logout(): Promise<void> {
     const user = this.#user;
-    const as = this.#server;
-    if (!user || !as) return;
+    if (!user || !this.#server) return;
     try {
-      if (as.revocation_endpoint) {
-        for (const token of [user.refreshToken, user.accessToken]) {
-          if (token) await this.revoke(as, token);
-        }
-      }
+      await this.revocation()?.();
       const endSession = this.endSessionUrl(user.idToken);
       if (endSession) {
         await this.#browser.endSession(
@@ -321,6 +334,22 @@ export class OidcClient {
     } finally {
       await this.forgetUser();
     }
+  }
+
+  /**
+   * What revokes the current user's refresh token, then its access token (RFC 7009), even
+   * once the user is forgotten here: opens no window, never raises, since the tokens are
+   * forgotten here whatever the provider says. None without a user or a revocation endpoint.
+   */
+  revocation(): (() => Promise<void>) | undefined {
+    const user = this.#user;
+    const as = this.#server;
+    if (!user || !as?.revocation_endpoint) return undefined;
+    return async () => {
+      for (const token of [user.refreshToken, user.accessToken]) {
+        if (token) await this.revoke(as, token);
+      }
+    };
   }
 
   /** The end-session request URL built from the discovery document, or none. */
@@ -414,7 +443,7 @@ export class OidcClient {
       subject: typeof claims.sub === 'string' ? claims.sub : previous?.subject,
     };
     await this.#store.secure.write(userKey, JSON.stringify(user));
-    await this.#store.secure.delete(pendingAuthorizationKey);
+    await dropPendingSignIn(this.#store.secure);
     this.#user = user;
     return user;
   }
@@ -487,6 +516,40 @@ export class OidcClient {
     );
   }
 
+  /**
+   * Sends a token request with the hook's proof and processes the answer. When the provider
+   * refuses the proof in a way a new one mends (its nonce asked for, RFC 9449 §8; or our clock
+   * off from its own), the request is sent once more with a new proof; the code or refresh
+   * token was not used up by a refused proof.
+   */
+  private async tokenRequest<T>(
+    as: oauth.AuthorizationServer,
+    grantType: string,
+    send: (headers: Record<string, string>) => Promise<Response>,
+    process: (response: Response) => Promise<T>,
+  ): Promise<Answered<T>> {
+    const url = as.token_endpoint ?? '';
+    const answers = this.#settings.proofAnswers;
+    for (let attempt = 1; ; attempt++) {
+      const response = await send(await this.hookHeaders(as, grantType));
+      answers?.noteAnswer(url, response);
+      try {
+        return { result: await process(response), response };
+      } catch (error) {
+        const refusedProof =
+          error instanceof oauth.ResponseBodyError &&
+          (oauth.isDPoPNonceError(error) || error.error === 'invalid_dpop_proof');
+        if (
+          attempt > 1 ||
+          !refusedProof ||
+          !answers?.learnFromRefusal(url, response, error.error)
+        ) {
+          throw error;
+        }
+      }
+    }
+  }
+
   private async hookHeaders(
     as: oauth.AuthorizationServer,
     grantType: string,
@@ -518,7 +581,10 @@ export class OidcClient {
       throw new AuthError(`The identity provider must use https: ${this.#issuer.href}`);
     }
     const cached = await this.readDiscoveryCache();
-    if (cached) return cached;
+    if (cached) {
+      checkSignInEndpoints(cached);
+      return cached;
+    }
     const response = await this.#fetch(this.discoveryUrl, {
       headers: { Accept: 'application/json' },
     });
@@ -533,6 +599,7 @@ export class OidcClient {
         `The identity provider ${this.#issuer.href} cannot be used: its configuration names an issuer that is not a URL.`,
       );
     }
+    checkSignInEndpoints(as);
     await this.writeDiscoveryCache(as);
     return as;
   }

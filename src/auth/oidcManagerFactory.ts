@@ -71,6 +71,7 @@ export const OidcManagerFactory = {
           request.headers.DPoP = await proofs.generateForTokenEndpoint(keyManager, request.url);
         },
         onServerClockOffset: (seconds) => proofs.setServerClockOffset(seconds),
+        proofAnswers: proofs,
       },
       store: context.tokenStore,
       browser: context.browser,

@@ -6,12 +6,19 @@ import {
   type RemoveAuthDataOptions,
 } from './authDataManager';
 import { TokenFormatError } from './errors';
+import { dpopChallengeError } from './dpopTokenGenerator';
 import { decodeJwtPayload } from './jwt';
 
 /** The access token and a fresh DPoP proof for one request. */
 export interface ResourceTokens {
   readonly accessToken: string;
   readonly dpopProof: string;
+  /**
+   * Reads the answer to the request these were for: keeps a fresh DPoP nonce, and says whether
+   * the answer refused the proof in a way new tokens mend (the server's nonce asked for, RFC
+   * 9449 §9; or this device's clock off from the server's), so that one retry may pass.
+   */
+  readonly mendsRefusal?: (response: Response) => boolean;
 }
 
 /** The app's name and version from its package information. */
@@ -87,11 +94,19 @@ export async function getTokensForResource(
   if (!data) throw new Error('Authentication data not available. Please login first.');
   const signIn = manager.manager;
   if (!signIn) throw new Error('Auth manager not available. Please login first.');
-  const dpopProof = await signIn.proofs.generateForRequest(
+  const { proofs } = signIn;
+  const dpopProof = await proofs.generateForRequest(
     data.accessToken,
     url,
     method,
     signIn.keyManager,
   );
-  return { accessToken: data.accessToken, dpopProof };
+  const mendsRefusal = (response: Response): boolean => {
+    if (response.status !== 401) {
+      proofs.noteAnswer(url, response);
+      return false;
+    }
+    return proofs.learnFromRefusal(url, response, dpopChallengeError(response));
+  };
+  return { accessToken: data.accessToken, dpopProof, mendsRefusal };
 }

@@ -66,6 +66,35 @@ function appRun(
   return { authData, signIn: new SignIn({ authData, createManager, storage, ...options }) };
 }
 
+interface RefreshKeys {
+  readonly tokenEndpoint: string;
+  readonly proof: () => Promise<string>;
+}
+
+function refreshKeysOf(
+  oidc: AuthManager['oidcManager'],
+  key: AuthManager['keyManager'],
+  proofs: AuthManager['proofs'],
+): RefreshKeys {
+  const tokenEndpoint = oidc.discoveryDocument!.token_endpoint!;
+  return { tokenEndpoint, proof: () => proofs.generateForTokenEndpoint(key, tokenEndpoint) };
+}
+
+/** The status of a refresh with the stored refresh token, signed with the sign-in's own key. */
+async function refreshStatus(keys: RefreshKeys, stored: OidcUser): Promise<number> {
+  const response = await fetch(keys.tokenEndpoint, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', dpop: await keys.proof() },
+    body: new URLSearchParams({
+      grant_type: 'refresh_token',
+      refresh_token: stored.refreshToken!,
+      client_id: stored.clientId,
+    }),
+  });
+  await response.body?.cancel();
+  return response.status;
+}
+
 async function podGet(url: string, token: string, proof: string): Promise<number> {
   const response = await fetch(url, { headers: { authorization: `DPoP ${token}`, dpop: proof } });
   await response.body?.cancel();
@@ -109,14 +138,14 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
     const { tokenStore } = device();
     const signIn = manager(tokenStore, server.loginBrowser(bob));
     const first = await signIn.authenticate(bob.webId);
-    const keyPem = signIn.keyManager.publicKeyPem;
+    const publicKey = signIn.keyManager.publicJwk;
     const jkt = (decodeJwtPayload(first!.accessToken).cnf as { jkt: string }).jkt;
 
     const refreshed = await signIn.refreshToken();
     const again = await signIn.refreshToken();
     expect(refreshed?.accessToken).not.toBe(first?.accessToken);
     expect(again?.webId).toBe(bob.webId);
-    expect(signIn.keyManager.publicKeyPem).toBe(keyPem);
+    expect(signIn.keyManager.publicJwk).toEqual(publicKey);
     expect((decodeJwtPayload(again!.accessToken).cnf as { jkt: string }).jkt).toBe(jkt);
     const url = `${bob.podUrl}profile/card`;
     expect(await signedGet(signIn, url, again!.accessToken)).toBe(200);
@@ -153,7 +182,7 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
     const result = await signIn.authenticate(alice.webId, app.clientId, [app.redirectUri]);
     expect(result?.[1]).toBe(alice.webId);
     expect(result?.[2]).toContain('oidcIssuer');
-    const keyPem = authData.manager?.keyManager.publicKeyPem;
+    const publicKey = authData.manager?.keyManager.publicJwk;
 
     // A new process: new managers, whose key pair comes from storage.
     let built = 0;
@@ -166,8 +195,9 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
     expect(built).toBe(1);
     expect(a).toBe(b);
     expect(a?.webId).toBe(alice.webId);
-    expect(keyPem).toMatch(/^-----BEGIN PUBLIC KEY-----\n/);
-    expect(afterReload.manager?.keyManager.publicKeyPem).toBe(keyPem);
+    expect(publicKey?.n).toBeTruthy();
+    expect(afterReload.manager?.keyManager.publicJwk).toEqual(publicKey);
+    expect(afterReload.manager?.keyManager.signingKey.extractable).toBe(false);
     expect(browser.authorizeUrls).toHaveLength(1);
 
     const url = `${alice.podUrl}profile/card`;
@@ -201,44 +231,59 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
     expect(endSession.searchParams.get('post_logout_redirect_uri')).toBe(app.redirectUri);
 
     // The revoked refresh token no longer works, even with the right key.
-    const tokenEndpoint = oidc.discoveryDocument!.token_endpoint!;
-    const response = await fetch(tokenEndpoint, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        dpop: await proofs.generateForTokenEndpoint(key, tokenEndpoint),
-      },
-      body: new URLSearchParams({
-        grant_type: 'refresh_token',
-        refresh_token: stored.refreshToken!,
-        client_id: stored.clientId,
-      }),
-    });
     // Where the provider revokes nothing, ending the session is all the logout can do there.
-    expect(response.status).toBe(server.revokesTokens ? 400 : 200);
+    expect(await refreshStatus(refreshKeysOf(oidc, key, proofs), stored)).toBe(
+      server.revokesTokens ? 400 : 200,
+    );
   });
 
-  it('finishes the logout locally when the provider cannot be reached', async () => {
+  it.each([
+    ['a silent logout', 'silentLogout', false],
+    ['a silent logout at the next start', 'silentLogout', true],
+    ['a logout at the next start', 'logoutPod', true],
+  ] as const)('revokes the refresh token at %s', async (_case, exit, restarted) => {
     const { storage, tokenStore } = device();
-    const real = server.loginBrowser(bob);
-    let offline = false;
-    const browser: AuthorizationBrowser = {
-      authorize: (url, redirectUri) => real.authorize(url, redirectUri),
-      endSession: (url) =>
-        offline ? Promise.reject(new TypeError('offline')) : real.endSession(url),
-    };
-    const flaky: typeof fetch = (input, init) =>
-      offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
+    const browser = server.loginBrowser(bob);
     const createManager = (config: OidcConfig): AuthManager =>
-      manager(tokenStore, browser, { config, fetch: flaky });
-    const { authData, signIn } = appRun(storage, createManager, { fetch: flaky });
-    await signIn.authenticate(bob.webId, app.clientId, [app.redirectUri]);
+      manager(tokenStore, browser, { config });
+    const first = appRun(storage, createManager);
+    await first.signIn.authenticate(bob.webId, app.clientId, [app.redirectUri]);
+    const stored = JSON.parse((await storage.read(userKey))!) as OidcUser;
+    const signedIn = first.authData.manager!;
+    const keys = refreshKeysOf(signedIn.oidcManager, signedIn.keyManager, signedIn.proofs);
 
-    offline = true;
-    expect(await signIn.logoutPod()).toBe(true);
+    const leaving = restarted ? appRun(storage, createManager) : first;
+    expect(await leaving.signIn[exit]()).toBe(true);
     expect(await storage.keys()).toEqual(keptAfterLogout);
-    expect(await authData.getWebId()).toBeUndefined();
+    expect(await refreshStatus(keys, stored)).toBe(server.revokesTokens ? 400 : 200);
+    // No window: the silent exit leaves the provider's pages alone.
+    if (exit === 'silentLogout') expect(browser.endSessionUrls).toHaveLength(0);
   });
+
+  it.each(['logoutPod', 'silentLogout'] as const)(
+    '%s finishes locally when the provider cannot be reached',
+    async (exit) => {
+      const { storage, tokenStore } = device();
+      const real = server.loginBrowser(bob);
+      let offline = false;
+      const browser: AuthorizationBrowser = {
+        authorize: (url, redirectUri) => real.authorize(url, redirectUri),
+        endSession: (url) =>
+          offline ? Promise.reject(new TypeError('offline')) : real.endSession(url),
+      };
+      const flaky: typeof fetch = (input, init) =>
+        offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
+      const createManager = (config: OidcConfig): AuthManager =>
+        manager(tokenStore, browser, { config, fetch: flaky });
+      const { authData, signIn } = appRun(storage, createManager, { fetch: flaky });
+      await signIn.authenticate(bob.webId, app.clientId, [app.redirectUri]);
+
+      offline = true;
+      expect(await signIn[exit]()).toBe(true);
+      expect(await storage.keys()).toEqual(keptAfterLogout);
+      expect(await authData.getWebId()).toBeUndefined();
+    },
+  );
 
   it('drops a stored session whose refresh fails and keeps no session keys', async () => {
     const { storage, tokenStore } = device();
@@ -329,9 +374,8 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
       capture.stop();
     }
     const user = JSON.parse((await storage.read(userKey))!) as OidcUser;
-    const key = restoredData.manager!.keyManager;
-    const pemBody = (pem: string): string => pem.split('\n').slice(1, 3).join('');
-    secrets.push(user.accessToken, user.refreshToken!, user.idToken!, pemBody(key.privateKeyPem));
+    // The DPoP private key cannot be read at all, so it cannot be logged either.
+    secrets.push(user.accessToken, user.refreshToken!, user.idToken!);
     expect(secrets.every((s) => s.length > 10)).toBe(true);
     expect(capture.records.length).toBeGreaterThan(5);
     const log = capture.lines().join('\n');

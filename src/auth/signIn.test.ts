@@ -7,7 +7,6 @@ import { IndexedDbSecureStorage } from '../platform/secureStorage';
 import { AuthData } from './authData';
 import { AuthDataManager } from './authDataManager';
 import { extractWebId, AuthManager } from './authManager';
-import { AuthSessionStore } from './sessionStore';
 import { pickRedirectUri, SignIn } from './signIn';
 import { createTokenStore } from './tokenStore';
 
@@ -52,9 +51,11 @@ describe('extractWebId', () => {
 describe('SolidAuthManager without a server', () => {
   it('restores nothing from a stored session with an empty public key, without the network', async () => {
     const tokenStore = store();
-    await new AuthSessionStore(tokenStore).saveSession('https://idp.example/', 'pem', '', [
-      'openid',
-    ]);
+    await tokenStore.secure.writeAll({
+      trelvannis_issuer_uri: 'https://idp.example/',
+      trelvannis_rsa_private: 'pem',
+      trelvannis_rsa_public: '',
+    });
     const signIn = new AuthManager(
       { oidcClientId: 'c', redirectUri: 'r', scopes: ['openid'], prompts: [] },
       { tokenStore, fetch: noNetwork },
@@ -91,25 +92,6 @@ describe('SolidAuthManager without a server', () => {
     expect(String(data)).toBe(
       'SolidAuthData(webId: https://w.example/#me, issuer: https://idp.example/, expired: true)',
     );
-  });
-});
-
-describe('SolidAuthSessionStore', () => {
-  it('keeps the four values and reads missing scopes as none', async () => {
-    const tokenStore = store();
-    const sessions = new AuthSessionStore(tokenStore);
-    await sessions.saveSession('https://idp.example/', 'PRIV', 'PUB', ['openid', 'webid']);
-    expect(await sessions.loadSession()).toEqual({
-      issuer: 'https://idp.example/',
-      scopes: ['openid', 'webid'],
-      privateKeyPem: 'PRIV',
-      publicKeyPem: 'PUB',
-    });
-    await tokenStore.secure.delete('trelvannis_scopes');
-    expect((await sessions.loadSession())?.scopes).toEqual([]);
-    await sessions.clearSession();
-    expect(await sessions.loadSession()).toBeUndefined();
-    expect(await tokenStore.secure.keys()).toEqual([]);
   });
 });
 

@@ -3,10 +3,12 @@ import { debugPrint } from '../platform/logger';
 import { solidOidcConfig, type AuthData, type OidcConfig } from './authData';
 import { sharedAuthDataManager, type AuthDataManager } from './authDataManager';
 import { InvalidArgumentError } from './errors';
-import { pendingAuthorizationKey, type PendingAuthorization } from './oidcClient';
+import type { PendingAuthorization } from './oidcClient';
+import { takePendingSignIn } from './pendingSignIn';
 import { releaseSignInWindow, takeSameTabCallback } from './popupBrowser';
 import { getTokensForResource, isUserLoggedIn } from './session';
 import { AuthManager } from './authManager';
+import { authorizedFetch } from './authorizedFetch';
 import { secureStorage, type SecureStorage } from '../platform/secureStorage';
 
 /** A sign-in: the session data, the WebID and the text of the WebID document. */
@@ -24,6 +26,16 @@ export interface SignInDependencies {
    * the pod layer, so the app passes it in.
    */
   readonly clearKeyCache?: () => void | Promise<void>;
+}
+
+/** What revokes a manager's tokens, or none when it has no session at a provider that revokes. */
+function revocationOf(manager: AuthManager | undefined): (() => Promise<void>) | undefined {
+  try {
+    return manager?.oidcManager.revocation();
+  } catch {
+    // A manager not set up for an issuer holds no tokens.
+    return undefined;
+  }
 }
 
 /** One of the redirect URIs: an app-scheme URI when there is one, else the first. */
@@ -137,9 +149,8 @@ export class SignIn {
   async finishRedirectSignIn(): Promise<SignInResult | undefined> {
     try {
       const callback = takeSameTabCallback();
-      const pendingText = await this.#storage.read(pendingAuthorizationKey);
+      const pendingText = await takePendingSignIn(this.#storage);
       if (pendingText === undefined) return undefined;
-      await this.#storage.delete(pendingAuthorizationKey);
       if (callback === undefined) return undefined;
       const pending = JSON.parse(pendingText) as PendingAuthorization;
       const manager = this.newManager(pending.clientId, pending.redirectUri);
@@ -166,17 +177,23 @@ export class SignIn {
     }
   }
 
-  /** Logs out without a browser; false only when the local clean-up failed. */
+  /**
+   * Logs out without a browser, revoking the session's tokens where the provider offers it
+   * (after the local clean-up, which a provider that fails or hangs cannot hold up); false
+   * only when the local clean-up failed.
+   */
   async silentLogout(): Promise<boolean> {
     try {
       await this.#clearKeyCache();
+      const manager = await this.currentManager();
       let logoutUrl: string | undefined;
       try {
         logoutUrl = this.#authData.getLogoutUrl();
       } catch {
         logoutUrl = undefined;
       }
-      await this.#authData.manager?.forgetUser();
+      const revocation = revocationOf(manager);
+      await manager?.forgetUser();
       const removed = await this.#authData.removeAuthData({ removeSecrets: true });
       if (logoutUrl) {
         try {
@@ -185,6 +202,7 @@ export class SignIn {
           debugPrint(`silentLogout() headless logout failed (non-critical): ${String(error)}`);
         }
       }
+      await revocation?.();
       return removed;
     } catch (error) {
       debugPrint(`silentLogout() CRITICAL: ${String(error)}`);
@@ -198,7 +216,7 @@ export class SignIn {
     try {
       await this.#clearKeyCache();
       try {
-        await this.#authData.manager?.logout();
+        await (await this.currentManager())?.logout();
       } catch (error) {
         debugPrint(`logoutPod() OAuth2 logout warning (non-critical): ${String(error)}`);
       }
@@ -208,6 +226,15 @@ export class SignIn {
       await this.cleanUpOnceMore();
       return false;
     }
+  }
+
+  /**
+   * The session's manager, restored from storage when this process has not used it yet (a
+   * session left from an earlier run must be revoked too); none without a session.
+   */
+  private async currentManager(): Promise<AuthManager | undefined> {
+    if (!this.#authData.manager) await this.#authData.loadAuthData();
+    return this.#authData.manager;
   }
 
   private async cleanUpOnceMore(): Promise<void> {
@@ -240,13 +267,11 @@ export class SignIn {
 
   private async withProfile(data: AuthData): Promise<SignInResult> {
     const url = data.webId.replaceAll('#me', '');
-    const { accessToken, dpopProof } = await getTokensForResource(url, 'GET', {
-      authData: this.#authData,
-    });
-    const response = await this.#fetch(url, {
-      headers: { Authorization: `DPoP ${accessToken}`, DPoP: dpopProof, Accept: 'text/turtle' },
-      cache: 'no-store',
-    });
+    const read = authorizedFetch(
+      (resource, method) => getTokensForResource(resource, method, { authData: this.#authData }),
+      this.#fetch,
+    );
+    const response = await read(url, { headers: { Accept: 'text/turtle' } });
     if (!response.ok) throw new Error(`Failed to read the profile ${url}: HTTP ${response.status}`);
     return [data, data.webId, await response.text()];
   }

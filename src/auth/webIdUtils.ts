@@ -1,20 +1,30 @@
 import { getLogger } from '../platform/logger';
 import { IssuerDiscoveryError } from './errors';
+import { profileObjects } from './profileDocument';
 
 const log = getLogger('trelvannis.WebIdUtils');
 const oidcIssuerIri = 'http://www.w3.org/ns/solid/terms#oidcIssuer';
-const turtleIssuer = /solid:oidcIssuer\s+<([^>]+)>/i;
 
-function issuerOfNode(node: unknown): string | undefined {
+/** `iri` resolved against `base`, or none when it is not a URL even then. */
+function resolved(iri: string, base: string): string | undefined {
+  return URL.canParse(iri, base) ? new URL(iri, base).href : undefined;
+}
+
+/** The issuer a node of an expanded JSON-LD document gives, or none; raises for a value of the wrong type. */
+function issuerOfNode(node: unknown, profileUrl: string, webId: string): string | undefined {
   if (typeof node !== 'object' || node === null || Array.isArray(node)) return undefined;
-  const values = (node as Record<string, unknown>)[oidcIssuerIri];
+  const record = node as Record<string, unknown>;
+  const id = record['@id'];
+  // Only the WebID's own statement names its provider.
+  if (typeof id !== 'string' || resolved(id, profileUrl) !== webId) return undefined;
+  const values = record[oidcIssuerIri];
   if (!Array.isArray(values) || values.length === 0) return undefined;
   const first: unknown = values[0];
   if (typeof first !== 'object' || first === null) return undefined;
   const value = first as Record<string, unknown>;
   if ('@id' in value) {
     if (typeof value['@id'] !== 'string') throw new TypeError('@id is not a text');
-    return value['@id'];
+    return resolved(value['@id'], profileUrl) ?? value['@id'];
   }
   if ('@value' in value) {
     if (typeof value['@value'] !== 'string') throw new TypeError('@value is not a text');
@@ -23,12 +33,12 @@ function issuerOfNode(node: unknown): string | undefined {
   return undefined;
 }
 
-function issuerFromJsonLd(text: string): string | undefined {
+function issuerFromJsonLd(text: string, profileUrl: string, webId: string): string | undefined {
   try {
     const doc: unknown = JSON.parse(text);
     const nodes: unknown[] = Array.isArray(doc) ? doc : [doc];
     for (const node of nodes) {
-      const issuer = issuerOfNode(node);
+      const issuer = issuerOfNode(node, profileUrl, webId);
       if (issuer !== undefined) return issuer;
     }
   } catch {
@@ -57,7 +67,7 @@ export const WebIdUtils = {
         webId,
       );
     }
-    const issuer = WebIdUtils.extractIssuerFromProfile(await response.text());
+    const issuer = WebIdUtils.extractIssuerFromProfile(await response.text(), url.href);
     if (issuer !== undefined) {
       // Signing in needs the provider's address: a profile naming something else is refused.
       if (!URL.canParse(issuer)) {
@@ -74,8 +84,16 @@ export const WebIdUtils = {
     return origin;
   },
 
-  /** The first issuer in a JSON-LD (expanded) or Turtle profile, or none. */
-  extractIssuerFromProfile(text: string): string | undefined {
-    return issuerFromJsonLd(text) ?? turtleIssuer.exec(text)?.[1];
+  /**
+   * The issuer the WebID's own `solid:oidcIssuer` statement names in a JSON-LD (expanded) or
+   * Turtle profile, relative IRIs resolved against the WebID's document; the first when there
+   * are several; none when it names none.
+   */
+  extractIssuerFromProfile(text: string, webId: string): string | undefined {
+    const profileUrl = webId.replace(/#.*$/, '');
+    return (
+      issuerFromJsonLd(text, profileUrl, webId) ??
+      profileObjects(text, profileUrl, webId, oidcIssuerIri)[0]
+    );
   },
 };

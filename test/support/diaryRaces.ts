@@ -7,7 +7,7 @@ import type { TestServer } from './servers';
 import type { SeededUser } from './solidServer';
 import type { FileContext } from '../../src/pod/files/fileContext';
 import { KeyManager } from '../../src/pod/keys/keyManager';
-import { KeyStorage } from '../../src/pod/keys/keyStorage';
+import { securityKeyEntry } from '../../src/pod/keys/keyStorage';
 import type { DiaryEntry } from '../../src/app/model/diaryEntry';
 import { podDiaryFile, PodService } from '../../src/app/pod/podService';
 import { AppProvider } from '../../src/app/state/appProvider';
@@ -38,7 +38,8 @@ export async function diaryDevice(
   const fetch = wrap(jitterFetch(plain.fetch, { maxMs: jitterMs, random: seededRandom(seed) }));
   const session = { ...plain, fetch };
   const storage = memoryStorage();
-  await new KeyStorage(storage).writeSecurityKey('the key');
+  // Kept as an earlier version kept it: the device's key manager takes it from there.
+  await storage.write(securityKeyEntry, 'the key');
   const context: FileContext = { session, keys: new KeyManager({ session, store: storage }) };
   const file = podDiaryFile(context);
   const storeCalls: Promise<unknown>[] = [];

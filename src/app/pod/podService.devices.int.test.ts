@@ -11,7 +11,7 @@ import type { FileContext } from '../../pod/files/fileContext';
 import { readPod } from '../../pod/files/readPod';
 import { writePod } from '../../pod/files/writePod';
 import { KeyManager } from '../../pod/keys/keyManager';
-import { KeyStorage } from '../../pod/keys/keyStorage';
+import { securityKeyEntry } from '../../pod/keys/keyStorage';
 import { setAppFolderName } from '../../pod/paths/appFolder';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
@@ -59,7 +59,7 @@ function devicesOf(server: () => TestServer) {
     const session = await podSessionOn(server(), pod.user);
     const wrapped = { ...session, fetch: wrap(session.fetch) };
     const storage = memoryStorage();
-    await new KeyStorage(storage).writeSecurityKey('the key');
+    await storage.write(securityKeyEntry, 'the key');
     return { session: wrapped, keys: new KeyManager({ session: wrapped, store: storage }) };
   }
 

@@ -13,7 +13,7 @@ import {
 } from '../../../test/support/podContext';
 import { testServers } from '../../../test/support/servers';
 import { KeyManager } from '../../pod/keys/keyManager';
-import { KeyStorage } from '../../pod/keys/keyStorage';
+import { securityKeyEntry } from '../../pod/keys/keyStorage';
 import { setAppFolderName } from '../../pod/paths/appFolder';
 import type { PodSession } from '../../pod/resources/podSession';
 import { getResource } from '../../pod/resources/resourceOps';
@@ -109,7 +109,7 @@ describe.each(testServers())('the diary in a real pod on the $name', (server) =>
       'a security key that does not fit the pod',
       async () => {
         const storage = memoryStorage();
-        await new KeyStorage(storage).writeSecurityKey('not the key');
+        await storage.write(securityKeyEntry, 'not the key');
         return {
           session: pod.session,
           keys: new KeyManager({ session: pod.session, store: storage }),

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { constants, deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { utf8Encode } from '../crypto/encoding';
 import { decryptBackupEntries } from './backupEntries';
@@ -146,6 +147,39 @@ describe('backup file', () => {
     const error = await inspectBackup(await file()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(InvalidBackupFileError);
     expect((error as Error).message).toMatch(message);
+  });
+
+  /**
+   * A gzip file of `megabytes` MiB of zeros, about a kilobyte a MiB: one compressed MiB
+   * repeated (each piece ends on a flush, so they join), a last empty block, and a trailer
+   * whose checksum only a reader that went to the end would check.
+   */
+  function gzipBomb(megabytes: number): Uint8Array {
+    const piece = deflateRawSync(new Uint8Array(1 << 20), { finishFlush: constants.Z_SYNC_FLUSH });
+    const head = [0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff];
+    const bomb = new Uint8Array(head.length + piece.length * megabytes + 2 + 8);
+    bomb.set(head);
+    for (let i = 0; i < megabytes; i++) bomb.set(piece, head.length + i * piece.length);
+    bomb.set([0x03, 0x00], head.length + piece.length * megabytes);
+    return bomb;
+  }
+
+  it.each([
+    [
+      'a backup whose payload is 5 MB of one letter',
+      () => gzipped(header({ payload: 'A'.repeat(5e6) })),
+      '1',
+    ],
+    // Fifty times its size: tens of megabytes, not the gigabyte.
+    ['a 1 MB file that unpacks to 1 GiB', () => Promise.resolve(gzipBomb(1024)), '\\d\\d'],
+  ])('stops unpacking %s early', async (_name, file, limitMb) => {
+    const error = await inspectBackup(await file()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(InvalidBackupFileError);
+    expect((error as Error).message).toMatch(
+      new RegExp(
+        `^This backup file unpacks to more than ${limitMb} MB, more than a backup of this app can hold\\. Nothing was restored\\.$`,
+      ),
+    );
   });
 
   it('is named after the app folder and the local time', () => {

@@ -1,7 +1,7 @@
 import { bufferSource, utf8Decode, utf8Encode } from '../crypto/encoding';
 import { backupIterations } from './backupCrypto';
 import { InvalidBackupFileError } from './backupErrors';
-import { gunzip, gzip } from './gzip';
+import { gunzip, gzip, InflationLimitError } from './gzip';
 
 /** The extension of backup files. */
 export const backupExtension = 'solidbak';
@@ -62,13 +62,29 @@ function differs(object: JsonObject, key: string, expected: string | number): bo
   return key in object && object[key] !== expected;
 }
 
+/**
+ * How far a backup file may unpack. Nearly all of a backup this app writes is the Base64 of
+ * its encrypted payload, which gzip cannot shrink below three quarters (six bits a character):
+ * such a file unpacks to about 1.4 times its size, plus a header of a few hundred bytes. Fifty
+ * times, and never less than a megabyte, leaves room for any other gzip writer, and stops a
+ * small file that would unpack to gigabytes.
+ */
+export function unpackLimit(fileSize: number): number {
+  return Math.max(50 * fileSize, 1_000_000);
+}
+
 /** Reads a backup file's header, checking that it is one this app can restore. */
 export async function inspectBackup(bytes: Uint8Array): Promise<BackupHeader> {
   let header: unknown;
   try {
-    header = JSON.parse(utf8Decode(await gunzip(bufferSource(bytes))));
+    header = JSON.parse(utf8Decode(await gunzip(bufferSource(bytes), unpackLimit(bytes.length))));
     if (!isObject(header)) throw new Error('the content is not a JSON object');
   } catch (error) {
+    if (error instanceof InflationLimitError) {
+      throw new InvalidBackupFileError(
+        `This backup file unpacks to more than ${Math.ceil(error.limit / 1_000_000)} MB, more than a backup of this app can hold. Nothing was restored.`,
+      );
+    }
     throw new InvalidBackupFileError(
       `The selected file is not a valid orvalin backup (${String(error)}).`,
     );

@@ -47,7 +47,7 @@ describe('protected files', () => {
 });
 
 describe('default structure', () => {
-  it('lists eight folders, parents first, and nine files', () => {
+  it('lists eight folders, parents first, and ten files', () => {
     setAppFolderName('quilmora');
     expect(generateDefaultFolders()).toEqual([
       'quilmora',
@@ -62,6 +62,7 @@ describe('default structure', () => {
     expect(
       [...generateDefaultFiles()].flatMap(([folder, names]) => names.map((n) => `${folder}/${n}`)),
     ).toEqual([
+      'quilmora/.acl',
       'quilmora/sharing/public-key.ttl',
       'quilmora/sharing/public-key.ttl.acl',
       'quilmora/logs/permissions-log.ttl',

@@ -8,10 +8,15 @@ export function generateDefaultFolders(): string[] {
   );
 }
 
-/** The app's default files: folder → file names, in the order they are created. */
+/**
+ * The app's default files: folder → file names, in the order they are created. The app
+ * folder's own access-control document keeps everything in it that has none of its own to the
+ * owner, whatever the pod root's grants.
+ */
 export function generateDefaultFiles(): Map<string, string[]> {
   const app = appFolderName();
   return new Map([
+    [app, ['.acl']],
     [`${app}/sharing`, ['public-key.ttl', 'public-key.ttl.acl']],
     [`${app}/logs`, ['permissions-log.ttl', 'permissions-log.ttl.acl']],
     [`${app}/shared`, ['.acl']],

@@ -65,6 +65,7 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
     expect(missing.folderNames).toEqual(generateDefaultFolders());
     expect(missing.folders).toEqual(generateDefaultFolders().map((f) => `${root}${f}/`));
     expect(missing.fileNames).toEqual([
+      '.acl',
       'public-key.ttl',
       'public-key.ttl.acl',
       'permissions-log.ttl',
@@ -75,7 +76,7 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
       '.acl',
       '.acl',
     ]);
-    expect(missing.files[0]).toBe(`${root}quilmora/sharing/public-key.ttl`);
+    expect(missing.files[0]).toBe(`${root}quilmora/.acl`);
     expect(await checkPodInitialised(pod.user.webId, { session: pod.session })).toBe(false);
 
     await initPod(key, missing.folders, missing.files, pod);
@@ -104,12 +105,6 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
     expect(await publicKey.text()).toContain('pubKey');
     expect((await fetch(`${root}quilmora/shared/`)).status).toBe(200);
     expect(await anonymousPut(`${root}quilmora/shared/page.html`)).toBeGreaterThanOrEqual(400);
-    const appended = await fetch(`${root}quilmora/notifications/`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'text/turtle' },
-      body: '<#n> <urn:x:says> "hello" .',
-    });
-    expect(appended.status).toBe(201);
     const log = new TextDecoder().decode(
       await getResource(`${root}quilmora/logs/permissions-log.ttl`, pod.session),
     );

@@ -120,25 +120,30 @@ async function podHasKeys(
   return false;
 }
 
-/** Public access of the access-control documents made at set-up. */
-function publicAccessOf(aclUrl: string): { isFile: boolean; publicAccess: Set<AccessMode> } {
+/**
+ * The grants of an access-control document made at set-up: the owner always, the public only
+ * Read of the public key and of the shared folder, which other users' apps look for. Nobody
+ * but the owner may store anything: with Append or Write anyone could put any file, a web page
+ * included, into the pod.
+ */
+function setUpGrantsOf(
+  aclUrl: string,
+  webId: string,
+): { isFile: boolean; publicAccess: Set<AccessMode> } {
   const name = aclUrl.split('/').pop() ?? '';
-  if (name === 'public-key.ttl.acl')
-    return { isFile: true, publicAccess: new Set([AccessMode.read]) };
-  if (name === 'permissions-log.ttl.acl')
-    return { isFile: true, publicAccess: new Set([AccessMode.append]) };
-  if (aclUrl.includes('/notifications/'))
-    return { isFile: false, publicAccess: new Set([AccessMode.append]) };
-  // Read only: with Write anyone could store any file, a web page included, in the pod.
-  if (aclUrl.includes('/shared/'))
-    return { isFile: false, publicAccess: new Set([AccessMode.read]) };
-  return { isFile: false, publicAccess: new Set() };
+  const readable =
+    name === 'public-key.ttl.acl' || aclUrl === `${dirUrlIn(webId, sharedFolderPath())}.acl`;
+  return {
+    isFile: name !== '.acl',
+    publicAccess: readable ? new Set([AccessMode.read]) : new Set(),
+  };
 }
 
 /**
- * Creates what the structure test found missing: folders (parents first), the keys (new ones on
- * a fresh pod, else the typed key is verified against the pod's), the access-control documents
- * and the permissions log. Strictly sequential; stops at the first failure.
+ * Creates what the structure test found missing: folders (parents first), the app folder's
+ * owner-only access-control document, the keys (new ones on a fresh pod, else the typed key is
+ * verified against the pod's), the other access-control documents and the permissions log.
+ * Strictly sequential; stops at the first failure.
  */
 export async function initPod(
   securityKey: string,
@@ -177,19 +182,28 @@ export async function initPod(
           names.map((name) => fileUrlIn(webId, `${folder}/${name}`)),
         );
 
+  const writeAcl = async (aclUrl: string): Promise<void> => {
+    const resourceUrl = aclUrl.slice(0, -'.acl'.length);
+    const content = await buildAclTurtle(resourceUrl, {
+      ...setUpGrantsOf(aclUrl, webId),
+      session,
+    });
+    await createResource(aclUrl, {
+      content,
+      contentType: ResourceContentType.turtleText,
+      fetch: session.fetch,
+    });
+  };
+  // Before any key is written: not for a moment may the pod root's grants reach the keys.
+  const appAclUrl = `${dirUrlIn(webId, appFolderName())}.acl`;
+  if (files.includes(appAclUrl)) await writeAcl(appAclUrl);
+
   if (hasKeys) await keys.setSecurityKey(securityKey);
   else await keys.initPodKeys(securityKey);
 
-  for (const fileUrl of files.filter((url) => !keyFileUrls.includes(url))) {
-    if (fileUrl.endsWith('.acl')) {
-      const resourceUrl = fileUrl.slice(0, -'.acl'.length);
-      const content = await buildAclTurtle(resourceUrl, { ...publicAccessOf(fileUrl), session });
-      await createResource(fileUrl, {
-        content,
-        contentType: ResourceContentType.turtleText,
-        fetch: session.fetch,
-      });
-    } else if ((await checkResourceStatus(fileUrl, true, session)) === ResourceStatus.notExist) {
+  for (const fileUrl of files.filter((url) => !keyFileUrls.includes(url) && url !== appAclUrl)) {
+    if (fileUrl.endsWith('.acl')) await writeAcl(fileUrl);
+    else if ((await checkResourceStatus(fileUrl, true, session)) === ResourceStatus.notExist) {
       // A POST with a taken slug would make a second log under a server-chosen name.
       await createResource(fileUrl, {
         content: permissionsLogTurtle(fileUrl),

@@ -2,7 +2,8 @@ import { debugPrint } from '../../platform/logger';
 import { tightenReadAcl } from '../acl/publicAccess';
 import { utf8Decode } from '../crypto/encoding';
 import { AccessForbiddenError, PodRequestError } from '../errors';
-import { sharedFolderPath } from '../paths/fixedPaths';
+import { appFolderName } from '../paths/appFolder';
+import { permissionsLogPath, sharedFolderPath } from '../paths/fixedPaths';
 import { appPodSession } from '../resources/appSession';
 import type { PodSession, SessionOptions } from '../resources/podSession';
 import { getFolderUrl, getFileUrl } from '../paths/podUrls';
@@ -30,10 +31,24 @@ function refusalCounts(url: string): boolean {
 }
 
 /**
+ * The access-control documents to which earlier versions gave the public a grant to store
+ * files: Write on the shared folder, Append on the notifications folder and the permissions log.
+ */
+async function openedAclUrls(session: PodSession): Promise<Set<string>> {
+  const folders = [sharedFolderPath(), `${appFolderName()}/notifications`];
+  return new Set(
+    await Promise.all([
+      ...folders.map((path) => getFolderUrl(path, { session }).then((url) => `${url}.acl`)),
+      getFileUrl(`${permissionsLogPath()}.acl`, { session }),
+    ]),
+  );
+}
+
+/**
  * Probes every default folder and every default file at once; only a `notExist` answer counts
- * as missing (forbidden and unknown count as present, and refusals are listed apart). A shared folder that earlier versions
- * opened to the public's writes is closed on the way (see `tightenSharedFolderAcl`): its
- * access-control document's probe reads it whole, and that answer is the one tightened.
+ * as missing (forbidden and unknown count as present, and refusals are listed apart). Documents
+ * that earlier versions opened to the public's writes are closed on the way (see
+ * `withoutPublicWrite`): their probe reads them whole, and that answer is the one tightened.
  */
 export async function initialStructureTest(
   folders: readonly string[],
@@ -45,16 +60,16 @@ export async function initialStructureTest(
   const fileEntries = [...files].flatMap(([folder, names]) =>
     names.map((name) => ({ path: `${folder}/${name}`, name })),
   );
-  const [folderUrls, fileUrls, sharedAcl] = await Promise.all([
+  const [folderUrls, fileUrls, opened] = await Promise.all([
     Promise.all(folders.map((folder) => getFolderUrl(folder, { session }))),
     Promise.all(fileEntries.map((f) => getFileUrl(f.path, { session }))),
-    getFolderUrl(sharedFolderPath(), { session }).then((url) => `${url}.acl`),
+    openedAclUrls(session),
   ]);
   const [folderStatus, fileStatus] = await Promise.all([
     Promise.all(folderUrls.map((url) => checkResourceStatus(url, false, session))),
     Promise.all(
       fileUrls.map((url) =>
-        url === sharedAcl ? probeSharedAcl(url, session) : checkResourceStatus(url, true, session),
+        opened.has(url) ? probeAndTighten(url, session) : checkResourceStatus(url, true, session),
       ),
     ),
   ]);
@@ -77,11 +92,11 @@ export async function initialStructureTest(
 }
 
 /**
- * The status of the shared folder's access-control document, from a read of it; when it is
- * there and gives the public any write, that is taken off. A failed tightening is logged,
- * never raised: the probe's answer stands.
+ * The status of an access-control document, from a read of it; when it is there and gives the
+ * public any grant to store files, that is taken off. A failed tightening is logged, never
+ * raised: the probe's answer stands.
  */
-async function probeSharedAcl(aclUrl: string, session: PodSession): Promise<ResourceStatus> {
+async function probeAndTighten(aclUrl: string, session: PodSession): Promise<ResourceStatus> {
   let stored;
   try {
     stored = await getResourceVersion(aclUrl, session);
@@ -95,7 +110,7 @@ async function probeSharedAcl(aclUrl: string, session: PodSession): Promise<Reso
     await tightenReadAcl(aclUrl, utf8Decode(stored.bytes), session);
   } catch (error) {
     debugPrint(
-      `Tightening the shared folder's access failed: ${error instanceof PodRequestError ? `HTTP ${error.status}` : String(error)}`,
+      `Tightening the public's access to ${aclUrl} failed: ${error instanceof PodRequestError ? `HTTP ${error.status}` : String(error)}`,
     );
   }
   return ResourceStatus.exist;

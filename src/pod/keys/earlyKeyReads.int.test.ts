@@ -9,7 +9,7 @@ import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
 import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
-import { securityKeyEntry } from './keyStorage';
+import { masterKeyEntries, securityKeyEntry } from './keyStorage';
 import { KeyManager } from './keyManager';
 
 // The key derivation, counted: a key checked ahead is not derived again.
@@ -71,18 +71,26 @@ describe('the key file read while the key prompt waits', () => {
 });
 
 describe('a key kept on the device, checked ahead', () => {
-  it('is derived once: the check that follows finds the master key', async () => {
-    const { device } = await podWithDiary();
-    const first = device();
-    await first.keys.setSecurityKey('the old key');
-    // The next start of the app on this device.
-    const restarted = device(first.storage);
-    vi.mocked(deriveKeys).mockClear();
-    await restarted.keys.unlockStoredKey();
-    expect(await restarted.keys.hasSecurityKey()).toBe(true);
-    expect(await readPod('quilmora/diary.ttl', undefined, restarted)).toBe('The diary');
-    expect(deriveKeys).toHaveBeenCalledOnce();
-  });
+  it.each([
+    ['the master key derived from it (as kept now)', 0],
+    ['the security key itself (as earlier versions kept it)', 1],
+  ] as const)(
+    'kept as %s, is derived %i times: the check that follows finds the master key',
+    async (_, derivations) => {
+      const { device } = await podWithDiary();
+      const first = device();
+      if (derivations === 0) await first.keys.setSecurityKey('the old key');
+      else await first.storage.write(securityKeyEntry, 'the old key');
+      // The next start of the app on this device.
+      const restarted = device(first.storage);
+      vi.mocked(deriveKeys).mockClear();
+      await restarted.keys.unlockStoredKey();
+      expect(await restarted.keys.hasSecurityKey()).toBe(true);
+      expect(await readPod('quilmora/diary.ttl', undefined, restarted)).toBe('The diary');
+      expect(deriveKeys).toHaveBeenCalledTimes(derivations);
+      expect(first.storage.values.has(securityKeyEntry)).toBe(false);
+    },
+  );
 
   it('forgets nothing when the key no longer fits: the check that follows does', async () => {
     const { pod, device } = await podWithDiary();
@@ -91,9 +99,9 @@ describe('a key kept on the device, checked ahead', () => {
     await pod.keys.changeSecurityKey('the old key', 'the new key');
     const restarted = device(first.storage);
     await restarted.keys.unlockStoredKey();
-    expect(first.storage.values.has(securityKeyEntry)).toBe(true);
+    expect(first.storage.values.has(masterKeyEntries.verificationKey)).toBe(true);
     expect(await restarted.keys.hasSecurityKey()).toBe(false);
-    expect(first.storage.values.has(securityKeyEntry)).toBe(false);
+    expect(first.storage.values.size).toBe(0);
   });
 
   it('does nothing without a kept key', async () => {

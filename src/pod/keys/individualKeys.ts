@@ -1,5 +1,4 @@
 import { debugPrint } from '../../platform/logger';
-import { decryptData, encryptData } from '../crypto/aes';
 import { base64Decode, base64Encode } from '../crypto/encoding';
 import { randomIv, secureRandom, type RandomSource } from '../crypto/random';
 import { ResourceChangedError } from '../errors';
@@ -13,6 +12,7 @@ import {
   type RecordsForKeyFile,
 } from './keyFiles';
 import { typeName } from './keyOperations';
+import { unwrapWithMasterKey, wrapWithMasterKey, type MasterKey } from './masterKey';
 import { IndividualKeyRecord } from './records';
 
 /** What the individual keys need of the key owner (`KeyManager`). */
@@ -25,9 +25,9 @@ export interface IndividualKeyOwner {
    * The master key verified against the key file with this verification key, or undefined when
    * no key is verified; raises when the verified key belongs to another key file.
    */
-  confirmKeyFile(verificationKey: string): Promise<Uint8Array | undefined>;
+  confirmKeyFile(verificationKey: string): Promise<MasterKey | undefined>;
   /** The master key, for unwrapping. */
-  masterKey(): Promise<Uint8Array>;
+  masterKey(): Promise<MasterKey>;
 }
 
 /** What the individual keys work with. */
@@ -41,21 +41,21 @@ export interface IndividualKeyDeps {
 async function wrap(
   key: Uint8Array,
   resourcePath: string,
-  masterKey: Uint8Array,
+  masterKey: MasterKey,
   random: RandomSource,
 ): Promise<IndividualKeyRecord> {
   const iv = randomIv(random);
   return new IndividualKeyRecord(
     resourcePath,
-    await encryptData(base64Encode(key), masterKey, iv),
+    await wrapWithMasterKey(base64Encode(key), masterKey, iv, 'ctr'),
     base64Encode(iv),
     key,
   );
 }
 
-async function unwrap(record: IndividualKeyRecord, masterKey: Uint8Array): Promise<Uint8Array> {
+async function unwrap(record: IndividualKeyRecord, masterKey: MasterKey): Promise<Uint8Array> {
   const key = base64Decode(
-    await decryptData(record.wrappedKey, masterKey, base64Decode(record.iv)),
+    await unwrapWithMasterKey(record.wrappedKey, masterKey, base64Decode(record.iv), 'ctr'),
   );
   if (key.length !== 32)
     throw new Error(`Invalid individual key for resource "${record.resourcePath}"`);
@@ -178,8 +178,8 @@ export class IndividualKeyManager {
   /** Every record wrapped with the new master key, nothing written; a key that does not unwrap fails here. */
   async rewrapped(
     records: ReadonlyMap<string, IndividualKeyRecord>,
-    oldMasterKey: Uint8Array,
-    newMasterKey: Uint8Array,
+    oldMasterKey: MasterKey,
+    newMasterKey: MasterKey,
   ): Promise<Map<string, IndividualKeyRecord>> {
     const result = new Map<string, IndividualKeyRecord>();
     for (const [url, record] of records) {
@@ -212,8 +212,8 @@ export class IndividualKeyManager {
    */
   async finishChange(
     verificationKey: string,
-    oldMasterKey: Uint8Array,
-    newMasterKey: Uint8Array,
+    oldMasterKey: MasterKey,
+    newMasterKey: MasterKey,
   ): Promise<void> {
     for (let retries = 0; ; retries += 1) {
       const { records, unmatched, promoted, condition } =
@@ -268,7 +268,7 @@ export class IndividualKeyManager {
   private update(
     change: (
       records: Map<string, IndividualKeyRecord>,
-      masterKey: Uint8Array | undefined,
+      masterKey: MasterKey | undefined,
     ) => Promise<boolean>,
   ): Promise<void> {
     return this.exclusive(async () => {

@@ -16,6 +16,7 @@ import { writePod } from '../files/writePod';
 import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { KeyManager } from './keyManager';
+import { KeyStorage } from './keyStorage';
 
 // A change of the security key is a few requests; each of them fails in turn, and the tab is
 // closed after each of them. Afterwards exactly one of the two keys opens every file.
@@ -53,6 +54,8 @@ async function podWithFiles(): Promise<Pod> {
     session: device.session,
     store: storage,
     generateKeyPair: () => Promise.resolve(keyPair),
+    // Asked again at once: here a pod is either back at the next request or never answers again.
+    waitToRetry: () => Promise.resolve(),
   });
   await keys.initPodKeys(oldKey);
   for (const [path, text] of Object.entries(files))
@@ -130,7 +133,10 @@ describe('changing the security key', () => {
       const stored =
         index >= keyFileReplaced || (failure === 'answer lost' && index === keyFileReplaced - 1);
       expect(changed).toBe(stored);
-      expect(pod.storage.values.get('_solid_security_key')).toBe(changed ? newKey : oldKey);
+      // The device keeps the master key of the key file the pod holds now.
+      expect((await new KeyStorage(pod.storage).readMasterKey())?.verificationKey).toBe(
+        await new KeyManager({ session: pod.session, store: memoryStorage() }).getVerificationKey(),
+      );
 
       // The tab goes on: it reads every file and saves a new one.
       pod.device.failWhen();

@@ -14,6 +14,8 @@ import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { solidTermsNS } from '../turtle/namespaces';
 import { KeyManager } from './keyManager';
+import { KeyStorage, masterKeyEntries, securityKeyEntry } from './keyStorage';
+import { importMasterKey, wrapWithMasterKey, type MasterKey } from './masterKey';
 
 // Everything the pod should hold is computed here with node:crypto and written as hand-made
 // Turtle, so the tests check the stored formats, not the app's code against itself.
@@ -172,7 +174,6 @@ describe('a version 1 pod', () => {
       logs.stop();
     }
     expect(logs.lines()).toContain('KeyManager => migrating POD keys to version 2');
-    expect(storage.values.get('_solid_security_key')).toBe(securityKey);
 
     const keyFile = predicatesOf(await pod.get(pod.encKeysUrl), pod.encKeysUrl);
     expect(keyFile.keyVersion).toEqual(['2']);
@@ -180,6 +181,9 @@ describe('a version 1 pod', () => {
     expect(salt).toHaveLength(16);
     const expected = v2Keys(securityKey, salt);
     expect(keyFile.encKey).toEqual([expected.verification]);
+    // The device keeps the version 2 master key, never the security key.
+    expect(storage.values.has(securityKeyEntry)).toBe(false);
+    expect(storage.values.get(masterKeyEntries.verificationKey)).toBe(expected.verification);
 
     const indKeys = await pod.get(pod.indKeysUrl);
     for (const [path, fileKey] of Object.entries(fileKeys)) {
@@ -207,10 +211,10 @@ describe('concurrent first uses of a version 1 pod', () => {
     const pod = await newPod();
     await writeV1Pod(pod, 'shared key', { 'quilmora/diary.ttl': 'Once' });
     const storage = memoryStorage();
-    storage.values.set('_solid_security_key', 'shared key');
+    storage.values.set(securityKeyEntry, 'shared key');
     const { keys } = manager(pod, storage);
     const logs = captureLogs();
-    let results: [Uint8Array, Uint8Array, boolean];
+    let results: [MasterKey, MasterKey, boolean];
     try {
       results = await Promise.all([
         keys.getMasterKey(),
@@ -220,14 +224,17 @@ describe('concurrent first uses of a version 1 pod', () => {
     } finally {
       logs.stop();
     }
-    expect(results[0]).toEqual(results[1]);
+    expect(results[0]).toBe(results[1]);
     expect(results[2]).toBe(true);
     expect(logs.lines().filter((l) => l.includes('migrating'))).toHaveLength(1);
     const salt = Buffer.from(
       predicatesOf(await pod.get(pod.encKeysUrl), pod.encKeysUrl).salt?.[0] ?? '',
       'base64',
     );
-    expect(Buffer.from(results[0])).toEqual(v2Keys('shared key', salt).master);
+    const iv = randomBytes(16);
+    expect(await wrapWithMasterKey('probe', results[0], iv, 'ctr')).toBe(
+      ctrEncrypt(Buffer.from('probe'), v2Keys('shared key', salt).master, iv),
+    );
     expect(await readPod('quilmora/diary.ttl', undefined, { session: pod.session, keys })).toBe(
       'Once',
     );
@@ -256,10 +263,24 @@ describe.each(testServers())('a version 2 pod on the $name', (server) => {
     expect(publicKey.pubKey?.[0]).toMatch(/^MIIB[A-Za-z0-9+/]+=*$/);
   });
 
-  it('forgets a stored key that no longer fits and asks again', async () => {
+  it.each<[string, (storage: ReturnType<typeof memoryStorage>) => Promise<void>]>([
+    [
+      'a security key kept by an earlier version',
+      (storage) => storage.write(securityKeyEntry, 'stale key'),
+    ],
+    [
+      'a master key verified against another key file',
+      async (storage) =>
+        new KeyStorage(storage).writeMasterKey({
+          masterKey: await importMasterKey(randomBytes(32)),
+          verificationKey: v2Keys('stale key', randomBytes(16)).verification,
+        }),
+    ],
+  ])('forgets %s that no longer fits and asks again', async (_, keep) => {
     const storage = memoryStorage();
-    storage.values.set('_solid_security_key', 'stale key');
+    await keep(storage);
     const { keys } = manager(pod, storage);
+    expect(await keys.hasKeptSecurityKey()).toBe(true);
     expect(await keys.hasSecurityKey()).toBe(false);
     expect(storage.values.size).toBe(0);
     await expect(keys.getMasterKey()).rejects.toThrow('You must first set the security key!');
@@ -267,7 +288,7 @@ describe.each(testServers())('a version 2 pod on the $name', (server) => {
 
   it('answers false after sign-out even with a key on the device', async () => {
     const storage = memoryStorage();
-    storage.values.set('_solid_security_key', 'first key');
+    storage.values.set(securityKeyEntry, 'first key');
     const signedOut: PodSession = { ...pod.session, getWebId: () => Promise.resolve(undefined) };
     expect(await new KeyManager({ session: signedOut, store: storage }).hasSecurityKey()).toBe(
       false,
@@ -321,7 +342,9 @@ describe.each(testServers())('changing the security key on the $name', (server) 
     expect(await pod.get(pod.indKeysUrl)).toBe(indBefore);
 
     await keys.changeSecurityKey('old key', 'new key');
-    expect(storage.values.get('_solid_security_key')).toBe('new key');
+    expect(storage.values.get(masterKeyEntries.verificationKey)).toBe(
+      predicatesOf(await pod.get(pod.encKeysUrl), pod.encKeysUrl).encKey?.[0],
+    );
     expect(await pod.get(pod.url('quilmora/diary.ttl'))).toBe(diaryBefore);
     const diaryRecord = (t: string) => predicatesOf(t, pod.url('quilmora/diary.ttl')).sessionKey;
     expect(diaryRecord(await pod.get(pod.indKeysUrl))).not.toEqual(diaryRecord(indBefore));

@@ -1,9 +1,8 @@
 import { debugPrint } from '../../platform/logger';
 import { retryDelayMs } from '../../platform/retryDelay';
-import { decryptData, encryptData } from '../crypto/aes';
 import { base64Decode, base64Encode } from '../crypto/encoding';
 import { prefetchArgon2 } from '../crypto/kdf';
-import { deriveKeys } from '../crypto/keyDerivation';
+import { constantTimeEquals } from '../crypto/keyDerivation';
 import { randomIv, generateSalt, secureRandom, type RandomSource } from '../crypto/random';
 import { generateRsaKeyPair, trimPublicKeyPem, type PemKeyPair } from '../crypto/rsa';
 import {
@@ -19,8 +18,9 @@ import { KeyFileAccess, type WriteCondition } from './keyFileAccess';
 import type { KeyFileValues } from './keyFiles';
 import { KeyFileOutcomeUnknownError, KeyOperations, typeName } from './keyOperations';
 import { KeyStorage, type KeyStore } from './keyStorage';
+import { unwrapWithMasterKey, wrapWithMasterKey, type MasterKey } from './masterKey';
 import { PrvKeyRecord } from './records';
-import { verifiedAgainst, type Unlocked, type Verified } from './keyVerification';
+import { unlockedWith, verifiedAgainst, type Unlocked, type Verified } from './keyVerification';
 
 /** What a `KeyManager` works with; each has the app's default. */
 export interface KeyManagerDeps {
@@ -81,21 +81,30 @@ const defaultWaitToRetry = (attempt: number): Promise<void> =>
 const keyChangedMessage =
   'The security key of this POD was changed on another device or in another window. Please enter the new security key.';
 
+const isVersion1 = (unlocked: Unlocked | Verified): boolean =>
+  'version' in unlocked && unlocked.version < 2;
+
 /**
  * The single owner of the security key and of the master key derived from it: verifies a key
  * against the pod's key file, upgrades version 1 pods to version 2, creates and re-keys a pod's
- * keys, and forgets them on request. The security key is kept on the device so the user types it
- * once per device; it never goes to the pod, a log or a URL.
+ * keys, and forgets them on request. The device keeps only the master key, as non-extractable
+ * WebCrypto keys, and the verification key it was verified with, so the user types the security
+ * key once per device; the key itself is never stored, and never goes to the pod, a log or a URL.
  */
 export class KeyManager implements SecurityKeyEvents {
-  private securityKey: string | undefined;
-  private masterKey: Uint8Array | undefined;
+  private masterKey: MasterKey | undefined;
+  // Only while the master key is a version 1 one: another device may move the pod to version 2
+  // with the same security key, which only the key itself can confirm. Never stored.
+  private version1Key: string | undefined;
   // The verification key of the key file the master key was verified against: before the
   // individual-key file is written, the pod's key file must still have it.
   private verifiedWith: string | undefined;
   // One resolution per security key at a time: two concurrent migrations would each pick their own
   // salt and leave keys wrapped under a master key that the pod no longer verifies.
-  private resolving: { readonly key: string; readonly unlocked: Promise<Unlocked> } | undefined;
+  private resolving: { readonly key: string; readonly unlocked: Promise<Verified> } | undefined;
+  // The master key kept on the device is read and checked once at a time, so a security key
+  // kept by an earlier version is replaced by its derived keys once.
+  private restoring: Promise<MasterKey | undefined> | undefined;
   // Aborted by forget and clear (and renewed), so a derivation that finishes afterwards caches nothing.
   private lifetime = new AbortController();
 
@@ -137,11 +146,9 @@ export class KeyManager implements SecurityKeyEvents {
   /** True when a security key is known (here or on the device), a user is signed in and the key fits the pod. */
   async hasSecurityKey(): Promise<boolean> {
     try {
-      const key = await this.knownSecurityKey();
-      if (key === undefined) return false;
+      if (!(await this.hasKeptSecurityKey())) return false;
       if ((await this.files.webId()) === undefined) return false;
-      if (!this.masterKey) await this.resolveAndCache(key);
-      return true;
+      return (await this.restore(true)) !== undefined;
     } catch (error) {
       debugPrint(`KeyManager => hasSecurityKey() error: ${typeName(error)}`);
       await this.forgetSecurityKey();
@@ -152,7 +159,7 @@ export class KeyManager implements SecurityKeyEvents {
   /** True when a security key is known here or kept on the device, before any check against the pod. */
   async hasKeptSecurityKey(): Promise<boolean> {
     try {
-      return (await this.knownSecurityKey()) !== undefined;
+      return this.masterKey !== undefined || (await this.keyStorage.holdsKey());
     } catch (error) {
       debugPrint(`KeyManager => hasKeptSecurityKey() error: ${typeName(error)}`);
       return false;
@@ -175,18 +182,15 @@ export class KeyManager implements SecurityKeyEvents {
   }
 
   /**
-   * Starts checking the security key kept on this device against the pod, so that a later
-   * {@link hasSecurityKey} finds the master key derived; never fails and forgets nothing (a key
-   * that does not fit is for `hasSecurityKey` to forget). Keys of a pod still at version 1 are
-   * left for `hasSecurityKey`, which moves them to version 2.
+   * Starts checking the master key kept on this device against the pod (or deriving it from a
+   * security key an earlier version kept), so that a later {@link hasSecurityKey} finds it;
+   * never fails and forgets nothing (a key that does not fit is for `hasSecurityKey` to forget).
+   * Keys of a pod still at version 1 are left for `hasSecurityKey`, which moves them to version 2.
    */
   async unlockStoredKey(): Promise<void> {
     try {
-      const key = await this.knownSecurityKey();
-      if (key === undefined || this.masterKey) return;
-      if ((await this.files.webId()) === undefined) return;
-      if ((await this.keyOps.loadEncryptionKey()).version < 2) return;
-      await this.resolveAndCache(key);
+      if (this.masterKey || (await this.files.webId()) === undefined) return;
+      await this.restore(false);
     } catch (error) {
       debugPrint(`KeyManager => unlockStoredKey() error: ${typeName(error)}`);
     }
@@ -201,23 +205,23 @@ export class KeyManager implements SecurityKeyEvents {
     const { signal } = this.lifetime;
     const unlocked = await this.resolveShared(key);
     if (signal.aborted) return;
-    this.securityKey = key;
-    this.keep(unlocked);
-    await this.keyStorage.writeSecurityKey(key);
+    this.keep(unlocked, key);
+    await this.keepOnDevice(unlocked);
   }
 
   /** The master key, derived once per process; "You must first set the security key!" without a key. */
-  async getMasterKey(): Promise<Uint8Array> {
+  async getMasterKey(): Promise<MasterKey> {
     if (this.masterKey) return this.masterKey;
-    const key = await this.knownSecurityKey();
-    if (key === undefined) throw new Error('You must first set the security key!');
+    let found: MasterKey | undefined;
     try {
-      return await this.resolveAndCache(key);
+      found = await this.restore(true);
     } catch (error) {
       // The stored key no longer fits the pod (changed on another device): ask the user again.
       if (error instanceof SecurityKeyVerificationError) await this.forgetSecurityKey();
       throw error;
     }
+    if (found === undefined) throw new Error('You must first set the security key!');
+    return found;
   }
 
   /** The verification key of the pod's key file. */
@@ -228,7 +232,7 @@ export class KeyManager implements SecurityKeyEvents {
   /** The PEM text of the user's private key, unwrapped once and kept. */
   async getPrivateKey(): Promise<string> {
     const { prvKey } = await this.keyOps.loadEncryptionKey();
-    prvKey.prvKey ??= await decryptData(
+    prvKey.prvKey ??= await unwrapWithMasterKey(
       prvKey.encPrvKey,
       await this.getMasterKey(),
       base64Decode(prvKey.iv),
@@ -244,38 +248,38 @@ export class KeyManager implements SecurityKeyEvents {
    * pod; once the new key file is stored, the change has happened.
    */
   async changeSecurityKey(oldKey: string, newKey: string): Promise<void> {
+    let changed: Unlocked | undefined;
     await this.indKeys.exclusive(async () => {
       await this.keyOps.reloadEncryptionKey();
       const verified = await this.verifyAndDerive(oldKey);
       await this.rekeyToV2(verified, newKey, false, (unlocked) => {
         this.endLifetime();
         this.resolving = undefined;
-        this.securityKey = newKey;
         this.keep(unlocked);
+        changed = unlocked;
       });
     });
-    await this.keyStorage.writeSecurityKey(newKey);
+    // Unless the key was forgotten meanwhile (a sign-out), the device keeps the new master key.
+    if (changed && this.masterKey === changed.masterKey) await this.keepOnDevice(changed);
   }
 
   /** Creates the keys of a new pod: key file, an empty individual-key file and the public-key file. */
   async initPodKeys(key: string): Promise<void> {
     await this.clear();
-    this.securityKey = key;
     try {
       const salt = generateSalt(this.random);
-      const derived = await deriveKeys(key, salt);
+      const derived = await unlockedWith(key, salt);
       this.keep(derived);
       const pair = await this.generateKeyPair();
       const iv = randomIv(this.random);
-      const encPrvKey = await encryptData(pair.privateKeyPem, derived.masterKey, iv, 'cbc');
+      const encPrvKey = await wrapWithMasterKey(pair.privateKeyPem, derived.masterKey, iv, 'cbc');
       const prvKey = new PrvKeyRecord(encPrvKey, base64Encode(iv), pair.privateKeyPem);
       await this.keyOps.saveEncryptionKey(derived.verificationKey, prvKey, base64Encode(salt));
       await this.indKeys.writeEmpty();
       await this.keyOps.savePublicKey(trimPublicKeyPem(pair.publicKeyPem));
-      await this.keyStorage.writeSecurityKey(key);
+      await this.keepOnDevice(derived);
     } catch (error) {
       debugPrint(`KeyManager => initPodKeys() error: ${typeName(error)}`);
-      this.securityKey = undefined;
       this.masterKey = undefined;
       this.verifiedWith = undefined;
       throw error;
@@ -320,7 +324,7 @@ export class KeyManager implements SecurityKeyEvents {
       debugPrint('KeyManager => clear() completed - all sensitive data cleared');
     } catch (error) {
       debugPrint(`KeyManager => clear() error during clearing: ${typeName(error)}`);
-      this.securityKey = undefined;
+      this.version1Key = undefined;
       this.masterKey = undefined;
       this.verifiedWith = undefined;
       this.emptyCaches();
@@ -358,23 +362,76 @@ export class KeyManager implements SecurityKeyEvents {
     return this.indKeys.removeIndividualKey(resourcePath);
   }
 
-  private async knownSecurityKey(): Promise<string | undefined> {
-    if (this.securityKey === undefined) {
-      const { signal } = this.lifetime;
-      const stored = await this.keyStorage.readSecurityKey();
-      if (!signal.aborted && this.securityKey === undefined) this.securityKey = stored;
-    }
-    return this.securityKey;
+  /**
+   * The master key known here, else the one the device keeps once it fits the pod's key file
+   * (a `SecurityKeyVerificationError` when it does not), else none. A security key kept by an
+   * earlier version is verified, replaced by its derived keys and deleted; with `migrate` false
+   * that waits while the pod is at version 1, whose move to version 2 is for a later call.
+   */
+  private restore(migrate: boolean): Promise<MasterKey | undefined> {
+    if (this.masterKey) return Promise.resolve(this.masterKey);
+    const earlier = this.restoring;
+    const restored = (async () => {
+      const found = await earlier?.catch(() => undefined);
+      return found ?? this.masterKey ?? (await this.restoreFromDevice(migrate));
+    })().finally(() => {
+      if (this.restoring === restored) this.restoring = undefined;
+    });
+    this.restoring = restored;
+    return restored;
   }
 
-  private async resolveAndCache(key: string): Promise<Uint8Array> {
+  private async restoreFromDevice(migrate: boolean): Promise<MasterKey | undefined> {
     const { signal } = this.lifetime;
-    const unlocked = await this.resolveShared(key);
-    if (!signal.aborted && this.securityKey === key) this.keep(unlocked);
+    const kept = await this.keyStorage.readMasterKey();
+    if (kept) {
+      if (!(await this.fitsKeyFile(kept.verificationKey)))
+        throw new SecurityKeyVerificationError('Unable to verify the security key!');
+      if (!signal.aborted) this.keep(kept);
+      return kept.masterKey;
+    }
+    const phrase = await this.keyStorage.readKeptPhrase();
+    if (phrase === undefined) return undefined;
+    if (!migrate && (await this.keyOps.loadEncryptionKey()).version < 2) return undefined;
+    const unlocked = await this.resolveShared(phrase);
+    if (signal.aborted) return unlocked.masterKey;
+    this.keep(unlocked, phrase);
+    try {
+      await this.keepOnDevice(unlocked);
+      debugPrint('KeyManager => the kept security key was replaced by its derived keys');
+    } catch (error) {
+      debugPrint(`KeyManager => keeping the derived keys failed: ${typeName(error)}`);
+    }
     return unlocked.masterKey;
   }
 
-  private resolveShared(key: string): Promise<Unlocked> {
+  /**
+   * True when the pod's key file has this verification key; a file read a while ago (while
+   * the key prompt waited) is read again once before a key is taken as changed.
+   */
+  private async fitsKeyFile(verificationKey: string): Promise<boolean> {
+    const stored = await this.keyOps.loadEncryptionKey();
+    this.indKeys.preload();
+    if (constantTimeEquals(stored.verificationKey, verificationKey)) return true;
+    const current = await this.keyOps.reloadEncryptionKey();
+    if (current.verificationKey === stored.verificationKey) return false;
+    // The individual keys read with the old file are wrapped for its key.
+    this.indKeys.clear();
+    this.indKeys.preload();
+    return constantTimeEquals(current.verificationKey, verificationKey);
+  }
+
+  /**
+   * Keeps a verified master key on the device, and then no longer a security key an earlier
+   * version kept. A version 1 key is not kept: its pod moves to version 2 at the next use.
+   */
+  private async keepOnDevice(unlocked: Verified | Unlocked): Promise<void> {
+    if (isVersion1(unlocked)) return;
+    await this.keyStorage.writeMasterKey(unlocked);
+    await this.keyStorage.deleteKeptPhrase();
+  }
+
+  private resolveShared(key: string): Promise<Verified> {
     if (this.resolving?.key !== key) {
       const unlocked = this.resolveMasterKey(key).finally(() => {
         if (this.resolving?.unlocked === unlocked) this.resolving = undefined;
@@ -384,34 +441,39 @@ export class KeyManager implements SecurityKeyEvents {
     return this.resolving.unlocked;
   }
 
-  private async resolveMasterKey(key: string): Promise<Unlocked> {
+  private async resolveMasterKey(key: string): Promise<Verified> {
     const verified = await this.verifyAndDerive(key);
     if (verified.version >= 2) return verified;
     debugPrint('KeyManager => migrating POD keys to version 2');
     return this.indKeys.exclusive(() => this.rekeyToV2(verified, key, true));
   }
 
-  private keep({ masterKey, verificationKey }: Unlocked): void {
-    this.masterKey = masterKey;
-    this.verifiedWith = verificationKey;
+  /** Takes a verified master key; `key` is held only while the master key is a version 1 one. */
+  private keep(unlocked: Unlocked | Verified, key?: string): void {
+    this.masterKey = unlocked.masterKey;
+    this.verifiedWith = unlocked.verificationKey;
+    this.version1Key = isVersion1(unlocked) ? key : undefined;
   }
 
   /** The master key when it was verified against the key file with this verification key. */
-  private async confirmKeyFile(verificationKey: string): Promise<Uint8Array | undefined> {
+  private async confirmKeyFile(verificationKey: string): Promise<MasterKey | undefined> {
     const masterKey = this.masterKey;
     if (masterKey === undefined || this.verifiedWith === undefined) return undefined;
     if (verificationKey === this.verifiedWith) return masterKey;
     debugPrint('KeyManager => the key file changed since the security key was verified');
     // Another device moved the pod to version 2 with the same security key: it still opens it.
-    const key = this.securityKey;
+    const key = this.version1Key;
     const now = await this.keyOps.reloadEncryptionKey();
     const again =
       key !== undefined && now.verificationKey === verificationKey
         ? await verifiedAgainst(key, now)
         : undefined;
-    if (again && this.securityKey === key) {
+    if (again && this.version1Key === key) {
       this.indKeys.clear();
-      this.keep(again);
+      this.keep(again, key);
+      await this.keepOnDevice(again).catch((error: unknown) =>
+        debugPrint(`KeyManager => keeping the derived keys failed: ${typeName(error)}`),
+      );
       return again.masterKey;
     }
     await this.forgetSecurityKey();
@@ -458,13 +520,13 @@ export class KeyManager implements SecurityKeyEvents {
     key: string,
     migrating: boolean,
     onKeyFileReplaced?: (unlocked: Unlocked) => void,
-  ): Promise<Unlocked> {
+  ): Promise<Verified> {
     let keyFile = await this.keyFileOver(current, key, migrating, onKeyFileReplaced);
     if ('unlocked' in keyFile) return keyFile.unlocked;
     const oldSalt = keyFile.values.salt;
     const plainPrvKey = await plainPrvKeyOf(keyFile.values, current.masterKey);
     const salt = generateSalt(this.random);
-    const derived = await deriveKeys(key, salt);
+    const derived = { ...(await unlockedWith(key, salt)), version: 2 };
     const prvKey = await this.wrapPrvKey(plainPrvKey, derived.masterKey);
     for (let retries = 0; ; retries += 1) {
       const { records, foreign, condition } = await this.indKeys.currentRecords(
@@ -519,7 +581,7 @@ export class KeyManager implements SecurityKeyEvents {
     migrating: boolean,
     onKeyFileReplaced?: (unlocked: Unlocked) => void,
     sealed?: PrvKeyRecord,
-  ): Promise<{ values: KeyFileValues; condition: WriteCondition } | { unlocked: Unlocked }> {
+  ): Promise<{ values: KeyFileValues; condition: WriteCondition } | { unlocked: Verified }> {
     const fits = (values: KeyFileValues) =>
       values.verificationKey === current.verificationKey &&
       (sealed === undefined || values.prvKey.iv === sealed.iv);
@@ -536,9 +598,10 @@ export class KeyManager implements SecurityKeyEvents {
     return { values, condition };
   }
 
-  private async wrapPrvKey(pem: string, masterKey: Uint8Array): Promise<PrvKeyRecord> {
+  private async wrapPrvKey(pem: string, masterKey: MasterKey): Promise<PrvKeyRecord> {
     const iv = randomIv(this.random);
-    return new PrvKeyRecord(await encryptData(pem, masterKey, iv, 'cbc'), base64Encode(iv), pem);
+    const wrapped = await wrapWithMasterKey(pem, masterKey, iv, 'cbc');
+    return new PrvKeyRecord(wrapped, base64Encode(iv), pem);
   }
 
   /**
@@ -608,7 +671,7 @@ export class KeyManager implements SecurityKeyEvents {
     migrating: boolean,
     now: KeyFileValues,
     onKeyFileReplaced?: (unlocked: Unlocked) => void,
-  ): Promise<Unlocked> {
+  ): Promise<Verified> {
     debugPrint('KeyManager => the key file was changed meanwhile by another change');
     if (now.verificationKey === current.verificationKey) {
       if (migrating) return current;
@@ -639,7 +702,7 @@ export class KeyManager implements SecurityKeyEvents {
     key: string,
     now: KeyFileValues,
     onKeyFileReplaced?: (unlocked: Unlocked) => void,
-  ): Promise<Unlocked> {
+  ): Promise<Verified> {
     let seen = now;
     for (let retries = 0; retries < pendingRetries; retries += 1) {
       const condition = this.keyOps.cachedCondition();
@@ -667,7 +730,8 @@ export class KeyManager implements SecurityKeyEvents {
   private forgetInMemory(): void {
     this.endLifetime();
     this.resolving = undefined;
-    this.securityKey = undefined;
+    this.restoring = undefined;
+    this.version1Key = undefined;
     this.masterKey = undefined;
     this.verifiedWith = undefined;
     this.keyOps.clearDecryptedPrivateKey();
@@ -688,9 +752,14 @@ export class KeyManager implements SecurityKeyEvents {
 }
 
 /** The private key of a key file, unwrapped with its master key once and kept there. */
-async function plainPrvKeyOf(values: KeyFileValues, masterKey: Uint8Array): Promise<string> {
+async function plainPrvKeyOf(values: KeyFileValues, masterKey: MasterKey): Promise<string> {
   const { prvKey } = values;
-  prvKey.prvKey ??= await decryptData(prvKey.encPrvKey, masterKey, base64Decode(prvKey.iv), 'cbc');
+  prvKey.prvKey ??= await unwrapWithMasterKey(
+    prvKey.encPrvKey,
+    masterKey,
+    base64Decode(prvKey.iv),
+    'cbc',
+  );
   return prvKey.prvKey;
 }
 

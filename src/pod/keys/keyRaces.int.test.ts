@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { MemorySecureStorage } from '../../platform/secureStorage';
 import { holdRequests, type HoldingFetch } from '../../../test/support/jitterFetch';
 import {
   keysThatOpen,
@@ -15,7 +16,9 @@ import { generateRsaKeyPair, type PemKeyPair } from '../crypto/rsa';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
 import { setAppFolderName } from '../paths/appFolder';
-import { KeyChangeNotMadeError } from './keyManager';
+import type { PodSession } from '../resources/podSession';
+import { KeyChangeNotMadeError, KeyManager } from './keyManager';
+import { KeyStorage, securityKeyEntry } from './keyStorage';
 
 // Devices of one user acting at the same instant, each with its own sign-in, key manager and
 // device store, against the real server; jitter delays every request and answer at random.
@@ -28,6 +31,12 @@ beforeAll(async () => {
 });
 
 const jitters = [0, 20, 60] as const;
+
+/** The verification key of the master key a device keeps, and of the pod's key file now. */
+const keptVerificationKey = async (device: RaceDevice) =>
+  (await new KeyStorage(device.storage).readMasterKey())?.verificationKey;
+const podVerificationKey = (session: PodSession) =>
+  new KeyManager({ session, store: new MemorySecureStorage() }).getVerificationKey();
 const seeds = [1, 2, 3] as const;
 
 /** A pod set up under `key`, and a way to bring in more devices of its user. */
@@ -152,8 +161,8 @@ describe.each(testServers().filter((server) => server.keepsVersions))(
       const opening = await keysThatOpen(setUp.plain, [key, ...news], files);
       expect(opening).toEqual(changedTo.length ? changedTo : [key]);
       for (const device of all) {
-        const kept = device.storage.values.get('_solid_security_key');
-        if (kept !== undefined) expect(kept).toBe(opening[0]);
+        const kept = await keptVerificationKey(device);
+        if (kept !== undefined) expect(kept).toBe(await podVerificationKey(setUp.plain));
         if (kept !== undefined)
           await writePod('notes/after.ttl', 'After', { overwrite: true }, device);
       }
@@ -246,7 +255,7 @@ describe.each(testServers().filter((server) => server.keepsVersions))(
         const all: RaceDevice[] = [];
         for (const i of [0, 1]) {
           const device = await raceDevice(server, user, { jitterMs, seed: i + 1 });
-          device.storage.values.set('_solid_security_key', key);
+          device.storage.values.set(securityKeyEntry, key);
           all.push(device);
         }
         expect(await Promise.all(all.map((device) => device.keys.hasSecurityKey()))).toEqual([
@@ -300,7 +309,7 @@ describe.each(testServers())('a key change whose answer was lost on the $name', 
     await device.keys.setSecurityKey(key);
     await device.keys.changeSecurityKey(key, 'the new key');
     expect(waits.length).toBeGreaterThan(0);
-    expect(device.storage.values.get('_solid_security_key')).toBe('the new key');
+    expect(await keptVerificationKey(device)).toBe(await podVerificationKey(device.plain));
     expect(
       await keysThatOpen(device.plain, [key, 'the new key'], { 'notes/kept.ttl': ['Kept'] }),
     ).toEqual(['the new key']);

@@ -1,33 +1,50 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../platform/logger';
-import { KeyStorage, securityKeyEntry, type KeyStore } from './keyStorage';
+import { MemorySecureStorage } from '../../platform/secureStorage';
+import { KeyStorage, securityKeyEntry } from './keyStorage';
+import { importMasterKey, unwrapWithMasterKey, wrapWithMasterKey } from './masterKey';
 
-/** An in-memory store that can be told to fail one operation. */
-class MemoryStore implements KeyStore {
-  readonly values = new Map<string, string>();
-  failing: 'read' | 'write' | 'delete' | 'containsKey' | undefined;
+type Operation = 'read' | 'readKey' | 'delete' | 'containsKey' | 'writeKey';
 
-  private check(operation: NonNullable<MemoryStore['failing']>): void {
+/** Device storage that can be told to fail one operation. */
+class FailingStore extends MemorySecureStorage {
+  failing: Operation | undefined;
+
+  private check(operation: Operation): void {
     if (this.failing === operation) throw new TypeError(`${operation} failed`);
   }
-  async read(key: string) {
+  override read(key: string) {
     this.check('read');
-    return Promise.resolve(this.values.get(key));
+    return super.read(key);
   }
-  async write(key: string, value: string) {
-    this.check('write');
-    this.values.set(key, value);
-    return Promise.resolve();
+  override readKey(key: string) {
+    this.check('readKey');
+    return super.readKey(key);
   }
-  async delete(key: string) {
+  override delete(key: string) {
     this.check('delete');
-    this.values.delete(key);
-    return Promise.resolve();
+    return super.delete(key);
   }
-  async containsKey(key: string) {
+  override containsKey(key: string) {
     this.check('containsKey');
-    return Promise.resolve(this.values.has(key));
+    return super.containsKey(key);
   }
+  override writeKey(key: string, value: CryptoKey) {
+    this.check('writeKey');
+    return super.writeKey(key, value);
+  }
+}
+
+const unlocked = async () => ({
+  masterKey: await importMasterKey(crypto.getRandomValues(new Uint8Array(32))),
+  verificationKey: 'the check',
+});
+
+async function keptStore(): Promise<FailingStore> {
+  const store = new FailingStore();
+  await new KeyStorage(store).writeMasterKey(await unlocked());
+  await store.write(securityKeyEntry, 'a phrase an earlier version kept');
+  return store;
 }
 
 describe('KeyStorage', () => {
@@ -35,48 +52,57 @@ describe('KeyStorage', () => {
   beforeEach(() => (logs = captureLogs()));
   afterEach(() => logs.stop());
 
-  it('writes, reads and deletes the key under "_solid_security_key"', async () => {
-    const store = new MemoryStore();
+  it('keeps the master key as non-extractable keys that work, and deletes every entry', async () => {
+    const store = new FailingStore();
     const storage = new KeyStorage(store);
-    await storage.writeSecurityKey('s3cret');
-    expect(store.values.get('_solid_security_key')).toBe('s3cret');
-    expect(await storage.readSecurityKey()).toBe('s3cret');
+    const written = await unlocked();
+    await storage.writeMasterKey(written);
+    await store.write(securityKeyEntry, 'a phrase an earlier version kept');
+
+    const read = await storage.readMasterKey();
+    if (!read) throw new Error('nothing read');
+    expect(read.verificationKey).toBe('the check');
+    const iv = crypto.getRandomValues(new Uint8Array(16));
+    for (const mode of ['ctr', 'cbc'] as const) {
+      expect(read.masterKey[mode].extractable).toBe(false);
+      const wrapped = await wrapWithMasterKey('text', written.masterKey, iv, mode);
+      expect(await unwrapWithMasterKey(wrapped, read.masterKey, iv, mode)).toBe('text');
+    }
+    expect(await storage.holdsKey()).toBe(true);
+
     await storage.deleteSecurityKey();
-    expect(store.values.has(securityKeyEntry)).toBe(false);
+    expect(store.values.size).toBe(0);
+    expect(await storage.holdsKey()).toBe(false);
     expect(logs.lines()).toEqual(['KeyStorage => deleteSecurityKey() removed from secure storage']);
   });
 
-  it.each([
-    [
-      'read',
-      () => new KeyStorage(storeFailing('read')).readSecurityKey(),
-      'KeyStorage => readSecurityKey() error: TypeError',
-    ],
+  it('takes no master key whose check is missing (a write stopped half-way)', async () => {
+    const store = await keptStore();
+    store.failing = 'writeKey';
+    await expect(new KeyStorage(store).writeMasterKey(await unlocked())).rejects.toThrow(
+      'writeKey failed',
+    );
+    expect(await new KeyStorage(store).readMasterKey()).toBeUndefined();
+  });
+
+  it.each<[Operation, (storage: KeyStorage) => Promise<unknown>, string]>([
+    ['read', (s) => s.readMasterKey(), 'KeyStorage => readMasterKey() error: TypeError'],
+    ['readKey', (s) => s.readMasterKey(), 'KeyStorage => readMasterKey() error: TypeError'],
+    ['read', (s) => s.readKeptPhrase(), 'KeyStorage => readSecurityKey() error: TypeError'],
     [
       'delete',
-      () => new KeyStorage(storeFailing('delete')).deleteSecurityKey(),
+      (s) => s.deleteSecurityKey(),
       'KeyStorage => deleteSecurityKey() deletion failed (non-critical): TypeError',
     ],
     [
       'containsKey',
-      () => new KeyStorage(storeFailing('containsKey')).deleteSecurityKey(),
+      (s) => s.deleteSecurityKey(),
       'KeyStorage => deleteSecurityKey() unexpected error: TypeError',
     ],
-  ])('logs a failed %s by type name only and answers nothing', async (_, run, line) => {
-    expect(await run()).toBeUndefined();
+  ])('logs a failed %s by type name only and answers nothing', async (operation, run, line) => {
+    const store = await keptStore();
+    store.failing = operation;
+    expect(await run(new KeyStorage(store))).toBeUndefined();
     expect(logs.lines()).toEqual([line]);
   });
-
-  it('raises a failed write', async () => {
-    await expect(new KeyStorage(storeFailing('write')).writeSecurityKey('k')).rejects.toThrow(
-      'write failed',
-    );
-  });
 });
-
-function storeFailing(operation: NonNullable<MemoryStore['failing']>): MemoryStore {
-  const store = new MemoryStore();
-  store.values.set(securityKeyEntry, 'stored');
-  store.failing = operation;
-  return store;
-}

@@ -1,10 +1,11 @@
 import { base64Decode } from '../crypto/encoding';
 import { constantTimeEquals, deriveKeys, deriveKeysV1 } from '../crypto/keyDerivation';
 import type { KeyFileValues } from './keyFiles';
+import { importMasterKey, type MasterKey } from './masterKey';
 
 /** A master key and the verification key of the key file it was verified against. */
 export interface Unlocked {
-  readonly masterKey: Uint8Array;
+  readonly masterKey: MasterKey;
   readonly verificationKey: string;
 }
 
@@ -13,24 +14,34 @@ export interface Verified extends Unlocked {
   readonly version: number;
 }
 
+/** The version 2 keys of `key` under `salt`, the master key made non-extractable. */
+export async function unlockedWith(key: string, salt: Uint8Array): Promise<Unlocked> {
+  const derived = await deriveKeys(key, salt);
+  return {
+    masterKey: await importMasterKey(derived.masterKey),
+    verificationKey: derived.verificationKey,
+  };
+}
+
 /** The keys that `key` gives with this key file's derivation, when they fit the file. */
 export async function verifiedAgainst(
   key: string,
   stored: KeyFileValues,
 ): Promise<Verified | undefined> {
-  if (stored.version < 2) {
-    const v1 = await deriveKeysV1(key);
-    return constantTimeEquals(v1.verificationKey, stored.verificationKey)
-      ? { masterKey: v1.masterKey, verificationKey: stored.verificationKey, version: 1 }
-      : undefined;
+  const version = stored.version < 2 ? 1 : stored.version;
+  if (version >= 2 && stored.salt === undefined)
+    throw new Error(`Missing key-derivation salt for a version ${version} POD!`);
+  const derived =
+    version < 2 || stored.salt === undefined
+      ? await deriveKeysV1(key)
+      : await deriveKeys(key, base64Decode(stored.salt));
+  if (!constantTimeEquals(derived.verificationKey, stored.verificationKey)) {
+    derived.masterKey.fill(0);
+    return undefined;
   }
-  if (stored.salt === undefined)
-    throw new Error(`Missing key-derivation salt for a version ${stored.version} POD!`);
-  const derived = await deriveKeys(key, base64Decode(stored.salt));
-  if (!constantTimeEquals(derived.verificationKey, stored.verificationKey)) return undefined;
   return {
-    masterKey: derived.masterKey,
+    masterKey: await importMasterKey(derived.masterKey),
     verificationKey: stored.verificationKey,
-    version: stored.version,
+    version,
   };
 }

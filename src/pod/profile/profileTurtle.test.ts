@@ -119,4 +119,15 @@ describe('profile notifier and cache', () => {
     await cache.clear();
     expect(storage.getItem(`orvalin_profile_avatar_${webId}`)).toBeNull();
   });
+
+  it('leaves no copy of a session that is not kept on the device', async () => {
+    const storage = memoryStorage();
+    const cache = new ProfileCache(new StoragePreferences(storage), () => false);
+    await cache.writeDisplayName(webId, 'Ana');
+    await cache.writeAvatar(webId, png);
+    expect([
+      storage.getItem(`orvalin_profile_name_${webId}`),
+      storage.getItem(`orvalin_profile_avatar_${webId}`),
+    ]).toEqual([null, null]);
+  });
 });

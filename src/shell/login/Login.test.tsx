@@ -5,6 +5,7 @@ import { defaultSolidServer } from '../../config';
 import {
   clearSessionOnStartupKey,
   lastServerKey,
+  lastWebIdKey,
   staySignedInKey,
 } from '../session/loginPreferences';
 import {
@@ -132,17 +133,40 @@ describe('start', () => {
     expect(quilmoraLoginDefaults.readAhead).toBeDefined();
   });
 
-  it('drops the session of a sign-in made without "Stay signed in" before checking it', async () => {
-    const { pod, preferences } = setUp({ [clearSessionOnStartupKey]: true }, (p) => {
+  it.each([
+    ['the box unticked', { [staySignedInKey]: false }, true, false],
+    [
+      'a session an earlier version left on disk unkept',
+      { [clearSessionOnStartupKey]: true },
+      true,
+      true,
+    ],
+    ['a kept session', {}, false, true],
+  ])('starts after %s', async (_case, prefs, dropped, onDisk) => {
+    const { pod, preferences } = setUp({ ...prefs, [lastWebIdKey]: fakeWebId }, (p) => {
       p.storedSession = true;
       p.storedSecrets = true;
+      p.cachedKey = p.securityKey;
     });
     await loginButton();
-    // The record goes with the tokens and the DPoP key pair.
-    expect(pod.argsOf('deleteLogIn')).toEqual([[{ removeSecrets: true }]]);
-    expect(pod.storedSecrets).toBe(false);
+    if (dropped) {
+      // The set-up flag is named after the WebID: it goes before the record, the tokens and
+      // the DPoP key pair; then the cached key and the last WebID.
+      const names = pod.received.map((r) => r.name);
+      expect(names.indexOf('clearPodStructureInitialised')).toBeLessThan(
+        names.indexOf('deleteLogIn'),
+      );
+      expect(pod.argsOf('deleteLogIn')).toEqual([[{ removeSecrets: true }]]);
+      expect(pod.storedSecrets).toBe(false);
+      expect(pod.cachedKey).toBeUndefined();
+      expect(preferences.values.has(lastWebIdKey)).toBe(false);
+      expect(screen.queryByText('App frame')).not.toBeInTheDocument();
+    } else {
+      expect(pod.storedSecrets).toBe(true);
+      expect(preferences.values.get(lastWebIdKey)).toBe(fakeWebId);
+    }
+    expect(pod.sessionOnDisk).toBe(onDisk);
     expect(preferences.values.has(clearSessionOnStartupKey)).toBe(false);
-    expect(screen.queryByText('App frame')).not.toBeInTheDocument();
   });
 
   it('shows the secure-storage dialog when the stored session cannot be read', async () => {
@@ -192,37 +216,43 @@ describe('Continue', () => {
 
 describe('Login', () => {
   it('drops a session on another server before signing in to the typed one', async () => {
-    const { pod, user } = setUp({ [staySignedInKey]: false }, (p) => (p.cachedKey = p.securityKey));
+    const { pod, user } = setUp({}, (p) => (p.cachedKey = p.securityKey));
     const field = await serverField();
-    await user.click(screen.getByRole('checkbox', { name: 'Stay signed in' }));
     pod.signedIn = true;
     pod.calls.length = 0;
     fireEvent.change(field, { target: { value: 'other.example' } });
     await user.click(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByText('App frame')).toBeInTheDocument();
-    // "Stay signed in" is ticked again: the record goes, the device's keys are not wiped.
+    // "Stay signed in" is ticked: the record goes, the device's keys are not wiped.
     expect(pod.argsOf('deleteLogIn')).toEqual([[{ removeSecrets: false }]]);
     expect(pod.argsOf('solidAuthenticate')[0]?.[0]).toBe('other.example');
   });
 
-  it('without "Stay signed in" removes the old session with its tokens before signing in', async () => {
-    const { pod, user } = setUp({ [staySignedInKey]: false }, (p) => {
+  it('without "Stay signed in" clears the kept session from disk, then signs in to memory only', async () => {
+    const { pod, preferences, user } = setUp({ [lastWebIdKey]: fakeWebId }, (p) => {
       p.cachedKey = p.securityKey;
-      p.signedIn = true;
-      p.storedSession = true;
-      p.storedSecrets = true;
     });
+    await serverField();
+    Object.assign(pod, { signedIn: true, storedSession: true, storedSecrets: true });
+    await user.click(screen.getByRole('checkbox', { name: 'Stay signed in' }));
     await user.click(await loginButton());
-    expect(await screen.findByText('App frame')).toBeInTheDocument();
+    // The key cached for the kept session went with it: the new session asks for it.
+    expect(await screen.findByLabelText('SECURITY KEY')).toBeInTheDocument();
     const names = pod.received.map((r) => r.name);
-    expect(names.indexOf('deleteLogIn')).toBeLessThan(names.indexOf('solidAuthenticate'));
+    const signIn = names.indexOf('solidAuthenticate');
+    for (const before of ['clearPodStructureInitialised', 'deleteLogIn', 'forgetSecurityKey']) {
+      expect(names.indexOf(before)).toBeLessThan(signIn);
+    }
     expect(pod.argsOf('deleteLogIn')).toEqual([[{ removeSecrets: true }]]);
+    expect(pod.argsOf('keepSessionOnDevice')).toEqual([[false]]);
+    expect(names.indexOf('keepSessionOnDevice')).toBeLessThan(signIn);
+    // Nothing names the user on the device afterwards.
+    expect(preferences.values.has(lastWebIdKey)).toBe(false);
   });
 
   it('with the same server reuses the session and says so', async () => {
-    const { pod, user } = setUp({ [staySignedInKey]: false }, (p) => (p.cachedKey = p.securityKey));
+    const { pod, user } = setUp({}, (p) => (p.cachedKey = p.securityKey));
     const field = await serverField();
-    await user.click(screen.getByRole('checkbox', { name: 'Stay signed in' }));
     pod.signedIn = true;
     pod.calls.length = 0;
     fireEvent.change(field, { target: { value: 'https://pod.example/' } });

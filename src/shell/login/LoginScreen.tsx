@@ -19,7 +19,7 @@ import {
   type LoginFlow,
 } from '../session/loginActions';
 import {
-  clearSessionIfRequired,
+  prepareSessionStorage,
   getStaySignedIn,
   setStaySignedIn,
 } from '../session/loginPreferences';
@@ -178,8 +178,8 @@ export function LoginScreen({
       buildLoginPage: (autoLogin) => <LoginScreen config={config} autoLogin={autoLogin} />,
     });
     // The clean-up must finish first, or the auto-login could restore the session it drops.
-    void clearSessionIfRequired(services)
-      .catch((e: unknown) => debugPrint(`clearSessionIfRequired failed: ${String(e)}`))
+    void prepareSessionStorage(services)
+      .catch((e: unknown) => debugPrint(`prepareSessionStorage failed: ${String(e)}`))
       .then(() => finishRedirectLogin(required))
       .then((finished) => (finished ? undefined : checkAutoLogin(required)));
     // Runs once per screen; later renders must not restart sign-in work.

@@ -5,7 +5,7 @@ import type { ScreenHandle } from '../runtime/navigator';
 import type { ShellRuntime } from '../runtime/shellRuntime';
 import type { SecurityKeyNotifier } from '../securityKey/securityKeyNotifier';
 import { showAnimationDialog } from '../dialogs/busyDialog';
-import { markClearSessionOnStartup, setLastWebId } from './loginPreferences';
+import { markClearSessionOnStartup, removeSessionFromDisk, setLastWebId } from './loginPreferences';
 import { showSecureStorageError } from '../dialogs/secureStorageDialog';
 import { sameOrigin } from './serverUrl';
 import { showMessageDialog } from '../securityKey/messageDialog';
@@ -57,9 +57,18 @@ async function forgetSession(flow: LoginFlow): Promise<void> {
   flow.services.markLoggedOut();
 }
 
+/**
+ * Before a sign-in or Continue: a session the user keeps goes to the device's disk; for one they
+ * do not, whatever an earlier session left there goes, and the new one stays in memory only.
+ */
+async function placeSession(flow: LoginFlow): Promise<void> {
+  if (!flow.staySignedIn) await removeSessionFromDisk(flow.services);
+  flow.services.keepSessionOnDevice(flow.staySignedIn);
+}
+
 /** The Login button: drops a session for another server, then signs in. */
 export async function performLogin(flow: LoginFlow, serverFieldText: string): Promise<boolean> {
-  if (!flow.staySignedIn) await forgetSession(flow);
+  await placeSession(flow);
   const server = serverFieldText.trim() || flow.defaultServer;
   let signedIn: boolean;
   try {
@@ -145,7 +154,8 @@ export async function handleLogin(flow: LoginFlow, server: string): Promise<bool
   }
 
   const webId = await flow.services.getWebId().catch(() => undefined);
-  await setLastWebId(flow.services, webId || server).catch(() => undefined);
+  // Only a kept session names its user on the device.
+  if (flow.staySignedIn) await setLastWebId(flow.services, webId || server).catch(() => undefined);
   await flow.services.refreshLoginStatus();
   if (!flow.screen.mounted || flow.isDialogCancelled()) return false;
   closeBusy();
@@ -282,7 +292,7 @@ export function currentAppName(name: string): string {
 
 /** The Continue button: enters the app with a cached session, or as a guest. */
 export async function performContinue(flow: LoginFlow): Promise<void> {
-  if (!flow.staySignedIn) await forgetSession(flow);
+  await placeSession(flow);
   let signedIn: boolean;
   try {
     signedIn = await flow.services.isUserLoggedIn();

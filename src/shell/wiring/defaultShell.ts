@@ -85,6 +85,7 @@ export function createShellServices(): ShellServices {
     deleteLogIn: (options) => deleteLogIn(options),
     getAppNameVersion: () => Promise.resolve(getAppNameVersion()),
     markLoggedOut: () => loginStatus.markLoggedOut(),
+    keepSessionOnDevice: (onDisk) => secureStorage().keepOnDisk(onDisk),
     refreshLoginStatus: () => loginStatus.refreshStatus(),
     prepareSignInWindow: () => void openSignInWindow(),
     releaseSignInWindow: () => releaseSignInWindow(),

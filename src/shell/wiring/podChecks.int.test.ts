@@ -7,7 +7,7 @@ import { readPodVersion } from '../../pod/files/readPod';
 import { writePod } from '../../pod/files/writePod';
 import { generateDefaultFiles, generateDefaultFolders } from '../../pod/init/defaultStructure';
 import { KeyManager } from '../../pod/keys/keyManager';
-import { KeyStorage } from '../../pod/keys/keyStorage';
+import { securityKeyEntry } from '../../pod/keys/keyStorage';
 import { setAppFolderName } from '../../pod/paths/appFolder';
 import { PathType } from '../../pod/paths/podUrls';
 import { podChecks } from './podChecks';
@@ -41,7 +41,7 @@ describe('the file read while the sign-in checks run', () => {
     const context = { session: pod.session, keys: pod.keys };
     await writePod(path, 'as read ahead', { overwrite: true }, context);
     const store = memoryStorage();
-    if (keptKey !== undefined) await new KeyStorage(store).writeSecurityKey(keptKey);
+    if (keptKey !== undefined) await store.write(securityKeyEntry, keptKey);
     // A new page: nothing known yet but what the device keeps.
     const keys = new KeyManager({ session: pod.session, store });
     const readAhead = new ReadAhead();

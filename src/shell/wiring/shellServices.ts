@@ -49,6 +49,11 @@ export interface ShellServices {
   deleteLogIn(options?: { readonly removeSecrets?: boolean }): Promise<boolean>;
   getAppNameVersion(): Promise<{ readonly name: string; readonly version: string }>;
   markLoggedOut(): void;
+  /**
+   * Where the session's tokens, proof key and cached key go from now on: the device's disk for
+   * a session the user keeps, this page's memory only for one they do not.
+   */
+  keepSessionOnDevice(onDisk: boolean): void;
   refreshLoginStatus(): Promise<string | undefined>;
 
   /** Opens the sign-in window; must run inside the click, before anything is awaited. */

@@ -51,6 +51,8 @@ export class FakePod {
   storedSession = false;
   /** The tokens and DPoP key pair of the kept session. */
   storedSecrets = false;
+  /** Whether the session's secrets go to the device's disk, as the last switch said. */
+  sessionOnDisk = true;
   webId = fakeWebId;
   missing = new Set<string>();
   securityKey = 'right key';
@@ -148,6 +150,11 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
     },
     getAppNameVersion: () => Promise.resolve({ name: 'quilmora', version: '0.1.0' }),
     markLoggedOut: () => record('markLoggedOut', []),
+    keepSessionOnDevice: (onDisk) => {
+      pod.sessionOnDisk = onDisk;
+      // Not among the calls: a switch, not a step of the flows.
+      pod.received.push({ name: 'keepSessionOnDevice', args: [onDisk] });
+    },
     refreshLoginStatus: () => call('refreshLoginStatus', pod.signedIn ? pod.webId : undefined),
     prepareSignInWindow: () => record('prepareSignInWindow', []),
     releaseSignInWindow: () => undefined,
