@@ -22,8 +22,7 @@ import { diaryFilePath, podDiaryFile, PodService } from './podService';
 
 const titles = (entries: readonly DiaryEntry[]) => entries.map((e) => e.title).sort();
 
-// Races are kept apart only by a server that keeps versions (see podService.devices.int.test.ts).
-describe.each(testServers().filter((server) => server.keepsVersions))(
+describe.each(testServers())(
   'the diary of devices acting at the same instant on the $name',
   (server) => {
     let pod: TestPod;
@@ -84,27 +83,34 @@ describe.each(testServers().filter((server) => server.keepsVersions))(
       return { acting };
     }
 
-    it('does not take the validator of a save another device made before its own was looked up', async () => {
-      await startWith([anEntry({ title: 'before' })]);
-      let putSent = false;
-      const phone = await holding((request) => {
-        if (diaryRequest('PUT')(request)) putSent = true;
-        else if (putSent) return diaryRequest('GET', 'HEAD')(request);
-        return false;
+    // Only a server that sends validators is asked for the version a save made.
+    if (server.keepsVersions)
+      it('does not take the validator of a save another device made before its own was looked up', async () => {
+        await startWith([anEntry({ title: 'before' })]);
+        let putSent = false;
+        const phone = await holding((request) => {
+          if (diaryRequest('PUT')(request)) putSent = true;
+          else if (putSent) return diaryRequest('GET', 'HEAD')(request);
+          return false;
+        });
+        const laptop = await loaded();
+        phone.state.addEntry(anEntry({ title: 'phone, first' }));
+        const phoneSave = phone.state.saveToPod();
+        // The phone's PUT is in; its look at the version it made is held.
+        const lookUp = await phone.holds.nextHeld();
+        laptop.state.addEntry(anEntry({ title: 'laptop' }));
+        await laptop.state.saveToPod();
+        lookUp.release();
+        await phoneSave;
+        phone.state.addEntry(anEntry({ title: 'phone, second' }));
+        await phone.state.saveToPod();
+        expect(titles(await stored())).toEqual([
+          'before',
+          'laptop',
+          'phone, first',
+          'phone, second',
+        ]);
       });
-      const laptop = await loaded();
-      phone.state.addEntry(anEntry({ title: 'phone, first' }));
-      const phoneSave = phone.state.saveToPod();
-      // The phone's PUT is in; its look at the version it made is held.
-      const lookUp = await phone.holds.nextHeld();
-      laptop.state.addEntry(anEntry({ title: 'laptop' }));
-      await laptop.state.saveToPod();
-      lookUp.release();
-      await phoneSave;
-      phone.state.addEntry(anEntry({ title: 'phone, second' }));
-      await phone.state.saveToPod();
-      expect(titles(await stored())).toEqual(['before', 'laptop', 'phone, first', 'phone, second']);
-    });
 
     it('drops nothing when a read is answered after a newer one', async () => {
       await startWith([anEntry({ title: 'before' })]);

@@ -16,6 +16,7 @@ import type { FileContext } from './fileContext';
 import { prepareEncryptionKey } from './keySelection';
 import { isFileProtected } from './protectedFiles';
 import { digestVersion, type FileVersion } from './readPod';
+import { withWriteLock } from './writeLock';
 
 /** Options of {@link writePod}. */
 export interface WritePodOptions {
@@ -162,12 +163,16 @@ async function store(
   { createAcl = true }: WritePodOptions,
   { session }: FileContext,
 ): Promise<string | undefined> {
-  const tag = await createResource(url, {
-    content: body,
-    contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
-    ...conditions,
-    fetch: session.fetch,
-  });
+  const put = () =>
+    createResource(url, {
+      content: body,
+      contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
+      ...conditions,
+      fetch: session.fetch,
+    });
+  // A conditional write's look at the stored version and its PUT must not let another in between.
+  const tag =
+    Object.keys(conditions).length > 0 ? await withWriteLock(url, session, put) : await put();
   if (createAcl) {
     const aclUrl = getAclUrl(url);
     if ((await checkResourceStatus(aclUrl, true, session)) === ResourceStatus.notExist) {

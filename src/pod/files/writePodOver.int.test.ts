@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { diaryDevice } from '../../../test/support/diaryRaces';
+import { diaryDevice, firstOnly } from '../../../test/support/diaryRaces';
 import { holdRequests } from '../../../test/support/jitterFetch';
 import { freshPodOn, setUpPod, type TestPod } from '../../../test/support/podContext';
 import { testServers } from '../../../test/support/servers';
@@ -13,17 +13,17 @@ import { writePod, writePodOver } from './writePod';
 
 const path = 'quilmora/notes.ttl';
 
-describe.each(testServers().filter((server) => server.keepsVersions))(
-  'a write over a version on the $name',
-  (server) => {
-    let pod: TestPod;
+describe.each(testServers())('a write over a version on the $name', (server) => {
+  let pod: TestPod;
 
-    beforeAll(async () => {
-      setAppFolderName('quilmora');
-      pod = await freshPodOn(server);
-      await setUpPod(pod);
-    });
+  beforeAll(async () => {
+    setAppFolderName('quilmora');
+    pod = await freshPodOn(server);
+    await setUpPod(pod);
+  });
 
+  // An unconditional write takes no lock: only a server that keeps versions refuses the PUT.
+  if (server.keepsVersions)
     it('over bytes known by their digest is refused when another write comes between its check and its PUT', async () => {
       await writePod(path, 'first', { overwrite: true }, pod);
       let putHeld = false;
@@ -53,8 +53,47 @@ describe.each(testServers().filter((server) => server.keepsVersions))(
         'from the laptop',
       );
     });
-  },
-);
+
+  const plain = { encrypted: false } as const;
+
+  it('over a stored file, the one whose PUT is held: one lands, the other is refused', async () => {
+    const racePath = 'quilmora/raced.txt';
+    await writePod(racePath, 'first', { ...plain, overwrite: true }, pod);
+    const { version: over } = await readPodVersion(racePath, PathType.relativeToData, pod);
+    let holds: ReturnType<typeof holdRequests> | undefined;
+    const { context: phone } = await diaryDevice(server, pod.user, {
+      wrap: (fetch) => {
+        holds = holdRequests(
+          fetch,
+          firstOnly((request) => request.method === 'PUT' && request.url.endsWith(racePath)),
+        );
+        return holds.fetch;
+      },
+    });
+    let sawLock = (): void => undefined;
+    const waitsForLock = new Promise<void>((resolve) => (sawLock = resolve));
+    const { context: laptop } = await diaryDevice(server, pod.user, {
+      wrap: (fetch) => (input, init) => {
+        const request = new Request(input, init);
+        if (request.method === 'GET' && request.url.includes('/locks/')) sawLock();
+        return fetch(request);
+      },
+    });
+    const phoneWrite = writePodOver(racePath, 'from the phone', over, plain, phone);
+    const put = await holds?.nextHeld();
+    const laptopWrite = writePodOver(racePath, 'from the laptop', over, plain, laptop);
+    // The laptop's write ends first, or waits on the phone's lock.
+    await Promise.race([laptopWrite.catch(() => undefined), waitsForLock]);
+    put?.release();
+    const outcomes = await Promise.allSettled([phoneWrite, laptopWrite]);
+    const landed = outcomes.flatMap((o, i) => (o.status === 'fulfilled' ? [i] : []));
+    const refused = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason as unknown] : []));
+    expect(landed).toHaveLength(1);
+    expect(refused).toEqual([expect.any(ResourceChangedError)]);
+    const { text } = await readPodVersion(racePath, PathType.relativeToData, pod);
+    expect(text).toBe(landed[0] === 0 ? 'from the phone' : 'from the laptop');
+  });
+});
 
 /** The version of the file's stored bytes by their digest. */
 async function digestOf(context: FileContext): Promise<FileVersion> {

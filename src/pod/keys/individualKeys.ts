@@ -14,6 +14,7 @@ import {
 import { typeName } from './keyOperations';
 import { unwrapWithMasterKey, wrapWithMasterKey, type MasterKey } from './masterKey';
 import { IndividualKeyRecord } from './records';
+import { withWriteLock } from '../files/writeLock';
 
 /** What the individual keys need of the key owner (`KeyManager`). */
 export interface IndividualKeyOwner {
@@ -157,9 +158,16 @@ export class IndividualKeyManager {
     });
   }
 
-  /** Runs a task when no other change of the individual-key file is under way, and keeps others out until it ends. */
+  /**
+   * Runs a task when no other change of the individual-key file is under way, here or (on a
+   * server that keeps no versions, where a conditional write guards nothing) on another device,
+   * and keeps others out until it ends. A task never calls this again: it would wait for itself.
+   */
   exclusive<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task);
+    const run = this.queue.then(async () => {
+      const { indKeys } = await this.files.urls();
+      return withWriteLock(indKeys, this.files.session, task);
+    });
     this.queue = run.catch(() => undefined);
     return run;
   }

@@ -249,9 +249,17 @@ export class KeyManager implements SecurityKeyEvents {
    */
   async changeSecurityKey(oldKey: string, newKey: string): Promise<void> {
     let changed: Unlocked | undefined;
+    // The key file as this device knew it when the change was asked for.
+    const known = await this.keyOps.loadEncryptionKey();
     await this.indKeys.exclusive(async () => {
       await this.keyOps.reloadEncryptionKey();
-      const verified = await this.verifyAndDerive(oldKey);
+      const verified = await this.verifyAndDerive(oldKey).catch(async (error: unknown) => {
+        // Another change landed while this one waited its turn (where the server keeps no
+        // versions, changes wait for each other instead of being refused).
+        if (error instanceof SecurityKeyVerificationError && (await verifiedAgainst(oldKey, known)))
+          return this.changedMeanwhile(false);
+        throw error;
+      });
       await this.rekeyToV2(verified, newKey, false, (unlocked) => {
         this.endLifetime();
         this.resolving = undefined;
@@ -445,7 +453,13 @@ export class KeyManager implements SecurityKeyEvents {
     const verified = await this.verifyAndDerive(key);
     if (verified.version >= 2) return verified;
     debugPrint('KeyManager => migrating POD keys to version 2');
-    return this.indKeys.exclusive(() => this.rekeyToV2(verified, key, true));
+    return this.indKeys.exclusive(async () => {
+      // Another device may have moved the pod while this one waited its turn.
+      const now = await this.keyOps.reloadEncryptionKey();
+      if (now.verificationKey !== verified.verificationKey)
+        return this.settleRefused(verified, key, true, now);
+      return this.rekeyToV2(verified, key, true);
+    });
   }
 
   /** Takes a verified master key; `key` is held only while the master key is a version 1 one. */
@@ -683,6 +697,11 @@ export class KeyManager implements SecurityKeyEvents {
       await this.keyFileReplaced(current, theirs, onKeyFileReplaced);
       return theirs;
     }
+    return this.changedMeanwhile(migrating);
+  }
+
+  /** Another device changed the key to one not known here: this change or migration stops. */
+  private async changedMeanwhile(migrating: boolean): Promise<never> {
     await this.forgetSecurityKey();
     this.emptyCaches();
     tellListeners(this.changedListeners);

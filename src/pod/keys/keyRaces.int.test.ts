@@ -128,155 +128,151 @@ describe.each(testServers().filter((server) => server.keepsVersions))(
   },
 );
 
-// Where the server keeps no versions, two key-file writes at the same instant both pass the read
-// made before them: these races need a server that checks the condition itself.
-describe.each(testServers().filter((server) => server.keepsVersions))(
-  'key changes and migrations at once on the $name',
-  (server) => {
-    const files = { 'notes/kept.ttl': ['Kept through every change'] };
-    const news = ['new key 0', 'new key 1'];
+describe.each(testServers())('key changes and migrations at once on the $name', (server) => {
+  const files = { 'notes/kept.ttl': ['Kept through every change'] };
+  const news = ['new key 0', 'new key 1'];
 
-    /** A new user's pod set up under `key`, holding the kept file. */
-    async function keptFilePod(): Promise<{ user: SeededUser; setUp: RaceDevice }> {
-      const user = await server.createUser();
-      const setUp = await raceDevice(server, user, { keyPair });
-      await setUp.keys.initPodKeys(key);
-      await writePod('notes/kept.ttl', 'Kept through every change', {}, setUp);
-      return { user, setUp };
+  /** A new user's pod set up under `key`, holding the kept file. */
+  async function keptFilePod(): Promise<{ user: SeededUser; setUp: RaceDevice }> {
+    const user = await server.createUser();
+    const setUp = await raceDevice(server, user, { keyPair });
+    await setUp.keys.initPodKeys(key);
+    await writePod('notes/kept.ttl', 'Kept through every change', {}, setUp);
+    return { user, setUp };
+  }
+
+  /**
+   * At most one change was made, a change not made says so, one key opens the diary, and
+   * each device goes on with that key or asks for it.
+   */
+  async function expectOneKeyReported(
+    setUp: RaceDevice,
+    all: readonly RaceDevice[],
+    outcomes: readonly Outcome<void>[],
+  ): Promise<void> {
+    const changedTo = news.filter((_, i) => outcomes[i]?.ok);
+    expect(changedTo.length).toBeLessThanOrEqual(1);
+    for (const outcome of outcomes)
+      if (!outcome.ok) expect(outcome.error).toBeInstanceOf(KeyChangeNotMadeError);
+    const opening = await keysThatOpen(setUp.plain, [key, ...news], files);
+    expect(opening).toEqual(changedTo.length ? changedTo : [key]);
+    for (const device of all) {
+      const kept = await keptVerificationKey(device);
+      if (kept !== undefined) expect(kept).toBe(await podVerificationKey(setUp.plain));
+      if (kept !== undefined)
+        await writePod('notes/after.ttl', 'After', { overwrite: true }, device);
     }
+  }
 
-    /**
-     * At most one change was made, a change not made says so, one key opens the diary, and
-     * each device goes on with that key or asks for it.
-     */
-    async function expectOneKeyReported(
-      setUp: RaceDevice,
-      all: readonly RaceDevice[],
-      outcomes: readonly Outcome<void>[],
-    ): Promise<void> {
-      const changedTo = news.filter((_, i) => outcomes[i]?.ok);
-      expect(changedTo.length).toBeLessThanOrEqual(1);
-      for (const outcome of outcomes)
-        if (!outcome.ok) expect(outcome.error).toBeInstanceOf(KeyChangeNotMadeError);
-      const opening = await keysThatOpen(setUp.plain, [key, ...news], files);
-      expect(opening).toEqual(changedTo.length ? changedTo : [key]);
-      for (const device of all) {
-        const kept = await keptVerificationKey(device);
-        if (kept !== undefined) expect(kept).toBe(await podVerificationKey(setUp.plain));
-        if (kept !== undefined)
-          await writePod('notes/after.ttl', 'After', { overwrite: true }, device);
+  it.each(jitters.flatMap((jitterMs) => seeds.map((seed) => [jitterMs, seed] as const)))(
+    'two devices changing the key with %i ms of jitter (seed %i) leave one key that opens the diary, the one reported',
+    async (jitterMs, seed) => {
+      const { user, setUp } = await keptFilePod();
+      const all: RaceDevice[] = [];
+      for (const i of [0, 1]) {
+        const device = await raceDevice(server, user, { jitterMs, seed: seed * 10 + i });
+        await device.keys.setSecurityKey(key);
+        all.push(device);
       }
-    }
+      const outcomes = await Promise.all(
+        all.map((device, i) => outcomeOf(device.keys.changeSecurityKey(key, news[i] ?? ''))),
+      );
+      await expectOneKeyReported(setUp, all, outcomes);
+    },
+  );
 
-    it.each(jitters.flatMap((jitterMs) => seeds.map((seed) => [jitterMs, seed] as const)))(
-      'two devices changing the key with %i ms of jitter (seed %i) leave one key that opens the diary, the one reported',
-      async (jitterMs, seed) => {
-        const { user, setUp } = await keptFilePod();
-        const all: RaceDevice[] = [];
-        for (const i of [0, 1]) {
-          const device = await raceDevice(server, user, { jitterMs, seed: seed * 10 + i });
-          await device.keys.setSecurityKey(key);
-          all.push(device);
-        }
-        const outcomes = await Promise.all(
-          all.map((device, i) => outcomeOf(device.keys.changeSecurityKey(key, news[i] ?? ''))),
-        );
-        await expectOneKeyReported(setUp, all, outcomes);
+  // A's key file is held; B finds A's wrappings unfinished and seals the key file, and is held
+  // at the named point. A, refused, stops; then B goes on. Where the server keeps no versions,
+  // B waits for A's change to end instead, so these interleavings cannot happen there.
+  const keyFileRequest = (request: Request) => request.url.endsWith('/enc-keys.ttl');
+  it.runIf(server.keepsVersions).each([
+    [
+      'its key file, written after its own wrappings',
+      () => {
+        let writes = 0;
+        return (request: Request) =>
+          keyFileRequest(request) && request.method === 'PUT' && (writes += 1) === 2;
       },
-    );
-
-    // A's key file is held; B finds A's wrappings unfinished and seals the key file, and is held
-    // at the named point. A, refused, stops; then B goes on.
-    const keyFileRequest = (request: Request) => request.url.endsWith('/enc-keys.ttl');
-    it.each([
-      [
-        'its key file, written after its own wrappings',
-        () => {
-          let writes = 0;
-          return (request: Request) =>
-            keyFileRequest(request) && request.method === 'PUT' && (writes += 1) === 2;
-        },
-      ],
-      [
-        'its read of the key file it sealed',
-        () => {
-          let sealed = false;
-          return (request: Request) => {
-            if (!keyFileRequest(request)) return false;
-            if (request.method === 'PUT') sealed = true;
-            return sealed && request.method === 'GET';
-          };
-        },
-      ],
-    ] as const)(
-      'a change stopped by another that sealed the key file is not undone by it (held: %s)',
-      async (_, holdB) => {
-        const { user, setUp } = await keptFilePod();
-        let firstWrite = true;
-        const holdA = (request: Request) => {
-          const pick = firstWrite && keyFileRequest(request) && request.method === 'PUT';
-          if (pick) firstWrite = false;
-          return pick;
+    ],
+    [
+      'its read of the key file it sealed',
+      () => {
+        let sealed = false;
+        return (request: Request) => {
+          if (!keyFileRequest(request)) return false;
+          if (request.method === 'PUT') sealed = true;
+          return sealed && request.method === 'GET';
         };
-        const holdings: HoldingFetch[] = [];
-        const all: RaceDevice[] = [];
-        for (const matches of [holdA, holdB()]) {
-          const device = await raceDevice(server, user, {
-            wrap: (fetch) => {
-              const holding = holdRequests(fetch, matches);
-              holdings.push(holding);
-              return holding.fetch;
-            },
-          });
-          await device.keys.setSecurityKey(key);
-          all.push(device);
-        }
-        const [a, b] = all;
-        const [holdingA, holdingB] = holdings;
-        if (!a || !b || !holdingA || !holdingB) throw new Error('no devices');
-        const fromA = outcomeOf(a.keys.changeSecurityKey(key, news[0] ?? ''));
-        const heldA = await holdingA.nextHeld();
-        const fromB = outcomeOf(b.keys.changeSecurityKey(key, news[1] ?? ''));
-        const heldB = await holdingB.nextHeld();
-        heldA.release();
-        const outcomeA = await fromA;
-        heldB.release();
-        await expectOneKeyReported(setUp, all, [outcomeA, await fromB]);
       },
-    );
+    ],
+  ] as const)(
+    'a change stopped by another that sealed the key file is not undone by it (held: %s)',
+    async (_, holdB) => {
+      const { user, setUp } = await keptFilePod();
+      let firstWrite = true;
+      const holdA = (request: Request) => {
+        const pick = firstWrite && keyFileRequest(request) && request.method === 'PUT';
+        if (pick) firstWrite = false;
+        return pick;
+      };
+      const holdings: HoldingFetch[] = [];
+      const all: RaceDevice[] = [];
+      for (const matches of [holdA, holdB()]) {
+        const device = await raceDevice(server, user, {
+          wrap: (fetch) => {
+            const holding = holdRequests(fetch, matches);
+            holdings.push(holding);
+            return holding.fetch;
+          },
+        });
+        await device.keys.setSecurityKey(key);
+        all.push(device);
+      }
+      const [a, b] = all;
+      const [holdingA, holdingB] = holdings;
+      if (!a || !b || !holdingA || !holdingB) throw new Error('no devices');
+      const fromA = outcomeOf(a.keys.changeSecurityKey(key, news[0] ?? ''));
+      const heldA = await holdingA.nextHeld();
+      const fromB = outcomeOf(b.keys.changeSecurityKey(key, news[1] ?? ''));
+      const heldB = await holdingB.nextHeld();
+      heldA.release();
+      const outcomeA = await fromA;
+      heldB.release();
+      await expectOneKeyReported(setUp, all, [outcomeA, await fromB]);
+    },
+  );
 
-    it.each(jitters.map((jitterMs) => [jitterMs] as const))(
-      'a version 1 pod opened on two devices at once with %i ms of jitter stays open with the key',
-      async (jitterMs) => {
-        const user = await server.createUser();
-        const plain = await raceDevice(server, user);
-        const diary = 'quilmora/data/quilmora/diary.ttl';
-        await writeV1Pod(plain.plain, user.podUrl, key, { [diary]: 'The old diary' });
-        const all: RaceDevice[] = [];
-        for (const i of [0, 1]) {
-          const device = await raceDevice(server, user, { jitterMs, seed: i + 1 });
-          device.storage.values.set(securityKeyEntry, key);
-          all.push(device);
-        }
-        expect(await Promise.all(all.map((device) => device.keys.hasSecurityKey()))).toEqual([
-          true,
-          true,
-        ]);
-        for (const [i, device] of all.entries()) {
-          expect(await readPod('quilmora/diary.ttl', undefined, device)).toBe('The old diary');
-          await writePod(`notes/from-${i}.ttl`, `From device ${i}`, {}, device);
-        }
-        expect(
-          await keysThatOpen(plain.plain, [key], {
-            'quilmora/diary.ttl': ['The old diary'],
-            'notes/from-0.ttl': ['From device 0'],
-            'notes/from-1.ttl': ['From device 1'],
-          }),
-        ).toEqual([key]);
-      },
-    );
-  },
-);
+  it.each(jitters.map((jitterMs) => [jitterMs] as const))(
+    'a version 1 pod opened on two devices at once with %i ms of jitter stays open with the key',
+    async (jitterMs) => {
+      const user = await server.createUser();
+      const plain = await raceDevice(server, user);
+      const diary = 'quilmora/data/quilmora/diary.ttl';
+      await writeV1Pod(plain.plain, user.podUrl, key, { [diary]: 'The old diary' });
+      const all: RaceDevice[] = [];
+      for (const i of [0, 1]) {
+        const device = await raceDevice(server, user, { jitterMs, seed: i + 1 });
+        device.storage.values.set(securityKeyEntry, key);
+        all.push(device);
+      }
+      expect(await Promise.all(all.map((device) => device.keys.hasSecurityKey()))).toEqual([
+        true,
+        true,
+      ]);
+      for (const [i, device] of all.entries()) {
+        expect(await readPod('quilmora/diary.ttl', undefined, device)).toBe('The old diary');
+        await writePod(`notes/from-${i}.ttl`, `From device ${i}`, {}, device);
+      }
+      expect(
+        await keysThatOpen(plain.plain, [key], {
+          'quilmora/diary.ttl': ['The old diary'],
+          'notes/from-0.ttl': ['From device 0'],
+          'notes/from-1.ttl': ['From device 1'],
+        }),
+      ).toEqual([key]);
+    },
+  );
+});
 
 describe.each(testServers())('a key change whose answer was lost on the $name', (server) => {
   it('learns from the pod, once it answers again, that the change happened', async () => {
