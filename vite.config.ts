@@ -169,6 +169,7 @@ export default defineConfig(({ command }) => {
     resolve: {
       // The font package exports no paths to its TrueType files, which the PDF writer embeds.
       alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
         '@pdf-fonts': fileURLToPath(
           new URL('./node_modules/@embedpdf/fonts-latin/fonts', import.meta.url),
         ),

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { asyncWaitMs, componentTestMs } from './test/support/timeouts.ts';
@@ -5,6 +6,7 @@ import { asyncWaitMs, componentTestMs } from './test/support/timeouts.ts';
 // Three projects: plain logic in Node, components in jsdom, and integration tests that
 // share one real Solid server started for the run.
 export default defineConfig({
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [react()],
   test: {
     // Half the cores: on an idle machine as fast as a worker per core, whose jsdom start-ups

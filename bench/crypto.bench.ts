@@ -2,6 +2,7 @@ import { it } from 'vitest';
 import { encryptedDocument } from '../src/pod/crypto/encryptedFile';
 import { deriveKeys } from '../src/pod/crypto/keyDerivation';
 import { medianMs, recordMetric } from './metrics';
+import { podFileAt } from '../src/pod/paths/podUrls';
 
 /** A diary-like text of about `bytes` UTF-8 bytes: entries with titles, notes and some non-ASCII. */
 function diaryText(bytes: number): string {
@@ -29,8 +30,8 @@ it('pod.encrypt.ratio: a 5 MiB diary into its encrypted document, against AES-CT
   const key = crypto.getRandomValues(new Uint8Array(32));
   const iv = crypto.getRandomValues(new Uint8Array(16));
   const cryptoKey = await crypto.subtle.importKey('raw', key, 'AES-CTR', false, ['encrypt']);
-  const url = 'https://host/alice/quilmora/data/quilmora/diary.ttl';
-  const document = await medianMs(() => encryptedDocument(text, url, iv, key), 25, 3);
+  const file = podFileAt('https://host/alice/quilmora/data/quilmora/diary.ttl');
+  const document = await medianMs(() => encryptedDocument(text, file, iv, key), 25, 3);
   const aesAlone = await medianMs(
     () => crypto.subtle.encrypt({ name: 'AES-CTR', counter: iv, length: 128 }, cryptoKey, bytes),
     15,

@@ -1,11 +1,11 @@
 import { it } from 'vitest';
 import { aDiary } from '../src/app/model/testEntries';
-import { exportJson, importOrg } from '../src/io/diaryIO';
-import { buildDiaryPdfBytes } from '../src/io/diaryPdf';
-import { diaryMarkdown } from '../src/io/markdownExport';
-import { loadedDiary } from '../src/io/testing/memoryDiary';
-import { MemoryFileDialogs, pickedFile } from '../src/io/testing/memoryFiles';
-import { testFonts } from '../src/io/testing/testFonts';
+import { exportJson, importOrg } from '../src/app/io/diaryIO';
+import { buildDiaryPdfBytes } from '../src/app/io/diaryPdf';
+import { diaryMarkdown } from '../src/app/io/markdownExport';
+import { loadedDiary } from '../src/app/io/testing/memoryDiary';
+import { MemoryFileDialogs, pickedFile } from '../src/app/io/testing/memoryFiles';
+import { testFonts } from '../src/app/io/testing/testFonts';
 import { medianMs, recordMetric } from './metrics';
 
 const round = (ms: number) => Math.round(ms * 10) / 10;

@@ -6,7 +6,7 @@ import { AppProvider } from '../src/app/state/appProvider';
 import type { FileContext } from '../src/pod/files/fileContext';
 import { readPodVersion } from '../src/pod/files/readPod';
 import { writePodOver } from '../src/pod/files/writePod';
-import { generateDefaultFiles, generateDefaultFolders } from '../src/pod/init/defaultStructure';
+import { generateDefaultFiles, generateDefaultFolders } from '../src/pod/paths/defaultStructure';
 import { initPod } from '../src/pod/init/initPod';
 import { KeyManager } from '../src/pod/keys/keyManager';
 import { securityKeyEntry } from '../src/pod/keys/keyStorage';

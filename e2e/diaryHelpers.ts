@@ -4,7 +4,7 @@ import { DiaryDateTime } from '../src/app/model/diaryDateTime';
 import type { DiaryEntry } from '../src/app/model/diaryEntry';
 import { readPod } from '../src/pod/files/readPod';
 import { writePod } from '../src/pod/files/writePod';
-import { generateDefaultFiles, generateDefaultFolders } from '../src/pod/init/defaultStructure';
+import { generateDefaultFiles, generateDefaultFolders } from '../src/pod/paths/defaultStructure';
 import { initPod } from '../src/pod/init/initPod';
 import { freshPod } from '../test/support/podContext';
 import { initialStructureTest } from '../src/pod/init/structureTest';

@@ -1,4 +1,4 @@
-// Runs every check and test: typecheck, lint and format, unit and component tests (in two
+// Runs every check and test: typecheck, lint, format and the check for folder loops, unit and component tests (in two
 // time zones, the date tests in a third; QUILMORA_TEST_DATES moves their clock), integration
 // tests against a real Solid server, and the Playwright journeys in Chromium. Ends with one line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
@@ -89,6 +89,7 @@ process.env.CHROMIUM_PATH = chromium;
 gate('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 gate('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 gate('format', 'npx', ['prettier', '--check', '.']);
+gate('folder loops', 'node', ['scripts/folderLoops.mjs']);
 vitest('unit, components and integration (TZ=UTC)', [], { TZ: 'UTC' });
 vitest(
   'unit and components (TZ=Pacific/Auckland)',

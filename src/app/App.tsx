@@ -2,11 +2,12 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { appName } from '../config';
 import { useNotifier } from '../platform/useNotifier';
-import { Login } from '../shell/login/Login';
-import { appTheme } from '../shell/theme/materialTheme';
-import { isDarkMode, sharedThemeNotifier } from '../shell/theme/themeMode';
-import { useDeviceDark } from '../shell/theme/useDeviceDark';
+import { Login } from '../account/login/Login';
+import { appTheme } from '../chrome/theme/materialTheme';
+import { isDarkMode, sharedThemeNotifier } from '../chrome/theme/themeMode';
+import { useDeviceDark } from '../chrome/theme/useDeviceDark';
 import { PageLoading } from './frame/PageLoading';
+import { loginSettings } from './loginSettings';
 
 type FrameModule = typeof import('./AppFrame');
 
@@ -36,7 +37,7 @@ class FrameCode {
    * for it after sign-in. A failed fetch is tried again when the code is needed.
    */
   prefetch(): void {
-    void Promise.all([import('../shell/securityKey/keyPrompt'), this.load()]).catch(
+    void Promise.all([import('../account/securityKey/KeyPrompt'), this.load()]).catch(
       () => undefined,
     );
   }
@@ -82,7 +83,7 @@ export function App() {
   return (
     <ThemeProvider theme={appTheme(isDarkMode(mode, deviceDark))}>
       <CssBaseline />
-      <Login child={frame} onReady={() => code.prefetch()} />
+      <Login {...loginSettings} child={frame} onReady={() => code.prefetch()} />
     </ThemeProvider>
   );
 }

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { useShellDeps } from '../shell/wiring/shellContext';
-import { getKeyFromUserIfRequiredInApp, sharedAuthHandler } from '../shell/wiring/shellApi';
-import { sharedWriteFailures } from '../shell/writeFailures/writeFailures';
-import { WriteFailureListener } from '../shell/writeFailures/WriteFailureListener';
+import { useShellDeps } from '../account/wiring/shellContext';
+import { getKeyFromUserIfRequiredInApp, sharedAuthHandler } from '../account/wiring/shellApi';
+import { sharedWriteFailures } from '../chrome/writeFailures/writeFailures';
+import { WriteFailureListener } from '../chrome/writeFailures/WriteFailureListener';
 import { AppScaffold } from './frame/AppScaffold';
-import { frameDiaryServices } from './frame/frameScreens';
+import { frameDiaryServices } from './frame/FrameScreens';
 import { frameServices } from './frame/frameServices';
 import { appProvider } from './pod/appProviderInstance';
 

@@ -1,9 +1,9 @@
 // Test support for large-file, backup and profile tests: fresh pods set up for the app.
-import { generateDefaultFiles, generateDefaultFolders } from '../../src/pod/init/defaultStructure';
-import { initPod } from '../../src/pod/init/initPod';
-import { initialStructureTest } from '../../src/pod/init/structureTest';
-import { setAppFolderName } from '../../src/pod/paths/appFolder';
-import type { FileContext } from '../../src/pod/files/fileContext';
+import { generateDefaultFiles, generateDefaultFolders } from '@/pod/paths/defaultStructure';
+import { initPod } from '@/pod/init/initPod';
+import { initialStructureTest } from '@/pod/init/structureTest';
+import { setAppFolderName } from '@/pod/paths/appFolder';
+import type { FileContext } from '@/pod/files/fileContext';
 import type { FailureRule } from './failingFetch';
 import { freshPod, freshPodOn } from './podContext';
 import type { TestServer } from './servers';

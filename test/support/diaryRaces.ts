@@ -5,12 +5,12 @@ import { jitterFetch, seededRandom } from './jitterFetch';
 import { memoryStorage, podSessionOn } from './podContext';
 import type { TestServer } from './servers';
 import type { SeededUser } from './solidServer';
-import type { FileContext } from '../../src/pod/files/fileContext';
-import { KeyManager } from '../../src/pod/keys/keyManager';
-import { securityKeyEntry } from '../../src/pod/keys/keyStorage';
-import type { DiaryEntry } from '../../src/app/model/diaryEntry';
-import { podDiaryFile, PodService } from '../../src/app/pod/podService';
-import { AppProvider } from '../../src/app/state/appProvider';
+import type { FileContext } from '@/pod/files/fileContext';
+import { KeyManager } from '@/pod/keys/keyManager';
+import { securityKeyEntry } from '@/pod/keys/keyStorage';
+import type { DiaryEntry } from '@/app/model/diaryEntry';
+import { podDiaryFile, PodService } from '@/app/pod/podService';
+import { AppProvider } from '@/app/state/appProvider';
 
 /** One device of the user with its diary state. */
 export interface DiaryDevice {

@@ -12,5 +12,5 @@ afterEach(() => {
 // The profile menu starts loading the profile service when it is first drawn; a file that ends
 // sooner would tear its environment down under that import. Importing it here waits for it.
 afterAll(async () => {
-  await import('../../src/pod/profile/profileService');
+  await import('@/pod/profile/profileService');
 });

@@ -1,6 +1,6 @@
 // Test support: a fetch that passes requests to a real one and fails the ones a test picks, for the
 // failures a real server will not produce on demand (a 500, a lost connection).
-import type { PodSession } from '../../src/pod/resources/podSession';
+import type { PodSession } from '@/pod/resources/podSession';
 
 /**
  * How a picked request fails: the server answers 500 or 403, the request gets no answer, or the

@@ -6,13 +6,13 @@ import { jitterFetch, seededRandom } from './jitterFetch';
 import { memoryStorage, podSessionOn } from './podContext';
 import type { TestServer } from './servers';
 import type { SeededUser } from './solidServer';
-import type { PemKeyPair } from '../../src/pod/crypto/rsa';
-import { SecurityKeyVerificationError } from '../../src/pod/errors';
-import type { FileContext } from '../../src/pod/files/fileContext';
-import { readPod } from '../../src/pod/files/readPod';
-import { KeyManager } from '../../src/pod/keys/keyManager';
-import type { PodSession } from '../../src/pod/resources/podSession';
-import { solidTermsNS } from '../../src/pod/turtle/namespaces';
+import type { PemKeyPair } from '@/pod/crypto/rsa';
+import { SecurityKeyVerificationError } from '@/pod/errors';
+import type { FileContext } from '@/pod/files/fileContext';
+import { readPod } from '@/pod/files/readPod';
+import { KeyManager } from '@/pod/keys/keyManager';
+import type { PodSession } from '@/pod/resources/podSession';
+import { solidTermsNS } from '@/pod/turtle/namespaces';
 
 /** One device of the user: its own sign-in, key manager and device store. */
 export interface RaceDevice extends FileContext {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { AuthorizationBrowser } from '../../src/auth/oidcClient';
+import type { AuthorizationBrowser } from '@/auth/oidcClient';
 import type { SeededUser } from './solidServer';
 import { TestDpopKey, type TestSession } from './tokens';
 

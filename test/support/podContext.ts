@@ -3,12 +3,12 @@ import { createUser } from './accounts';
 import type { SeededUser } from './solidServer';
 import type { TestServer } from './servers';
 import { dpopSession } from './tokens';
-import { MemorySecureStorage } from '../../src/platform/secureStorage';
-import { KeyManager } from '../../src/pod/keys/keyManager';
-import type { PodSession } from '../../src/pod/resources/podSession';
-import { generateDefaultFiles, generateDefaultFolders } from '../../src/pod/init/defaultStructure';
-import { initPod, type PodSetupContext } from '../../src/pod/init/initPod';
-import { initialStructureTest } from '../../src/pod/init/structureTest';
+import { MemorySecureStorage } from '@/platform/secureStorage';
+import { KeyManager } from '@/pod/keys/keyManager';
+import type { PodSession } from '@/pod/resources/podSession';
+import { generateDefaultFiles, generateDefaultFolders } from '@/pod/paths/defaultStructure';
+import { initPod, type PodSetupContext } from '@/pod/init/initPod';
+import { initialStructureTest } from '@/pod/init/structureTest';
 
 /** Secure storage in memory. */
 export function memoryStorage(): MemorySecureStorage {

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { clientIdDocument } from '../../scripts/vite-app-files';
 import type { SeededUser } from './solidServer';
-import type { AuthorizationBrowser } from '../../src/auth/oidcClient';
+import type { AuthorizationBrowser } from '@/auth/oidcClient';
 
 /**
  * For Node-side tests: a browser that goes through the Community Solid Server's own login and

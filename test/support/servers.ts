@@ -5,7 +5,7 @@ import { FormLoginBrowser, formLoginDpopSession } from './nodeSolidServerLogin';
 import { ServerLoginBrowser } from './serverLogin';
 import type { SeededUser } from './solidServer';
 import { dpopSession, type TestSession } from './tokens';
-import type { AuthorizationBrowser } from '../../src/auth/oidcClient';
+import type { AuthorizationBrowser } from '@/auth/oidcClient';
 
 /** A browser that signs a test user in through a server's own pages, recording its visits. */
 export interface TestLoginBrowser extends AuthorizationBrowser {

@@ -1,4 +1,4 @@
-import type { PodSession } from '../../src/pod/resources/podSession';
+import type { PodSession } from '@/pod/resources/podSession';
 
 /**
  * A session that counts its GETs of `url` and tells when the first has been answered, its body

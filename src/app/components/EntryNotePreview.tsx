@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { Markdown } from '../../shell/markdown/Markdown';
+import { Markdown } from '@/chrome/markdown/Markdown';
 
 // The box shows a few lines: the start of a long note is enough, and parsing a note of a
 // megabyte whole would hold the list up for seconds.

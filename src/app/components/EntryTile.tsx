@@ -7,12 +7,12 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EventIcon from '@mui/icons-material/Event';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
-import { systemClock, type Clock } from '../../platform/clock';
+import { systemClock, type Clock } from '@/platform/clock';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { EntryNotePreview } from './EntryNotePreview';
 import { NotInPodMark } from './NotInPodMark';
-import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
+import { MarkdownTooltip } from '@/chrome/theme/MarkdownTooltip';
 import { tooltipHeading } from '../shared/tooltipHeading';
 import { entryTimeClass, type EntryTimeClass } from '../model/entryTimeClass';
 

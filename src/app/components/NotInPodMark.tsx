@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import { Tooltip } from '@mui/material';
-import { useNotifier } from '../../platform/useNotifier';
+import { useNotifier } from '@/platform/useNotifier';
 import type { AppProvider } from '../state/appProvider';
 
 /** The diary whose failed saves the tiles below mark; none draws no marks. */

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { writeFailureLeads, writeFailureMessage } from '../../shell/writeFailures/writeFailures';
+import { writeFailureMessage } from '@/chrome/writeFailures/writeFailures';
+import { entryFailureLeads } from '../shared/entryFailures';
 import {
   AppBar,
   Box,
@@ -14,10 +15,10 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import { InputAdornment, TextField } from '@mui/material';
-import { systemClock, type Clock } from '../../platform/clock';
-import { useNotifier } from '../../platform/useNotifier';
-import { useUnsavedChanges } from '../../shell/unsavedChanges/useUnsavedChanges';
-import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
+import { systemClock, type Clock } from '@/platform/clock';
+import { useNotifier } from '@/platform/useNotifier';
+import { useUnsavedChanges } from '@/chrome/unsavedChanges/useUnsavedChanges';
+import { MarkdownTooltip } from '@/chrome/theme/MarkdownTooltip';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import type { DiaryServices } from '../shared/diaryServices';
@@ -38,7 +39,7 @@ import {
 import { EntryNotesField } from './EntryNotesField';
 import { EntryTitleDateFields } from './EntryTitleDateFields';
 import type { NotesSelection } from './NotesCodeEditor';
-import { pickDate } from './pickDate';
+import { pickDate } from './PickDate';
 import { showReferencePanel } from './ReferencePanel';
 import { SaveChord } from './saveChord';
 import { SectionLabel } from './SectionLabel';
@@ -189,7 +190,7 @@ export function EntryEdit({
         // A failed write leaves the change in the diary, which the next write takes along.
         const held = appProvider.entries.find((e) => e.id === id);
         if (held && sameEntry(held, record)) adopt();
-        services.reportFailure(writeFailureMessage(writeFailureLeads.savingEntry, error));
+        services.reportFailure(writeFailureMessage(entryFailureLeads.saving, error));
         return false;
       } finally {
         // In the same step as the snapshot, so the guard never sees one without the other.

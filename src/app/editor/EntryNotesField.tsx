@@ -9,7 +9,7 @@ import {
 import { Box, Button, LinearProgress, TextField, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import PreviewIcon from '@mui/icons-material/Preview';
-import { Markdown } from '../../shell/markdown/Markdown';
+import { Markdown } from '@/chrome/markdown/Markdown';
 import type { NotesSelection } from './NotesCodeEditor';
 import { SectionLabel } from './SectionLabel';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DialogHost } from '../../shell/runtime/dialogHost';
+import { DialogHost } from '@/chrome/runtime/dialogHost';
 import { useScreenPosition, type ScreenPosition } from '../shared/screenPosition';
 import { anEntry } from '../model/testEntries';
 import { renderThemed, setScreenWidth } from '../testing/render';

@@ -18,7 +18,7 @@ import CodeIcon from '@mui/icons-material/Code';
 import InputIcon from '@mui/icons-material/Input';
 import PreviewIcon from '@mui/icons-material/Preview';
 import SearchIcon from '@mui/icons-material/Search';
-import { Markdown } from '../../shell/markdown/Markdown';
+import { Markdown } from '@/chrome/markdown/Markdown';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { matchReferences, referenceInsertText } from './referenceMatching';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
+import { MarkdownTooltip } from '@/chrome/theme/MarkdownTooltip';
 
 /** A section's label in the primary colour, with an info icon that shows its help text. */
 export function SectionLabel({

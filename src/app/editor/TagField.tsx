@@ -9,7 +9,7 @@ import {
 import { Box, Chip, IconButton, InputAdornment, Paper, Popper, TextField } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
-import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
+import { MarkdownTooltip } from '@/chrome/theme/MarkdownTooltip';
 import { computeSuggestions, normaliseTag, scrollOffsetFor } from './tagRules';
 
 export interface TagFieldProps {

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef, useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { DialogHost } from '../../shell/runtime/dialogHost';
+import { DialogHost } from '@/chrome/runtime/dialogHost';
 import { useScreenPosition, type ScreenPosition } from '../shared/screenPosition';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';

@@ -1,10 +1,10 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '../../platform/logger';
-import type { AuthConfig } from '../../shell/session/authHandler';
-import { fakeServices, type FakeServices } from '../../shell/scaffold/testing/fakeServices';
-import { appTheme } from '../../shell/theme/materialTheme';
+import { captureLogs } from '@/platform/logger';
+import type { AuthConfig } from '@/account/session/AuthHandler';
+import { fakeServices, type FakeServices } from '@/chrome/testing/fakeServices';
+import { appTheme } from '@/chrome/theme/materialTheme';
 import { AppProvider, type DiaryStore } from '../state/appProvider';
 import { anEntry } from '../model/testEntries';
 import { listFilterKeys, writeListFilters } from '../screens/listFilters';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fixedClock } from '../../platform/clock';
-import { memoryStorage, StoragePreferences } from '../../platform/preferences';
-import type { PdfView } from '../../io/pdfPreview/pdfView';
-import { MemoryFileDialogs, pickedFile } from '../../io/testing/memoryFiles';
+import { fixedClock } from '@/platform/clock';
+import { memoryStorage, StoragePreferences } from '@/platform/preferences';
+import type { PdfView } from '../io/pdfPreview/pdfView';
+import { MemoryFileDialogs, pickedFile } from '../io/testing/memoryFiles';
 import { renderThemed } from '../testing/render';
-import { MemorySecureStorage } from '../../platform/secureStorage';
+import { MemorySecureStorage } from '@/platform/secureStorage';
 import { loadedDiary } from '../testing/memoryDiary';
 import { testServices } from '../testing/services';
 import type { DiaryEntry } from '../model/diaryEntry';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ImportScreen, type ImportServices } from '../../io/ImportScreen';
-import { getLogger } from '../../platform/logger';
-import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
+import { ImportScreen, type ImportServices } from '../io/ImportScreen';
+import { getLogger } from '@/platform/logger';
+import { MarkdownTooltip } from '@/chrome/theme/MarkdownTooltip';
 import type { DiaryServices } from '../shared/diaryServices';
 import { useScreenPosition } from '../shared/screenPosition';
 import { readListFilters } from '../screens/listFilters';

@@ -1,6 +1,6 @@
-import { entryPdfName } from '../../io/fileNames';
-import { getLogger } from '../../platform/logger';
-import { shellRuntime } from '../../shell/runtime/shellRuntime';
+import { entryPdfName } from '../io/fileNames';
+import { getLogger } from '@/platform/logger';
+import { shellRuntime } from '@/chrome/runtime/shellRuntime';
 import type { ScreenPosition } from '../shared/screenPosition';
 import type { DiaryEntry } from '../model/diaryEntry';
 
@@ -13,8 +13,8 @@ const log = getLogger('EntryPdf');
 export async function previewEntryPdf(position: ScreenPosition, entry: DiaryEntry): Promise<void> {
   const snackbar = shellRuntime().snackbar;
   const [{ buildEntryPdfBytes }, { showPdfPreviewPage }] = await Promise.all([
-    import('../../io/diaryPdf'),
-    import('../../io/pdfPreview/PdfPreviewPage'),
+    import('../io/diaryPdf'),
+    import('../io/pdfPreview/PdfPreviewPage'),
   ]);
   let bytes: Uint8Array;
   try {

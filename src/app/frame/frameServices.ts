@@ -1,16 +1,17 @@
-import { sharedLoginStatus } from '../../auth/loginStatus';
-import { getAppNameVersion, getWebId, isUserLoggedIn } from '../../auth/session';
-import { preferences } from '../../platform/preferences';
+import { sharedLoginStatus } from '@/auth/loginStatus';
+import { getAppNameVersion, getWebId, isUserLoggedIn } from '@/auth/session';
+import { preferences } from '@/platform/preferences';
+import { appProfileFeatures } from '@/account/profile/profileFeatures';
 import {
   openLoginRequired,
   openSecurityKeyManager,
   securityKeyNotifier,
   sharedAuthHandler,
-} from '../../shell/wiring/shellApi';
-import { shellRuntime } from '../../shell/runtime/shellRuntime';
-import type { ScaffoldServices } from '../../shell/scaffold/scaffoldServices';
-import { sharedPreferences } from '../../shell/settings/preferencesNotifier';
-import { sharedThemeNotifier } from '../../shell/theme/themeMode';
+} from '@/account/wiring/shellApi';
+import { shellRuntime } from '@/chrome/runtime/shellRuntime';
+import type { ScaffoldServices } from '@/chrome/scaffoldServices/scaffoldServices';
+import { sharedPreferences } from '@/chrome/settings/preferencesNotifier';
+import { sharedThemeNotifier } from '@/chrome/theme/themeMode';
 
 /** Opens a link in a new tab; without an opener the browser does not say whether it could. */
 function openUrl(url: string): boolean {
@@ -33,6 +34,7 @@ export function frameServices(): ScaffoldServices {
       handleLogout: () => void sharedAuthHandler().handleLogout(),
       handleAuthAction: () => void sharedAuthHandler().handleAuthAction(),
     },
+    profile: appProfileFeatures(),
     getWebId: () => getWebId(),
     isUserLoggedIn: () => isUserLoggedIn(),
     loadPackageInfo: () => {

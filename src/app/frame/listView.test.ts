@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '@/platform/clock';
 import { anEntry } from '../model/testEntries';
 import { AppProvider } from '../state/appProvider';
 import { observeListViews, type ListView } from './listView';

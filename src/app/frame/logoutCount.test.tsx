@@ -1,10 +1,10 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { FakePod, fakeServices as fakeShellServices } from '../../shell/login/testing/fakeShell';
-import { renderHost } from '../../shell/runtime/testing/renderHost';
-import { fakeServices } from '../../shell/scaffold/testing/fakeServices';
-import { SecurityKeyNotifier } from '../../shell/securityKey/securityKeyNotifier';
-import { AuthHandler } from '../../shell/session/authHandler';
+import { FakePod, fakeServices as fakeShellServices } from '@/account/testing/fakeShell';
+import { renderHost } from '@/chrome/testing/renderHost';
+import { fakeServices } from '@/chrome/testing/fakeServices';
+import { SecurityKeyNotifier } from '@/account/securityKey/securityKeyNotifier';
+import { AuthHandler } from '@/account/session/AuthHandler';
 import { anEntry } from '../model/testEntries';
 import { AppProvider } from '../state/appProvider';
 import { testServices } from '../testing/services';

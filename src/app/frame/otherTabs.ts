@@ -1,4 +1,4 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 
 /** How the tabs of one browser tell each other that the diary was saved; the message holds nothing else. */
 export interface OtherTabs {

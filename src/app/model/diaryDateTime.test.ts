@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '@/platform/clock';
 import { DateTimeFormatError, DiaryDateTime } from './diaryDateTime';
 
 describe('DiaryDateTime.parse', () => {

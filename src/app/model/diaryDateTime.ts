@@ -1,6 +1,6 @@
 import { format as formatDate } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { systemClock, type Clock } from '../../platform/clock';
+import { systemClock, type Clock } from '@/platform/clock';
 
 /** A date-time text that is not ISO-8601, or names a day or time that does not exist. */
 export class DateTimeFormatError extends Error {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixedClock } from '../../platform/clock';
+import { fixedClock } from '@/platform/clock';
 import { DiaryDateTime } from './diaryDateTime';
 import { DiaryEntry, DiaryEntryFormatError } from './diaryEntry';
 import { anEntry } from './testEntries';

@@ -1,5 +1,5 @@
-import type { DiaryDateTime } from '../model/diaryDateTime';
-import type { DiaryEntry } from '../model/diaryEntry';
+import type { DiaryDateTime } from './diaryDateTime';
+import type { DiaryEntry } from './diaryEntry';
 
 /** How a tile is coloured: a scheduled event, one of today, or one that is over. */
 export type EntryTimeClass = 'future' | 'today' | 'past';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { changedObjects } from '../../../test/support/mutations';
-import { captureLogs } from '../../platform/logger';
+import { captureLogs } from '@/platform/logger';
 import { anEntry } from '../model/testEntries';
 import { readDiary } from './diaryFile';
 

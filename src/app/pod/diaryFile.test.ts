@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../platform/logger';
+import { captureLogs } from '@/platform/logger';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import { DiaryEntry } from '../model/diaryEntry';
 import { aDiary, anEntry } from '../model/testEntries';

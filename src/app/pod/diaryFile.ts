@@ -1,4 +1,4 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import { DiaryEntry } from '../model/diaryEntry';
 import { newestFirst } from '../state/search';
 

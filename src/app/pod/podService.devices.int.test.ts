@@ -7,19 +7,20 @@ import {
   type TestPod,
 } from '../../../test/support/podContext';
 import { testServers, type TestServer } from '../../../test/support/servers';
-import type { FileContext } from '../../pod/files/fileContext';
-import { readPod } from '../../pod/files/readPod';
-import { writePod } from '../../pod/files/writePod';
-import { KeyManager } from '../../pod/keys/keyManager';
-import { securityKeyEntry } from '../../pod/keys/keyStorage';
-import { setAppFolderName } from '../../pod/paths/appFolder';
+import type { FileContext } from '@/pod/files/fileContext';
+import { readPod } from '@/pod/files/readPod';
+import { writePod } from '@/pod/files/writePod';
+import { KeyManager } from '@/pod/keys/keyManager';
+import { securityKeyEntry } from '@/pod/keys/keyStorage';
+import { setAppFolderName } from '@/pod/paths/appFolder';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';
 import { AppProvider } from '../state/appProvider';
 import { DiaryConflictError } from '../state/diaryConflicts';
 import { serialiseDiary } from './diaryFile';
-import { diaryFilePath, podDiaryFile, PodService } from './podService';
+import { diaryFilePath } from './diaryLocation';
+import { podDiaryFile, PodService } from './podService';
 
 /** Answers of the pod without their validators: a server that supports no conditional requests. */
 const withoutValidators =

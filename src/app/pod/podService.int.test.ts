@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../../../test/support/server';
-import { captureLogs } from '../../platform/logger';
-import { AccessForbiddenError, SecurityKeyVerificationError } from '../../pod/errors';
-import type { FileContext } from '../../pod/files/fileContext';
+import { captureLogs } from '@/platform/logger';
+import { AccessForbiddenError, SecurityKeyVerificationError } from '@/pod/errors';
+import type { FileContext } from '@/pod/files/fileContext';
 import {
   freshPod,
   freshPodOn,
@@ -12,16 +12,17 @@ import {
   type TestPod,
 } from '../../../test/support/podContext';
 import { testServers } from '../../../test/support/servers';
-import { KeyManager } from '../../pod/keys/keyManager';
-import { securityKeyEntry } from '../../pod/keys/keyStorage';
-import { setAppFolderName } from '../../pod/paths/appFolder';
-import type { PodSession } from '../../pod/resources/podSession';
-import { getResource } from '../../pod/resources/resourceOps';
-import { writePod } from '../../pod/files/writePod';
+import { KeyManager } from '@/pod/keys/keyManager';
+import { securityKeyEntry } from '@/pod/keys/keyStorage';
+import { setAppFolderName } from '@/pod/paths/appFolder';
+import type { PodSession } from '@/pod/resources/podSession';
+import { getResource } from '@/pod/resources/resourceOps';
+import { writePod } from '@/pod/files/writePod';
 import { anEntry } from '../model/testEntries';
 import { AppProvider, DiaryNotReadError } from '../state/appProvider';
 import diaryFixture from './diaryFixture.ttl?raw';
-import { diaryFilePath, podDiaryFile, PodService } from './podService';
+import { diaryFilePath } from './diaryLocation';
+import { podDiaryFile, PodService } from './podService';
 
 /** A session that records the method and URL of each request it sends. */
 function recording(session: PodSession, fetchFn: typeof fetch = session.fetch) {

@@ -10,15 +10,16 @@ import {
 import { holdRequests, type HoldingFetch } from '../../../test/support/jitterFetch';
 import { freshPodOn, setUpPod, type TestPod } from '../../../test/support/podContext';
 import { testServers } from '../../../test/support/servers';
-import type { FileContext } from '../../pod/files/fileContext';
-import { writePod } from '../../pod/files/writePod';
-import { setAppFolderName } from '../../pod/paths/appFolder';
+import type { FileContext } from '@/pod/files/fileContext';
+import { writePod } from '@/pod/files/writePod';
+import { setAppFolderName } from '@/pod/paths/appFolder';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';
 import { DiaryNotReadError } from '../state/appProvider';
 import { serialiseDiary } from './diaryFile';
-import { diaryFilePath, podDiaryFile, PodService } from './podService';
+import { diaryFilePath } from './diaryLocation';
+import { podDiaryFile, PodService } from './podService';
 
 const titles = (entries: readonly DiaryEntry[]) => entries.map((e) => e.title).sort();
 

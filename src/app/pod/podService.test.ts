@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../platform/logger';
-import { AccessForbiddenError, NotLoggedInError, ResourceNotFoundError } from '../../pod/errors';
-import type { PodSession } from '../../pod/resources/podSession';
-import { PendingWrites } from '../../shell/pendingWrites/pendingWrites';
+import { captureLogs } from '@/platform/logger';
+import { AccessForbiddenError, NotLoggedInError, ResourceNotFoundError } from '@/pod/errors';
+import type { PodSession } from '@/pod/resources/podSession';
+import { PendingWrites } from '@/platform/pendingWrites';
 import { anEntry } from '../model/testEntries';
 import { serialiseDiary } from './diaryFile';
-import { quilmoraLoginDefaults } from '../../shell/login/Login';
-import { diaryFilePath, podDiaryFile, PodService, type DiaryFileAccess } from './podService';
+import { podDiaryFile, PodService, type DiaryFileAccess } from './podService';
 
 const absent = { kind: 'absent' } as const;
 
@@ -188,11 +187,5 @@ describe('PodService and the lines a load could not read', () => {
     await earlier;
     await PodService.save([b], file);
     expect(written).toEqual([`${serialiseDiary([b])}# the later load\n`]);
-  });
-});
-
-describe('the diary file', () => {
-  it('is the file the sign-in reads while it checks the pod', () => {
-    expect(quilmoraLoginDefaults.readAhead).toBe(diaryFilePath);
   });
 });

@@ -1,17 +1,15 @@
-import { debugPrint } from '../../platform/logger';
-import { ResourceChangedError, ResourceNotFoundError } from '../../pod/errors';
-import { appFileContext } from '../../pod/files/appFileContext';
-import type { FileContext } from '../../pod/files/fileContext';
-import { readPodVersion, type FileVersion, type VersionedText } from '../../pod/files/readPod';
-import { writePod, writePodOver } from '../../pod/files/writePod';
-import { PathType } from '../../pod/paths/podUrls';
-import { sharedPendingWrites, type PendingWrites } from '../../shell/pendingWrites/pendingWrites';
+import { debugPrint } from '@/platform/logger';
+import { ResourceChangedError, ResourceNotFoundError } from '@/pod/errors';
+import { appFileContext } from '@/pod/files/appFileContext';
+import type { FileContext } from '@/pod/files/fileContext';
+import { readPodVersion, type FileVersion, type VersionedText } from '@/pod/files/readPod';
+import { writePod, writePodOver } from '@/pod/files/writePod';
+import { PathType } from '@/pod/paths/podUrls';
+import { sharedPendingWrites, type PendingWrites } from '@/platform/pendingWrites';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { DiaryChangedError } from '../state/diaryConflicts';
 import { readDiary, serialiseDiary } from './diaryFile';
-
-/** The diary's file, relative to the app's data folder. */
-export const diaryFilePath = 'quilmora/diary.ttl';
+import { diaryFilePath } from './diaryLocation';
 
 /** How the diary file is read and written: the pod's app-file operations, or fakes in tests. */
 export interface DiaryFileAccess {

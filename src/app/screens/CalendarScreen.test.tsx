@@ -9,8 +9,8 @@ import {
   tableInstant,
   type TableDate,
 } from '../../../test/support/dateTable';
-import { fixedClock, type Clock } from '../../platform/clock';
-import { TodayNotifier } from '../../platform/today';
+import { fixedClock, type Clock } from '@/platform/clock';
+import { TodayNotifier } from '@/platform/today';
 import { renderThemed } from '../testing/render';
 import { loadedDiary } from '../testing/memoryDiary';
 import { testServices } from '../testing/services';

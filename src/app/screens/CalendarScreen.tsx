@@ -1,13 +1,13 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { writeFailureLeads } from '../../shell/writeFailures/writeFailures';
+import { entryFailureLeads } from '../shared/entryFailures';
 import { Box, Button, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import TodayIcon from '@mui/icons-material/Today';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { todayNotifier, type TodayNotifier } from '../../platform/today';
-import { useNotifier } from '../../platform/useNotifier';
-import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
+import { todayNotifier, type TodayNotifier } from '@/platform/today';
+import { useNotifier } from '@/platform/useNotifier';
+import { MarkdownTooltip } from '@/chrome/theme/MarkdownTooltip';
 import { EntryTile } from '../components/EntryTile';
 import { PickersLocalization } from '../components/PickersLocalization';
 import { DiaryDateTime } from '../model/diaryDateTime';
@@ -56,7 +56,7 @@ export function CalendarScreen({
     appProvider,
     services,
     clock,
-    deleteLead: writeFailureLeads.deletingEntry,
+    deleteLead: entryFailureLeads.deleting,
   });
   const entries = useNotifier(appProvider, (p) => p.entries);
   const isLoading = useNotifier(appProvider, (p) => p.isLoading);

@@ -1,4 +1,4 @@
-import { ConfirmationDialog } from '../../shell/dialogs/ConfirmationDialog';
+import { ConfirmationDialog } from '@/chrome/dialogs/ConfirmationDialog';
 import type { DiaryEntry } from '../model/diaryEntry';
 import type { ScreenPosition } from '../shared/screenPosition';
 

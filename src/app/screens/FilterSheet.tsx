@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Box, Button, Chip, SwipeableDrawer, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
-import type { CloseDialog } from '../../shell/runtime/dialogHost';
+import type { CloseDialog } from '@/chrome/runtime/dialogHost';
 import { SheetHandle } from '../components/SheetHandle';
 import type { ScreenPosition } from '../shared/screenPosition';
 import {

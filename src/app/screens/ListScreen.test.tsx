@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dateTable, daysFrom, localIsoText, tableInstant } from '../../../test/support/dateTable';
-import { TodayNotifier } from '../../platform/today';
+import { TodayNotifier } from '@/platform/today';
 import { renderThemed } from '../testing/render';
 import { loadedDiary, type MemoryDiaryStore } from '../testing/memoryDiary';
 import { testServices } from '../testing/services';

@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { prepareMarkdown } from '../../shell/markdown/Markdown';
-import { writeFailureLeads } from '../../shell/writeFailures/writeFailures';
+import { prepareMarkdown } from '@/chrome/markdown/Markdown';
+import { entryFailureLeads } from '../shared/entryFailures';
 import { Box, CircularProgress } from '@mui/material';
-import { getLogger } from '../../platform/logger';
-import { todayNotifier, type LocalDay, type TodayNotifier } from '../../platform/today';
-import { useNotifier } from '../../platform/useNotifier';
+import { getLogger } from '@/platform/logger';
+import { todayNotifier, type LocalDay, type TodayNotifier } from '@/platform/today';
+import { useNotifier } from '@/platform/useNotifier';
 import { EntryTile } from '../components/EntryTile';
 import { VirtualList } from '../components/VirtualList';
 import type { DiaryEntry } from '../model/diaryEntry';
@@ -109,7 +109,7 @@ export function ListScreen({
     position,
     appProvider,
     services,
-    deleteLead: writeFailureLeads.savingEntry,
+    deleteLead: entryFailureLeads.saving,
   });
 
   const addEntry = () => {

@@ -5,7 +5,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import HelpOutlineOutlinedIcon from '@mui/icons-material/HelpOutlineOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { MarkdownTooltip } from '../../shell/theme/MarkdownTooltip';
+import { MarkdownTooltip } from '@/chrome/theme/MarkdownTooltip';
 import { tooltipHeading } from '../shared/tooltipHeading';
 
 const clearTip = '**Clear search**\n\nRemove the search text and show all entries.';

@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
-import type { Clock } from '../../platform/clock';
-import { writeFailureMessage } from '../../shell/writeFailures/writeFailures';
+import type { Clock } from '@/platform/clock';
+import { writeFailureMessage } from '@/chrome/writeFailures/writeFailures';
 import {
   duplicateEntry,
   openEntryEditor,
   type OpenEditorOptions,
-} from '../editor/entryEditorPages';
+} from '../editor/EntryEditorPages';
 import type { DiaryEntry } from '../model/diaryEntry';
 import type { DiaryServices } from '../shared/diaryServices';
 import type { ScreenPosition } from '../shared/screenPosition';

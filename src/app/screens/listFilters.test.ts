@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStorage, StoragePreferences } from '../../platform/preferences';
-import { MemorySecureStorage } from '../../platform/secureStorage';
+import { memoryStorage, StoragePreferences } from '@/platform/preferences';
+import { MemorySecureStorage } from '@/platform/secureStorage';
 import { listFilterKeys, readListFilters, writeListFilters } from './listFilters';
 
 const tagsKey = listFilterKeys('pastAndToday').tags;

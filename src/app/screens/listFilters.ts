@@ -1,5 +1,5 @@
-import type { Preferences } from '../../platform/preferences';
-import type { SecureStorage } from '../../platform/secureStorage';
+import type { Preferences } from '@/platform/preferences';
+import type { SecureStorage } from '@/platform/secureStorage';
 import {
   diaryTimeFilters,
   parseDiaryTimeFilter,

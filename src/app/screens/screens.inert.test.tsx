@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { fixedClock } from '../../platform/clock';
-import { TodayNotifier } from '../../platform/today';
+import { fixedClock } from '@/platform/clock';
+import { TodayNotifier } from '@/platform/today';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import { anEntry } from '../model/testEntries';
 import { expectInert, hostileFields, megabyteText } from '../../../test/support/hostileTexts';

@@ -1,9 +1,9 @@
-import { preferences, type Preferences } from '../../platform/preferences';
-import { secureStorage, type SecureStorage } from '../../platform/secureStorage';
-import { sharedWindowCloseGuard } from '../../shell/pendingWrites/windowCloseGuard';
-import type { DialogHost } from '../../shell/runtime/dialogHost';
-import { sharedWriteFailures } from '../../shell/writeFailures/writeFailures';
-import type { WindowCloseRegistry } from '../../shell/unsavedChanges/useUnsavedChanges';
+import { preferences, type Preferences } from '@/platform/preferences';
+import { secureStorage, type SecureStorage } from '@/platform/secureStorage';
+import { sharedWindowCloseGuard } from '@/chrome/unsavedChanges/windowCloseGuard';
+import type { DialogHost } from '@/chrome/runtime/dialogHost';
+import { sharedWriteFailures } from '@/chrome/writeFailures/writeFailures';
+import type { WindowCloseRegistry } from '@/chrome/unsavedChanges/useUnsavedChanges';
 import type { DiaryEntry } from '../model/diaryEntry';
 import type { ScreenPosition } from './screenPosition';
 

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
-import { DialogHost } from '../../shell/runtime/dialogHost';
+import { DialogHost } from '@/chrome/runtime/dialogHost';
 import { useScreenPosition, type ScreenPosition } from './screenPosition';
 
 function Screen({ dialogs, shown }: { dialogs: DialogHost; shown: (p: ScreenPosition) => void }) {

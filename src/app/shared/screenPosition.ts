@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import type { CloseDialog, DialogHost, DialogTicket } from '../../shell/runtime/dialogHost';
+import type { CloseDialog, DialogHost, DialogTicket } from '@/chrome/runtime/dialogHost';
 
 /**
  * Where a screen opens its dialogs, and whether it is still shown: asynchronous steps

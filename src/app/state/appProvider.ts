@@ -1,6 +1,6 @@
-import { debugPrint } from '../../platform/logger';
-import { Notifier } from '../../platform/notifier';
-import { systemClock, type Clock } from '../../platform/clock';
+import { debugPrint } from '@/platform/logger';
+import { Notifier } from '@/platform/notifier';
+import { systemClock, type Clock } from '@/platform/clock';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import { DiaryEntry } from '../model/diaryEntry';
 import { DiaryChangedError, DiaryConflictError } from './diaryConflicts';

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import type { DialogHost } from '../../shell/runtime/dialogHost';
-import { ShellHost } from '../../shell/runtime/ShellHost';
-import { createShellRuntime } from '../../shell/runtime/shellRuntime';
-import { appTheme } from '../../shell/theme/materialTheme';
+import type { DialogHost } from '@/chrome/runtime/dialogHost';
+import { ShellHost } from '@/chrome/runtime/ShellHost';
+import { createShellRuntime } from '@/chrome/runtime/shellRuntime';
+import { appTheme } from '@/chrome/theme/materialTheme';
 import './textLayout';
 
 /** Renders `ui` inside the app's light theme, beside the dialogs opened on `dialogs`. */

@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
-import { memoryStorage, StoragePreferences } from '../../platform/preferences';
-import { DialogHost } from '../../shell/runtime/dialogHost';
-import type { WindowCloseCheck } from '../../shell/unsavedChanges/useUnsavedChanges';
+import { memoryStorage, StoragePreferences } from '@/platform/preferences';
+import { DialogHost } from '@/chrome/runtime/dialogHost';
+import type { WindowCloseCheck } from '@/chrome/unsavedChanges/useUnsavedChanges';
 import type { DiaryServices } from '../shared/diaryServices';
-import { MemorySecureStorage } from '../../platform/secureStorage';
+import { MemorySecureStorage } from '@/platform/secureStorage';
 
 /** Services that record what the screens report; render their `dialogs` beside the screen. */
 export function testServices() {

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import { sharedFolderPath } from '../paths/fixedPaths';
 import { dirUrlIn, podRootFor } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';

@@ -1,4 +1,4 @@
-import { backupFingerprintLabel, backupKeyLabel } from '../../config';
+import { backupFingerprintLabel, backupKeyLabel } from '@/config';
 import { decryptBytes, encryptBytes } from '../crypto/aes';
 import { base64Encode, utf8Encode } from '../crypto/encoding';
 import { pbkdf2Sha256 } from '../crypto/kdf';

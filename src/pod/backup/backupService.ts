@@ -1,5 +1,5 @@
-import { debugPrint } from '../../platform/logger';
-import { systemClock, type Clock } from '../../platform/clock';
+import { debugPrint } from '@/platform/logger';
+import { systemClock, type Clock } from '@/platform/clock';
 import { base64Decode, base64Encode, utf8Encode } from '../crypto/encoding';
 import { secureRandom, type RandomSource } from '../crypto/random';
 import type { FileKeys } from '../files/fileContext';

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import { base64Decode } from '../crypto/encoding';
 import { ResourceNotFoundError, SecurityKeyVerificationError } from '../errors';
 import { deleteFile } from '../files/deleteFile';

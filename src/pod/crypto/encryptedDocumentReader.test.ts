@@ -31,7 +31,13 @@ describe('documentPredicates', () => {
     ['its own key', undefined],
     ['a folder’s key', 'quilmora/data/shared/'],
   ])('reads an encrypted file under %s as the parser does', async (_, inheritKeyFrom) => {
-    const text = await encryptedDocument('x'.repeat(100_000), url, iv, key, inheritKeyFrom);
+    const text = await encryptedDocument(
+      'x'.repeat(100_000),
+      { url, path: 'quilmora/data/quilmora/diary.ttl' },
+      iv,
+      key,
+      inheritKeyFrom,
+    );
     vi.mocked(turtleToTripleMap).mockClear();
     const predicates = documentPredicates(text, url);
     expect(turtleToTripleMap).not.toHaveBeenCalled();

@@ -18,12 +18,13 @@ import {
 } from './encryptedFile';
 
 const url = 'https://host/alice/quilmora/data/quilmora/diary.ttl';
+const file = { url, path: 'quilmora/data/quilmora/diary.ttl' };
 const key = new Uint8Array(32).fill(7);
 const iv = new Uint8Array(16).fill(9);
 
 describe('getEncTTLStr', () => {
   it('writes the path, the IV and the ciphertext under the file URL, in that order', async () => {
-    const turtle = await encryptedDocument('Dear diary', url, iv, key);
+    const turtle = await encryptedDocument('Dear diary', file, iv, key);
     const [, , blank, subject, path, ivLine, data] = turtle.split('\n');
     expect(
       turtle.startsWith(
@@ -42,7 +43,7 @@ describe('getEncTTLStr', () => {
 
   it('is read back by n3 and decrypts to the text', async () => {
     const text = 'Notes with "quotes", # hashes and ünïcödé\nover lines';
-    const turtle = await encryptedDocumentWithRandomIv(text, url, key, 'quilmora/data/shared/');
+    const turtle = await encryptedDocumentWithRandomIv(text, file, key, 'quilmora/data/shared/');
     const quads = new Parser({ format: 'text/turtle' }).parse(turtle);
     expect(quads.map((q) => q.predicate.value)).toEqual(
       ['path', 'iv', 'inheritKeyFrom', 'encData'].map((name) => getPredicateUrl(name)),
@@ -57,8 +58,8 @@ describe('getEncTTLStr', () => {
 
   it('takes a new IV, so two writes of one text differ', async () => {
     const [a, b] = await Promise.all([
-      encryptedDocumentWithRandomIv('same', url, key),
-      encryptedDocumentWithRandomIv('same', url, key),
+      encryptedDocumentWithRandomIv('same', file, key),
+      encryptedDocumentWithRandomIv('same', file, key),
     ]);
     const value = (t: string, name: SolidTerm) =>
       turtleToTripleMap(t).get(url)?.get(solidTerm(name));

@@ -1,4 +1,3 @@
-import { extractResourcePathFromUrl } from '../paths/podUrls';
 import { getPredicateUrl, siiNS, solidTerm, solidTermsNS } from '../turtle/namespaces';
 import type { TurtleObjects } from '../turtle/tripleMap';
 import { tripleMapToTurtle } from '../turtle/writer';
@@ -17,24 +16,30 @@ export const EncryptionStatus = {
 } as const;
 export type EncryptionStatus = (typeof EncryptionStatus)[keyof typeof EncryptionStatus];
 
+/** The file an encrypted document is of: its URL (the document's subject) and its pod-relative path. */
+export interface DocumentFile {
+  readonly url: string;
+  readonly path: string;
+}
+
 /**
  * The encrypted document of a text: one subject, the file's URL, with its pod-relative path, the
  * Base64 IV, the folder whose key it uses (when given) and the Base64 AES-CTR ciphertext.
  */
 export async function encryptedDocument(
   text: string,
-  fileUrl: string,
+  file: DocumentFile,
   iv: Uint8Array,
   key: Uint8Array,
   inheritKeyFrom?: string,
 ): Promise<string> {
   const predicates = new Map<string, TurtleObjects>([
-    [solidTerm('path'), extractResourcePathFromUrl(fileUrl)],
+    [solidTerm('path'), file.path],
     [solidTerm('iv'), base64Encode(iv)],
   ]);
   if (inheritKeyFrom !== undefined) predicates.set(solidTerm('inheritKeyFrom'), inheritKeyFrom);
   predicates.set(solidTerm('encData'), await encryptData(text, key, iv));
-  return tripleMapToTurtle(new Map([[fileUrl, predicates]]), {
+  return tripleMapToTurtle(new Map([[file.url, predicates]]), {
     [solidTermsNS.prefix]: solidTermsNS.iri,
   });
 }
@@ -42,11 +47,11 @@ export async function encryptedDocument(
 /** {@link encryptedDocument} with a fresh random IV, as every write needs. */
 export function encryptedDocumentWithRandomIv(
   text: string,
-  fileUrl: string,
+  file: DocumentFile,
   key: Uint8Array,
   inheritKeyFrom?: string,
 ): Promise<string> {
-  return encryptedDocument(text, fileUrl, randomIv(), key, inheritKeyFrom);
+  return encryptedDocument(text, file, randomIv(), key, inheritKeyFrom);
 }
 
 /**

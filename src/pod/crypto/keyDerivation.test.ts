@@ -1,7 +1,7 @@
 import { argon2id as nobleArgon2id } from '@noble/hashes/argon2.js';
 import { createHash, hkdfSync, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { v2MasterKeyLabel, v2VerificationKeyLabel } from '../../config';
+import { v2MasterKeyLabel, v2VerificationKeyLabel } from '@/config';
 import { constantTimeEquals, deriveKeys, deriveKeysV1 } from './keyDerivation';
 
 const keys = ['correct horse battery staple', 'Sicherheitsschlüssel 🔑', 'x'];

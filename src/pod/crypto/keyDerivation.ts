@@ -1,4 +1,4 @@
-import { v2MasterKeyLabel, v2VerificationKeyLabel } from '../../config';
+import { v2MasterKeyLabel, v2VerificationKeyLabel } from '@/config';
 import { base64Encode, utf8Encode } from './encoding';
 import { sha224Hex, sha256Hex } from './hashes';
 import { argon2id, hkdfSha256, type Argon2Params } from './kdf';

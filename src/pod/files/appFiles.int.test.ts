@@ -1,7 +1,7 @@
 import { Parser } from 'n3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../../../test/support/server';
-import { captureLogs } from '../../platform/logger';
+import { captureLogs } from '@/platform/logger';
 import { AccessMode } from '../acl/accessModes';
 import { buildAclTurtle } from '../acl/genAcl';
 import { encryptedDocumentWithRandomIv } from '../crypto/encryptedFile';
@@ -11,7 +11,7 @@ import { freshPod, memoryStorage, podSessionOf, setUpPod } from '../../../test/s
 import { KeyManager } from '../keys/keyManager';
 import { setAppFolderName } from '../paths/appFolder';
 import { keyFilePath } from '../paths/fixedPaths';
-import { PathType } from '../paths/podUrls';
+import { PathType, podFileAt } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
 import {
   checkResourceStatus,
@@ -175,7 +175,7 @@ describe('app files in the Solid server', () => {
     const key = crypto.getRandomValues(new Uint8Array(32));
     await pod.keys.addIndividualKey(key, 'quilmora/data/UPPER.TTL');
     await createResource(upperUrl, {
-      content: await encryptedDocumentWithRandomIv('upper', upperUrl, key),
+      content: await encryptedDocumentWithRandomIv('upper', podFileAt(upperUrl), key),
       fetch: pod.session.fetch,
     });
     expect(await readPod('UPPER.TTL', PathType.relativeToData, context)).toBe('upper');
@@ -190,7 +190,7 @@ describe('app files in the Solid server', () => {
     const fileUrl = `${folderUrl}n.ttl`;
     const doc = await encryptedDocumentWithRandomIv(
       'from the folder key',
-      fileUrl,
+      podFileAt(fileUrl),
       folderKey!,
       'quilmora/data/shared-notes/',
     );

@@ -1,12 +1,12 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import { buildAclTurtle } from '../acl/genAcl';
 import { utf8Decode } from '../crypto/encoding';
 import {
   extractResourcePathFromUrl,
   generateResourceUrlFromPath,
-  getAclUrl,
   PathType,
 } from '../paths/podUrls';
+import { getAclUrl } from '../resources/aclUrl';
 import { deleteResource, getResource, updateAclFileContent } from '../resources/resourceOps';
 import { ResourceContentType } from '../resources/resourceTypes';
 import { parseACL } from '../turtle/reader';

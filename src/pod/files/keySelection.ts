@@ -1,8 +1,9 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import { buildAclTurtle } from '../acl/genAcl';
 import { randomIndividualKey } from '../crypto/random';
 import { AccessForbiddenError } from '../errors';
-import { extractResourcePathFromUrl, getAclUrl } from '../paths/podUrls';
+import { extractResourcePathFromUrl } from '../paths/podUrls';
+import { getAclUrl } from '../resources/aclUrl';
 import { checkResourceStatus, createFolder, createResource } from '../resources/resourceOps';
 import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
 import type { FileContext } from './fileContext';

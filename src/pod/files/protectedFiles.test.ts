@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { generateDefaultFiles, generateDefaultFolders } from '../init/defaultStructure';
+import { generateDefaultFiles, generateDefaultFolders } from '../paths/defaultStructure';
 import { setAppFolderName } from '../paths/appFolder';
 import { mediaTypeOf } from '../resources/mediaTypes';
 import { isFileProtected } from './protectedFiles';

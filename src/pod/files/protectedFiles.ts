@@ -1,4 +1,4 @@
-import { generateDefaultFolders } from '../init/defaultStructure';
+import { generateDefaultFolders } from '../paths/defaultStructure';
 import {
   authenticatedIndividualKeyFilePath,
   keyFilePath,

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import type { PodSession } from '../resources/podSession';
 import { getResourceVersion, type ResourceVersion } from '../resources/resourceOps';
 

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import { decryptData } from '../crypto/aes';
 import { base64Decode, utf8Decode } from '../crypto/encoding';
 import { documentPredicates } from '../crypto/encryptedDocumentReader';

@@ -1,8 +1,9 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import { buildAclTurtle } from '../acl/genAcl';
 import { encryptedDocumentWithRandomIv } from '../crypto/encryptedFile';
 import { AccessForbiddenError, NotLoggedInError } from '../errors';
-import { generateResourceUrlFromPath, getAclUrl, PathType } from '../paths/podUrls';
+import { generateResourceUrlFromPath, PathType, podFileAt } from '../paths/podUrls';
+import { getAclUrl } from '../resources/aclUrl';
 import { mediaTypeOf } from '../resources/mediaTypes';
 import {
   checkResourceStatus,
@@ -16,7 +17,7 @@ import type { FileContext } from './fileContext';
 import { prepareEncryptionKey } from './keySelection';
 import { isFileProtected } from './protectedFiles';
 import { digestVersion, type FileVersion } from './readPod';
-import { withWriteLock } from './writeLock';
+import { withWriteLock } from '../locks/writeLock';
 
 /** Options of {@link writePod}. */
 export interface WritePodOptions {
@@ -152,7 +153,7 @@ async function prepare(
 }
 
 async function bodyOf({ url, key }: WriteTarget, content: string): Promise<string> {
-  return key ? encryptedDocumentWithRandomIv(content, url, key) : content;
+  return key ? encryptedDocumentWithRandomIv(content, podFileAt(url), key) : content;
 }
 
 /** The PUT and, for a file without one, its access-control document; answers the PUT's validator. */

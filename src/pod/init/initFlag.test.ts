@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../platform/logger';
+import { captureLogs } from '@/platform/logger';
 import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { clearPodStructureInitialised, markPodStructureInitialised } from './initPod';

@@ -15,7 +15,7 @@ import {
 } from '../resources/resourceOps';
 import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
 import type { PodSession } from '../resources/podSession';
-import { generateDefaultFiles, generateDefaultFolders } from './defaultStructure';
+import { generateDefaultFiles, generateDefaultFolders } from '../paths/defaultStructure';
 import { checkPodInitialised, initPod } from './initPod';
 import {
   failFirst,

@@ -1,6 +1,6 @@
-import { debugPrint } from '../../platform/logger';
-import { secureStorage, type SecureStorage } from '../../platform/secureStorage';
-import { writeToSecureStorage } from '../../auth/authDataManager';
+import { debugPrint } from '@/platform/logger';
+import { secureStorage, type SecureStorage } from '@/platform/secureStorage';
+import { writeToSecureStorage } from '@/auth/authDataManager';
 import { AccessMode } from '../acl/accessModes';
 import { buildAclTurtle } from '../acl/genAcl';
 import { AccessForbiddenError, NotLoggedInError } from '../errors';
@@ -19,7 +19,7 @@ import { checkResourceStatus, createFolder, createResource } from '../resources/
 import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
 import { keyManager } from '../keys/keyManager';
 import { permissionsLogTurtle } from '../turtle/documents';
-import { generateDefaultFiles } from './defaultStructure';
+import { generateDefaultFiles } from '../paths/defaultStructure';
 
 /** What pod set-up needs from the key owner (`KeyManager`). */
 export interface PodKeySetup {

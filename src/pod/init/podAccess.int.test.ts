@@ -19,7 +19,7 @@ import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { deleteResource, getResource, updateAclFileContent } from '../resources/resourceOps';
 import { ResourceContentType } from '../resources/resourceTypes';
-import { generateDefaultFiles, generateDefaultFolders } from './defaultStructure';
+import { generateDefaultFiles, generateDefaultFolders } from '../paths/defaultStructure';
 import { initPod } from './initPod';
 import { initialStructureTest } from './structureTest';
 

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import { tightenReadAcl } from '../acl/publicAccess';
 import { utf8Decode } from '../crypto/encoding';
 import { AccessForbiddenError, PodRequestError } from '../errors';

@@ -6,6 +6,7 @@ import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
 import { freshPod, memoryStorage } from '../../../test/support/podContext';
 import { setAppFolderName } from '../paths/appFolder';
+import { podFileAt } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
 import { solidTermsNS } from '../turtle/namespaces';
 import { KeyManager } from './keyManager';
@@ -157,7 +158,7 @@ describe('damaged key files', () => {
       pod.urls.diary,
       await encryptedDocumentWithRandomIv(
         'Someone else’s diary',
-        pod.urls.diary,
+        podFileAt(pod.urls.diary),
         new Uint8Array(randomBytes(32)),
       ),
     );

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import { utf8Decode } from '../crypto/encoding';
 import { EncryptionStatus, isContentEncrypted } from '../crypto/encryptedFile';
 import { NotLoggedInError } from '../errors';

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import { base64Decode, base64Encode } from '../crypto/encoding';
 import { randomIv, secureRandom, type RandomSource } from '../crypto/random';
 import { ResourceChangedError } from '../errors';
@@ -14,7 +14,7 @@ import {
 import { typeName } from './keyOperations';
 import { unwrapWithMasterKey, wrapWithMasterKey, type MasterKey } from './masterKey';
 import { IndividualKeyRecord } from './records';
-import { withWriteLock } from '../files/writeLock';
+import { withWriteLock } from '../locks/writeLock';
 
 /** What the individual keys need of the key owner (`KeyManager`). */
 export interface IndividualKeyOwner {

@@ -3,7 +3,7 @@ import { createStore, entries } from 'idb-keyval';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { freshPod, setUpPod } from '../../../test/support/podContext';
 import { testServer } from '../../../test/support/server';
-import { IndexedDbSecureStorage } from '../../platform/secureStorage';
+import { IndexedDbSecureStorage } from '@/platform/secureStorage';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
 import { setAppFolderName } from '../paths/appFolder';

@@ -3,8 +3,8 @@ import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } f
 import { Parser } from 'n3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../../../test/support/server';
-import { v2MasterKeyLabel, v2VerificationKeyLabel } from '../../config';
-import { captureLogs } from '../../platform/logger';
+import { v2MasterKeyLabel, v2VerificationKeyLabel } from '@/config';
+import { captureLogs } from '@/platform/logger';
 import { SecurityKeyVerificationError } from '../errors';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';

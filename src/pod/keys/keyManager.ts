@@ -1,5 +1,5 @@
-import { debugPrint } from '../../platform/logger';
-import { retryDelayMs } from '../../platform/retryDelay';
+import { debugPrint } from '@/platform/logger';
+import { retryDelayMs } from '@/platform/retryDelay';
 import { base64Decode, base64Encode } from '../crypto/encoding';
 import { prefetchArgon2 } from '../crypto/kdf';
 import { constantTimeEquals } from '../crypto/keyDerivation';

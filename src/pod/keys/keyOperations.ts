@@ -1,4 +1,4 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import { ResourceChangedError } from '../errors';
 import type { KeyFileAccess, WriteCondition } from './keyFileAccess';
 import {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MemorySecureStorage } from '../../platform/secureStorage';
+import { MemorySecureStorage } from '@/platform/secureStorage';
 import { holdRequests, type HoldingFetch } from '../../../test/support/jitterFetch';
 import {
   keysThatOpen,
@@ -185,62 +185,63 @@ describe.each(testServers())('key changes and migrations at once on the $name', 
   // at the named point. A, refused, stops; then B goes on. Where the server keeps no versions,
   // B waits for A's change to end instead, so these interleavings cannot happen there.
   const keyFileRequest = (request: Request) => request.url.endsWith('/enc-keys.ttl');
-  it.runIf(server.keepsVersions).each([
-    [
-      'its key file, written after its own wrappings',
-      () => {
-        let writes = 0;
-        return (request: Request) =>
-          keyFileRequest(request) && request.method === 'PUT' && (writes += 1) === 2;
-      },
-    ],
-    [
-      'its read of the key file it sealed',
-      () => {
-        let sealed = false;
-        return (request: Request) => {
-          if (!keyFileRequest(request)) return false;
-          if (request.method === 'PUT') sealed = true;
-          return sealed && request.method === 'GET';
+  if (server.keepsVersions)
+    it.each([
+      [
+        'its key file, written after its own wrappings',
+        () => {
+          let writes = 0;
+          return (request: Request) =>
+            keyFileRequest(request) && request.method === 'PUT' && (writes += 1) === 2;
+        },
+      ],
+      [
+        'its read of the key file it sealed',
+        () => {
+          let sealed = false;
+          return (request: Request) => {
+            if (!keyFileRequest(request)) return false;
+            if (request.method === 'PUT') sealed = true;
+            return sealed && request.method === 'GET';
+          };
+        },
+      ],
+    ] as const)(
+      'a change stopped by another that sealed the key file is not undone by it (held: %s)',
+      async (_, holdB) => {
+        const { user, setUp } = await keptFilePod();
+        let firstWrite = true;
+        const holdA = (request: Request) => {
+          const pick = firstWrite && keyFileRequest(request) && request.method === 'PUT';
+          if (pick) firstWrite = false;
+          return pick;
         };
+        const holdings: HoldingFetch[] = [];
+        const all: RaceDevice[] = [];
+        for (const matches of [holdA, holdB()]) {
+          const device = await raceDevice(server, user, {
+            wrap: (fetch) => {
+              const holding = holdRequests(fetch, matches);
+              holdings.push(holding);
+              return holding.fetch;
+            },
+          });
+          await device.keys.setSecurityKey(key);
+          all.push(device);
+        }
+        const [a, b] = all;
+        const [holdingA, holdingB] = holdings;
+        if (!a || !b || !holdingA || !holdingB) throw new Error('no devices');
+        const fromA = outcomeOf(a.keys.changeSecurityKey(key, news[0] ?? ''));
+        const heldA = await holdingA.nextHeld();
+        const fromB = outcomeOf(b.keys.changeSecurityKey(key, news[1] ?? ''));
+        const heldB = await holdingB.nextHeld();
+        heldA.release();
+        const outcomeA = await fromA;
+        heldB.release();
+        await expectOneKeyReported(setUp, all, [outcomeA, await fromB]);
       },
-    ],
-  ] as const)(
-    'a change stopped by another that sealed the key file is not undone by it (held: %s)',
-    async (_, holdB) => {
-      const { user, setUp } = await keptFilePod();
-      let firstWrite = true;
-      const holdA = (request: Request) => {
-        const pick = firstWrite && keyFileRequest(request) && request.method === 'PUT';
-        if (pick) firstWrite = false;
-        return pick;
-      };
-      const holdings: HoldingFetch[] = [];
-      const all: RaceDevice[] = [];
-      for (const matches of [holdA, holdB()]) {
-        const device = await raceDevice(server, user, {
-          wrap: (fetch) => {
-            const holding = holdRequests(fetch, matches);
-            holdings.push(holding);
-            return holding.fetch;
-          },
-        });
-        await device.keys.setSecurityKey(key);
-        all.push(device);
-      }
-      const [a, b] = all;
-      const [holdingA, holdingB] = holdings;
-      if (!a || !b || !holdingA || !holdingB) throw new Error('no devices');
-      const fromA = outcomeOf(a.keys.changeSecurityKey(key, news[0] ?? ''));
-      const heldA = await holdingA.nextHeld();
-      const fromB = outcomeOf(b.keys.changeSecurityKey(key, news[1] ?? ''));
-      const heldB = await holdingB.nextHeld();
-      heldA.release();
-      const outcomeA = await fromA;
-      heldB.release();
-      await expectOneKeyReported(setUp, all, [outcomeA, await fromB]);
-    },
-  );
+    );
 
   it.each(jitters.map((jitterMs) => [jitterMs] as const))(
     'a version 1 pod opened on two devices at once with %i ms of jitter stays open with the key',

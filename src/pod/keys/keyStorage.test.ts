@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '../../platform/logger';
-import { MemorySecureStorage } from '../../platform/secureStorage';
+import { captureLogs } from '@/platform/logger';
+import { MemorySecureStorage } from '@/platform/secureStorage';
 import { KeyStorage, securityKeyEntry } from './keyStorage';
 import { importMasterKey, unwrapWithMasterKey, wrapWithMasterKey } from './masterKey';
 

@@ -1,5 +1,5 @@
-import { debugPrint } from '../../platform/logger';
-import { secureStorage, type SecureStorage } from '../../platform/secureStorage';
+import { debugPrint } from '@/platform/logger';
+import { secureStorage, type SecureStorage } from '@/platform/secureStorage';
 import { typeName } from './keyOperations';
 import type { Unlocked } from './keyVerification';
 

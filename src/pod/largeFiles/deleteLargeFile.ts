@@ -1,4 +1,4 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import { appFileContext } from '../files/appFileContext';
 import { deleteFile } from '../files/deleteFile';
 import type { FileContext } from '../files/fileContext';

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { appPod, dropFrom } from '../../../test/support/backupPods';
 import { failFirst, failingSession } from '../../../test/support/failingFetch';
 import { testServers } from '../../../test/support/servers';
-import { captureLogs } from '../../platform/logger';
+import { captureLogs } from '@/platform/logger';
 import { encryptBytes } from '../crypto/aes';
 import { utf8Decode } from '../crypto/encoding';
 import type { FileContext } from '../files/fileContext';

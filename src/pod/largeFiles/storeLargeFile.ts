@@ -1,4 +1,4 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import { encryptBytes } from '../crypto/aes';
 import { randomIndividualKey, randomIv, secureRandom, type RandomSource } from '../crypto/random';
 import { NotLoggedInError, ResourceChangedError, ResourceNotFoundError } from '../errors';

@@ -1,4 +1,4 @@
-import { getAppNameVersion } from '../../auth/session';
+import { getAppNameVersion } from '@/auth/session';
 
 /** An app name trimmed, lower-cased, with each run of whitespace replaced by one "_". */
 export function canonicalName(name: string): string {

@@ -10,7 +10,6 @@ import {
   generateWebIdFromResourceUrl,
   getFolderUrl,
   getFileUrl,
-  getAclUrl,
   uniqueResourceUrl,
   normalizeFilePath,
   PathType,
@@ -108,14 +107,11 @@ describe('resource URLs', () => {
     expect(extractResourcePathFromUrl(url, isFile)).toBe(path);
   });
 
-  it('finds the owner, the ACL and the unique id', async () => {
+  it('finds the owner and the unique id', async () => {
     expect(generateWebIdFromResourceUrl('http://localhost:3000/bob/quilmora/x.ttl')).toBe(
       'http://localhost:3000/bob/profile/card#me',
     );
     expect(() => generateWebIdFromResourceUrl('https://host/')).toThrow();
-    expect(getAclUrl('https://host/a/x.ttl')).toBe('https://host/a/x.ttl.acl');
-    expect(getAclUrl('https://host/a/x.ttl.acl')).toBe('https://host/a/x.ttl.acl');
-    expect(getAclUrl('https://host/a/dir', false)).toBe('https://host/a/dir/.acl');
     // SHA-256("abc"), FIPS 180-4 example.
     await expect(uniqueResourceUrl('a', 'bc')).resolves.toBe(
       'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',

@@ -100,6 +100,11 @@ export function extractResourcePathFromUrl(url: string, isFile = true): string {
   return isFile || path.endsWith('/') ? path : `${path}/`;
 }
 
+/** A resource URL with its pod-relative path, as an encrypted document names its file. */
+export function podFileAt(url: string): { readonly url: string; readonly path: string } {
+  return { url, path: extractResourcePathFromUrl(url) };
+}
+
 /**
  * The WebID of the owner of the pod holding `url`: the owner of a known pod root, else
  * origin + "/" + first segment + "/profile/card#me".
@@ -118,12 +123,6 @@ export function normalizeFilePath(path: string): string {
   const slashed = path.replace(/\\/g, '/');
   const dataDir = dataFolderPath();
   return slashed.startsWith(dataDir) ? slashed : `${dataDir}/${slashed}`;
-}
-
-/** The access-control document of a resource: URL + ".acl" for a file, URL + "/.acl" for a folder. */
-export function getAclUrl(url: string, isFile = true): string {
-  if (url.endsWith('.acl')) return url;
-  return isFile ? `${url}.acl` : `${url}/.acl`;
 }
 
 /** SHA-256 of the UTF-8 of `a` + `b` as 64 lower-case hex digits (an identifier for shared resources). */

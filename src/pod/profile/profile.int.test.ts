@@ -2,10 +2,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { appPod } from '../../../test/support/backupPods';
 import { podSessionOf } from '../../../test/support/podContext';
 import { testServer } from '../../../test/support/server';
-import { captureLogs } from '../../platform/logger';
-import { memoryStorage, StoragePreferences } from '../../platform/preferences';
+import { captureLogs } from '@/platform/logger';
+import { memoryStorage, StoragePreferences } from '@/platform/preferences';
 import { utf8Decode } from '../crypto/encoding';
 import { encryptedDocumentWithRandomIv } from '../crypto/encryptedFile';
+import { podFileAt } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
 import { checkResourceStatus, createResource, getResource } from '../resources/resourceOps';
 import { ResourceStatus } from '../resources/resourceTypes';
@@ -94,7 +95,7 @@ describe('the user profile in the Solid server', () => {
     await first.saveDisplayName('Cached Name');
     const url = `${folder}display-name.ttl`;
     const key = await pod.keys.getIndividualKey(url);
-    const damaged = (await encryptedDocumentWithRandomIv('x', url, key!)).replace(
+    const damaged = (await encryptedDocumentWithRandomIv('x', podFileAt(url), key!)).replace(
       /encData "[^"]+"/,
       'encData "AAAA"',
     );

@@ -1,6 +1,6 @@
 import { base64Decode, base64Encode } from '../crypto/encoding';
-import type { Preferences } from '../../platform/preferences';
-import { secureStorage } from '../../platform/secureStorage';
+import type { Preferences } from '@/platform/preferences';
+import { secureStorage } from '@/platform/secureStorage';
 import type { ProfileNotifier } from './profileNotifier';
 
 const nameKey = (webId: string): string => `orvalin_profile_name_${webId}`;

@@ -1,4 +1,4 @@
-import { Notifier } from '../../platform/notifier';
+import { Notifier } from '@/platform/notifier';
 
 /** Who may read the profile files: only the user (encrypted) or anyone with the URL (plain). */
 export const ProfilePrivacy = { private: 'private', public: 'public' } as const;

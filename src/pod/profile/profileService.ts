@@ -1,5 +1,5 @@
-import { debugPrint } from '../../platform/logger';
-import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
+import { debugPrint } from '@/platform/logger';
+import { preferences as appPreferences, type Preferences } from '@/platform/preferences';
 import { AccessMode } from '../acl/accessModes';
 import { buildAclTurtle } from '../acl/genAcl';
 import { EncryptionStatus } from '../crypto/encryptedFile';

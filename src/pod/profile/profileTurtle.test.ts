@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStorage, StoragePreferences } from '../../platform/preferences';
-import { captureLogs } from '../../platform/logger';
+import { memoryStorage, StoragePreferences } from '@/platform/preferences';
+import { captureLogs } from '@/platform/logger';
 import { ProfileCache } from './profileCache';
 import { ProfileNotifier, ProfilePrivacy } from './profileNotifier';
 import {

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import { base64Decode, base64Encode } from '../crypto/encoding';
 import { foafNS, getPredicateUrl, vcardNS } from '../turtle/namespaces';
 import { turtleToTripleMap } from '../turtle/reader';

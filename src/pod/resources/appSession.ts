@@ -1,4 +1,4 @@
-import { getTokensForResource, getWebId, isUserLoggedIn } from '../../auth/session';
+import { getTokensForResource, getWebId, isUserLoggedIn } from '@/auth/session';
 import { type PodSession, authorizedFetch } from './podSession';
 
 /** The app's pod requests: the signed-in session's token and a fresh DPoP proof on each. */

@@ -1,4 +1,4 @@
-export { authorizedFetch, type TokenSource } from '../../auth/authorizedFetch';
+export { authorizedFetch, type TokenSource } from '@/auth/authorizedFetch';
 
 /**
  * What the pod layer needs from the sign-in: who is signed in, and a `fetch` that sends

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testServers } from '../../../test/support/servers';
-import { captureLogs } from '../../platform/logger';
+import { captureLogs } from '@/platform/logger';
 import { AccessFailedError, AccessForbiddenError } from '../errors';
 import {
   checkResourceStatus,

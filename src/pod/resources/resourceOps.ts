@@ -1,11 +1,11 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import {
   AccessFailedError,
   AccessForbiddenError,
   PodRequestError,
   ResourceChangedError,
 } from '../errors';
-import { getAclUrl } from '../paths/podUrls';
+import { getAclUrl } from './aclUrl';
 import { podFetch } from './appSession';
 import type { RequestOptions } from './podSession';
 import { listingFromTurtle } from './containerListing';

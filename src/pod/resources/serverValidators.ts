@@ -1,4 +1,4 @@
-import { debugPrint } from '../../platform/logger';
+import { debugPrint } from '@/platform/logger';
 import { bufferSource, toHex } from '../crypto/encoding';
 
 /** SHA-256 of stored bytes as hex: the version of a resource from a server whose validators mean nothing. */

@@ -1,4 +1,4 @@
-import { siiNamespace, solidTermsNamespace } from '../../config';
+import { siiNamespace, solidTermsNamespace } from '@/config';
 
 /** A vocabulary: the prefix name the pod files use for it and its namespace IRI. */
 export interface Namespace {

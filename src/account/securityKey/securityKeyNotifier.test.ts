@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { memoryStorage } from '../../../test/support/podContext';
+import { KeyManager } from '@/pod/keys/keyManager';
+import { SecurityKeyNotifier } from './securityKeyNotifier';
+
+describe('the key status', () => {
+  it('shows that the key is needed as soon as the key owner forgets it', async () => {
+    const storage = memoryStorage();
+    const keys = new KeyManager({ store: storage });
+    const notifier = new SecurityKeyNotifier({
+      hasSecurityKey: () => Promise.resolve(true),
+      keyEvents: keys,
+    });
+    await notifier.refreshStatus();
+    expect(notifier.isKeyCached).toBe(true);
+    let told = 0;
+    notifier.addListener(() => told++);
+
+    // What a save does when it finds that the key was changed on another device.
+    await keys.forgetSecurityKey();
+    expect(notifier.isKeyCached).toBe(false);
+    expect(told).toBe(1);
+  });
+});

@@ -1,0 +1,127 @@
+import type { PermissionWaitTiming } from './permissionWait';
+
+/** What the structure check found missing in the pod. */
+export interface MissingResources {
+  readonly folders: readonly string[];
+  readonly folderNames: readonly string[];
+  readonly files: readonly string[];
+  readonly fileNames: readonly string[];
+}
+
+/**
+ * The structure check's answer: whether everything is known to exist, what is missing, and what
+ * the server refused to say (then `complete` is false, and what is missing is not known).
+ */
+export interface StructureResult {
+  readonly complete: boolean;
+  readonly missing: MissingResources;
+  readonly refused: readonly string[];
+}
+
+/** The answer of reading the encryption-key file. */
+export type KeyFileRead =
+  | { readonly kind: 'content'; readonly text: string }
+  | { readonly kind: 'notLoggedIn' }
+  | { readonly kind: 'fail' };
+
+/** The device's key-value preferences, as the login screens use them. */
+export interface LoginPreferences {
+  getBool(key: string): Promise<boolean | null | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getString(key: string): Promise<string | null | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The sign-in, session, pod and key operations the login screens, wizard and key dialogs call.
+ * The app wires the real ones (`defaultShellServices`); component tests hand in their own.
+ */
+export interface ShellServices {
+  readonly preferences: LoginPreferences;
+
+  isUserLoggedIn(): Promise<boolean>;
+  getWebId(): Promise<string | undefined>;
+  /**
+   * Forgets the sign-in record; with `removeSecrets` also the session's tokens and DPoP key
+   * pair, for a session the user did not ask to keep.
+   */
+  deleteLogIn(options?: { readonly removeSecrets?: boolean }): Promise<boolean>;
+  getAppNameVersion(): Promise<{ readonly name: string; readonly version: string }>;
+  markLoggedOut(): void;
+  /**
+   * Where the session's tokens, proof key and cached key go from now on: the device's disk for
+   * a session the user keeps, this page's memory only for one they do not.
+   */
+  keepSessionOnDevice(onDisk: boolean): void;
+  refreshLoginStatus(): Promise<string | undefined>;
+
+  /** Opens the sign-in window; must run inside the click, before anything is awaited. */
+  prepareSignInWindow(): void;
+  /** Closes a sign-in window that was opened but not used. */
+  releaseSignInWindow(): void;
+  /** Stops a sign-in waiting for the browser. */
+  cancelSignIn(): void;
+  /**
+   * Signs in (or reuses the session); answers whether a session came out of it. A failure the
+   * sign-in can explain raises its `AuthError`.
+   */
+  authenticate(server: string, clientId: string, redirectUris: readonly string[]): Promise<boolean>;
+  /** Restores a stored session; answers whether one was restored. */
+  tryRestoreSession(): Promise<boolean>;
+  /** Finishes a sign-in that left this tab for the provider; answers whether one finished. */
+  finishRedirectSignIn(): Promise<boolean>;
+  /** Prepares a sign-in with the server the user picked, ahead of the Login button. */
+  prewarmSolidAuthenticate(
+    server: string,
+    clientId: string,
+    redirectUris: readonly string[],
+  ): Promise<void>;
+  setAppFolderName(name: string): void;
+  silentLogout(): Promise<boolean>;
+  logoutPod(): Promise<boolean>;
+  /** Forgets the user's profile shown and cached on this device (at logout); never fails. */
+  clearProfileCache?(webId: string | undefined): Promise<void>;
+
+  generateDefaultFolders(): string[];
+  generateDefaultFiles(): ReadonlyMap<string, readonly string[]>;
+  /**
+   * Probes the pod's default folders and files. `readAhead`, a file under the app's data
+   * folder, is read meanwhile when a security key is kept on the device: the first read of it
+   * takes that answer once the check found nothing missing and the kept key fits the pod.
+   */
+  initialStructureTest(
+    folders: readonly string[],
+    files: ReadonlyMap<string, readonly string[]>,
+    readAhead?: string,
+  ): Promise<StructureResult>;
+  /** How refused structure checks are asked again after a sign-in (by default 30 s of tries). */
+  readonly permissionWait?: PermissionWaitTiming;
+  initPod(securityKey: string, folders: readonly string[], files: readonly string[]): Promise<void>;
+  markPodStructureInitialised(): Promise<void>;
+  clearPodStructureInitialised(): Promise<void>;
+  /** The last path segment of the encryption-key file ("enc-keys.ttl"). */
+  encryptionKeyFileName(): string;
+  /** The encryption-key file's URL and whether it exists (with the status's name). */
+  encryptionKeyFileStatus(): Promise<{
+    readonly url: string;
+    readonly exists: boolean;
+    readonly status: string;
+  }>;
+  readEncryptionKeyFile(): Promise<KeyFileRead>;
+
+  hasSecurityKey(): Promise<boolean>;
+  setSecurityKey(key: string): Promise<void>;
+  changeSecurityKey(current: string, next: string): Promise<void>;
+  forgetSecurityKey(): Promise<void>;
+
+  /** Whether the error says a security key did not match the pod's key file. */
+  isKeyVerificationError(error: unknown): boolean;
+  /** Whether the error came from the device's secure storage. */
+  isSecureStorageError(error: unknown): boolean;
+
+  /** Whether the server is a Community Solid Server (it then has its own sign-up pages). */
+  isCommunityServer(server: string): Promise<boolean>;
+  /** Turtle text of a key file as (predicate IRI, value) pairs in document order. */
+  keyFileTriples(turtle: string): Array<readonly [string, string]>;
+}

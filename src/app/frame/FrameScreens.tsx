@@ -1,0 +1,77 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import type { DialogHost } from '@/chrome/runtime/dialogHost';
+import { ListScreen } from '../screens/ListScreen';
+import { appDiaryServices, type DiaryServices } from '../shared/diaryServices';
+import type { AppProvider } from '../state/appProvider';
+import type { frameMenu } from './FrameConfig';
+import { observeListViews, type ListView } from './listView';
+
+// The Diary screen comes with the frame (fetched while the user signs in), so the first
+// screen is drawn with it. The other screens, and export, import and the PDF writer and
+// viewer, load when first shown or used.
+const UpcomingScreen = lazy(() =>
+  import('./diaryScreens').then((m) => ({ default: m.UpcomingScreen })),
+);
+const CalendarScreen = lazy(() =>
+  import('./diaryScreens').then((m) => ({ default: m.CalendarScreen })),
+);
+const ExportImportPage = lazy(() =>
+  import('./frameIO').then((io) => ({ default: io.ExportImportPage })),
+);
+
+function Loaded({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <Box sx={{ p: 4, display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
+
+/** The diary screens' services in the app, with the dialogs of the shell the frame is in. */
+export function frameDiaryServices(dialogs: DialogHost): DiaryServices {
+  return appDiaryServices({
+    dialogs,
+    previewPdf: (position, entry) =>
+      void import('./frameIO').then((io) => io.previewEntryPdf(position, entry)),
+  });
+}
+
+/** The four screens of the frame over the shared diary state. */
+export function frameScreens(
+  provider: AppProvider,
+  services: DiaryServices,
+): Parameters<typeof frameMenu>[0] {
+  let lastListView: ListView | null = null;
+  const listProvider = observeListViews(provider, (view) => (lastListView = view));
+  return {
+    diary: (
+      <ListScreen appProvider={listProvider} defaultTimeFilter="pastAndToday" services={services} />
+    ),
+    upcoming: (
+      <Loaded>
+        <UpcomingScreen appProvider={listProvider} services={services} />
+      </Loaded>
+    ),
+    calendar: (
+      <Loaded>
+        <CalendarScreen appProvider={provider} services={services} />
+      </Loaded>
+    ),
+    exportImport: (
+      <Loaded>
+        <ExportImportPage
+          provider={provider}
+          lastListView={() => lastListView}
+          services={services}
+        />
+      </Loaded>
+    ),
+  };
+}

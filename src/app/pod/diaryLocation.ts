@@ -1,0 +1,2 @@
+/** The diary's file, relative to the app's data folder. */
+export const diaryFilePath = 'quilmora/diary.ttl';

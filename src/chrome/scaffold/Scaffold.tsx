@@ -1,0 +1,182 @@
+import { Box, Divider } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { debugPrint } from '@/platform/logger';
+import { useNotifier } from '@/platform/useNotifier';
+import type { AboutConfig } from '../about/aboutConfig';
+import type { AppBarConfig } from '../appBar/appBarConfig';
+import { TopAppBar } from '../appBar/TopAppBar';
+import { DynamicLoginStatus } from '../statusBar/DynamicLoginStatus';
+import type { StatusBarConfig } from '../statusBar/statusBarConfig';
+import type { ThemeToggleConfig } from '../theme/themeToggleRules';
+import { SecurityKeyStatusChangedNotification } from '../scaffoldServices/keyStatusChanged';
+import { lastScreenIndex } from './lastIndex';
+import { scaffoldLayout } from './layout';
+import { convertToNavTabs, type ScreenMenuItem } from './menuItem';
+import type { ScaffoldServices } from '../scaffoldServices/scaffoldServices';
+import { NavRail } from './NavRail';
+import { NavBottomBar } from './NavBottomBar';
+import { NavDrawer } from './NavDrawer';
+import { useWindowWidth } from '@/platform/useWindowWidth';
+
+/** Wait after a key change below before the key and login state are read again. */
+const keyChangeSettleMs = 300;
+
+/** The frame of the signed-in app: app bar, the selected screen, navigation and status bar. */
+export function Scaffold({
+  menu,
+  appBarConfig,
+  statusBarConfig,
+  aboutConfig,
+  themeToggleConfig,
+  services,
+}: {
+  menu: readonly ScreenMenuItem[];
+  appBarConfig: AppBarConfig;
+  statusBarConfig: StatusBarConfig;
+  aboutConfig: AboutConfig;
+  themeToggleConfig: ThemeToggleConfig;
+  services: ScaffoldServices;
+}) {
+  const width = useWindowWidth();
+  const { keyStatus, preferencesNotifier, themeNotifier } = services;
+  const menuInBottomBar = useNotifier(preferencesNotifier, (n) => n.menuInBottomBarForScaffold);
+  useNotifier(themeNotifier, (n) => n.themeMode);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [version, setVersion] = useState<string | null>(null);
+  const [webId, setWebId] = useState<string | undefined>(undefined);
+  const [keySaved, setKeySaved] = useState(keyStatus.isKeyCached);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [scrolled, setScrolled] = useState(false);
+  const shown = useRef(true);
+  const keySavedRef = useRef(keySaved);
+  const onKeyStatusChanged = useRef(statusBarConfig.securityKeyStatus.onKeyStatusChanged);
+  onKeyStatusChanged.current = statusBarConfig.securityKeyStatus.onKeyStatusChanged;
+
+  const loadCurrentWebId = useCallback(async () => {
+    let current: string | undefined;
+    try {
+      const id = await services.getWebId();
+      if (id && (await services.isUserLoggedIn())) current = id;
+    } catch (error) {
+      debugPrint(`Error loading current webId: ${String(error)}`);
+    }
+    if (shown.current) setWebId(current);
+  }, [services]);
+
+  useEffect(() => {
+    shown.current = true;
+    void lastScreenIndex.load(services.preferences, menu.length).then((index) => {
+      if (index !== null && shown.current) setSelectedIndex(index);
+    });
+    void services
+      .loadPackageInfo()
+      .then((info) => info.version)
+      .catch((error: unknown) => {
+        debugPrint(`Error loading app version: ${String(error)}`);
+        return '';
+      })
+      .then((text) => shown.current && setVersion(text));
+    void (async () => {
+      if (!preferencesNotifier.isInitialized) await preferencesNotifier.initialize();
+      if (!themeNotifier.isInitialized) await themeNotifier.initialize();
+    })();
+    const stopKey = keyStatus.addListener(() => {
+      const cached = keyStatus.isKeyCached;
+      if (cached === keySavedRef.current) return;
+      keySavedRef.current = cached;
+      setKeySaved(cached);
+      onKeyStatusChanged.current(cached);
+    });
+    void keyStatus.refreshStatus();
+    void loadCurrentWebId();
+    return () => {
+      shown.current = false;
+      stopKey();
+    };
+    // Runs once per scaffold: the collaborators live as long as it does.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onMenuSelected = (index: number) => {
+    setSelectedIndex(index);
+    void lastScreenIndex.save(services.preferences, index);
+  };
+
+  const onKeyStatusChangedBelow = useCallback(() => {
+    setTimeout(() => {
+      if (!shown.current) return;
+      void keyStatus.refreshStatus();
+      void loadCurrentWebId();
+    }, keyChangeSettleMs);
+  }, [keyStatus, loadCurrentWebId]);
+
+  const layout = scaffoldLayout(width, menuInBottomBar, menu.length);
+  const tabs = convertToNavTabs(menu);
+  const selected = menu[selectedIndex];
+  const statusConfig: StatusBarConfig = {
+    ...statusBarConfig,
+    securityKeyStatus: { ...statusBarConfig.securityKeyStatus, isKeySaved: keySaved },
+  };
+
+  return (
+    <SecurityKeyStatusChangedNotification.Provider value={onKeyStatusChangedBelow}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100dvh',
+          bgcolor: 'background.default',
+        }}
+      >
+        <TopAppBar
+          config={appBarConfig}
+          aboutConfig={aboutConfig}
+          toggleConfig={themeToggleConfig}
+          width={width}
+          version={version}
+          showDrawerButton={layout.showDrawerButton}
+          onOpenDrawer={() => setDrawerOpen(true)}
+          scrolledUnder={scrolled}
+          services={services}
+        />
+        <Divider />
+        <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+          {layout.showRail && (
+            <NavRail tabs={tabs} selectedIndex={selectedIndex} onSelect={onMenuSelected} />
+          )}
+          <Box
+            component="main"
+            onScrollCapture={(event) => setScrolled((event.target as HTMLElement).scrollTop > 0)}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              overflow: 'auto',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            {selected?.child}
+          </Box>
+        </Box>
+        <DynamicLoginStatus config={statusConfig} width={width} services={services} />
+        {layout.showBottomBar && (
+          <NavBottomBar tabs={tabs} selectedIndex={selectedIndex} onSelect={onMenuSelected} />
+        )}
+        {layout.narrow && (
+          <NavDrawer
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            tabs={tabs}
+            selectedIndex={selectedIndex}
+            onSelect={onMenuSelected}
+            listDestinations={layout.drawerListsDestinations}
+            webId={webId}
+            versionConfig={appBarConfig.versionConfig}
+            keyStatus={statusConfig.securityKeyStatus}
+            services={services}
+          />
+        )}
+      </Box>
+    </SecurityKeyStatusChangedNotification.Provider>
+  );
+}

@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SecurityKeyStatusChangedNotification } from '../scaffoldServices/keyStatusChanged';
+import { fakeServices } from '../testing/fakeServices';
+import { appTheme } from '../theme/materialTheme';
+import { DynamicLoginStatus } from './DynamicLoginStatus';
+import type { StatusBarConfig } from './statusBarConfig';
+
+const config = (cached: boolean): StatusBarConfig => ({
+  serverInfo: { serverUrl: 'http://localhost:3000/' },
+  loginStatus: {},
+  securityKeyStatus: {
+    isKeySaved: cached,
+    onKeyStatusChanged: () => undefined,
+    title: 'Quilmora Security Keys',
+  },
+});
+
+function renderBar(
+  dark: boolean,
+  cached: boolean,
+  services = fakeServices({ webId: 'https://pod.example:8443/alice/profile/card#me' }),
+) {
+  render(
+    <ThemeProvider theme={appTheme(dark)}>
+      <SecurityKeyStatusChangedNotification.Provider value={() => undefined}>
+        <DynamicLoginStatus config={config(cached)} width={801} services={services} />
+      </SecurityKeyStatusChangedNotification.Provider>
+    </ThemeProvider>,
+  );
+  return services;
+}
+
+describe('status bar', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows a spinner until the login state is known, then server, login and key', async () => {
+    const services = renderBar(false, false);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    const bar = await screen.findByRole('contentinfo');
+    expect(within(bar).getByText('pod.example/alice')).toBeInTheDocument();
+    await userEvent.click(within(bar).getByRole('button', { name: 'Pod: pod.example/alice' }));
+    expect(services.calls).toContain('open https://pod.example:8443');
+  });
+
+  it.each([
+    { dark: true, cached: true, key: 'rgb(102, 187, 106)', login: 'rgb(102, 187, 106)' },
+    { dark: true, cached: false, key: 'rgb(239, 154, 154)', login: 'rgb(102, 187, 106)' },
+  ])('colours in a dark theme with cached=$cached', async ({ dark, cached, key, login }) => {
+    renderBar(dark, cached);
+    const bar = await screen.findByRole('contentinfo');
+    const keyLabel = within(bar).getByText(
+      cached ? 'Security Key Cached Locally' : 'Security Key Not Cached',
+    );
+    expect(getComputedStyle(keyLabel).color).toBe(key);
+    expect(getComputedStyle(within(bar).getByText('Logged In')).color).toBe(login);
+  });
+
+  it('logs out from the login item and shows "Not Logged In" half a second later', async () => {
+    const services = fakeServices({ webId: 'https://pod.example/alice/profile/card#me' });
+    const refresh = vi.spyOn(services.loginStatus, 'refreshStatus').mockImplementation(() => {
+      services.loginStatus.set(undefined);
+      return Promise.resolve(undefined);
+    });
+    renderBar(false, false, services);
+    const bar = await screen.findByRole('contentinfo');
+    // From here the clock moves only when told: one that follows the real one would reach the
+    // half second during a slow click on a busy machine. The click is a plain event, as
+    // user-event's own steps wait on that clock.
+    vi.useFakeTimers();
+    fireEvent.click(within(bar).getByRole('button', { name: 'Logged In' }));
+    expect(services.calls).toContain('logout');
+    expect(refresh).not.toHaveBeenCalled();
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(refresh).toHaveBeenCalledOnce();
+    expect(within(bar).getByText('Not Logged In')).toBeInTheDocument();
+    expect(within(bar).getByText('localhost')).toBeInTheDocument();
+  });
+});

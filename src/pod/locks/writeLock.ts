@@ -1,0 +1,132 @@
+import { debugPrint } from '@/platform/logger';
+import { retryDelayMs } from '@/platform/retryDelay';
+import { utf8Encode } from '../crypto/encoding';
+import { appFolderName } from '../paths/appFolder';
+import { dirUrlIn, generateWebIdFromResourceUrl, podRootOf } from '../paths/podUrls';
+import type { PodSession } from '../resources/podSession';
+import { createResource, deleteResource } from '../resources/resourceOps';
+import { ResourceContentType } from '../resources/resourceTypes';
+import { bytesDigest, sharedServerValidators } from '../resources/serverValidators';
+import { type LockClaim, readLockClaims } from './lockClaims';
+
+// How long, by the server's clock, another device's claim may stand before it is taken for one
+// left by a device that stopped mid-write: far above the few requests a locked write makes.
+const staleAfterMs = 30_000;
+const timer = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `write` alone among the devices writing `url`, on a server that keeps no versions: there
+ * a conditional write is only a read before the write, and `If-None-Match: *` is not atomic
+ * either (the Node Solid Server lets two creations at the same instant both succeed). Elsewhere
+ * the server's own conditions keep writes apart and `write` runs at once. Do not nest two calls
+ * for one `url`: the inner one would wait for the outer.
+ */
+export async function withWriteLock<T>(
+  url: string,
+  session: PodSession,
+  write: () => Promise<T>,
+): Promise<T> {
+  if (!(await keepsNoVersions(url, session))) return write();
+  const claim = await acquire(await writeLockFolder(url), session.fetch);
+  try {
+    return await write();
+  } finally {
+    await withdraw(claim, session.fetch);
+  }
+}
+
+/**
+ * The folder whose files are the claims on the lock of `url`: beside the data folder, so that
+ * backups, which store the data folder, never hold a lock; named by a digest of the URL only.
+ */
+export async function writeLockFolder(url: string): Promise<string> {
+  const name = (await bytesDigest(utf8Encode(url))).slice(0, 32);
+  return dirUrlIn(generateWebIdFromResourceUrl(url), `${appFolderName()}/locks/${name}`);
+}
+
+/**
+ * Takes the lock whose claims are the files of `folder`. Each try puts a claim of its own there
+ * and lists the folder: the lock is held when no other claim is listed. Of two devices that claim
+ * at the same instant at least one sees the other (each lists after its own claim is in), so
+ * both never hold it; both may step back, and their random waits part them. A claim standing
+ * longer than the bound by the server's clock (its `dct:modified`, or since this device first
+ * saw it, against the server's `Date`) is withdrawn as abandoned; never the device's clock.
+ */
+async function acquire(folder: string, fetch: typeof globalThis.fetch): Promise<string> {
+  const firstSeen = new Map<string, number>();
+  const abandoned = ({ url, modifiedMs }: LockClaim, now: number | undefined): boolean => {
+    if (now === undefined) return false;
+    const seen = firstSeen.get(url) ?? now;
+    firstSeen.set(url, seen);
+    return Math.max(now - seen, now - (modifiedMs ?? now)) >= staleAfterMs;
+  };
+  for (let attempt = 0; ; attempt += 1) {
+    const claim = `${folder}${crypto.randomUUID()}.txt`;
+    let others: readonly LockClaim[];
+    let now: number | undefined;
+    try {
+      await createResource(claim, { content: '', contentType: ResourceContentType.auto, fetch });
+      const listed = await readLockClaims(folder, fetch);
+      others = listed.claims.filter((other) => other.url !== claim);
+      now = listed.serverNowMs;
+    } catch (error) {
+      await withdraw(claim, fetch);
+      throw error;
+    }
+    if (others.length === 0) return claim;
+    await withdraw(claim, fetch);
+    const stale = others.filter((other) => abandoned(other, now));
+    await Promise.all(stale.map((other) => withdraw(other.url, fetch)));
+    if (stale.length < others.length)
+      await timer(retryDelayMs(attempt) * (0.5 + Math.random() / 2));
+  }
+}
+
+/** Removes a claim; a failure is logged only, as the claim turns stale in time. */
+async function withdraw(claim: string, fetch: typeof globalThis.fetch): Promise<void> {
+  try {
+    await deleteResource(claim, ResourceContentType.any, { fetch });
+  } catch (error) {
+    debugPrint(`[writeLock] could not remove the claim "${claim}": ${String(error)}`);
+  }
+}
+
+/**
+ * Whether the server of `url` keeps no versions. Learnt from its answers (see
+ * `ServerValidators`); before any read there has told, the pod root is read once per server.
+ */
+async function keepsNoVersions(url: string, session: PodSession): Promise<boolean> {
+  const validators = sharedServerValidators();
+  if (validators.trusted(url)) await versionProbes.probe(url, session);
+  return !validators.trusted(url);
+}
+
+/** One look per server at whether a read is answered with a validator. */
+class VersionProbes {
+  private readonly done = new Map<string, Promise<void>>();
+
+  probe(url: string, session: PodSession): Promise<void> {
+    const origin = new URL(url).origin;
+    let look = this.done.get(origin);
+    if (!look) {
+      look = this.look(url, session).catch((error: unknown) => {
+        // Asked again by the next write: a lost answer tells nothing of the server.
+        this.done.delete(origin);
+        debugPrint(`[writeLock] could not read ${origin}: ${String(error)}`);
+      });
+      this.done.set(origin, look);
+    }
+    return look;
+  }
+
+  private async look(url: string, { fetch }: PodSession): Promise<void> {
+    const root = podRootOf(generateWebIdFromResourceUrl(url));
+    const response = await fetch(root, { method: 'GET', headers: { Accept: 'text/turtle' } });
+    await response.body?.cancel();
+    // Only the absence is noted: a folder's tag may equal a file's on a server that keeps versions.
+    if (response.status === 200 && !response.headers.has('ETag'))
+      sharedServerValidators().accept(root, undefined, true);
+  }
+}
+
+const versionProbes = new VersionProbes();
