@@ -44,10 +44,10 @@ it('imports an org file of 10,000 entries', async () => {
     .join('\n');
   const ms = await medianMs(
     async () => {
-      const { appProvider } = await loadedDiary();
+      const { diary } = await loadedDiary();
       const files = new MemoryFileDialogs();
       files.picks.push(pickedFile('diary.org', org));
-      await importOrg(appProvider, { files });
+      await importOrg(diary, { files });
     },
     11,
     2,

@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
 import { aDiary, anEntry } from '../src/app/model/testEntries';
 import { serialiseDiary } from '../src/app/pod/diaryFile';
-import { podDiaryFile, PodService } from '../src/app/pod/podService';
-import { AppProvider } from '../src/app/state/appProvider';
+import { loadDiary, podDiaryFile, saveDiary } from '../src/app/pod/podDiary';
+import { DiaryState } from '../src/app/state/diaryState';
 import type { FileContext } from '../src/pod/files/fileContext';
 import { readPodVersion } from '../src/pod/files/readPod';
 import { writePodOver } from '../src/pod/files/writePod';
@@ -11,7 +11,7 @@ import { initPod } from '../src/pod/init/initPod';
 import { KeyManager } from '../src/pod/keys/keyManager';
 import { securityKeyEntry } from '../src/pod/keys/keyStorage';
 import { freshPod, memoryStorage, podSessionOf } from '../test/support/podContext';
-import { initialStructureTest } from '../src/pod/init/structureTest';
+import { checkPodStructure } from '../src/pod/init/structureTest';
 import { setAppFolderName } from '../src/pod/paths/appFolder';
 import { PathType } from '../src/pod/paths/podUrls';
 import { testServer } from '../test/support/server';
@@ -22,7 +22,7 @@ const securityKey = 'bench security key';
 it('saves and loads a 10,000-entry diary in the local pod', async () => {
   setAppFolderName('quilmora');
   const pod = await freshPod(testServer().baseUrl);
-  const [, missing] = await initialStructureTest(generateDefaultFolders(), generateDefaultFiles(), {
+  const [, missing] = await checkPodStructure(generateDefaultFolders(), generateDefaultFiles(), {
     session: pod.session,
   });
   // Sets up the keys, so the master key is already derived for what is measured.
@@ -74,9 +74,9 @@ it('saves and loads a 10,000-entry diary in the local pod', async () => {
     return { session, keys: new KeyManager({ session, store: storage }) };
   };
   const diaryOf = (file: ReturnType<typeof podDiaryFile>) =>
-    new AppProvider({
-      load: () => PodService.load(file),
-      save: (entries) => PodService.save(entries, file),
+    new DiaryState({
+      load: () => loadDiary(file),
+      save: (entries) => saveDiary(entries, file),
     });
   const phone = diaryOf(podDiaryFile(await deviceContext()));
   const laptop = diaryOf(podDiaryFile(await deviceContext()));

@@ -2,7 +2,7 @@ import { it } from 'vitest';
 import { DiaryDateTime } from '../src/app/model/diaryDateTime';
 import { aDiary } from '../src/app/model/testEntries';
 import { parseDiary, serialiseDiary } from '../src/app/pod/diaryFile';
-import { AppProvider } from '../src/app/state/appProvider';
+import { DiaryState } from '../src/app/state/diaryState';
 import { prepareSearchIndex } from '../src/app/state/textIndex';
 import { medianMs, recordMetric } from './metrics';
 
@@ -11,28 +11,28 @@ const round = (ms: number) => Math.round(ms * 1000) / 1000;
 const diaryText = serialiseDiary(aDiary(10_000));
 
 // A diary as the app holds it: loaded from the diary file.
-async function tenThousand(): Promise<AppProvider> {
-  const provider = new AppProvider({
+async function tenThousand(): Promise<DiaryState> {
+  const diary = new DiaryState({
     load: () => Promise.resolve(parseDiary(diaryText)),
     save: () => Promise.resolve(),
   });
-  await provider.loadFromPod();
-  return provider;
+  await diary.loadFromPod();
+  return diary;
 }
 
 it('filters 10,000 entries by a text query', async () => {
-  const provider = await tenThousand();
-  const repeated = await medianMs(() => provider.filtered('budget review', [], 'all'), 21, 3);
+  const diary = await tenThousand();
+  const repeated = await medianMs(() => diary.filtered('budget review', [], 'all'), 21, 3);
   // A freshly loaded diary has no lower-cased search text yet.
-  const fresh: AppProvider[] = [];
+  const fresh: DiaryState[] = [];
   for (let i = 0; i < 8; i++) fresh.push(await tenThousand());
   const first = await medianMs(() => fresh.pop()?.filtered('budget review', [], 'all'), 5, 3);
   // As in the app: the index is made in idle time after the load, before the user types.
-  const loaded: AppProvider[] = [];
+  const loaded: DiaryState[] = [];
   for (let i = 0; i < 8; i++) {
-    const provider = await tenThousand();
-    await prepareSearchIndex(provider.entries);
-    loaded.push(provider);
+    const diary = await tenThousand();
+    await prepareSearchIndex(diary.entries);
+    loaded.push(diary);
   }
   const firstAfterIdle = await medianMs(
     () => loaded.pop()?.filtered('budget review', [], 'all'),
@@ -41,8 +41,8 @@ it('filters 10,000 entries by a text query', async () => {
   );
   // After an edit the search index is made again from the entries' kept search texts.
   const afterEdit = await medianMs(() => {
-    provider.deleteEntry('no such entry');
-    provider.filtered('budget review', [], 'all');
+    diary.deleteEntry('no such entry');
+    diary.filtered('budget review', [], 'all');
   });
   recordMetric('state.filter.ms', repeated, 'ms', 5, {
     firstQueryMs: round(first),
@@ -54,13 +54,13 @@ it('filters 10,000 entries by a text query', async () => {
 });
 
 it('adds an entry to a 10,000-entry diary', async () => {
-  const provider = await tenThousand();
-  const template = provider.newEntry();
+  const diary = await tenThousand();
+  const template = diary.newEntry();
   let minute = 0;
   const ms = await medianMs(
     () => {
       minute += 7919;
-      provider.addEntry(
+      diary.addEntry(
         template.copyWith({
           id: crypto.randomUUID(),
           eventDate: DiaryDateTime.parse('2022-01-01T00:00:00.000').addMilliseconds(
@@ -72,5 +72,5 @@ it('adds an entry to a 10,000-entry diary', async () => {
     101,
     5,
   );
-  recordMetric('state.add.ms', ms, 'ms', 2, { entriesAfter: provider.entries.length });
+  recordMetric('state.add.ms', ms, 'ms', 2, { entriesAfter: diary.entries.length });
 });

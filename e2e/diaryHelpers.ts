@@ -7,7 +7,7 @@ import { writePod } from '../src/pod/files/writePod';
 import { generateDefaultFiles, generateDefaultFolders } from '../src/pod/paths/defaultStructure';
 import { initPod } from '../src/pod/init/initPod';
 import { freshPod } from '../test/support/podContext';
-import { initialStructureTest } from '../src/pod/init/structureTest';
+import { checkPodStructure } from '../src/pod/init/structureTest';
 import { setAppFolderName } from '../src/pod/paths/appFolder';
 import { PathType } from '../src/pod/paths/podUrls';
 import type { SeededUser } from '../test/support/solidServer';
@@ -28,7 +28,7 @@ export async function podWithReadableDiary(
 ): Promise<{ user: SeededUser; readDiary: () => Promise<DiaryEntry[]> }> {
   setAppFolderName('quilmora');
   const pod = await freshPod(solidUrl);
-  const [, missing] = await initialStructureTest(generateDefaultFolders(), generateDefaultFiles(), {
+  const [, missing] = await checkPodStructure(generateDefaultFolders(), generateDefaultFiles(), {
     session: pod.session,
   });
   await initPod(securityKey, missing.folders, missing.files, pod);

@@ -6,7 +6,7 @@ import { WriteFailureListener } from '../chrome/writeFailures/WriteFailureListen
 import { AppScaffold } from './frame/AppScaffold';
 import { frameDiaryServices } from './frame/FrameScreens';
 import { frameServices } from './frame/frameServices';
-import { appProvider } from './pod/appProviderInstance';
+import { sharedDiaryState } from './pod/sharedDiaryState';
 
 /**
  * The frame with the diary state and its services. It is loaded on its own, after the login
@@ -16,7 +16,7 @@ export default function AppFrame() {
   const { runtime } = useShellDeps();
   // Made once: the frame restarts its start-up when its collaborators change.
   const [deps] = useState(() => ({
-    provider: appProvider(),
+    diary: sharedDiaryState(),
     services: frameServices(),
     // The dialogs of the shell this frame is a page of.
     diaryServices: frameDiaryServices(runtime.dialogs),

@@ -84,7 +84,7 @@ export class AuthManager {
   get keyManager(): DpopKeyManager {
     if (!this.#keyManager) {
       throw new NotConfiguredError(
-        'SolidAuthManager has not been initialised. Call loginFromWebId() or initForIssuer() first.',
+        'AuthManager has not been initialised. Call authenticate() or initForIssuer() first.',
       );
     }
     return this.#keyManager;
@@ -93,7 +93,7 @@ export class AuthManager {
   get oidcManager(): OidcClient {
     if (!this.#oidcManager) {
       throw new NotConfiguredError(
-        'SolidAuthManager has not been initialised for an issuer yet. Call loginFromWebId() or initForIssuer() first.',
+        'AuthManager has not been initialised for an issuer yet. Call authenticate() or initForIssuer() first.',
       );
     }
     return this.#oidcManager;
@@ -135,13 +135,13 @@ export class AuthManager {
     const { scopeOverride } = options;
     const discovered = this.#oidcManager?.discoveryDocument?.issuer;
     if (discovered !== undefined && sameIssuer(discovered, issuer) && !scopeOverride) return;
-    log.fine(`Initialising OidcUserManager for issuer: ${issuer}`);
+    log.fine(`Initialising OidcClient for issuer: ${issuer}`);
     const config = scopeOverride ? this.configWithScopes(scopeOverride) : this.config;
     const { keyManager, manager } = await OidcManagerFactory.create(config, issuer, this.#context);
     this.#keyManager = keyManager;
     this.#oidcManager = manager;
     await manager.init();
-    log.fine('OidcUserManager ready!');
+    log.fine('OidcClient ready!');
   }
 
   /** Restores a session stored by an earlier run; never raises. */

@@ -45,7 +45,7 @@ export class LoginStatusNotifier extends Notifier {
       }
       return next;
     } catch (error) {
-      debugPrint(`SolidLoginStatusNotifier: refreshStatus failed: ${String(error)}`);
+      debugPrint(`LoginStatusNotifier: refreshStatus failed: ${String(error)}`);
       if (this.#webId !== undefined) {
         this.#webId = undefined;
         this.notifyListeners();

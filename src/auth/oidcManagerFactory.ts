@@ -40,7 +40,7 @@ export const OidcManagerFactory = {
     issuer: string,
     context: OidcClientContext,
   ): Promise<{ keyManager: DpopKeyManager; manager: OidcClient }> {
-    log.fine(`Creating OidcUserManager for issuer: ${issuer}`);
+    log.fine(`Creating OidcClient for issuer: ${issuer}`);
     const scopes = [...config.scopes];
     if (!scopes.includes('webid')) {
       log.warning(

@@ -64,17 +64,6 @@ export function deleteLogIn(
   return manager.removeAuthData({ removeSecrets: options.removeSecrets });
 }
 
-/** This app works only in the signed-in user's own pod. */
-export function isExternalOwner(): boolean {
-  return false;
-}
-
-/** No external owner: always none. */
-export function resolveExternalOwner(): string | undefined {
-  if (isExternalOwner()) throw new Error('External pods are not supported');
-  return undefined;
-}
-
 /** The app's name and version from its package information. */
 export function getAppNameVersion(): AppNameVersion {
   return { name: packageInfo.name, version: packageInfo.version };

@@ -48,7 +48,7 @@ describe('extractWebId', () => {
   });
 });
 
-describe('SolidAuthManager without a server', () => {
+describe('AuthManager without a server', () => {
   it('restores nothing from a stored session with an empty public key, without the network', async () => {
     const tokenStore = store();
     await tokenStore.secure.writeAll({
@@ -62,10 +62,10 @@ describe('SolidAuthManager without a server', () => {
     );
     expect(await signIn.tryRestoreSession()).toBeUndefined();
     expect(() => signIn.keyManager).toThrow(
-      'SolidAuthManager has not been initialised. Call loginFromWebId() or initForIssuer() first.',
+      'AuthManager has not been initialised. Call authenticate() or initForIssuer() first.',
     );
     expect(() => signIn.oidcManager).toThrow(
-      'SolidAuthManager has not been initialised for an issuer yet.',
+      'AuthManager has not been initialised for an issuer yet.',
     );
   });
 
@@ -95,7 +95,7 @@ describe('SolidAuthManager without a server', () => {
   });
 });
 
-describe('SolidSignIn without a session', () => {
+describe('SignIn without a session', () => {
   function signIn(clearKeyCache?: () => void): SignIn {
     const storage = new IndexedDbSecureStorage(`unit-${randomUUID()}`);
     return new SignIn({

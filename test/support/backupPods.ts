@@ -1,7 +1,7 @@
 // Test support for large-file, backup and profile tests: fresh pods set up for the app.
 import { generateDefaultFiles, generateDefaultFolders } from '@/pod/paths/defaultStructure';
 import { initPod } from '@/pod/init/initPod';
-import { initialStructureTest } from '@/pod/init/structureTest';
+import { checkPodStructure } from '@/pod/init/structureTest';
 import { setAppFolderName } from '@/pod/paths/appFolder';
 import type { FileContext } from '@/pod/files/fileContext';
 import type { FailureRule } from './failingFetch';
@@ -15,7 +15,7 @@ export async function appPod(
 ): Promise<Awaited<ReturnType<typeof freshPod>> & { readonly context: FileContext }> {
   setAppFolderName('quilmora');
   const pod = await (typeof server === 'string' ? freshPod(server) : freshPodOn(server));
-  const [, missing] = await initialStructureTest(generateDefaultFolders(), generateDefaultFiles(), {
+  const [, missing] = await checkPodStructure(generateDefaultFolders(), generateDefaultFiles(), {
     session: pod.session,
   });
   await initPod(securityKey, missing.folders, missing.files, pod);

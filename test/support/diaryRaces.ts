@@ -9,12 +9,12 @@ import type { FileContext } from '@/pod/files/fileContext';
 import { KeyManager } from '@/pod/keys/keyManager';
 import { securityKeyEntry } from '@/pod/keys/keyStorage';
 import type { DiaryEntry } from '@/app/model/diaryEntry';
-import { podDiaryFile, PodService } from '@/app/pod/podService';
-import { AppProvider } from '@/app/state/appProvider';
+import { loadDiary, podDiaryFile, saveDiary } from '@/app/pod/podDiary';
+import { DiaryState } from '@/app/state/diaryState';
 
 /** One device of the user with its diary state. */
 export interface DiaryDevice {
-  readonly state: AppProvider;
+  readonly state: DiaryState;
   readonly context: FileContext;
   /** Every read and write of the diary file the state has started, in order, as they end. */
   readonly storeCalls: Promise<unknown>[];
@@ -47,9 +47,9 @@ export async function diaryDevice(
     storeCalls.push(call.catch(() => undefined));
     return call;
   };
-  const state = new AppProvider({
-    load: () => recorded(PodService.load(file)),
-    save: (entries) => recorded(PodService.save(entries, file)),
+  const state = new DiaryState({
+    load: () => recorded(loadDiary(file)),
+    save: (entries) => recorded(saveDiary(entries, file)),
   });
   return { state, context, storeCalls };
 }

@@ -8,7 +8,7 @@ import { KeyManager } from '@/pod/keys/keyManager';
 import type { PodSession } from '@/pod/resources/podSession';
 import { generateDefaultFiles, generateDefaultFolders } from '@/pod/paths/defaultStructure';
 import { initPod, type PodSetupContext } from '@/pod/init/initPod';
-import { initialStructureTest } from '@/pod/init/structureTest';
+import { checkPodStructure } from '@/pod/init/structureTest';
 
 /** Secure storage in memory. */
 export function memoryStorage(): MemorySecureStorage {
@@ -59,7 +59,7 @@ export async function freshPodOn(server: TestServer): Promise<TestPod> {
 
 /** Sets up a test pod as the set-up wizard does: what the structure test finds missing, with this key. */
 export async function setUpPod(pod: TestPod, securityKey = 'the key'): Promise<void> {
-  const [, missing] = await initialStructureTest(generateDefaultFolders(), generateDefaultFiles(), {
+  const [, missing] = await checkPodStructure(generateDefaultFolders(), generateDefaultFiles(), {
     session: pod.session,
   });
   await initPod(securityKey, missing.folders, missing.files, pod);

@@ -180,7 +180,7 @@ describe('Continue', () => {
     const { pod, user } = setUp({ [staySignedInKey]: false });
     await user.click(await screen.findByRole('button', { name: 'Continue' }));
     expect(await screen.findByText('App frame')).toBeInTheDocument();
-    expect(pod.calls).not.toContain('initialStructureTest');
+    expect(pod.calls).not.toContain('checkPodStructure');
     expect(pod.calls).not.toContain('hasSecurityKey');
   });
 
@@ -224,7 +224,7 @@ describe('Login', () => {
     expect(await screen.findByText('App frame')).toBeInTheDocument();
     // "Stay signed in" is ticked: the record goes, the device's keys are not wiped.
     expect(pod.argsOf('deleteLogIn')).toEqual([[{ removeSecrets: false }]]);
-    expect(pod.argsOf('solidAuthenticate')[0]?.[0]).toBe('other.example');
+    expect(pod.argsOf('authenticate')[0]?.[0]).toBe('other.example');
   });
 
   it('without "Stay signed in" clears the kept session from disk, then signs in to memory only', async () => {
@@ -238,7 +238,7 @@ describe('Login', () => {
     // The key cached for the kept session went with it: the new session asks for it.
     expect(await screen.findByLabelText('SECURITY KEY')).toBeInTheDocument();
     const names = pod.received.map((r) => r.name);
-    const signIn = names.indexOf('solidAuthenticate');
+    const signIn = names.indexOf('authenticate');
     for (const before of ['clearPodStructureInitialised', 'deleteLogIn', 'forgetSecurityKey']) {
       expect(names.indexOf(before)).toBeLessThan(signIn);
     }
@@ -269,7 +269,7 @@ describe('Login', () => {
     await user.click(field);
     await user.keyboard('{Enter}');
     expect(await screen.findByText('App frame')).toBeInTheDocument();
-    expect(pod.calls.some((c) => c.startsWith('solidAuthenticate'))).toBe(true);
+    expect(pod.calls.some((c) => c.startsWith('authenticate'))).toBe(true);
   });
 
   it('reports a failed sign-in and shows a fresh login screen', async () => {
@@ -296,7 +296,7 @@ describe('Login', () => {
       return Promise.resolve();
     });
     expect(pod.calls).toContain('cancelSignIn');
-    expect(pod.calls).not.toContain('initialStructureTest');
+    expect(pod.calls).not.toContain('checkPodStructure');
     expect(screen.queryByText('App frame')).not.toBeInTheDocument();
   });
 

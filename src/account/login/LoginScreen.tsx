@@ -34,7 +34,7 @@ import { loginLayout } from './loginLayout';
 import { usePageHandle } from '@/chrome/runtime/ShellHost';
 import { useWindowWidth } from '@/platform/useWindowWidth';
 
-/** The login screen's settings (the app passes its own; see `SolidLogin`). */
+/** The login screen's settings (the app passes its own; see `Login`). */
 export interface LoginConfig {
   /** The app frame, shown after login or Continue. */
   readonly child: ReactNode;
@@ -205,7 +205,7 @@ export function LoginScreen({
     try {
       restored = await services.tryRestoreSession();
     } catch (error) {
-      debugPrint(`_checkAutoLogin: tryRestoreSession failed: ${String(error)}`);
+      debugPrint(`checkAutoLogin: tryRestoreSession failed: ${String(error)}`);
       if (!screen.mounted) return;
       setAutoLogin(false);
       if (services.isSecureStorageError(error)) showSecureStorageError(runtime, error);
@@ -243,7 +243,7 @@ export function LoginScreen({
   const guard = (action: Promise<unknown>): Promise<void> =>
     action.then(
       () => undefined,
-      (error: unknown) => debugPrint(`[Login] ${String(error)}`),
+      (error: unknown) => debugPrint(`[LoginScreen] ${String(error)}`),
     );
   const login = (): Promise<void> => {
     dialogCancelled.current = false;

@@ -35,7 +35,7 @@ export interface LoginPreferences {
 
 /**
  * The sign-in, session, pod and key operations the login screens, wizard and key dialogs call.
- * The app wires the real ones (`defaultShellServices`); component tests hand in their own.
+ * The app wires the real ones (`createShellServices`); component tests hand in their own.
  */
 export interface ShellServices {
   readonly preferences: LoginPreferences;
@@ -90,7 +90,7 @@ export interface ShellServices {
    * folder, is read meanwhile when a security key is kept on the device: the first read of it
    * takes that answer once the check found nothing missing and the kept key fits the pod.
    */
-  initialStructureTest(
+  checkPodStructure(
     folders: readonly string[],
     files: ReadonlyMap<string, readonly string[]>,
     readAhead?: string,

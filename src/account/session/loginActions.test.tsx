@@ -62,7 +62,7 @@ async function signInRefused(configure: (pod: FakePod) => void, restore = false)
   return { pod, deps };
 }
 
-const checks = (pod: FakePod) => pod.calls.filter((c) => c === 'initialStructureTest').length;
+const checks = (pod: FakePod) => pod.calls.filter((c) => c === 'checkPodStructure').length;
 
 describe('a server that refuses the app just after sign-in', () => {
   it.each([

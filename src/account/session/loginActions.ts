@@ -24,7 +24,7 @@ export interface LoginFlow {
   readonly redirectUris: readonly string[];
   readonly requiredFolders: readonly string[];
   readonly requiredFiles: ReadonlyMap<string, readonly string[]>;
-  /** A file under the app's data folder read while the pod is checked (see `initialStructureTest`). */
+  /** A file under the app's data folder read while the pod is checked (see `checkPodStructure`). */
   readonly readAhead?: string;
   readonly staySignedIn: boolean;
   /** The app's name from its package information ("" until read). */
@@ -125,7 +125,7 @@ export async function handleLogin(flow: LoginFlow, server: string): Promise<bool
   try {
     authenticated = await flow.services.authenticate(server, flow.clientId, flow.redirectUris);
   } catch (error) {
-    debugPrint(`solidAuthenticate() exception: ${String(error)}`);
+    debugPrint(`authenticate() exception: ${String(error)}`);
     if (error instanceof AuthError) reason = error.message;
   }
   clearTimeout(hint);
@@ -175,8 +175,8 @@ export function accessRefusedText(app: string): string {
   return `Your Solid server still refuses ${app} access to your pod, so the app cannot tell whether your pod is set up. Nothing was changed in your pod.\n\nPress "Try another WebID", sign in again and allow ${app} to read, write and append on your server's page. If the server refuses again, ask its administrator to check the access rights of your pod.`;
 }
 
-const structureTest = (flow: LoginFlow): Promise<StructureResult> =>
-  flow.services.initialStructureTest(flow.requiredFolders, flow.requiredFiles, flow.readAhead);
+const checkStructure = (flow: LoginFlow): Promise<StructureResult> =>
+  flow.services.checkPodStructure(flow.requiredFolders, flow.requiredFiles, flow.readAhead);
 
 /**
  * The structure check once the server answers it. A server may refuse the app for a while right
@@ -202,7 +202,7 @@ async function structureOnceAllowed(
     outcome = await waitForPermission(
       async () => {
         stopWhenGone();
-        return stop.signal.aborted ? first : structureTest(flow);
+        return stop.signal.aborted ? first : checkStructure(flow);
       },
       (result) => result.refused.length > 0,
       stop.signal,
@@ -228,7 +228,7 @@ async function structureOnceAllowed(
 export async function proceedWithPodSetup(flow: LoginFlow): Promise<boolean> {
   let structure: StructureResult | undefined;
   try {
-    structure = await structureOnceAllowed(flow, await structureTest(flow));
+    structure = await structureOnceAllowed(flow, await checkStructure(flow));
   } catch (error) {
     // Reported like Continue does, rather than ending silently on the login screen.
     debugPrint(`Login: POD structure check failed: ${String(error)}`);
@@ -307,7 +307,7 @@ export async function performContinue(flow: LoginFlow): Promise<void> {
     });
     let structure: StructureResult | undefined;
     try {
-      const first = await structureTest(flow);
+      const first = await checkStructure(flow);
       busy.close();
       if (flow.isDialogCancelled()) return;
       structure = await structureOnceAllowed(flow, first);

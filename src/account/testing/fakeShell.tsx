@@ -161,7 +161,7 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
     releaseSignInWindow: () => undefined,
     cancelSignIn: () => record('cancelSignIn', []),
     authenticate: (server, clientId, redirectUris) => {
-      record('solidAuthenticate', [server, clientId, redirectUris], `solidAuthenticate ${server}`);
+      record('authenticate', [server, clientId, redirectUris], `authenticate ${server}`);
       if (!pod.signedIn && pod.signInWorks) {
         pod.signedIn = true;
         pod.storedSession = true;
@@ -177,7 +177,7 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
     finishRedirectSignIn: () => Promise.resolve(false),
     prewarmSolidAuthenticate: (server, clientId, redirectUris) =>
       call('prewarm', undefined, server, clientId, redirectUris),
-    setAppFolderName: (name) => record('setAppDirName', [name], `setAppDirName ${name}`),
+    setAppFolderName: (name) => record('setAppFolderName', [name], `setAppFolderName ${name}`),
     silentLogout: () => {
       pod.signedIn = false;
       pod.storedSession = false;
@@ -194,8 +194,8 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
     },
     generateDefaultFolders: () => [...allFolders],
     generateDefaultFiles: () => new Map([['quilmora/encryption', ['enc-keys.ttl']]]),
-    initialStructureTest: (folders, files, readAhead) => {
-      record('initialStructureTest', [folders, files, readAhead]);
+    checkPodStructure: (folders, files, readAhead) => {
+      record('checkPodStructure', [folders, files, readAhead]);
       pod.readAhead.push(readAhead);
       return pod.structureFails
         ? Promise.reject(new Error('network down'))

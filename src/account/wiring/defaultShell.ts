@@ -109,10 +109,10 @@ export function createShellServices(): ShellServices {
     clearProfileCache: (webId) =>
       import('@/pod/profile/profileService')
         .then((m) => m.profileService().clearCache(webId))
-        .catch((error: unknown) => debugPrint(`SolidProfileService.clearCache: ${String(error)}`)),
+        .catch((error: unknown) => debugPrint(`ProfileService.clearCache: ${String(error)}`)),
     generateDefaultFolders: () => generateDefaultFolders(),
     generateDefaultFiles: () => generateDefaultFiles(),
-    initialStructureTest: checks.initialStructureTest,
+    checkPodStructure: checks.checkPodStructure,
     initPod: (key, folders, files) =>
       initPod(key, folders, files, { session: appPodSession, keys, storage: secureStorage() }),
     markPodStructureInitialised: () => markPodStructureInitialised(),

@@ -50,7 +50,7 @@ describe('the file read while the sign-in checks run', () => {
     const files = generateDefaultFiles();
     if (missingFile) files.set('quilmora/data', ['not-there.ttl']);
 
-    const structure = await checks.initialStructureTest(generateDefaultFolders(), files, path);
+    const structure = await checks.checkPodStructure(generateDefaultFolders(), files, path);
     expect(structure.complete).toBe(!missingFile);
     expect(await checks.hasSecurityKey()).toBe(keptKey === 'the key');
     if (signOut) await keys.clear();

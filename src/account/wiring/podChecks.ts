@@ -1,7 +1,7 @@
 import { debugPrint } from '@/platform/logger';
 import { appReadAhead } from '@/pod/files/appFileContext';
 import type { ReadAhead } from '@/pod/files/readAhead';
-import { initialStructureTest, type StructureTestResult } from '@/pod/init/structureTest';
+import { checkPodStructure, type StructureTestResult } from '@/pod/init/structureTest';
 import { keyManager, type KeyManager } from '@/pod/keys/keyManager';
 import { generateResourceUrlFromPath, PathType } from '@/pod/paths/podUrls';
 import { appPodSession } from '@/pod/resources/appSession';
@@ -26,7 +26,7 @@ export function podChecks({
   session = appPodSession,
   keys = keyManager(),
   readAhead = appReadAhead(),
-}: PodCheckOptions = {}): Pick<ShellServices, 'initialStructureTest' | 'hasSecurityKey'> {
+}: PodCheckOptions = {}): Pick<ShellServices, 'checkPodStructure' | 'hasSecurityKey'> {
   keys.onKeyForgotten(() => readAhead.drop());
   const readFileAhead = async (path: string): Promise<void> => {
     // Without a key kept here the user is asked for one, and what was read would be dropped.
@@ -37,7 +37,7 @@ export function podChecks({
     readAhead.start(url, session);
   };
   return {
-    initialStructureTest: async (folders, files, aheadPath) => {
+    checkPodStructure: async (folders, files, aheadPath) => {
       // A key kept on this device is checked against the pod meanwhile: the key derivation
       // then costs the key prompt's step nothing. Its reads go out first, so that the
       // derivation runs here while the server answers the probes.
@@ -50,8 +50,8 @@ export function podChecks({
       let found: [StructureTestResult, StructureTestResult];
       try {
         found = await Promise.all([
-          initialStructureTest(folders, new Map(), { session }),
-          initialStructureTest([], files, { session }),
+          checkPodStructure(folders, new Map(), { session }),
+          checkPodStructure([], files, { session }),
         ]);
       } catch (error) {
         readAhead.drop();

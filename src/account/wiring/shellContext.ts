@@ -14,9 +14,9 @@ export interface ShellDeps {
 
 export const ShellDepsContext = createContext<ShellDeps | null>(null);
 
-/** The shell's collaborators, as given by the nearest `SolidLogin` root. */
+/** The shell's collaborators, as given by the nearest `Login` root. */
 export function useShellDeps(): ShellDeps {
   const deps = useContext(ShellDepsContext);
-  if (!deps) throw new Error('useShellDeps must be used inside SolidLogin');
+  if (!deps) throw new Error('useShellDeps must be used inside Login');
   return deps;
 }

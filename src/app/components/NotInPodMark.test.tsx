@@ -10,10 +10,10 @@ const noop = () => undefined;
 
 describe('the mark of an entry not in the pod', () => {
   it('shows on the tile from a failed save until a later save stores the entry', async () => {
-    const { store, appProvider } = await loadedDiary();
+    const { store, diary } = await loadedDiary();
     const entry = anEntry({ title: 'Dentist' });
     renderThemed(
-      <NotInPodMarks value={appProvider}>
+      <NotInPodMarks value={diary}>
         <EntryTile entry={entry} onOpen={noop} onDelete={noop} onDuplicate={noop} />
       </NotInPodMarks>,
     );
@@ -21,13 +21,13 @@ describe('the mark of an entry not in the pod', () => {
     expect(mark()).toBeNull();
 
     store.failSaves = new Error('403');
-    await act(() => appProvider.saveEntry(entry).catch(() => undefined));
+    await act(() => diary.saveEntry(entry).catch(() => undefined));
     expect(mark()).toBeInTheDocument();
     // The tile keeps the entry's title as its name.
     expect(screen.getByRole('article', { name: 'Dentist' })).toContainElement(mark());
 
     store.failSaves = null;
-    await act(() => appProvider.saveToPod());
+    await act(() => diary.saveToPod());
     expect(mark()).toBeNull();
   });
 });

@@ -2,14 +2,14 @@ import { createContext, useContext, type ReactNode } from 'react';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import { Tooltip } from '@mui/material';
 import { useNotifier } from '@/platform/useNotifier';
-import type { AppProvider } from '../state/appProvider';
+import type { DiaryState } from '../state/diaryState';
 
 /** The diary whose failed saves the tiles below mark; none draws no marks. */
-export const NotInPodMarks = createContext<AppProvider | null>(null);
+export const NotInPodMarks = createContext<DiaryState | null>(null);
 
 export const notInPodLabel = 'Not yet saved in your pod';
 
-function Mark({ diary, id }: { diary: AppProvider; id: string }): ReactNode {
+function Mark({ diary, id }: { diary: DiaryState; id: string }): ReactNode {
   const notInPod = useNotifier(diary, (d) => d.isNotInPod(id));
   if (!notInPod) return null;
   return (

@@ -4,7 +4,7 @@ import { EditorView } from '@codemirror/view';
 import { describe, expect, it, vi } from 'vitest';
 import { anEntry } from '../model/testEntries';
 import { DiaryEntry } from '../model/diaryEntry';
-import type { AppProvider } from '../state/appProvider';
+import type { DiaryState } from '../state/diaryState';
 import { loadedDiary } from '../testing/memoryDiary';
 import { testServices } from '../testing/services';
 import { renderThemed } from '../testing/render';
@@ -18,17 +18,17 @@ async function setup(
     /** The entry is not in the diary yet, as one made from the search text or a copy. */
     unsaved?: boolean;
     /** The diary to open the editor on, in place of one holding the entries given. */
-    diary?: AppProvider;
+    diary?: DiaryState;
   } = {},
 ) {
-  const appProvider =
+  const diary =
     options.diary ??
     (
       await loadedDiary([
         ...(options.entry && !options.unsaved ? [options.entry] : []),
         ...(options.others ?? []),
       ])
-    ).appProvider;
+    ).diary;
   const { services, checks } = testServices();
   const saves: DiaryEntry[] = [];
   const onSave = vi.fn<SaveAction>(
@@ -44,12 +44,12 @@ async function setup(
       entry={options.entry}
       onSave={onSave}
       onClose={onClose}
-      appProvider={appProvider}
+      diary={diary}
       services={services}
     />,
     services.dialogs,
   );
-  return { saves, onSave, onClose, services, checks, appProvider };
+  return { saves, onSave, onClose, services, checks, diary };
 }
 
 const title = () => screen.getByRole('textbox', { name: 'Title' });
@@ -136,12 +136,12 @@ describe('EntryEdit change tracking', () => {
     async function openUnwritable(note: string) {
       const entry = anEntry({ title: 'Design review', note });
       const other = anEntry({ title: 'Planning kick-off', note: 'Agenda' });
-      const { store, appProvider } = await loadedDiary();
+      const { store, diary } = await loadedDiary();
       store.failSaves = new Error('NotLoggedInException: User must be logged in to write to POD');
-      appProvider.importEntries([entry, other]);
-      await expect(appProvider.saveToPod()).rejects.toThrow('logged in');
-      expect(appProvider.isNotInPod(entry.id)).toBe(true);
-      return { other, ...(await setup({ entry, diary: appProvider })) };
+      diary.importEntries([entry, other]);
+      await expect(diary.saveToPod()).rejects.toThrow('logged in');
+      expect(diary.isNotInPod(entry.id)).toBe(true);
+      return { other, ...(await setup({ entry, diary })) };
     }
 
     it.each([
@@ -426,10 +426,10 @@ describe('a change made elsewhere while the editor is open', () => {
   const opened = anEntry({ title: 'Standup', note: 'Agenda\n' });
   // The editor saves through the diary state into a store that another device writes too.
   async function openWhileChangedElsewhere(title: string) {
-    const { store, appProvider } = await loadedDiary([opened]);
-    await setup({ entry: opened, diary: appProvider, onSave: (e) => appProvider.saveEntry(e) });
+    const { store, diary } = await loadedDiary([opened]);
+    await setup({ entry: opened, diary, onSave: (e) => diary.saveEntry(e) });
     store.stored = [opened.copyWith({ title })];
-    await act(() => appProvider.refreshFromPod());
+    await act(() => diary.refreshFromPod());
     const stored = () => store.saved.find((e) => e.id === opened.id);
     return { store, stored, saves: () => store.saves };
   }

@@ -23,7 +23,7 @@ import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import type { DiaryServices } from '../shared/diaryServices';
 import { useScreenPosition, type ScreenPosition } from '../shared/screenPosition';
-import type { AppProvider } from '../state/appProvider';
+import type { DiaryState } from '../state/diaryState';
 import { mergeEntry } from '../state/entryMerge';
 import { sameEntry } from '../state/mergeDiaries';
 import {
@@ -59,7 +59,7 @@ export interface EntryEditProps {
   readonly onClose: () => void;
   /** Opens a copy of the opened entry in an editor of its own, over `position`. */
   readonly onDuplicate?: (entry: DiaryEntry, position: ScreenPosition) => void;
-  readonly appProvider: AppProvider;
+  readonly diary: DiaryState;
   readonly services: DiaryServices;
   readonly clock?: Clock;
   /** The id of the heading ("New Entry" or "Edit Entry"), which names the page around it. */
@@ -92,7 +92,7 @@ export function EntryEdit({
   onSave,
   onClose,
   onDuplicate,
-  appProvider,
+  diary,
   services,
   clock = systemClock,
   headingId,
@@ -101,7 +101,7 @@ export function EntryEdit({
   // An entry the diary does not hold yet (one typed into the search field, a copy, a day's new
   // entry) is new: nothing of it is saved, so its content is already a change worth adding.
   const [isNew] = useState(
-    () => entry === undefined || !appProvider.entries.some((e) => e.id === entry.id),
+    () => entry === undefined || !diary.entries.some((e) => e.id === entry.id),
   );
   const [values, valuesRef, setValues] = useStateWithRef(() => startValues(entry, clock));
   // Read through the refs by the unsaved-changes guard, which may ask between a save's end
@@ -127,9 +127,9 @@ export function EntryEdit({
   const [showPreview, setShowPreview] = useState(startInPreview ?? entry !== undefined);
   const [notesSelection, setNotesSelection] = useState<NotesSelection | null>(null);
   const [focusRequest, setFocusRequest] = useState(0);
-  const diaryEntries = useNotifier(appProvider, (p) => p.entries);
+  const diaryEntries = useNotifier(diary, (p) => p.entries);
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const knownTags = useMemo(() => appProvider.allTags, [appProvider, diaryEntries]);
+  const knownTags = useMemo(() => diary.allTags, [diary, diaryEntries]);
   const position = useScreenPosition(services.dialogs);
   const tagInput = useRef<HTMLInputElement>(null);
   const chord = useRef(new SaveChord());
@@ -141,7 +141,7 @@ export function EntryEdit({
     const current = valuesRef.current;
     if (!canSave(current)) return Promise.resolve(false);
     const openedWith = lastSaved.current;
-    const stored = appProvider.entries.find((e) => e.id === id);
+    const stored = diary.entries.find((e) => e.id === id);
     const edited = buildEntry(
       openedWith ?? stored,
       id,
@@ -188,7 +188,7 @@ export function EntryEdit({
         return true;
       } catch (error) {
         // A failed write leaves the change in the diary, which the next write takes along.
-        const held = appProvider.entries.find((e) => e.id === id);
+        const held = diary.entries.find((e) => e.id === id);
         if (held && sameEntry(held, record)) adopt();
         services.reportFailure(writeFailureMessage(entryFailureLeads.saving, error));
         return false;
@@ -202,7 +202,7 @@ export function EntryEdit({
     })();
     running.current = run;
     return run;
-  }, [appProvider, clock, services, id, onSave, valuesRef, setValues, setSaved, position]);
+  }, [diary, clock, services, id, onSave, valuesRef, setValues, setSaved, position]);
 
   const screen = useMemo(
     () => ({
@@ -240,7 +240,7 @@ export function EntryEdit({
   };
 
   const openReference = () => {
-    const others = appProvider.entries.filter((e) => e.id !== entry?.id);
+    const others = diary.entries.filter((e) => e.id !== entry?.id);
     void showReferencePanel(position, others, insertAtCursor);
   };
 

@@ -5,7 +5,7 @@ import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import type { DiaryServices } from '../shared/diaryServices';
 import type { ScreenPosition } from '../shared/screenPosition';
-import type { AppProvider } from '../state/appProvider';
+import type { DiaryState } from '../state/diaryState';
 import { EntryEdit, type EntryEditProps, type SaveAction } from './EntryEdit';
 
 /** How the editor is shown: a full-screen page, or a dialog over the screen. */
@@ -16,7 +16,7 @@ export interface OpenEditorOptions {
   readonly startInPreview?: boolean;
   /** The diary state's `saveEntry` when not given. */
   readonly onSave?: SaveAction;
-  readonly appProvider: AppProvider;
+  readonly diary: DiaryState;
   readonly services: DiaryServices;
   readonly clock?: Clock;
 }
@@ -55,14 +55,14 @@ export async function openEntryEditor(
   { onSave, ...options }: OpenEditorOptions,
   presentation: EditorPresentation,
 ): Promise<void> {
-  const { appProvider } = options;
+  const { diary } = options;
   await position.open<never>((close) => (
     <EditorDialog
       {...options}
-      onSave={onSave ?? ((entry) => appProvider.saveEntry(entry))}
+      onSave={onSave ?? ((entry) => diary.saveEntry(entry))}
       presentation={presentation}
       close={() => close()}
-      onDuplicate={(entry, over) => void duplicateEntry(over, appProvider, entry, options)}
+      onDuplicate={(entry, over) => void duplicateEntry(over, diary, entry, options)}
     />
   )).result;
 }
@@ -73,7 +73,7 @@ export async function openEntryEditor(
  */
 export function duplicateEntry(
   position: ScreenPosition,
-  appProvider: AppProvider,
+  diary: DiaryState,
   entry: DiaryEntry,
   options: { readonly services: DiaryServices; readonly clock?: Clock },
 ): Promise<void> {
@@ -84,5 +84,5 @@ export function duplicateEntry(
     createdAt: now,
     modifiedAt: now,
   });
-  return openEntryEditor(position, { ...options, entry: copy, appProvider }, 'page');
+  return openEntryEditor(position, { ...options, entry: copy, diary }, 'page');
 }

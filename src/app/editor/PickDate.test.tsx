@@ -12,7 +12,7 @@ import { pickerRange } from './PickDate';
 
 async function editorOn(eventDate: DiaryDateTime) {
   const entry = anEntry({ title: 'Standup', eventDate });
-  const { appProvider } = await loadedDiary([entry]);
+  const { diary } = await loadedDiary([entry]);
   const saves: DiaryEntry[] = [];
   const { services } = testServices();
   renderThemed(
@@ -23,7 +23,7 @@ async function editorOn(eventDate: DiaryDateTime) {
         return Promise.resolve();
       }}
       onClose={vi.fn()}
-      appProvider={appProvider}
+      diary={diary}
       services={services}
     />,
     services.dialogs,

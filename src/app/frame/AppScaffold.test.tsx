@@ -5,7 +5,7 @@ import { captureLogs } from '@/platform/logger';
 import type { AuthConfig } from '@/account/session/AuthHandler';
 import { fakeServices, type FakeServices } from '@/chrome/testing/fakeServices';
 import { appTheme } from '@/chrome/theme/materialTheme';
-import { AppProvider, type DiaryStore } from '../state/appProvider';
+import { DiaryState, type DiaryStore } from '../state/diaryState';
 import { anEntry } from '../model/testEntries';
 import { listFilterKeys, writeListFilters } from '../screens/listFilters';
 import { testServices } from '../testing/services';
@@ -17,7 +17,7 @@ function depsWith(
   store: Partial<DiaryStore>,
   key: (services: FakeServices) => Promise<void> = () => Promise.resolve(),
 ) {
-  const provider = new AppProvider({
+  const diary = new DiaryState({
     load: () => Promise.resolve([]),
     save: () => Promise.resolve(),
     ...store,
@@ -26,13 +26,13 @@ function depsWith(
   const diaryServices = testServices().services;
   let config: AuthConfig | undefined;
   const deps: AppScaffoldDeps = {
-    provider,
+    diary,
     services,
     diaryServices,
     authHandler: { setConfig: (c) => (config = c) },
     getKeyFromUserIfRequired: vi.fn(() => key(services)),
   };
-  return { deps, provider, config: () => config };
+  return { deps, diary, config: () => config };
 }
 
 const shown = { mounted: true };
@@ -43,15 +43,15 @@ const unexpected = (error: unknown) => {
 describe('frame start-up', () => {
   it('hands the diary reset to logout, loads the diary and asks for the key', async () => {
     const load = vi.fn(() => Promise.resolve([]));
-    const { deps, provider, config } = depsWith({ load });
+    const { deps, diary, config } = depsWith({ load });
     const saved = vi.fn();
     await runStartUp(deps, shown, { onKeySaved: saved, onReadFailed: unexpected });
     expect(load).toHaveBeenCalledOnce();
     expect(deps.getKeyFromUserIfRequired).toHaveBeenCalledWith(shown);
     expect(saved).toHaveBeenCalledWith(false);
-    expect(provider.isLoaded).toBe(true);
+    expect(diary.isLoaded).toBe(true);
     await config()?.onLogout?.();
-    expect(provider.isLoaded).toBe(false);
+    expect(diary.isLoaded).toBe(false);
   });
 
   it('forgets the tag filters of every list screen at logout, also a copy left in the clear', async () => {
@@ -87,7 +87,7 @@ describe('frame start-up', () => {
   it('tells the user when the diary cannot be read even with the key cached, and shows no empty diary as read', async () => {
     const failure = new Error('HTTP 500');
     const load = vi.fn(() => Promise.reject(failure));
-    const { deps, provider } = depsWith({ load }, (services) => {
+    const { deps, diary } = depsWith({ load }, (services) => {
       services.keyStatus.set(true);
       return Promise.resolve();
     });
@@ -97,7 +97,7 @@ describe('frame start-up', () => {
     logs.stop();
     expect(load).toHaveBeenCalledTimes(2);
     expect(readFailed).toHaveBeenCalledExactlyOnceWith(failure);
-    expect(provider.hasReadStore).toBe(false);
+    expect(diary.hasReadStore).toBe(false);
   });
 
   it('logs a failing key step and leaves the flag unchanged', async () => {
@@ -176,7 +176,7 @@ describe('frame start-up', () => {
 
   it('reads the diary again when another tab saved it, and tells the other tabs of its own saves', async () => {
     let stored = [anEntry({ title: 'stored' })];
-    const { deps, provider } = depsWith({ load: () => Promise.resolve(stored) });
+    const { deps, diary } = depsWith({ load: () => Promise.resolve(stored) });
     const view = render(
       <ThemeProvider theme={appTheme(false)}>
         <AppScaffold deps={deps} />
@@ -186,18 +186,18 @@ describe('frame start-up', () => {
     const heard = vi.fn();
     other.onSaveElsewhere(heard);
     try {
-      await waitFor(() => expect(provider.hasReadStore).toBe(true));
+      await waitFor(() => expect(diary.hasReadStore).toBe(true));
       stored = [...stored, anEntry({ title: 'saved in the other tab' })];
       other.announceSave();
       await waitFor(() =>
-        expect(provider.entries.map((e) => e.title).sort()).toEqual([
+        expect(diary.entries.map((e) => e.title).sort()).toEqual([
           'saved in the other tab',
           'stored',
         ]),
       );
       expect(heard).not.toHaveBeenCalled();
-      provider.addEntry(anEntry({ title: 'saved here' }));
-      await provider.saveToPod();
+      diary.addEntry(anEntry({ title: 'saved here' }));
+      await diary.saveToPod();
       await waitFor(() => expect(heard).toHaveBeenCalledOnce());
     } finally {
       other.close();

@@ -14,7 +14,7 @@ import { buildPodRefreshAction, showRefreshFailure } from './PodRefreshAction';
 import { clearListTagFilters } from '../screens/listFilters';
 import type { DiaryServices } from '../shared/diaryServices';
 import { useScreenPosition } from '../shared/screenPosition';
-import type { AppProvider } from '../state/appProvider';
+import type { DiaryState } from '../state/diaryState';
 import { frameAbout, frameMenu, frameTitle, keyManagerTitle } from './FrameConfig';
 import { frameScreens } from './FrameScreens';
 import { otherTabs, type OtherTabs } from './otherTabs';
@@ -22,7 +22,7 @@ import { PageLoading } from './PageLoading';
 
 /** The frame's collaborators: the shared diary state and the shell's services. */
 export interface AppScaffoldDeps {
-  readonly provider: AppProvider;
+  readonly diary: DiaryState;
   readonly services: ScaffoldServices;
   /** The services of the diary screens, whose dialogs the frame's own open on too. */
   readonly diaryServices: DiaryServices;
@@ -53,25 +53,25 @@ export interface StartUpHandlers {
 export async function runStartUp(
   deps: Pick<
     AppScaffoldDeps,
-    'provider' | 'services' | 'diaryServices' | 'authHandler' | 'getKeyFromUserIfRequired'
+    'diary' | 'services' | 'diaryServices' | 'authHandler' | 'getKeyFromUserIfRequired'
   >,
   page: ScreenHandle,
   { onKeySaved, onReadFailed }: StartUpHandlers,
 ): Promise<void> {
   if (!page.mounted) return;
-  const { provider, authHandler, services, diaryServices } = deps;
+  const { diary, authHandler, services, diaryServices } = deps;
   authHandler.setConfig({
     onLogout: async () => {
-      provider.reset();
+      diary.reset();
       await clearListTagFilters(diaryServices).catch((error: unknown) =>
         debugPrint(`[AppScaffold] clearing the list filters failed: ${String(error)}`),
       );
     },
-    unsavedChanges: () => provider.unstoredChangeCount,
+    unsavedChanges: () => diary.unstoredChangeCount,
   });
   let loaded = true;
   try {
-    await provider.loadFromPod();
+    await diary.loadFromPod();
   } catch (error) {
     loaded = false;
     debugPrint(`[AppScaffold] load error: ${String(error)}`);
@@ -88,7 +88,7 @@ export async function runStartUp(
   const saved = services.keyStatus.isKeyCached;
   onKeySaved(saved);
   if (!loaded && saved) {
-    await provider.refreshFromPod().catch((error: unknown) => {
+    await diary.refreshFromPod().catch((error: unknown) => {
       debugPrint(`[AppScaffold] load error: ${String(error)}`);
       if (page.mounted) onReadFailed(error);
     });
@@ -136,12 +136,12 @@ export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
   useEffect(() => {
     const tabs = (deps.tabs ?? otherTabs)();
     const stopHearing = tabs.onSaveElsewhere(() => {
-      if (!deps.provider.hasReadStore) return;
-      deps.provider
+      if (!deps.diary.hasReadStore) return;
+      deps.diary
         .refreshFromPod()
         .catch((error: unknown) => debugPrint(`[AppScaffold] refresh error: ${String(error)}`));
     });
-    const stopTelling = deps.provider.onSaved(() => tabs.announceSave());
+    const stopTelling = deps.diary.onSaved(() => tabs.announceSave());
     return () => {
       stopHearing();
       stopTelling();
@@ -150,25 +150,25 @@ export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
   }, [deps]);
 
   // A change that did not reach the pod lives only in this page: leaving it asks first.
-  useEffect(() => registerDirtyCheck(() => deps.provider.hasUnstoredChanges), [deps.provider]);
+  useEffect(() => registerDirtyCheck(() => deps.diary.hasUnstoredChanges), [deps.diary]);
 
   const appBarConfig = useMemo(
     () => ({
       title: frameTitle,
-      actions: [buildPodRefreshAction(position, () => deps.provider.refreshFromPod())],
+      actions: [buildPodRefreshAction(position, () => deps.diary.refreshFromPod())],
       versionConfig: { changeLogUrl },
       defaultOverflow: new Set<string>(),
     }),
-    [position, deps.provider],
+    [position, deps.diary],
   );
   const menu = useMemo(
-    () => frameMenu(frameScreens(deps.provider, deps.diaryServices)),
-    [deps.provider, deps.diaryServices],
+    () => frameMenu(frameScreens(deps.diary, deps.diaryServices)),
+    [deps.diary, deps.diaryServices],
   );
 
   if (!drawn) return <PageLoading />;
   return (
-    <NotInPodMarks value={deps.provider}>
+    <NotInPodMarks value={deps.diary}>
       <Scaffold
         menu={menu}
         appBarConfig={appBarConfig}

@@ -44,7 +44,7 @@ async function renderPage(
   entries: readonly DiaryEntry[] = [anEntry({ title: 'One' }), anEntry({ title: 'Two' })],
   options: { lastListView?: ListView | null; stores?: ListFilterStores } = {},
 ) {
-  const diary = await loadedDiary(entries);
+  const loaded = await loadedDiary(entries);
   const files = new MemoryFileDialogs();
   const viewer = fakeViewer();
   // The PDF writer needs Node's own modules, which this page's test world does not offer;
@@ -55,14 +55,14 @@ async function renderPage(
   const services = { ...testServices().services, ...options.stores };
   renderThemed(
     <ExportImportPage
-      provider={diary.appProvider}
+      diary={loaded.diary}
       lastListView={() => options.lastListView ?? null}
       services={services}
       importServices={{ files, clock, buildDiaryPdf, openPdf: viewer.openPdf, print: viewer.print }}
     />,
     services.dialogs,
   );
-  return { ...diary, files, viewer, buildDiaryPdf };
+  return { ...loaded, files, viewer, buildDiaryPdf };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -136,9 +136,9 @@ describe('the JSON section', () => {
   });
 
   it('restores a backup of the same diary as all duplicates, and a cancelled picker clears the banner', async () => {
-    const { appProvider, files } = await renderPage();
+    const { diary, files } = await renderPage();
     files.picks.push(
-      pickedFile('backup.json', JSON.stringify(appProvider.entries.map((e) => e.toJson()))),
+      pickedFile('backup.json', JSON.stringify(diary.entries.map((e) => e.toJson()))),
     );
     await userEvent.click(button('Import JSON'));
     expect(await screen.findByRole('status')).toHaveTextContent(
@@ -163,23 +163,23 @@ describe('the JSON section', () => {
     ],
     ['an empty array', '[]', /^Exception: No entries found in "bad.json"\.$/],
   ])('shows a file that is %s in the banner and stays usable', async (_name, content, text) => {
-    const { appProvider, store, files } = await renderPage();
-    const before = appProvider.entries;
+    const { diary, store, files } = await renderPage();
+    const before = diary.entries;
     files.picks.push(pickedFile('bad.json', content));
     await userEvent.click(button('Import JSON'));
     expect((await screen.findByRole('alert')).textContent).toMatch(text);
-    expect(appProvider.entries).toBe(before);
+    expect(diary.entries).toBe(before);
     expect(store.saved).toEqual([]);
     expect(button('Export JSON')).toBeEnabled();
   });
 
   it('shows a failed pod write after the merge as an error, the entries added staying', async () => {
-    const { appProvider, store, files } = await renderPage([]);
+    const { diary, store, files } = await renderPage([]);
     store.failSaves = new Error('pod is down');
     files.picks.push(pickedFile('b.json', JSON.stringify([anEntry({ title: 'Kept' }).toJson()])));
     await userEvent.click(button('Import JSON'));
     expect(await screen.findByRole('alert')).toHaveTextContent('Error: pod is down');
-    expect(appProvider.entries.map((e) => e.title)).toEqual(['Kept']);
+    expect(diary.entries.map((e) => e.title)).toEqual(['Kept']);
   });
 });
 
@@ -255,7 +255,7 @@ describe('the View, Export and Import sections', () => {
   });
 
   it('imports an org file and names it, and shows a file without headings as an error', async () => {
-    const { files, appProvider } = await renderPage([]);
+    const { files, diary } = await renderPage([]);
     files.picks.push(
       pickedFile('work.org', '* 20260424_1400 Fri Stand-up\n* 20260425_1400 Sat Review'),
       pickedFile('plain.org', 'no headings'),
@@ -270,7 +270,7 @@ describe('the View, Export and Import sections', () => {
     expect(alert.textContent).toBe(
       'Exception: No diary entries found in "plain.org".\nExpected headings like: * 20260424_1400 Fri Title here',
     );
-    expect(appProvider.entries).toHaveLength(2);
+    expect(diary.entries).toHaveLength(2);
   });
 
   it('exports the entries the list shows now, in its order, when chosen', async () => {

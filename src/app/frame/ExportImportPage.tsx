@@ -5,7 +5,7 @@ import { MarkdownTooltip } from '@/chrome/theme/MarkdownTooltip';
 import type { DiaryServices } from '../shared/diaryServices';
 import { useScreenPosition } from '../shared/screenPosition';
 import { readListFilters } from '../screens/listFilters';
-import type { AppProvider } from '../state/appProvider';
+import type { DiaryState } from '../state/diaryState';
 import type { ListView } from './listView';
 
 const log = getLogger('ImportScreen');
@@ -16,12 +16,12 @@ const log = getLogger('ImportScreen');
  * the Diary screen's stored filters keep.
  */
 export function ExportImportPage({
-  provider,
+  diary,
   lastListView,
   services,
   importServices,
 }: {
-  provider: AppProvider;
+  diary: DiaryState;
   lastListView: () => ListView | null;
   /** The dialogs to open on, and where the Diary screen keeps its filters. */
   services: Pick<DiaryServices, 'dialogs' | 'preferences' | 'secureStorage'>;
@@ -46,12 +46,12 @@ export function ExportImportPage({
 
   const shownEntries = () => {
     const view = lastListView() ?? stored;
-    return provider.filtered(view.query, view.tags, view.timeFilter);
+    return diary.filtered(view.query, view.tags, view.timeFilter);
   };
 
   return (
     <ImportScreen
-      appProvider={provider}
+      diary={diary}
       position={position}
       HelpTooltip={MarkdownTooltip}
       shownEntries={shownEntries}

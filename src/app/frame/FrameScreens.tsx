@@ -3,7 +3,7 @@ import { Box, CircularProgress } from '@mui/material';
 import type { DialogHost } from '@/chrome/runtime/dialogHost';
 import { ListScreen } from '../screens/ListScreen';
 import { appDiaryServices, type DiaryServices } from '../shared/diaryServices';
-import type { AppProvider } from '../state/appProvider';
+import type { DiaryState } from '../state/diaryState';
 import type { frameMenu } from './FrameConfig';
 import { observeListViews, type ListView } from './listView';
 
@@ -45,32 +45,26 @@ export function frameDiaryServices(dialogs: DialogHost): DiaryServices {
 
 /** The four screens of the frame over the shared diary state. */
 export function frameScreens(
-  provider: AppProvider,
+  diary: DiaryState,
   services: DiaryServices,
 ): Parameters<typeof frameMenu>[0] {
   let lastListView: ListView | null = null;
-  const listProvider = observeListViews(provider, (view) => (lastListView = view));
+  const listDiary = observeListViews(diary, (view) => (lastListView = view));
   return {
-    diary: (
-      <ListScreen appProvider={listProvider} defaultTimeFilter="pastAndToday" services={services} />
-    ),
+    diary: <ListScreen diary={listDiary} defaultTimeFilter="pastAndToday" services={services} />,
     upcoming: (
       <Loaded>
-        <UpcomingScreen appProvider={listProvider} services={services} />
+        <UpcomingScreen diary={listDiary} services={services} />
       </Loaded>
     ),
     calendar: (
       <Loaded>
-        <CalendarScreen appProvider={provider} services={services} />
+        <CalendarScreen diary={diary} services={services} />
       </Loaded>
     ),
     exportImport: (
       <Loaded>
-        <ExportImportPage
-          provider={provider}
-          lastListView={() => lastListView}
-          services={services}
-        />
+        <ExportImportPage diary={diary} lastListView={() => lastListView} services={services} />
       </Loaded>
     ),
   };

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fixedClock } from '@/platform/clock';
 import { anEntry } from '../model/testEntries';
-import { AppProvider } from '../state/appProvider';
+import { DiaryState } from '../state/diaryState';
 import { observeListViews, type ListView } from './listView';
 
-async function diary() {
-  const provider = new AppProvider(
+async function loadedState() {
+  const diary = new DiaryState(
     {
       load: () =>
         Promise.resolve([
@@ -16,35 +16,33 @@ async function diary() {
     },
     { clock: fixedClock(new Date(2026, 3, 25)) },
   );
-  await provider.loadFromPod();
-  return provider;
+  await diary.loadFromPod();
+  return diary;
 }
 
 describe('observeListViews', () => {
   it('tells each query a list draws with, and answers what the state answers', async () => {
-    const provider = await diary();
+    const diary = await loadedState();
     const seen: ListView[] = [];
-    const observed = observeListViews(provider, (view) => seen.push(view));
+    const observed = observeListViews(diary, (view) => seen.push(view));
     const tags = ['food'];
-    expect(observed.filtered('lunch', tags, 'all')).toEqual(
-      provider.filtered('lunch', tags, 'all'),
-    );
+    expect(observed.filtered('lunch', tags, 'all')).toEqual(diary.filtered('lunch', tags, 'all'));
     tags.push('changed later');
     expect(seen).toEqual([{ query: 'lunch', tags: ['food'], timeFilter: 'all' }]);
   });
 
   it('is the same state in every other way: entries, changes and listeners', async () => {
-    const provider = await diary();
-    const observed = observeListViews(provider, () => undefined);
+    const diary = await loadedState();
+    const observed = observeListViews(diary, () => undefined);
     const listener = vi.fn();
     const remove = observed.addListener(listener);
-    observed.deleteEntry(provider.entries[0]?.id ?? '');
+    observed.deleteEntry(diary.entries[0]?.id ?? '');
     expect(listener).toHaveBeenCalledOnce();
-    expect(observed.entries).toBe(provider.entries);
-    expect(observed.version).toBe(provider.version);
+    expect(observed.entries).toBe(diary.entries);
+    expect(observed.version).toBe(diary.version);
     expect(observed.isLoaded).toBe(true);
     remove();
-    provider.deleteEntry('none');
+    diary.deleteEntry('none');
     expect(listener).toHaveBeenCalledOnce();
   });
 });

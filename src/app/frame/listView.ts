@@ -1,4 +1,4 @@
-import type { AppProvider } from '../state/appProvider';
+import type { DiaryState } from '../state/diaryState';
 import type { DiaryTimeFilter } from '../state/diaryTimeFilter';
 
 /** A list screen's query: search text, chosen tags and time filter. */
@@ -13,11 +13,8 @@ export interface ListView {
  * every `filtered` call (the list drawing its entries) is told to `seen`. So exports can
  * hold "the entries the list shows now" after the list has been left.
  */
-export function observeListViews(
-  provider: AppProvider,
-  seen: (view: ListView) => void,
-): AppProvider {
-  return new Proxy(provider, {
+export function observeListViews(diary: DiaryState, seen: (view: ListView) => void): DiaryState {
+  return new Proxy(diary, {
     get: (target, property) => {
       if (property === 'filtered') {
         return (query: string, tags: readonly string[], timeFilter: DiaryTimeFilter) => {
@@ -28,7 +25,7 @@ export function observeListViews(
       const value: unknown = Reflect.get(target, property, target);
       if (typeof value !== 'function') return value;
       // Methods run on the state itself, never on this stand-in.
-      const method = value as (this: AppProvider, ...args: unknown[]) => unknown;
+      const method = value as (this: DiaryState, ...args: unknown[]) => unknown;
       return (...args: unknown[]) => method.apply(target, args);
     },
   });

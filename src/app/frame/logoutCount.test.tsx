@@ -6,13 +6,13 @@ import { fakeServices } from '@/chrome/testing/fakeServices';
 import { SecurityKeyNotifier } from '@/account/securityKey/securityKeyNotifier';
 import { AuthHandler } from '@/account/session/AuthHandler';
 import { anEntry } from '../model/testEntries';
-import { AppProvider } from '../state/appProvider';
+import { DiaryState } from '../state/diaryState';
 import { testServices } from '../testing/services';
 import { runStartUp } from './AppScaffold';
 
 describe('logout from the frame', () => {
   it('says how many changes the pod has not taken', async () => {
-    const provider = new AppProvider({
+    const diary = new DiaryState({
       load: () => Promise.resolve([]),
       save: () => Promise.reject(new Error('offline')),
     });
@@ -30,7 +30,7 @@ describe('logout from the frame', () => {
     });
     await runStartUp(
       {
-        provider,
+        diary,
         services: fakeServices(),
         diaryServices: testServices().services,
         authHandler,
@@ -39,8 +39,8 @@ describe('logout from the frame', () => {
       { mounted: true },
       { onKeySaved: () => undefined, onReadFailed: () => undefined },
     );
-    await expect(provider.saveEntry(anEntry({ title: 'A' }))).rejects.toThrow();
-    await expect(provider.saveEntry(anEntry({ title: 'B' }))).rejects.toThrow();
+    await expect(diary.saveEntry(anEntry({ title: 'A' }))).rejects.toThrow();
+    await expect(diary.saveEntry(anEntry({ title: 'B' }))).rejects.toThrow();
     act(() => void authHandler.handleLogout());
     const dialog = await screen.findByRole('dialog', { name: 'Confirm' });
     await within(dialog).findByRole('button', { name: 'OK' });

@@ -15,7 +15,7 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { systemClock } from '@/platform/clock';
 import { useNotifier } from '@/platform/useNotifier';
 import type { DiaryEntry } from '../model/diaryEntry';
-import type { AppProvider } from '../state/appProvider';
+import type { DiaryState } from '../state/diaryState';
 import type { PdfBuildOptions } from './diaryPdf';
 import type { DiaryIOOptions } from './diaryIO';
 import { diaryPdfName } from './fileNames';
@@ -52,7 +52,7 @@ export type ImportServices = DiaryIOOptions &
   };
 
 export interface ImportScreenProps {
-  readonly appProvider: AppProvider;
+  readonly diary: DiaryState;
   /** Where the PDF preview page opens, and whether the screen is still shown. */
   readonly position: PagePosition;
   /** The app's Markdown help tooltip around a control. */
@@ -84,13 +84,13 @@ function Text({ children }: { children: string }): ReactNode {
 
 /** The Export/Import screen: JSON backup and restore, the PDF view, Markdown export, org import. */
 export function ImportScreen({
-  appProvider,
+  diary,
   position,
   HelpTooltip,
   shownEntries,
   services = {},
 }: ImportScreenProps): ReactNode {
-  const entries = useNotifier(appProvider, (p) => p.entries);
+  const entries = useNotifier(diary, (p) => p.entries);
   const [busy, setBusy] = useState(false);
   const [messages, setMessages] = useState<Slots>(noMessages);
   const [viewScope, setViewScope] = useState<EntryScope>('all');
@@ -193,7 +193,7 @@ export function ImportScreen({
                 variant="outlined"
                 startIcon={<FileUploadIcon />}
                 disabled={busy}
-                onClick={() => run('json', () => importJsonOutcome(appProvider, services))}
+                onClick={() => run('json', () => importJsonOutcome(diary, services))}
               >
                 Import JSON
               </Button>
@@ -236,7 +236,7 @@ export function ImportScreen({
           title="Import from Org file"
           subtitle={'Select an org-mode file with headings like:\n* 20260424_1400 Fri Title here'}
           busy={busy}
-          onTap={() => run('import', () => importOrgOutcome(appProvider, services))}
+          onTap={() => run('import', () => importOrgOutcome(diary, services))}
         />
       </Box>
     </Box>

@@ -23,15 +23,15 @@ const seed = () => [
 ];
 
 async function setUp(entries: readonly DiaryEntry[] = seed()) {
-  const diary = await loadedDiary(entries);
+  const loaded = await loadedDiary(entries);
   const files = new MemoryFileDialogs();
-  return { ...diary, files, options: { files, clock } };
+  return { ...loaded, files, options: { files, clock } };
 }
 
 describe('JSON export', () => {
   it('saves the entries as an indented array, members in the record order', async () => {
-    const { appProvider, files, options } = await setUp();
-    await expect(exportJson(appProvider.entries, options)).resolves.toBe(
+    const { diary, files, options } = await setUp();
+    await expect(exportJson(diary.entries, options)).resolves.toBe(
       'quilmora_backup_20260424_1405.json',
     );
     const [saved] = files.saved;
@@ -40,7 +40,7 @@ describe('JSON export', () => {
     expect(text.split('\n').slice(0, 12)).toEqual([
       '[',
       '  {',
-      `    "id": "${appProvider.entries[0]?.id ?? ''}",`,
+      `    "id": "${diary.entries[0]?.id ?? ''}",`,
       '    "eventDate": "2026-04-24T14:00:00.000",',
       '    "title": "Team \\"sync\\"",',
       '    "note": "Agenda \\\\ items\\n- one",',
@@ -64,31 +64,31 @@ describe('JSON export', () => {
   });
 
   it('answers null and writes nothing when the save dialog is cancelled', async () => {
-    const { appProvider, files, options } = await setUp();
+    const { diary, files, options } = await setUp();
     files.saveAnswers.push(null);
-    await expect(exportJson(appProvider.entries, options)).resolves.toBeNull();
+    await expect(exportJson(diary.entries, options)).resolves.toBeNull();
     expect(files.saved).toEqual([]);
   });
 });
 
 describe('JSON import', () => {
   it('adds nothing when importing the export of the same diary', async () => {
-    const { appProvider, store, files, options } = await setUp();
-    await exportJson(appProvider.entries, options);
+    const { diary, store, files, options } = await setUp();
+    await exportJson(diary.entries, options);
     files.picks.push(pickedFile('backup.json', files.lastText));
-    const before = appProvider.entries;
-    await expect(importJson(appProvider, options)).resolves.toEqual({
+    const before = diary.entries;
+    await expect(importJson(diary, options)).resolves.toEqual({
       added: 0,
       name: 'backup.json',
       total: 2,
     });
-    expect(appProvider.entries).toEqual(before);
+    expect(diary.entries).toEqual(before);
     expect(store.saves).toBe(1);
   });
 
   it('merges new entries by id, keeps existing ones as they are and writes the pod', async () => {
     const existing = anEntry({ title: 'Kept', eventDate: '2026-01-01T10:00:00.000' });
-    const { appProvider, store, files, options } = await setUp([existing]);
+    const { diary, store, files, options } = await setUp([existing]);
     const changed = { ...existing.toJson(), title: 'Changed in the file' };
     const fresh = anEntry({ title: 'New', eventDate: '2026-05-01T10:00:00.000' }).toJson();
     const bare = {
@@ -99,33 +99,33 @@ describe('JSON import', () => {
       modifiedAt: '2026-02-01',
     };
     files.picks.push(pickedFile('b.json', JSON.stringify([changed, fresh, bare])));
-    await expect(importJson(appProvider, options)).resolves.toEqual({
+    await expect(importJson(diary, options)).resolves.toEqual({
       added: 2,
       name: 'b.json',
       total: 3,
     });
-    expect(appProvider.entries.map((e) => e.title)).toEqual(['New', 'Bare', 'Kept']);
-    const read = appProvider.entries[1];
+    expect(diary.entries.map((e) => e.title)).toEqual(['New', 'Bare', 'Kept']);
+    const read = diary.entries[1];
     expect([read?.note, read?.tags, read?.location]).toEqual(['', [], undefined]);
     expect(store.stored.map((e) => e.title)).toEqual(['New', 'Bare', 'Kept']);
   });
 
   it('imports the first entry of an id read twice and counts the others as skipped', async () => {
-    const { appProvider, store, files, options } = await setUp([]);
+    const { diary, store, files, options } = await setUp([]);
     const first = anEntry({ id: 'twin', title: 'First' }).toJson();
     const later = anEntry({ id: 'twin', title: 'Later' }).toJson();
     const other = anEntry({ id: 'other', title: 'Other' }).toJson();
     files.picks.push(pickedFile('t.json', JSON.stringify([first, other, later, first])));
-    const result = await importJson(appProvider, options);
+    const result = await importJson(diary, options);
     expect(result).toMatchObject({ added: 2, total: 4 });
     expect(restoredText(result!)).toBe('Restored 2 new entries (2 skipped as duplicates).');
-    expect(appProvider.entries.map((e) => e.title).sort()).toEqual(['First', 'Other']);
+    expect(diary.entries.map((e) => e.title).sort()).toEqual(['First', 'Other']);
     expect(store.stored.map((e) => e.id).sort()).toEqual(['other', 'twin']);
   });
 
   it('answers null and changes nothing when no file is picked', async () => {
-    const { appProvider, store, options } = await setUp();
-    await expect(importJson(appProvider, options)).resolves.toBeNull();
+    const { diary, store, options } = await setUp();
+    await expect(importJson(diary, options)).resolves.toBeNull();
     expect(store.saves).toBe(0);
   });
 
@@ -160,11 +160,11 @@ describe('JSON import', () => {
     ['a tag that is no text', JSON.stringify([{ ...entry, tags: ['a', 3] }]), /index 0 .*"tags"/],
   ])('refuses a file holding %s and changes nothing', async (_name, content, message) => {
     const before = anEntry({ title: 'Before' });
-    const { appProvider, store, files, options } = await setUp([before]);
+    const { diary, store, files, options } = await setUp([before]);
     files.picks.push(pickedFile('bad.json', content));
-    const failure: unknown = await importJson(appProvider, options).catch((e: unknown) => e);
+    const failure: unknown = await importJson(diary, options).catch((e: unknown) => e);
     expect(String(failure)).toMatch(message);
-    expect(appProvider.entries).toEqual([before]);
+    expect(diary.entries).toEqual([before]);
     expect(store.saves).toBe(0);
   });
 
@@ -180,19 +180,19 @@ describe('JSON import', () => {
       /"latin1.json" is not a UTF-8 text file\./,
     ],
   ])('refuses %s before reading entries', async (_name, file, message) => {
-    const { appProvider, store, files, options } = await setUp([]);
+    const { diary, store, files, options } = await setUp([]);
     files.picks.push(file);
-    await expect(importJson(appProvider, options)).rejects.toThrow(message);
-    expect(appProvider.entries).toEqual([]);
+    await expect(importJson(diary, options)).rejects.toThrow(message);
+    expect(diary.entries).toEqual([]);
     expect(store.saves).toBe(0);
   });
 
   it('keeps the merged entries in memory when writing the pod fails, and passes the failure on', async () => {
-    const { appProvider, store, files, options } = await setUp([]);
+    const { diary, store, files, options } = await setUp([]);
     store.failSaves = new Error('pod is down');
     files.picks.push(pickedFile('b.json', JSON.stringify([anEntry({ title: 'Read' }).toJson()])));
-    await expect(importJson(appProvider, options)).rejects.toThrow('pod is down');
-    expect(appProvider.entries.map((e) => e.title)).toEqual(['Read']);
+    await expect(importJson(diary, options)).rejects.toThrow('pod is down');
+    expect(diary.entries.map((e) => e.title)).toEqual(['Read']);
   });
 });
 
@@ -214,14 +214,14 @@ describe('journal import', () => {
   };
 
   it('reads the entries of another diary app, dated in local time', async () => {
-    const { appProvider, files, options } = await setUp([]);
+    const { diary, files, options } = await setUp([]);
     files.picks.push(pickedFile('Journal.json', JSON.stringify(journal)));
-    await expect(importJson(appProvider, options)).resolves.toEqual({
+    await expect(importJson(diary, options)).resolves.toEqual({
       added: 2,
       name: 'Journal.json',
       total: 2,
     });
-    const [hike, short] = appProvider.entries;
+    const [hike, short] = diary.entries;
     expect(hike?.title).toBe('Hike to the lake');
     expect(hike?.note).toBe('Cold but **sunny**.\n\nBack by six.');
     expect(hike?.tags).toEqual(['outdoors', 'Family']);
@@ -239,13 +239,13 @@ describe('journal import', () => {
   });
 
   it('adds nothing when the same journal is imported twice', async () => {
-    const { appProvider, files, options } = await setUp([]);
+    const { diary, files, options } = await setUp([]);
     const text = JSON.stringify(journal);
     files.picks.push(pickedFile('Journal.json', text), pickedFile('Journal.json', text));
-    await importJson(appProvider, options);
-    const ids = appProvider.entries.map((e) => e.id);
-    await expect(importJson(appProvider, options)).resolves.toMatchObject({ added: 0, total: 2 });
-    expect(appProvider.entries.map((e) => e.id)).toEqual(ids);
+    await importJson(diary, options);
+    const ids = diary.entries.map((e) => e.id);
+    await expect(importJson(diary, options)).resolves.toMatchObject({ added: 0, total: 2 });
+    expect(diary.entries.map((e) => e.id)).toEqual(ids);
   });
 
   it.each([
@@ -258,17 +258,17 @@ describe('journal import', () => {
       /index 0 .*"tags" must be a list of texts/,
     ],
   ])('refuses the journal entry %j', async (item, message) => {
-    const { appProvider, files, options } = await setUp([]);
+    const { diary, files, options } = await setUp([]);
     files.picks.push(pickedFile('j.json', JSON.stringify({ entries: [item] })));
-    await expect(importJson(appProvider, options)).rejects.toThrow(message);
-    expect(appProvider.entries).toEqual([]);
+    await expect(importJson(diary, options)).rejects.toThrow(message);
+    expect(diary.entries).toEqual([]);
   });
 });
 
 describe('Markdown export and org import', () => {
   it('saves the Markdown of the entries given under a stamped name', async () => {
-    const { appProvider, files, options } = await setUp();
-    await expect(exportMarkdown(appProvider.entries.slice(1), options)).resolves.toBe(
+    const { diary, files, options } = await setUp();
+    await expect(exportMarkdown(diary.entries.slice(1), options)).resolves.toBe(
       'quilmora_diary_20260424_1405.md',
     );
     expect(files.saved[0]?.mediaType).toBe('text/markdown');
@@ -276,20 +276,20 @@ describe('Markdown export and org import', () => {
   });
 
   it('imports the entries of an org file, twice when picked twice', async () => {
-    const { appProvider, store, files, options } = await setUp([]);
+    const { diary, store, files, options } = await setUp([]);
     const org = '* 20260424_1400 Fri One\nBody\n* 20260425_0900 Sat Two\n';
     files.picks.push(pickedFile('diary.org', org), pickedFile('diary.org', org));
-    await expect(importOrg(appProvider, options)).resolves.toEqual({
+    await expect(importOrg(diary, options)).resolves.toEqual({
       added: 2,
       name: 'diary.org',
       total: 2,
     });
-    await expect(importOrg(appProvider, options)).resolves.toEqual({
+    await expect(importOrg(diary, options)).resolves.toEqual({
       added: 2,
       name: 'diary.org',
       total: 2,
     });
-    expect(appProvider.entries.map((e) => e.title)).toEqual(['Two', 'Two', 'One', 'One']);
+    expect(diary.entries.map((e) => e.title)).toEqual(['Two', 'Two', 'One', 'One']);
     expect(store.saves).toBe(2);
   });
 
@@ -310,17 +310,17 @@ describe('Markdown export and org import', () => {
       'Exception: "latin1.org" is not a UTF-8 text file.',
     ],
   ])('refuses an org file %s and changes nothing', async (_name, file, message) => {
-    const { appProvider, store, files, options } = await setUp([]);
+    const { diary, store, files, options } = await setUp([]);
     files.picks.push(file);
-    const failure: unknown = await importOrg(appProvider, options).catch((e: unknown) => e);
+    const failure: unknown = await importOrg(diary, options).catch((e: unknown) => e);
     expect(String(failure)).toBe(message);
-    expect(appProvider.entries).toEqual([]);
+    expect(diary.entries).toEqual([]);
     expect(store.saves).toBe(0);
   });
 
   it('answers null when no org file is picked, and saves PDF bytes under the given name', async () => {
-    const { appProvider, files, options } = await setUp();
-    await expect(importOrg(appProvider, options)).resolves.toBeNull();
+    const { diary, files, options } = await setUp();
+    await expect(importOrg(diary, options)).resolves.toBeNull();
     await expect(savePdfBytes(new Uint8Array([37]), 'x.pdf', options)).resolves.toBe('x.pdf');
     expect(files.saved[0]?.mediaType).toBe('application/pdf');
   });

@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '@/platform/clock';
 import { browserFileDialogs, type FileDialogs } from '@/platform/fileDialogs';
 import type { DiaryEntry } from '../model/diaryEntry';
-import type { AppProvider } from '../state/appProvider';
+import type { DiaryState } from '../state/diaryState';
 import { jsonBackupName, markdownExportName } from './fileNames';
 import { DiaryImportError, readImportText } from './importFile';
 import { firstOfEachId, readJsonImport } from './jsonImport';
@@ -23,7 +23,7 @@ export interface DiaryIOOptions {
 }
 
 /** The part of the diary state an import changes. */
-export type ImportTarget = Pick<AppProvider, 'importEntries' | 'saveToPod'>;
+export type ImportTarget = Pick<DiaryState, 'importEntries' | 'saveToPod'>;
 
 const encoder = new TextEncoder();
 

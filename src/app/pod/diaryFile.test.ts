@@ -9,7 +9,7 @@ import { parseDiary, readDiary, serialiseDiary, unescapeLiteral } from './diaryF
 
 const HEADER =
   '@prefix schema: <https://schema.org/> .\n@prefix xsd: <http://www.w3.org/2001/XMLSchema#> .\n\n';
-const SKIP = '[PodService._parse] skipping entry: ';
+const SKIP = '[readDiary] skipping entry: ';
 
 // The file's escaping done the obvious way, one entry at a time.
 const literalOf = (entry: DiaryEntry) =>
@@ -196,7 +196,7 @@ describe('parseDiary', () => {
     const read = parseDiary(HEADER + lineOf(a) + broken + lineOf(b));
     expect(read.map((e) => e.title).sort()).toEqual(['a', 'b']);
     expect(logs.lines()).toHaveLength(1);
-    expect(logs.lines()[0]).toMatch(/^\[PodService\._parse\] skipping entry: SyntaxError: /);
+    expect(logs.lines()[0]).toMatch(/^\[readDiary\] skipping entry: SyntaxError: /);
   });
 
   it.each([
@@ -384,7 +384,7 @@ describe('reading literals in one pass', () => {
     const read = readDiary(statement);
     expect(read).toEqual({ entries: [], unreadLines: [statement] });
     expect(logs.lines()).toEqual([
-      expect.stringMatching(/^\[PodService\._parse\] skipping entry: SyntaxError: /),
+      expect.stringMatching(/^\[readDiary\] skipping entry: SyntaxError: /),
     ]);
   });
 });
@@ -401,7 +401,7 @@ describe('lines not read as entries', () => {
       (date) => `${SKIP}Diary entry member "eventDate" is not a date-time: "${date}"`,
     ),
     `${SKIP}Diary entry member "title" must be a text, not a number`,
-    expect.stringMatching(/^\[PodService\._parse\] skipping entry: SyntaxError: /),
+    expect.stringMatching(/^\[readDiary\] skipping entry: SyntaxError: /),
     `${SKIP}Diary entry id "0b1e5d2a-6a53-4c5e-8f0e-1d2c3b4a5f60" was read from an earlier line`,
   ];
 

@@ -17,7 +17,7 @@ const header = `${prefixLines.join('\n')}\n\n`;
 // end comes first, so that a place where no statement ends costs one scan, as a plain `.+`.
 const ENTRY_LINE =
   /<#[^>\n\r\u2028\u2029]+> [^ \n\r\u2028\u2029]+ "(?=.*" \.$)(?!" \.$)([^\\\n\r\u2028\u2029]*(?:\\[\\"][^\\\n\r\u2028\u2029]*)*(\\(?![\\"]).*|\\(?=" \.$))?)" \.$/gm;
-const SKIPPING = '[PodService._parse] skipping entry: ';
+const SKIPPING = '[readDiary] skipping entry: ';
 // Characters that would end the subject or the line early and lose the entry on reading.
 const UNSAFE_SUBJECT = /[>\r\n\u2028\u2029]/g;
 const LINE_SEPARATORS = /[\u2028\u2029]/g;

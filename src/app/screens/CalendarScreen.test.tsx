@@ -20,17 +20,17 @@ import { anEntry } from '../model/testEntries';
 import { CalendarScreen } from './CalendarScreen';
 
 async function setup(entries: DiaryEntry[], clock?: Clock) {
-  const diary = await loadedDiary(entries);
+  const loaded = await loadedDiary(entries);
   const { services } = testServices();
   renderThemed(
     <CalendarScreen
-      appProvider={diary.appProvider}
+      diary={loaded.diary}
       services={services}
       today={clock ? new TodayNotifier({ clock }) : undefined}
     />,
     services.dialogs,
   );
-  return { ...diary, services };
+  return { ...loaded, services };
 }
 
 const local = (text: string) => DiaryDateTime.parse(text);
@@ -103,7 +103,7 @@ describe('CalendarScreen', () => {
   });
 
   it('reports a failing delete under its own lead text', async () => {
-    const { store, services, appProvider } = await setup(
+    const { store, services, diary } = await setup(
       [anEntry({ title: 'Standup', eventDate: local('2025-03-10T09:00') })],
       march10,
     );
@@ -114,7 +114,7 @@ describe('CalendarScreen', () => {
         name: 'Delete',
       }),
     );
-    expect(appProvider.entries).toHaveLength(0);
+    expect(diary.entries).toHaveLength(0);
     await waitFor(() =>
       expect(services.reportFailure).toHaveBeenCalledWith(
         'Failed deleting the entry.\n\nError: offline',

@@ -15,12 +15,12 @@ import type { DiaryEntry } from '../model/diaryEntry';
 import type { DiaryServices } from '../shared/diaryServices';
 import { useScreenPosition } from '../shared/screenPosition';
 import { tooltipHeading } from '../shared/tooltipHeading';
-import type { AppProvider } from '../state/appProvider';
+import type { DiaryState } from '../state/diaryState';
 import { CalendarDay, CalendarToday, DayMarkers, dayKey } from './CalendarDay';
 import { useEntryActions } from './entryActions';
 
 export interface CalendarScreenProps {
-  readonly appProvider: AppProvider;
+  readonly diary: DiaryState;
   readonly services: DiaryServices;
   /** Today's date and the clock; the device's by default. */
   readonly today?: TodayNotifier;
@@ -33,7 +33,7 @@ const lastDay = new Date(2035, 0, 1);
 
 /** The diary on a month calendar, with the selected day's entries below it. */
 export function CalendarScreen({
-  appProvider,
+  diary,
   services,
   today = todayNotifier(),
 }: CalendarScreenProps): ReactNode {
@@ -53,13 +53,13 @@ export function CalendarScreen({
   const position = useScreenPosition(services.dialogs);
   const actions = useEntryActions({
     position,
-    appProvider,
+    diary,
     services,
     clock,
     deleteLead: entryFailureLeads.deleting,
   });
-  const entries = useNotifier(appProvider, (p) => p.entries);
-  const isLoading = useNotifier(appProvider, (p) => p.isLoading);
+  const entries = useNotifier(diary, (p) => p.entries);
+  const isLoading = useNotifier(diary, (p) => p.isLoading);
 
   const markers = useMemo(() => {
     const counts = new Map<string, number>();
@@ -69,7 +69,7 @@ export function CalendarScreen({
     }
     return counts;
   }, [entries]);
-  const dayEntries = appProvider.entriesForDay(selected);
+  const dayEntries = diary.entriesForDay(selected);
 
   const pickDay = (day: Date | null) => {
     if (!day) return;
@@ -89,7 +89,7 @@ export function CalendarScreen({
   };
 
   // On today, before any tap, the entry is dated at the time it is added.
-  const addEntry = () => actions.add({ entry: appProvider.newEntry(tapped ?? undefined) });
+  const addEntry = () => actions.add({ entry: diary.newEntry(tapped ?? undefined) });
 
   const tile = useCallback(
     (entry: DiaryEntry) => (

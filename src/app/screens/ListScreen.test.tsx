@@ -9,7 +9,7 @@ import { testServices } from '../testing/services';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';
-import type { AppProvider } from '../state/appProvider';
+import type { DiaryState } from '../state/diaryState';
 import type { DiaryTimeFilter } from '../state/diaryTimeFilter';
 import { ListScreen } from './ListScreen';
 import { UpcomingScreen } from './UpcomingScreen';
@@ -29,7 +29,7 @@ async function setup(
   defaultTimeFilter: DiaryTimeFilter = 'pastAndToday',
   stored?: Record<string, unknown>,
 ) {
-  const diary = await loadedDiary(entries);
+  const loaded = await loadedDiary(entries);
   const { services } = testServices();
   for (const [key, value] of Object.entries(stored ?? {})) {
     if (Array.isArray(value)) await services.preferences.setStringList(key, value as string[]);
@@ -37,18 +37,14 @@ async function setup(
   }
   const view = renderThemed(
     defaultTimeFilter === 'upcoming' ? (
-      <UpcomingScreen appProvider={diary.appProvider} services={services} />
+      <UpcomingScreen diary={loaded.diary} services={services} />
     ) : (
-      <ListScreen
-        appProvider={diary.appProvider}
-        defaultTimeFilter={defaultTimeFilter}
-        services={services}
-      />
+      <ListScreen diary={loaded.diary} defaultTimeFilter={defaultTimeFilter} services={services} />
     ),
     services.dialogs,
   );
   await act(async () => Promise.resolve());
-  return { ...diary, services, view };
+  return { ...loaded, services, view };
 }
 
 const search = () => screen.getByRole('searchbox', { name: 'Search entries' });
@@ -194,44 +190,44 @@ describe('ListScreen', () => {
   it.each([
     [
       'a delete',
-      (appProvider: AppProvider) => {
-        appProvider.deleteEntry('open');
+      (diary: DiaryState) => {
+        diary.deleteEntry('open');
         return Promise.resolve();
       },
     ],
     [
       'a refresh',
-      async (appProvider: AppProvider, store: MemoryDiaryStore) => {
+      async (diary: DiaryState, store: MemoryDiaryStore) => {
         store.stored = [];
-        await appProvider.refreshFromPod();
+        await diary.refreshFromPod();
       },
     ],
   ])(
     'puts an edited entry back that %s took out while its editor was open',
     async (_name, remove) => {
-      const { store, appProvider } = await setup([
+      const { store, diary } = await setup([
         anEntry({ id: 'open', title: 'Standup', eventDate: daysFromNow(-1) }),
       ]);
       await userEvent.click(screen.getByRole('article', { name: 'Standup' }));
       const editor = await screen.findByRole('dialog', { name: 'Edit Entry' });
-      await act(() => remove(appProvider, store));
-      expect(appProvider.entries).toHaveLength(0);
+      await act(() => remove(diary, store));
+      expect(diary.entries).toHaveLength(0);
       await userEvent.type(within(editor).getByRole('textbox', { name: 'Title' }), ' notes');
       await userEvent.click(within(editor).getByRole('button', { name: 'Save' }));
       await waitFor(() => expect(store.saved.map((e) => e.title)).toEqual(['Standup notes']));
-      expect(appProvider.entries.map((e) => [e.id, e.title])).toEqual([['open', 'Standup notes']]);
+      expect(diary.entries.map((e) => [e.id, e.title])).toEqual([['open', 'Standup notes']]);
       await userEvent.click(within(editor).getByRole('button', { name: 'Back' }));
       expect(await screen.findByRole('article', { name: 'Standup notes' })).toBeInTheDocument();
     },
   );
 
   it('deletes only after confirmation, at once in memory, and reports a failing write', async () => {
-    const { store, services, appProvider } = await setup([anEntry({ title: 'Standup' })]);
+    const { store, services, diary } = await setup([anEntry({ title: 'Standup' })]);
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
     const ask = await screen.findByRole('dialog', { name: 'Delete entry?' });
     expect(ask).toHaveTextContent('"Standup" will be permanently removed.');
     await userEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
-    expect(appProvider.entries).toHaveLength(1);
+    expect(diary.entries).toHaveLength(1);
     store.failSaves = new Error('offline');
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await userEvent.click(
@@ -239,7 +235,7 @@ describe('ListScreen', () => {
         name: 'Delete',
       }),
     );
-    expect(appProvider.entries).toHaveLength(0);
+    expect(diary.entries).toHaveLength(0);
     await waitFor(() =>
       expect(services.reportFailure).toHaveBeenCalledWith(
         'Failed saving the entry.\n\nError: offline',
@@ -248,10 +244,10 @@ describe('ListScreen', () => {
   });
 
   it('shows a progress indicator while the diary loads', async () => {
-    const { appProvider } = await setup([anEntry({ title: 'Standup' })]);
+    const { diary } = await setup([anEntry({ title: 'Standup' })]);
     let refresh: Promise<boolean> = Promise.resolve(false);
     act(() => {
-      refresh = appProvider.refreshFromPod();
+      refresh = diary.refreshFromPod();
     });
     expect(screen.getByRole('progressbar', { name: 'Loading entries' })).toBeInTheDocument();
     await act(async () => {
@@ -271,7 +267,7 @@ describe.each(dateTable)('the list screens on $label', (date) => {
 
   it('split the diary at the start of today and of tomorrow, and move both at midnight', async () => {
     vi.useFakeTimers({ now: tableInstant(date) });
-    const { appProvider } = await loadedDiary([
+    const { diary } = await loadedDiary([
       on(-1, 12, 'Yesterday noon'),
       on(0, 0, 'Midnight'),
       on(1, 12, 'Tomorrow noon'),
@@ -283,14 +279,14 @@ describe.each(dateTable)('the list screens on $label', (date) => {
       <>
         <section aria-label="Diary">
           <ListScreen
-            appProvider={appProvider}
+            diary={diary}
             defaultTimeFilter="pastAndToday"
             services={services}
             today={today}
           />
         </section>
         <section aria-label="Upcoming">
-          <UpcomingScreen appProvider={appProvider} services={services} today={today} />
+          <UpcomingScreen diary={diary} services={services} today={today} />
         </section>
       </>,
       services.dialogs,

@@ -10,7 +10,7 @@ import { VirtualList } from '../components/VirtualList';
 import type { DiaryEntry } from '../model/diaryEntry';
 import type { DiaryServices } from '../shared/diaryServices';
 import { useScreenPosition } from '../shared/screenPosition';
-import type { AppProvider } from '../state/appProvider';
+import type { DiaryState } from '../state/diaryState';
 import type { DiaryTimeFilter } from '../state/diaryTimeFilter';
 import { ActiveFilterChips } from './ActiveFilterChips';
 import { useEntryActions, type EntryActions } from './entryActions';
@@ -20,7 +20,7 @@ import { readListFilters, writeListFilters, type ListFilters } from './listFilte
 import { ListSearchBar } from './ListSearchBar';
 
 export interface ListScreenProps {
-  readonly appProvider: AppProvider;
+  readonly diary: DiaryState;
   /** The screen's own filter, which also names its stored preferences. */
   readonly defaultTimeFilter: DiaryTimeFilter;
   readonly services: DiaryServices;
@@ -56,7 +56,7 @@ const entryKey = (entry: DiaryEntry) => entry.id;
 
 /** The diary as a searchable, filterable list of tiles. */
 export function ListScreen({
-  appProvider,
+  diary,
   defaultTimeFilter,
   services,
   today = todayNotifier(),
@@ -64,8 +64,8 @@ export function ListScreen({
   const [text, setText] = useState('');
   const [filters, setFilters] = useState<ListFilters>({ timeFilter: defaultTimeFilter, tags: [] });
   const position = useScreenPosition(services.dialogs);
-  const version = useNotifier(appProvider, (p) => p.entries);
-  const isLoading = useNotifier(appProvider, (p) => p.isLoading);
+  const version = useNotifier(diary, (p) => p.entries);
+  const isLoading = useNotifier(diary, (p) => p.isLoading);
   const day = useNotifier(today, (t) => t.today);
   const query = useRef(text);
   query.current = text;
@@ -97,17 +97,17 @@ export function ListScreen({
   );
 
   const entries = useMemo(
-    () => appProvider.filtered(text, filters.tags, filters.timeFilter),
+    () => diary.filtered(text, filters.tags, filters.timeFilter),
     // `version` is the entry list itself: a new one after every change; `day` moves the
     // time filters' boundaries.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [appProvider, version, text, filters, day],
+    [diary, version, text, filters, day],
   );
   const hasFilter = filters.timeFilter !== 'all' || filters.tags.length > 0;
 
   const actions = useEntryActions({
     position,
-    appProvider,
+    diary,
     services,
     deleteLead: entryFailureLeads.saving,
   });
@@ -115,12 +115,12 @@ export function ListScreen({
   const addEntry = () => {
     const title = query.current.trim();
     actions.add({
-      entry: title === '' ? undefined : appProvider.newEntry().copyWith({ title }),
+      entry: title === '' ? undefined : diary.newEntry().copyWith({ title }),
       startInPreview: false,
       onSave: async (saved) => {
-        const isNew = !appProvider.entries.some((e) => e.id === saved.id);
+        const isNew = !diary.entries.some((e) => e.id === saved.id);
         if (isNew && query.current !== '') setText('');
-        await appProvider.saveEntry(saved);
+        await diary.saveEntry(saved);
       },
     });
   };
@@ -142,7 +142,7 @@ export function ListScreen({
           }}
           onAdd={addEntry}
           onFilter={() =>
-            void showFilterSheet(position, filters, appProvider.allTags).then((chosen) => {
+            void showFilterSheet(position, filters, diary.allTags).then((chosen) => {
               if (chosen) changeFilters(chosen);
             })
           }

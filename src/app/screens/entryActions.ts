@@ -9,7 +9,7 @@ import {
 import type { DiaryEntry } from '../model/diaryEntry';
 import type { DiaryServices } from '../shared/diaryServices';
 import type { ScreenPosition } from '../shared/screenPosition';
-import type { AppProvider } from '../state/appProvider';
+import type { DiaryState } from '../state/diaryState';
 import { confirmDeleteEntry } from './DeleteEntryDialog';
 
 /** What a diary screen does with an entry: what its tiles' taps and its add button run. */
@@ -27,44 +27,44 @@ export interface EntryActions {
 /** The entry actions of a screen at `position`; they stay the same while their inputs do. */
 export function useEntryActions({
   position,
-  appProvider,
+  diary,
   services,
   clock,
   deleteLead,
 }: {
   readonly position: ScreenPosition;
-  readonly appProvider: AppProvider;
+  readonly diary: DiaryState;
   readonly services: DiaryServices;
   readonly clock?: Clock;
   /** The lead of a failed delete's message, which differs between the screens. */
   readonly deleteLead: string;
 }): EntryActions {
   return useMemo<EntryActions>(() => {
-    const context = { appProvider, services, ...(clock ? { clock } : {}) };
+    const context = { diary, services, ...(clock ? { clock } : {}) };
     const { previewPdf } = services;
     return {
       add: (options) => void openEntryEditor(position, { ...context, ...options }, 'dialog'),
       open: (entry) => void openEntryEditor(position, { ...context, entry }, 'page'),
-      duplicate: (entry) => void duplicateEntry(position, appProvider, entry, context),
+      duplicate: (entry) => void duplicateEntry(position, diary, entry, context),
       ...(previewPdf ? { pdf: (entry: DiaryEntry) => previewPdf(position, entry) } : {}),
       delete: (entry) =>
-        void deleteAfterConfirmation(position, appProvider, entry, (error) =>
+        void deleteAfterConfirmation(position, diary, entry, (error) =>
           services.reportFailure(writeFailureMessage(deleteLead, error)),
         ),
     };
-  }, [position, appProvider, services, clock, deleteLead]);
+  }, [position, diary, services, clock, deleteLead]);
 }
 
 /** Deletes `entry` after confirmation: at once in memory, then in the pod. */
 async function deleteAfterConfirmation(
   position: ScreenPosition,
-  appProvider: AppProvider,
+  diary: DiaryState,
   entry: DiaryEntry,
   reportFailure: (error: unknown) => void,
 ): Promise<void> {
   if (!(await confirmDeleteEntry(position, entry)) || !position.mounted) return;
   try {
-    await appProvider.removeEntry(entry.id);
+    await diary.removeEntry(entry.id);
   } catch (error) {
     reportFailure(error);
   }

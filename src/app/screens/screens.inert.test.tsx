@@ -26,10 +26,10 @@ const shownTitles = () => screen.queryAllByRole('article').map((a) => a.getAttri
 
 describe('the screens with hostile and very long entries', () => {
   it('list them inert, and search and open still work', async () => {
-    const diary = await loadedDiary([hostile, long, plain]);
+    const loaded = await loadedDiary([hostile, long, plain]);
     const { services } = testServices();
     renderThemed(
-      <ListScreen appProvider={diary.appProvider} defaultTimeFilter="all" services={services} />,
+      <ListScreen diary={loaded.diary} defaultTimeFilter="all" services={services} />,
       services.dialogs,
     );
     await act(async () => Promise.resolve());
@@ -49,11 +49,11 @@ describe('the screens with hostile and very long entries', () => {
   });
 
   it('show them inert on the calendar, whose days still select', async () => {
-    const diary = await loadedDiary([hostile, long, plain]);
+    const loaded = await loadedDiary([hostile, long, plain]);
     const { services } = testServices();
     renderThemed(
       <CalendarScreen
-        appProvider={diary.appProvider}
+        diary={loaded.diary}
         services={services}
         today={new TodayNotifier({ clock: fixedClock(new Date(2025, 2, 4, 12, 0)) })}
       />,

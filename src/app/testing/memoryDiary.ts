@@ -1,5 +1,5 @@
 import type { DiaryEntry } from '../model/diaryEntry';
-import { AppProvider, type DiaryStore } from '../state/appProvider';
+import { DiaryState, type DiaryStore } from '../state/diaryState';
 
 /** A diary kept in memory; `failSaves` makes every save fail with the given error. */
 export class MemoryDiaryStore implements DiaryStore {
@@ -26,7 +26,7 @@ export class MemoryDiaryStore implements DiaryStore {
 /** A diary state over a memory store that has already read it. */
 export async function loadedDiary(entries: readonly DiaryEntry[] = []) {
   const store = new MemoryDiaryStore(entries);
-  const appProvider = new AppProvider(store);
-  await appProvider.loadFromPod();
-  return { store, appProvider };
+  const diary = new DiaryState(store);
+  await diary.loadFromPod();
+  return { store, diary };
 }

@@ -40,7 +40,7 @@ function renderBar(width: number, services = fakeServices(), refresh = vi.fn()) 
 
 const themeButton = () => screen.getByRole('button', { name: /^Theme: / });
 
-describe('SolidAppBar', () => {
+describe('TopAppBar', () => {
   afterEach(() => {
     vi.useRealTimers();
   });

@@ -34,7 +34,7 @@ async function renderScaffold(width: number, services: FakeServices = fakeServic
   return view;
 }
 
-describe('SolidScaffold layout', () => {
+describe('Scaffold layout', () => {
   it.each([
     { width: 599, drawerButton: true, rail: false, statusBar: false, version: false },
     { width: 600, drawerButton: true, rail: false, statusBar: false, version: true },
@@ -87,7 +87,7 @@ describe('SolidScaffold layout', () => {
   });
 });
 
-describe('SolidScaffold last index', () => {
+describe('Scaffold last index', () => {
   it.each([
     { stored: '3', shown: 'Export/Import screen' },
     { stored: '4', shown: 'Diary screen' },
@@ -114,7 +114,7 @@ describe('SolidScaffold last index', () => {
   });
 });
 
-describe('SolidScaffold key and login state', () => {
+describe('Scaffold key and login state', () => {
   it('follows the key-status notifier and tells the app of each change', async () => {
     const services = fakeServices({ webId: 'https://pod.example/alice/profile/card#me' });
     const seen: boolean[] = [];

@@ -21,7 +21,7 @@ function notifierOver(stored: string | null, deviceDark = false) {
   return { notifier, storage };
 }
 
-describe('SolidThemeNotifier', () => {
+describe('ThemeNotifier', () => {
   it.each([
     { stored: 'dark', mode: 'dark' },
     { stored: 'light', mode: 'light' },

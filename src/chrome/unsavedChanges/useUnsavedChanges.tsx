@@ -19,7 +19,7 @@ export interface UnsavedChangesScreen {
 /** A check run before the window closes: true lets it close. */
 export type WindowCloseCheck = () => Promise<boolean>;
 
-/** The window-close guard's registration (`SolidWindowCloseGuard`). */
+/** The window-close guard's registration (`WindowCloseGuard`). */
 export interface WindowCloseRegistry {
   register(check: WindowCloseCheck): void;
   unregister(check: WindowCloseCheck): void;

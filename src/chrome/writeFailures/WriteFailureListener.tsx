@@ -3,7 +3,7 @@ import { ConfirmationDialog } from '../dialogs/ConfirmationDialog';
 import type { DialogHost, DialogTicket } from '../runtime/dialogHost';
 import { shellRuntime } from '../runtime/shellRuntime';
 
-/** The latest reported write failure and a way to take it (`SolidWriteFailures`). */
+/** The latest reported write failure and a way to take it (`WriteFailures`). */
 export interface WriteFailureFeed {
   readonly latest: string | undefined;
   clearLatest(): void;

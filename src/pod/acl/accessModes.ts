@@ -1,4 +1,5 @@
 import { aclNS, foafNS, getPredicateUrl } from '../turtle/namespaces';
+import { PodFailure } from '../errors';
 
 /** A Web Access Control mode, by the local name of its term (https://solidproject.org/TR/wac#access-modes). */
 export const AccessMode = {
@@ -41,7 +42,7 @@ export const webAcl = {
 /** The mode whose name matches `text` ignoring case. */
 export function getAccessMode(text: string): AccessMode {
   const mode = accessModes.find((m) => m.toLowerCase() === text.toLowerCase());
-  if (!mode) throw new Error(`Wrong access mode given\nMode: ${text}`);
+  if (!mode) throw new PodFailure('bad-input', `Wrong access mode given\nMode: ${text}`);
   return mode;
 }
 
@@ -53,5 +54,5 @@ export function getRecipientType(predicateLocalName: string, agent: string): Rec
     return RecipientType.public;
   if (predicateLocalName === 'agentClass' && agent === webAcl.authenticatedAgent)
     return RecipientType.authUser;
-  throw new Error(`Unknown recipient: ${predicateLocalName} ${agent}`);
+  throw new PodFailure('bad-input', `Unknown recipient: ${predicateLocalName} ${agent}`);
 }

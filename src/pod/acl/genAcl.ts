@@ -4,6 +4,7 @@ import { aclNS, getPredicateUrl, rdfType } from '../turtle/namespaces';
 import { iri, type TurtleObjects } from '../turtle/tripleMap';
 import { tripleMapToTurtle } from '../turtle/writer';
 import { type AccessMode, AccessMode as Modes, accessModes, webAcl } from './accessModes';
+import { PodFailure } from '../errors';
 
 /** Grants of one agent: the predicate that names it and its modes. */
 export interface AgentGrant {
@@ -74,10 +75,11 @@ export async function buildAclTurtle(
 ): Promise<string> {
   const target = isFile ? (resourceUrl.split('/').pop() ?? '') : webAcl.thisDir;
   const owner = externalWebId !== '' ? externalWebId : await session.getWebId();
-  if (owner === undefined) throw new Error('Not logged in: cannot perform permission operation');
-  if (owner === '') throw new Error('Invalid owner WebID: cannot be empty');
+  if (owner === undefined)
+    throw new PodFailure('not-signed-in', 'Not logged in: cannot perform permission operation');
+  if (owner === '') throw new PodFailure('bad-input', 'Invalid owner WebID: cannot be empty');
   if (thirdPartyAccess.has(owner))
-    throw new Error('Owner WebID cannot also be in third party access list');
+    throw new PodFailure('bad-input', 'Owner WebID cannot also be in third party access list');
 
   const grants = new Map<string, AgentGrant>([
     [owner, { predicate: agentPredicate, modes: ownerAccess }],

@@ -1,6 +1,9 @@
+import { PodError } from '../errors';
+
 /** A file that is not a backup this app can read. */
-export class InvalidBackupFileError extends Error {
+export class InvalidBackupFileError extends PodError {
   override name = 'InvalidBackupFileError';
+  readonly code = 'bad-input';
 }
 
 /** The refusal of a backup made for the app folder `appId`. */
@@ -9,8 +12,9 @@ export function differentApplicationText(appId: string): string {
 }
 
 /** A backup made for another app's folder. */
-export class BackupAppMismatchError extends Error {
+export class BackupAppMismatchError extends PodError {
   override name = 'BackupAppMismatchError';
+  readonly code = 'bad-input';
 
   constructor(
     readonly backupAppId: string,

@@ -2,6 +2,7 @@ import { bufferSource, utf8Decode, utf8Encode } from '../crypto/encoding';
 import { backupIterations } from './backupCrypto';
 import { InvalidBackupFileError } from './backupErrors';
 import { gunzip, gzip, InflationLimitError } from './gzip';
+import { PodFailure } from '../errors';
 
 /** The extension of backup files. */
 export const backupExtension = 'solidbak';
@@ -78,7 +79,7 @@ export async function inspectBackup(bytes: Uint8Array): Promise<BackupHeader> {
   let header: unknown;
   try {
     header = JSON.parse(utf8Decode(await gunzip(bufferSource(bytes), unpackLimit(bytes.length))));
-    if (!isObject(header)) throw new Error('the content is not a JSON object');
+    if (!isObject(header)) throw new PodFailure('bad-input', 'the content is not a JSON object');
   } catch (error) {
     if (error instanceof InflationLimitError) {
       throw new InvalidBackupFileError(

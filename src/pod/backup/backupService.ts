@@ -30,6 +30,7 @@ import {
   type RestoreDeps,
   type RestoreProgress,
 } from './restoreBackup';
+import { PodFailure } from '../errors';
 
 /** The key owner a backup works with: the app-file keys and the cached security key. */
 export interface BackupKeys extends FileKeys {
@@ -88,7 +89,7 @@ export class BackupService {
   /** Makes a backup of the data folder, protected by `securityKey` (which must fit the pod). */
   async export(securityKey: string): Promise<BackupExport> {
     if (!(await this.session.isUserLoggedIn()))
-      throw new Error('You must be logged in to create a backup.');
+      throw new PodFailure('not-signed-in', 'You must be logged in to create a backup.');
     const appId = currentAppId();
     const dataUrl = await getFolderUrl(dataFolderPath(), { session: this.session });
     await this.useKey(appId, securityKey);

@@ -1,6 +1,9 @@
+import { PodError } from '../errors';
+
 /** Data that unpacks to more bytes than the reader was willing to take. */
-export class InflationLimitError extends Error {
+export class InflationLimitError extends PodError {
   override name = 'InflationLimitError';
+  readonly code = 'bad-input';
 
   constructor(readonly limit: number) {
     super(`The data unpacks to more than ${limit} bytes`);

@@ -1,6 +1,6 @@
 import { debugPrint } from '@/platform/logger';
 import { base64Decode } from '../crypto/encoding';
-import { ResourceNotFoundError, SecurityKeyVerificationError } from '../errors';
+import { PodFailure, ResourceNotFoundError, SecurityKeyVerificationError } from '../errors';
 import { deleteFile } from '../files/deleteFile';
 import type { FileContext, FileKeys } from '../files/fileContext';
 import { readPod } from '../files/readPod';
@@ -120,7 +120,7 @@ async function openBackup(deps: RestoreDeps, source: RestoreSource): Promise<Bac
   const { session } = deps;
   const { header, originalKey, currentKey } = source;
   if (!(await session.isUserLoggedIn()))
-    throw new Error('You must be logged in to restore a backup.');
+    throw new PodFailure('not-signed-in', 'You must be logged in to restore a backup.');
   const appId = currentAppId();
   if (!deps.isSameApplication(header)) throw new BackupAppMismatchError(header.appId, appId);
   if (!(await deps.verifyOriginalKey(header, originalKey)))

@@ -1,4 +1,5 @@
 import { base64Decode, base64Encode, bufferSource, utf8Decode, utf8Encode } from './encoding';
+import { PodFailure } from '../errors';
 
 /** AES block-cipher mode of the pod files: counter mode by default, CBC for the private key. */
 export type AesMode = 'ctr' | 'cbc';
@@ -7,7 +8,8 @@ const blockSize = 16;
 
 function checkKeyAndIv(key: Uint8Array, iv: Uint8Array): void {
   if (key.length !== 32) throw new Error(`AES-256 needs a 32-byte key, got ${key.length} bytes`);
-  if (iv.length !== blockSize) throw new Error(`AES needs a 16-byte IV, got ${iv.length} bytes`);
+  if (iv.length !== blockSize)
+    throw new PodFailure('bad-input', `AES needs a 16-byte IV, got ${iv.length} bytes`);
 }
 
 async function importKey(
@@ -48,7 +50,7 @@ function unpad(bytes: Uint8Array): Uint8Array {
     count >= 1 &&
     count <= blockSize &&
     bytes.subarray(bytes.length - count).every((b) => b === count);
-  if (!valid) throw new Error('Invalid padding');
+  if (!valid) throw new PodFailure('not-decryptable', 'Invalid padding');
   return bytes.subarray(0, bytes.length - count);
 }
 
@@ -77,7 +79,8 @@ export async function decryptBytes(
   mode: AesMode = 'ctr',
 ): Promise<Uint8Array> {
   checkKeyAndIv(key, iv);
-  if (cipher.length === 0 || cipher.length % blockSize !== 0) throw new Error('Invalid padding');
+  if (cipher.length === 0 || cipher.length % blockSize !== 0)
+    throw new PodFailure('not-decryptable', 'Invalid padding');
   const cryptoKey = await importKey(key, mode, 'decrypt');
   if (mode === 'ctr') {
     return unpad(
@@ -92,7 +95,7 @@ export async function decryptBytes(
     );
   } catch {
     // WebCrypto reports a bad CBC padding only as a generic operation error.
-    throw new Error('Invalid padding');
+    throw new PodFailure('not-decryptable', 'Invalid padding');
   }
 }
 

@@ -1,3 +1,4 @@
+import { PodFailure } from '../errors';
 /**
  * Byte and text codecs used by the pod files: strict UTF-8 and standard Base64 with "=" padding.
  * Decoding is strict on purpose: unwrapping with a wrong key yields garbage, and that garbage must
@@ -18,7 +19,7 @@ export function utf8Decode(bytes: Uint8Array): string {
   try {
     return utf8Decoder.decode(bytes);
   } catch {
-    throw new Error('Invalid UTF-8 data');
+    throw new PodFailure('bad-input', 'Invalid UTF-8 data');
   }
 }
 
@@ -94,7 +95,7 @@ export type FromBase64 = (
 
 const nativeFromBase64 = (Uint8Array as { fromBase64?: FromBase64 }).fromBase64;
 
-const invalidBase64 = (): Error => new Error('Invalid Base64 data');
+const invalidBase64 = (): Error => new PodFailure('bad-input', 'Invalid Base64 data');
 
 /** The bytes of standard Base64 text; anything else (bad characters, missing padding) fails. */
 export function base64Decode(text: string): Uint8Array<ArrayBuffer> {

@@ -13,6 +13,7 @@ import { parseACL } from '../turtle/reader';
 import { appFileContext } from './appFileContext';
 import type { FileContext } from './fileContext';
 import { isFileProtected } from './protectedFiles';
+import { PodFailure } from '../errors';
 
 const agentPredicates = ['agent', 'agentGroup', 'agentClass'];
 
@@ -41,7 +42,8 @@ export async function deleteFile(
   const url = await generateResourceUrlFromPath(PathType.absoluteUrl, fileUrl, {
     session: context.session,
   });
-  if (isFileProtected(url)) throw new Error('Delete protected file is not allowed');
+  if (isFileProtected(url))
+    throw new PodFailure('bad-input', 'Delete protected file is not allowed');
   const path = extractResourcePathFromUrl(url);
   try {
     await withdrawOtherGrants(url, context);

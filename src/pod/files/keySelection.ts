@@ -1,7 +1,7 @@
 import { debugPrint } from '@/platform/logger';
 import { buildAclTurtle } from '../acl/genAcl';
 import { randomIndividualKey } from '../crypto/random';
-import { AccessForbiddenError } from '../errors';
+import { AccessForbiddenError, PodFailure } from '../errors';
 import { extractResourcePathFromUrl } from '../paths/podUrls';
 import { getAclUrl } from '../resources/aclUrl';
 import { checkResourceStatus, createFolder, createResource } from '../resources/resourceOps';
@@ -63,7 +63,10 @@ export async function prepareEncryptionKey(
         { url: folderUrl },
       );
     case ResourceStatus.unknown:
-      throw new Error(`Unable to determine if directory "${folderUrl}" exists, writePod() aborted`);
+      throw new PodFailure(
+        'failed',
+        `Unable to determine if directory "${folderUrl}" exists, writePod() aborted`,
+      );
     case ResourceStatus.notExist:
       debugPrint(
         `WARNING: Directory ${folderUrl} does not exist. Creating the directory and corresponding acl file, and setting up a new key for the directory`,
@@ -80,7 +83,7 @@ export async function prepareEncryptionKey(
   }
   debugPrint(`Directory "${folderUrl}" and key exists. Continuing the process...`);
   const key = await keys.getIndividualKey(folderUrl);
-  if (!key) throw new Error(`No encryption key found for ${folderUrl}`);
+  if (!key) throw new PodFailure('no-key', `No encryption key found for ${folderUrl}`);
   return key;
 }
 

@@ -1,6 +1,7 @@
 import { debugPrint } from '@/platform/logger';
 import type { PodSession } from '../resources/podSession';
 import { getResourceVersion, type ResourceVersion } from '../resources/resourceOps';
+import { PodFailure } from '../errors';
 
 /** The checks that must both pass before a file read ahead may be used. */
 export type ReadAheadCheck = 'structure' | 'key';
@@ -38,7 +39,7 @@ export class ReadAhead {
     const fetch: typeof globalThis.fetch = (input, init) =>
       session.fetch(input, { ...init, signal: stop.signal });
     const answer = session.getWebId().then(async (webId) => {
-      if (webId === undefined) throw new Error('Nobody is signed in');
+      if (webId === undefined) throw new PodFailure('not-signed-in', 'Nobody is signed in');
       return { webId, stored: await getResourceVersion(url, { fetch }) };
     });
     // A failed read ahead costs nothing: the read that would have used it asks again.

@@ -2,7 +2,12 @@ import { debugPrint } from '@/platform/logger';
 import { decryptData } from '../crypto/aes';
 import { base64Decode, utf8Decode } from '../crypto/encoding';
 import { documentPredicates } from '../crypto/encryptedDocumentReader';
-import { AccessForbiddenError, NotLoggedInError, ResourceNotFoundError } from '../errors';
+import {
+  AccessForbiddenError,
+  NotLoggedInError,
+  PodFailure,
+  ResourceNotFoundError,
+} from '../errors';
 import {
   generateResourceUrlFromPath,
   generateWebIdFromResourceUrl,
@@ -27,7 +32,7 @@ async function plainText(url: string, bytes: Uint8Array, context: FileContext): 
   if (!predicates) return text;
   const [iv, encData, inheritKeyFrom] = encryptionFields.map((field) => {
     const count = valueCount(predicates, solidTerm(field));
-    if (count > 1) throw new Error(`Duplicated "${field}" for resource "${url}"`);
+    if (count > 1) throw new PodFailure('bad-input', `Duplicated "${field}" for resource "${url}"`);
     return singleValue(predicates, solidTerm(field));
   });
   if (iv === undefined || encData === undefined) return text;
@@ -39,7 +44,7 @@ async function plainText(url: string, bytes: Uint8Array, context: FileContext): 
           session: context.session,
         });
   const key = await findEncryptionKey(url, folderUrl, context);
-  if (!key) throw new Error(`No encryption key found for ${url}`);
+  if (!key) throw new PodFailure('no-key', `No encryption key found for ${url}`);
   return decryptData(encData, key, base64Decode(iv));
 }
 
@@ -66,7 +71,7 @@ export async function readPod(
     case ResourceStatus.notExist:
       throw new ResourceNotFoundError(`${url} does not exist`, { url });
     case ResourceStatus.unknown:
-      throw new Error('Unknown error.');
+      throw new PodFailure('failed', 'Unknown error.');
     case ResourceStatus.forbidden:
       throw new AccessForbiddenError(`Access to ${url} is not allowed`, { url });
     case ResourceStatus.exist:

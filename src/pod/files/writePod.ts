@@ -1,7 +1,7 @@
 import { debugPrint } from '@/platform/logger';
 import { buildAclTurtle } from '../acl/genAcl';
 import { encryptedDocumentWithRandomIv } from '../crypto/encryptedFile';
-import { AccessForbiddenError, NotLoggedInError } from '../errors';
+import { AccessForbiddenError, NotLoggedInError, PodFailure } from '../errors';
 import { generateResourceUrlFromPath, PathType, podFileAt } from '../paths/podUrls';
 import { getAclUrl } from '../resources/aclUrl';
 import { mediaTypeOf } from '../resources/mediaTypes';
@@ -47,7 +47,8 @@ export async function writePod(
   switch (await checkResourceStatus(url, true, context.session)) {
     case ResourceStatus.exist:
       if (!overwrite)
-        throw new Error(
+        throw new PodFailure(
+          'changed',
           `File "${path}" already exists and overwrite=${overwrite}, writePod() aborted`,
         );
       debugPrint(`NOTE: Overwriting existing file "${path}"`);
@@ -55,7 +56,10 @@ export async function writePod(
     case ResourceStatus.notExist:
       break;
     case ResourceStatus.unknown:
-      throw new Error(`Unable to determine if file "${url}" exists, writePod() aborted`);
+      throw new PodFailure(
+        'failed',
+        `Unable to determine if file "${url}" exists, writePod() aborted`,
+      );
     case ResourceStatus.forbidden:
       throw new AccessForbiddenError(`Access to file "${url}" is forbidden, writePod() aborted`, {
         url,
@@ -140,12 +144,14 @@ async function prepare(
   if (!(await session.isUserLoggedIn()))
     throw new NotLoggedInError('User must be logged in to write to POD');
   const url = await generateResourceUrlFromPath(pathType, path, { session });
-  if (isFileProtected(url)) throw new Error('Write to protected file is not allowed');
+  if (isFileProtected(url))
+    throw new PodFailure('bad-input', 'Write to protected file is not allowed');
   if (mediaTypeOf(url) === undefined)
-    throw new Error(`Unable to determine content type of file ${path}`);
+    throw new PodFailure('bad-input', `Unable to determine content type of file ${path}`);
   if (!encrypted) return { url, key: undefined };
   if (!url.endsWith('.ttl')) {
-    throw new Error(
+    throw new PodFailure(
+      'bad-input',
       `Encrypted text file should be in turtle format, but the extension of provided filename "${path}" is not ".ttl"`,
     );
   }

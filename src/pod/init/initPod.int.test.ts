@@ -32,7 +32,7 @@ import {
 } from '../../../test/support/podContext';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
-import { initialStructureTest } from './structureTest';
+import { checkPodStructure } from './structureTest';
 
 const key = 'correct horse battery staple';
 /** The status of a PUT without any credentials, as anyone on the internet could send it. */
@@ -47,7 +47,7 @@ async function anonymousPut(url: string): Promise<number> {
 }
 
 const structure = (session: PodSession) =>
-  initialStructureTest(generateDefaultFolders(), generateDefaultFiles(), { session });
+  checkPodStructure(generateDefaultFolders(), generateDefaultFiles(), { session });
 
 describe.each(testServers())('pod initialisation on the $name', (server) => {
   let pod: TestPod;

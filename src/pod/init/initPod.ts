@@ -3,7 +3,7 @@ import { secureStorage, type SecureStorage } from '@/platform/secureStorage';
 import { writeToSecureStorage } from '@/auth/authDataManager';
 import { AccessMode } from '../acl/accessModes';
 import { buildAclTurtle } from '../acl/genAcl';
-import { AccessForbiddenError, NotLoggedInError } from '../errors';
+import { AccessForbiddenError, NotLoggedInError, PodFailure } from '../errors';
 import { appFolderName } from '../paths/appFolder';
 import {
   encryptionFolderPath,
@@ -95,7 +95,7 @@ async function probe(
     case ResourceStatus.forbidden:
       throw new AccessForbiddenError(`Access to "${url}" is forbidden, initPod() aborted`, { url });
     case ResourceStatus.unknown:
-      throw new Error(`Unable to determine if "${url}" exists, initPod() aborted`);
+      throw new PodFailure('failed', `Unable to determine if "${url}" exists, initPod() aborted`);
   }
 }
 
@@ -113,7 +113,8 @@ async function podHasKeys(
   if (!encryptionFolderExists) return false;
   if ((await probe(encKeyUrl, true, session)) === ResourceStatus.exist) return true;
   if ((await probe(indKeyUrl, true, session)) === ResourceStatus.exist) {
-    throw new Error(
+    throw new PodFailure(
+      'no-key',
       `Can not initialise POD: ${indKeyUrl} holds individual keys but ${encKeyUrl} is missing, and new keys would make them unreadable`,
     );
   }
@@ -164,7 +165,10 @@ export async function initPod(
     encryptionFolderStatus === ResourceStatus.notExist &&
     !missingFolders.includes(encryptionFolderUrl)
   ) {
-    throw new Error(`Can not initialise POD without creating ${encryptionFolderUrl}`);
+    throw new PodFailure(
+      'failed',
+      `Can not initialise POD without creating ${encryptionFolderUrl}`,
+    );
   }
   const hasKeys = await podHasKeys(
     encryptionFolderStatus === ResourceStatus.exist,

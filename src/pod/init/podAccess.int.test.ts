@@ -21,7 +21,7 @@ import { deleteResource, getResource, updateAclFileContent } from '../resources/
 import { ResourceContentType } from '../resources/resourceTypes';
 import { generateDefaultFiles, generateDefaultFolders } from '../paths/defaultStructure';
 import { initPod } from './initPod';
-import { initialStructureTest } from './structureTest';
+import { checkPodStructure } from './structureTest';
 
 const key = 'correct horse battery staple';
 const page = '<script>alert(1)</script>';
@@ -205,7 +205,7 @@ describe.each(testServers())('who may use the app folder on the $name', (server)
       storage: memoryStorage(),
     };
     const structure = () =>
-      initialStructureTest(generateDefaultFolders(), generateDefaultFiles(), {
+      checkPodStructure(generateDefaultFolders(), generateDefaultFiles(), {
         session: pod.session,
       });
     const [complete, missing] = await structure();

@@ -50,7 +50,7 @@ async function openedAclUrls(session: PodSession): Promise<Set<string>> {
  * that earlier versions opened to the public's writes are closed on the way (see
  * `withoutPublicWrite`): their probe reads them whole, and that answer is the one tightened.
  */
-export async function initialStructureTest(
+export async function checkPodStructure(
   folders: readonly string[],
   files: ReadonlyMap<string, readonly string[]>,
   { session = appPodSession }: SessionOptions = {},

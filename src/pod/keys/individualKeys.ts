@@ -1,7 +1,7 @@
 import { debugPrint } from '@/platform/logger';
 import { base64Decode, base64Encode } from '../crypto/encoding';
 import { randomIv, secureRandom, type RandomSource } from '../crypto/random';
-import { ResourceChangedError } from '../errors';
+import { PodFailure, ResourceChangedError } from '../errors';
 import type { KeyFileAccess, WriteCondition } from './keyFileAccess';
 import {
   indKeyFileTurtle,
@@ -59,7 +59,10 @@ async function unwrap(record: IndividualKeyRecord, masterKey: MasterKey): Promis
     await unwrapWithMasterKey(record.wrappedKey, masterKey, base64Decode(record.iv), 'ctr'),
   );
   if (key.length !== 32)
-    throw new Error(`Invalid individual key for resource "${record.resourcePath}"`);
+    throw new PodFailure(
+      'not-decryptable',
+      `Invalid individual key for resource "${record.resourcePath}"`,
+    );
   return key;
 }
 
@@ -121,7 +124,7 @@ export class IndividualKeyManager {
     const resourceUrl = await this.files.resourceUrl(resourcePath, isFile);
     let stored = key;
     await this.update(async (records, masterKey) => {
-      if (!masterKey) throw new Error('You must first set the security key!');
+      if (!masterKey) throw new PodFailure('no-key', 'You must first set the security key!');
       const recorded = records.get(resourceUrl);
       if (recorded) {
         stored = await unwrap(recorded, masterKey);

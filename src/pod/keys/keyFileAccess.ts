@@ -9,6 +9,7 @@ import {
 } from '../resources/resourceOps';
 import { bytesDigest } from '../resources/serverValidators';
 import { ResourceContentType } from '../resources/resourceTypes';
+import { PodFailure } from '../errors';
 
 /** What a write of a key file requires of the file in the pod (see `createResource`). */
 export type WriteCondition = Pick<CreateResourceOptions, 'ifMatch' | 'ifAbsent' | 'ifDigest'>;
@@ -49,7 +50,7 @@ export class KeyFileAccess {
   /** The URL of a pod-relative path in the signed-in user's pod (a folder's ends in "/"). */
   async resourceUrl(path: string, isFile = true): Promise<string> {
     const webId = await this.session.getWebId();
-    if (webId === undefined) throw new Error('WebID is null');
+    if (webId === undefined) throw new PodFailure('not-signed-in', 'WebID is null');
     await podRootFor(webId, { session: this.session });
     return isFile ? fileUrlIn(webId, path) : dirUrlIn(webId, path);
   }
@@ -57,7 +58,7 @@ export class KeyFileAccess {
   /** The text of a key file; bytes that are not UTF-8 make the file's content invalid. */
   async readText(url: string): Promise<string> {
     const text = await this.readTextIfExists(url);
-    if (text === undefined) throw new Error(`Failed to get resource ${url}`);
+    if (text === undefined) throw new PodFailure('not-found', `Failed to get resource ${url}`);
     return text;
   }
 
@@ -77,7 +78,7 @@ export class KeyFileAccess {
     try {
       text = utf8Decode(stored.bytes);
     } catch {
-      throw new Error(`Invalid content in file: "${url}"`);
+      throw new PodFailure('bad-input', `Invalid content in file: "${url}"`);
     }
     const condition: WriteCondition =
       stored.tag === undefined
@@ -106,7 +107,7 @@ export class KeyFileAccess {
 
   private async resolveUrls(): Promise<KeyFileUrls> {
     const webId = await this.session.getWebId();
-    if (webId === undefined) throw new Error('WebID is null');
+    if (webId === undefined) throw new PodFailure('not-signed-in', 'WebID is null');
     await podRootFor(webId, { session: this.session });
     return {
       encKeys: fileUrlIn(webId, keyFilePath()),

@@ -3,6 +3,7 @@ import { turtleToTripleMap } from '../turtle/reader';
 import { singleValue, valueCount, type TurtleObjects } from '../turtle/tripleMap';
 import { tripleMapToTurtle } from '../turtle/writer';
 import { IndividualKeyRecord, PrvKeyRecord } from './records';
+import { PodFailure } from '../errors';
 
 // The three key documents of the pod and their readers. Stored formats: never change them.
 
@@ -22,7 +23,7 @@ export interface KeyFileValues {
 }
 
 function invalidContent(url: string): Error {
-  return new Error(`Invalid content in file: "${url}"`);
+  return new PodFailure('bad-input', `Invalid content in file: "${url}"`);
 }
 
 /**
@@ -53,7 +54,7 @@ export function parseKeyFile(text: string, url: string): KeyFileValues {
   const predicates = turtleToTripleMap(text).get(url);
   if (!predicates) throw invalidContent(url);
   if (valueCount(predicates, solidTerm('encKey')) > 1)
-    throw new Error('ERROR: Duplicated verification key');
+    throw new PodFailure('bad-input', 'ERROR: Duplicated verification key');
   const verificationKey = singleValue(predicates, solidTerm('encKey'));
   const encPrvKey = singleValue(predicates, solidTerm('prvKey'));
   const iv = singleValue(predicates, solidTerm('iv'));
@@ -146,8 +147,10 @@ export function parseIndividualKeyFile(
     if (!predicates.has(solidTerm('sessionKey'))) continue;
     for (const [name, label] of recordFields) {
       const count = valueCount(predicates, solidTerm(name));
-      if (count > 1) throw new Error(`ERROR: Duplicated ${label} for resource "${subject}"`);
-      if (count === 0) throw new Error(`ERROR: Missing ${label} for resource "${subject}"`);
+      if (count > 1)
+        throw new PodFailure('bad-input', `ERROR: Duplicated ${label} for resource "${subject}"`);
+      if (count === 0)
+        throw new PodFailure('bad-input', `ERROR: Missing ${label} for resource "${subject}"`);
     }
     const path = singleValue(predicates, solidTerm('path')) ?? '';
     const resourceUrl = fileUrlOf(path);

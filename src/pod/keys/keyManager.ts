@@ -7,6 +7,7 @@ import { randomIv, generateSalt, secureRandom, type RandomSource } from '../cryp
 import { generateRsaKeyPair, trimPublicKeyPem, type PemKeyPair } from '../crypto/rsa';
 import {
   PodError,
+  PodFailure,
   ResourceChangedError,
   SecurityKeyChangedError,
   SecurityKeyVerificationError,
@@ -43,11 +44,13 @@ export interface KeyManagerDeps {
  */
 export class KeyChangeNotMadeError extends PodError {
   override name = 'KeyChangeNotMadeError';
+  readonly code = 'changed';
 }
 
 /** A change of the security key whose outcome the pod could not be asked about. */
 export class KeyChangeUnknownError extends PodError {
   override name = 'KeyChangeUnknownError';
+  readonly code = 'no-answer';
 }
 
 /** Tells who listens when the security key is forgotten (sign-out, or a key that no longer fits the pod). */
@@ -220,7 +223,7 @@ export class KeyManager implements SecurityKeyEvents {
       if (error instanceof SecurityKeyVerificationError) await this.forgetSecurityKey();
       throw error;
     }
-    if (found === undefined) throw new Error('You must first set the security key!');
+    if (found === undefined) throw new PodFailure('no-key', 'You must first set the security key!');
     return found;
   }
 

@@ -1,5 +1,5 @@
 import { debugPrint } from '@/platform/logger';
-import { ResourceChangedError } from '../errors';
+import { PodError, PodFailure, ResourceChangedError } from '../errors';
 import type { KeyFileAccess, WriteCondition } from './keyFileAccess';
 import {
   currentKeyVersion,
@@ -123,13 +123,15 @@ export class KeyOperations {
     const { signal } = this.lifetime;
     try {
       if ((await this.files.webId()) === undefined) {
-        throw new Error(
+        throw new PodFailure(
+          'not-signed-in',
           'Cannot load encryption keys: User is not logged in. Please login first to access encrypted resources.',
         );
       }
       const { encKeys } = await this.files.urls();
       const stored = await this.files.readVersionIfExists(encKeys);
-      if (stored === undefined) throw new Error(`Failed to get resource ${encKeys}`);
+      if (stored === undefined)
+        throw new PodFailure('not-found', `Failed to get resource ${encKeys}`);
       const values = parseKeyFile(stored.text, encKeys);
       if (keep && !signal.aborted) {
         this.values = values;
@@ -147,8 +149,9 @@ export class KeyOperations {
  * A write of the key file whose outcome is unknown: it was sent, and the pod could not be read
  * afterwards to learn whether it landed.
  */
-export class KeyFileOutcomeUnknownError extends Error {
+export class KeyFileOutcomeUnknownError extends PodError {
   override name = 'KeyFileOutcomeUnknownError';
+  readonly code = 'no-answer';
   constructor(readonly cause: unknown) {
     super('The pod could not be reached to learn whether the key file was stored.');
   }

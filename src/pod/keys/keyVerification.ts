@@ -2,6 +2,7 @@ import { base64Decode } from '../crypto/encoding';
 import { constantTimeEquals, deriveKeys, deriveKeysV1 } from '../crypto/keyDerivation';
 import type { KeyFileValues } from './keyFiles';
 import { importMasterKey, type MasterKey } from './masterKey';
+import { PodFailure } from '../errors';
 
 /** A master key and the verification key of the key file it was verified against. */
 export interface Unlocked {
@@ -30,7 +31,7 @@ export async function verifiedAgainst(
 ): Promise<Verified | undefined> {
   const version = stored.version < 2 ? 1 : stored.version;
   if (version >= 2 && stored.salt === undefined)
-    throw new Error(`Missing key-derivation salt for a version ${version} POD!`);
+    throw new PodFailure('bad-input', `Missing key-derivation salt for a version ${version} POD!`);
   const derived =
     version < 2 || stored.salt === undefined
       ? await deriveKeysV1(key)

@@ -5,6 +5,7 @@ import {
   utf8Decode,
   utf8Encode,
 } from '../crypto/encoding';
+import { PodFailure } from '../errors';
 
 /**
  * The master key as WebCrypto keys the page can use but never read out: one per AES mode the
@@ -78,14 +79,15 @@ export async function unwrapWithMasterKey(
 ): Promise<string> {
   checkIv(iv);
   const cipher = base64Decode(data);
-  if (cipher.length === 0 || cipher.length % blockSize !== 0) throw new Error('Invalid padding');
+  if (cipher.length === 0 || cipher.length % blockSize !== 0)
+    throw new PodFailure('not-decryptable', 'Invalid padding');
   if (mode === 'cbc') {
     try {
       const params = { name: 'AES-CBC', iv: bufferSource(iv) };
       return utf8Decode(new Uint8Array(await crypto.subtle.decrypt(params, masterKey.cbc, cipher)));
     } catch {
       // WebCrypto reports a bad CBC padding only as a generic operation error.
-      throw new Error('Invalid padding');
+      throw new PodFailure('not-decryptable', 'Invalid padding');
     }
   }
   const plain = new Uint8Array(await crypto.subtle.decrypt(ctrParams(iv), masterKey.ctr, cipher));
@@ -94,10 +96,11 @@ export async function unwrapWithMasterKey(
     count >= 1 &&
     count <= blockSize &&
     plain.subarray(plain.length - count).every((b) => b === count);
-  if (!valid) throw new Error('Invalid padding');
+  if (!valid) throw new PodFailure('not-decryptable', 'Invalid padding');
   return utf8Decode(plain.subarray(0, plain.length - count));
 }
 
 function checkIv(iv: Uint8Array): void {
-  if (iv.length !== blockSize) throw new Error(`AES needs a 16-byte IV, got ${iv.length} bytes`);
+  if (iv.length !== blockSize)
+    throw new PodFailure('bad-input', `AES needs a 16-byte IV, got ${iv.length} bytes`);
 }

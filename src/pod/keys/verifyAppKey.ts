@@ -1,6 +1,11 @@
 import { constantTimeEquals, deriveKeys, deriveKeysV1 } from '../crypto/keyDerivation';
 import { base64Decode, utf8Decode } from '../crypto/encoding';
-import { EncryptionNotSetUpError, NotLoggedInError, SecurityKeyVerificationError } from '../errors';
+import {
+  EncryptionNotSetUpError,
+  NotLoggedInError,
+  PodFailure,
+  SecurityKeyVerificationError,
+} from '../errors';
 import { podRootFor } from '../paths/podUrls';
 import { appPodSession } from '../resources/appSession';
 import type { SessionOptions } from '../resources/podSession';
@@ -31,7 +36,10 @@ export async function verifyAppSecurityKey(
   }
   const folderUrl = appFolderUrl.endsWith('/') ? appFolderUrl : `${appFolderUrl}/`;
   if (!folderUrl.startsWith(await podRootFor(webId, { session }))) {
-    throw new Error(`The app folder ${folderUrl} is not in the signed-in user's POD`);
+    throw new PodFailure(
+      'bad-input',
+      `The app folder ${folderUrl} is not in the signed-in user's POD`,
+    );
   }
   const keyFileUrl = `${folderUrl}encryption/enc-keys.ttl`;
   if ((await checkResourceStatus(keyFileUrl, true, session)) !== ResourceStatus.exist) {
@@ -62,7 +70,7 @@ export async function verifyAppSecurityKey(
     fits = constantTimeEquals((await deriveKeysV1(key)).verificationKey, verificationKey);
   } else {
     if (salt === undefined)
-      throw new Error(`Missing key-derivation salt for a version ${version} POD`);
+      throw new PodFailure('bad-input', `Missing key-derivation salt for a version ${version} POD`);
     fits = constantTimeEquals(
       (await deriveKeys(key, base64Decode(salt))).verificationKey,
       verificationKey,

@@ -1,6 +1,6 @@
 import { debugPrint } from '@/platform/logger';
 import { buildAclTurtle } from '../acl/genAcl';
-import { ResourceChangedError } from '../errors';
+import { PodFailure, ResourceChangedError } from '../errors';
 import {
   checkResourceStatus,
   createResource,
@@ -17,7 +17,8 @@ export const markerName = '.init.ttl';
 /** True when the resource exists; a probe that cannot tell fails. */
 export async function exists(url: string, isFile: boolean, session: PodSession): Promise<boolean> {
   const status = await checkResourceStatus(url, isFile, session);
-  if (status === ResourceStatus.unknown) throw new Error(`Unable to determine if "${url}" exists`);
+  if (status === ResourceStatus.unknown)
+    throw new PodFailure('failed', `Unable to determine if "${url}" exists`);
   return status !== ResourceStatus.notExist;
 }
 

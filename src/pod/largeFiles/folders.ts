@@ -1,6 +1,7 @@
 import { createFolder, checkResourceStatus } from '../resources/resourceOps';
 import type { PodSession } from '../resources/podSession';
 import { ResourceStatus } from '../resources/resourceTypes';
+import { PodFailure } from '../errors';
 
 /**
  * Creates every missing folder on the way from `baseUrl` (which exists) down to `folderUrl`,
@@ -19,6 +20,6 @@ export async function ensureFolders(
     const status = await checkResourceStatus(url, false, session);
     if (status === ResourceStatus.notExist) await createFolder(url, session);
     else if (status !== ResourceStatus.exist)
-      throw new Error(`Unable to determine if directory "${url}" exists`);
+      throw new PodFailure('failed', `Unable to determine if directory "${url}" exists`);
   }
 }

@@ -1,5 +1,6 @@
 import { generateResourceUrlFromPath, PathType } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
+import { PodFailure } from '../errors';
 
 /** Where a large file lives in the pod. */
 export interface LargeFileLocation {
@@ -20,7 +21,8 @@ export async function largeFileLocation(
   const fileUrl = await generateResourceUrlFromPath(PathType.relativeToData, name, { session });
   const cut = fileUrl.lastIndexOf('/') + 1;
   const last = fileUrl.slice(cut);
-  if (last === '') throw new Error(`A large file needs a file name, not "${name}"`);
+  if (last === '')
+    throw new PodFailure('bad-input', `A large file needs a file name, not "${name}"`);
   return {
     name,
     manifestPath: `${name}.ttl`,

@@ -126,7 +126,7 @@ describe.each(testServers())('large files on the $name', (server) => {
 
     await expect(
       writeLargeFile(file.subarray(0, 10), 'photos/trip.zip', {}, pod.context),
-    ).rejects.toThrow(new Error('ERROR: photos/trip.zip already exists.'));
+    ).rejects.toMatchObject({ code: 'changed', message: 'ERROR: photos/trip.zip already exists.' });
 
     await deleteLargeFile('photos/trip.zip', pod.context);
     for (const url of [

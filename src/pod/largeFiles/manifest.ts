@@ -1,3 +1,4 @@
+import { PodError } from '../errors';
 import { base64Decode, base64Encode } from '../crypto/encoding';
 import { siiNS, siiTerm } from '../turtle/namespaces';
 import { turtleToTripleMap } from '../turtle/reader';
@@ -23,8 +24,9 @@ export interface Manifest {
 }
 
 /** A manifest that cannot describe its file. */
-export class DamagedManifestError extends Error {
+export class DamagedManifestError extends PodError {
   override name = 'DamagedManifestError';
+  readonly code = 'bad-input';
 }
 
 /**

@@ -1,4 +1,4 @@
-import { ResourceChangedError } from '../errors';
+import { answered, ResourceChangedError } from '../errors';
 import { podFetch } from '../resources/appSession';
 import type { RequestOptions } from '../resources/podSession';
 import { requestError, writeRefused } from '../resources/requestFailure';
@@ -15,21 +15,23 @@ export async function putBytes(
   { fetch = podFetch }: RequestOptions = {},
   { ifAbsent = false }: { readonly ifAbsent?: boolean } = {},
 ): Promise<void> {
-  const response = await fetch(url, {
-    method: 'PUT',
-    headers: {
-      'Content-Type': contentType,
-      'Content-Length': String(bytes.byteLength),
-      ...(ifAbsent ? { 'If-None-Match': '*' } : {}),
-    },
-    body: bytes,
-  });
+  const response = await answered(url, () =>
+    fetch(url, {
+      method: 'PUT',
+      headers: {
+        'Content-Type': contentType,
+        'Content-Length': String(bytes.byteLength),
+        ...(ifAbsent ? { 'If-None-Match': '*' } : {}),
+      },
+      body: bytes,
+    }),
+  );
   if (response.ok) {
     await response.body?.cancel();
     return;
   }
   if (ifAbsent && response.status === 412)
-    throw new ResourceChangedError(url, await response.text());
+    throw new ResourceChangedError(url, await answered(url, () => response.text()));
   throw await requestError(response, url, {
     forbidden: writeRefused.forbidden,
     failed: ({ status }) => `Failed to store ${url} (HTTP ${status})`,

@@ -1,5 +1,5 @@
 import { decryptBytes } from '../crypto/aes';
-import { NotLoggedInError } from '../errors';
+import { NotLoggedInError, PodFailure } from '../errors';
 import { appFileContext } from '../files/appFileContext';
 import type { FileContext } from '../files/fileContext';
 import { readPod } from '../files/readPod';
@@ -29,7 +29,7 @@ export async function openLargeFile(
     !(await exists(location.manifestUrl, true, session)) ||
     !(await exists(location.chunkFolderUrl, false, session))
   ) {
-    throw new Error(`Failed to get the requested file "${name}`);
+    throw new PodFailure('not-found', `Failed to get the requested file "${name}`);
   }
   const text = await readPod(location.manifestUrl, PathType.absoluteUrl, context);
   const manifest = parseManifest(text, location.manifestUrl, location.chunkFolderUrl);

@@ -1,7 +1,14 @@
 import { debugPrint } from '@/platform/logger';
 import { encryptBytes } from '../crypto/aes';
 import { randomIndividualKey, randomIv, secureRandom, type RandomSource } from '../crypto/random';
-import { NotLoggedInError, ResourceChangedError, ResourceNotFoundError } from '../errors';
+import {
+  hasCode,
+  NotLoggedInError,
+  PodError,
+  PodFailure,
+  ResourceChangedError,
+  ResourceNotFoundError,
+} from '../errors';
 import { appFileContext } from '../files/appFileContext';
 import type { FileContext } from '../files/fileContext';
 import { prepareEncryptionKey } from '../files/keySelection';
@@ -61,8 +68,9 @@ interface StoredManifest {
 const noManifest: StoredManifest = { version: { kind: 'absent' }, chunkUrls: new Set() };
 
 /** Another store of the same name got in first; this one stored nothing. */
-export class LargeFileChangedError extends Error {
+export class LargeFileChangedError extends PodError {
   override name = 'LargeFileChangedError';
+  readonly code = 'changed';
 
   constructor(name: string) {
     super(
@@ -72,8 +80,9 @@ export class LargeFileChangedError extends Error {
 }
 
 /** The pod could not be asked whether the manifest was stored; nothing was removed. */
-export class LargeFileOutcomeUnknownError extends Error {
+export class LargeFileOutcomeUnknownError extends PodError {
   override name = 'LargeFileOutcomeUnknownError';
+  readonly code = 'no-answer';
 
   constructor(name: string, cause: unknown) {
     super(
@@ -189,7 +198,7 @@ async function readManifest(
   } catch (error) {
     if (error instanceof ResourceNotFoundError) return noManifest;
     const stored = await getResourceVersion(location.manifestUrl, context.session);
-    if (!stored || error instanceof TypeError) throw error;
+    if (!stored || hasCode(error, 'no-answer')) throw error;
     debugPrint(`[LargeFiles] replacing an unreadable "${location.manifestUrl}": ${String(error)}`);
     const version: FileVersion =
       stored.tag === undefined
@@ -362,7 +371,7 @@ export async function sendLargeFile(
   const location = await largeFileLocation(name, context.session);
   const found = await probe(location, context);
   if (found.manifestExisted || found.folderExisted)
-    throw new Error(`ERROR: ${name} already exists.`);
+    throw new PodFailure('changed', `ERROR: ${name} already exists.`);
   await store(pieces, {
     location,
     context,

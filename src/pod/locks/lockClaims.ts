@@ -1,5 +1,5 @@
 import { Parser } from 'n3';
-import { PodRequestError } from '../errors';
+import { answered, PodRequestError } from '../errors';
 
 const contains = 'http://www.w3.org/ns/ldp#contains';
 const modified = 'http://purl.org/dc/terms/modified';
@@ -31,10 +31,13 @@ export async function readLockClaims(
   folderUrl: string,
   fetch: typeof globalThis.fetch,
 ): Promise<LockClaims> {
-  const response = await fetch(folderUrl, {
-    method: 'GET',
-    headers: { Accept: 'text/turtle', 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
-  });
+  const response = await answered(folderUrl, () =>
+    fetch(folderUrl, {
+      method: 'GET',
+      headers: { Accept: 'text/turtle', 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+    }),
+  );
+  const body = (): Promise<string> => answered(folderUrl, () => response.text());
   const serverNowMs = timeOf(response.headers.get('Date'));
   if (response.status === 404) {
     await response.body?.cancel();
@@ -44,12 +47,10 @@ export async function readLockClaims(
     throw new PodRequestError(`Failed to list the lock ${folderUrl}`, {
       status: response.status,
       url: folderUrl,
-      body: await response.text(),
+      body: await body(),
     });
   }
-  const quads = new Parser({ format: 'text/turtle', baseIRI: folderUrl }).parse(
-    await response.text(),
-  );
+  const quads = new Parser({ format: 'text/turtle', baseIRI: folderUrl }).parse(await body());
   const members = new Set<string>();
   const modifiedOf = new Map<string, number | undefined>();
   for (const { subject, predicate, object } of quads) {

@@ -1,6 +1,7 @@
 import { debugPrint } from '@/platform/logger';
 import { retryDelayMs } from '@/platform/retryDelay';
 import { utf8Encode } from '../crypto/encoding';
+import { answered } from '../errors';
 import { appFolderName } from '../paths/appFolder';
 import { dirUrlIn, generateWebIdFromResourceUrl, podRootOf } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
@@ -121,7 +122,9 @@ class VersionProbes {
 
   private async look(url: string, { fetch }: PodSession): Promise<void> {
     const root = podRootOf(generateWebIdFromResourceUrl(url));
-    const response = await fetch(root, { method: 'GET', headers: { Accept: 'text/turtle' } });
+    const response = await answered(root, () =>
+      fetch(root, { method: 'GET', headers: { Accept: 'text/turtle' } }),
+    );
     await response.body?.cancel();
     // Only the absence is noted: a folder's tag may equal a file's on a server that keeps versions.
     if (response.status === 200 && !response.headers.has('ETag'))

@@ -46,7 +46,7 @@ export function setAppFolderName(name: string): void {
   identity.setFolderName(name);
 }
 
-/** The app folder name (the app's canonical name until `setAppDirName` is called). */
+/** The app folder name (the app's canonical name until `setAppFolderName` is called). */
 export function appFolderName(): string {
   return identity.dirName();
 }

@@ -1,3 +1,4 @@
+import { answered, PodFailure } from '../errors';
 import type { RequestOptions } from '../resources/podSession';
 import { documentQuads } from '../turtle/quads';
 
@@ -9,10 +10,10 @@ export function podRootByPath(webId: string): string {
   try {
     uri = new URL(webId);
   } catch {
-    throw new Error('WebID is null');
+    throw new PodFailure('bad-input', 'WebID is null');
   }
   const first = uri.pathname.split('/').find((segment) => segment !== '');
-  if (first === undefined) throw new Error(`Invalide WebID (${webId})`);
+  if (first === undefined) throw new PodFailure('bad-input', `Invalide WebID (${webId})`);
   let decoded = first;
   try {
     decoded = decodeURIComponent(first);
@@ -99,14 +100,16 @@ export class PodRoots {
 
   private async read(webId: string, { fetch }: Required<RequestOptions>): Promise<string> {
     const byPath = podRootByPath(webId);
-    const response = await fetch(webId.replace(/#.*$/, ''), {
-      headers: { Accept: 'text/turtle' },
-    });
+    const profile = webId.replace(/#.*$/, '');
+    const response = await answered(profile, () =>
+      fetch(profile, { headers: { Accept: 'text/turtle' } }),
+    );
     if (!response.ok) {
       await response.body?.cancel();
       return byPath;
     }
-    const root = storageInProfile(await response.text(), webId) ?? byPath;
+    const text = await answered(profile, () => response.text());
+    const root = storageInProfile(text, webId) ?? byPath;
     this.known.set(webId, root);
     return root;
   }

@@ -3,6 +3,7 @@ import type { SessionOptions } from '../resources/podSession';
 import { appFolderName } from './appFolder';
 import { dataFolderPath } from './fixedPaths';
 import { sharedPodRoots } from './podRoots';
+import { PodFailure } from '../errors';
 
 /** How a path given to the pod's read and write operations is to be read. */
 export const PathType = {
@@ -70,7 +71,7 @@ export function dirUrlIn(webId: string, path: string): string {
 /** The WebID given, else the signed-in user's, with its pod root known. */
 async function resolveWebId({ webId, session = appPodSession }: PodUrlOptions): Promise<string> {
   const id = webId ?? (await session.getWebId());
-  if (id === undefined) throw new Error('WebID is null');
+  if (id === undefined) throw new PodFailure('not-signed-in', 'WebID is null');
   await podRootFor(id, { session });
   return id;
 }
@@ -91,7 +92,7 @@ export async function getFolderUrl(path: string, options: PodUrlOptions = {}): P
  */
 export function extractResourcePathFromUrl(url: string, isFile = true): string {
   const uri = parseUrl(url);
-  if (!uri) throw new Error(`Invalid resource URL (${url})`);
+  if (!uri) throw new PodFailure('bad-input', `Invalid resource URL (${url})`);
   const pod = sharedPodRoots().podHolding(uri.href);
   const segments = pathSegments(uri);
   const path = (
@@ -114,7 +115,8 @@ export function generateWebIdFromResourceUrl(url: string): string {
   if (pod) return pod.webId;
   const uri = parseUrl(url);
   const first = uri ? pathSegments(uri)[0] : undefined;
-  if (!uri || first === undefined) throw new Error(`No pod in resource URL (${url})`);
+  if (!uri || first === undefined)
+    throw new PodFailure('bad-input', `No pod in resource URL (${url})`);
   return `${uri.origin}/${first}/profile/card#me`;
 }
 
@@ -147,7 +149,10 @@ function isUnsafeRelativePath(path: string): boolean {
 }
 
 function unsafePath(path: string): Error {
-  return new Error(`Unsafe resource path "${path}": it must stay inside its folder of the pod`);
+  return new PodFailure(
+    'bad-input',
+    `Unsafe resource path "${path}": it must stay inside its folder of the pod`,
+  );
 }
 
 /**

@@ -29,6 +29,7 @@ import {
   extractDisplayName,
   isPictureBytes,
 } from './profileTurtle';
+import { PodFailure } from '../errors';
 
 /** The profile files, relative to the app folder. */
 const namePath = 'profile/display-name.ttl';
@@ -197,7 +198,8 @@ export class ProfileService {
     }
     const bytes = extractAvatarBytes(text);
     if (bytes === undefined) return;
-    if (!isPictureBytes(bytes)) throw new Error('the stored picture is not a PNG or JPEG image');
+    if (!isPictureBytes(bytes))
+      throw new PodFailure('bad-input', 'the stored picture is not a PNG or JPEG image');
     this.notifier.setAvatar(bytes);
     await this.cache.writeAvatar(webId, bytes);
   }

@@ -2,6 +2,8 @@ import { debugPrint } from '@/platform/logger';
 import {
   AccessFailedError,
   AccessForbiddenError,
+  answered,
+  PodFailure,
   PodRequestError,
   ResourceChangedError,
 } from '../errors';
@@ -44,14 +46,16 @@ export async function checkResourceStatus(
   isFile = true,
   { fetch = podFetch }: RequestOptions = {},
 ): Promise<ResourceStatus> {
-  const response = await fetch(url, {
-    method: 'GET',
-    headers: {
-      'Content-Type': isFile ? '*/*' : 'application/octet-stream',
-      Link: ldpTypeLink(isFile),
-      ...noCache,
-    },
-  });
+  const response = await answered(url, () =>
+    fetch(url, {
+      method: 'GET',
+      headers: {
+        'Content-Type': isFile ? '*/*' : 'application/octet-stream',
+        Link: ldpTypeLink(isFile),
+        ...noCache,
+      },
+    }),
+  );
   switch (response.status) {
     case 200:
     case 204:
@@ -100,14 +104,16 @@ export async function getResourceVersion(
   url: string,
   { fetch = podFetch }: RequestOptions = {},
 ): Promise<ResourceVersion | undefined> {
-  const response = await fetch(url, { method: 'GET', headers: { ...plainAccept, ...noCache } });
+  const response = await answered(url, () =>
+    fetch(url, { method: 'GET', headers: { ...plainAccept, ...noCache } }),
+  );
   if (response.status === 200) {
     const tag = sharedServerValidators().accept(
       url,
       response.headers.get('ETag') ?? undefined,
       true,
     );
-    return { bytes: new Uint8Array(await response.arrayBuffer()), tag };
+    return { bytes: new Uint8Array(await answered(url, () => response.arrayBuffer())), tag };
   }
   if (response.status === 404) {
     await response.body?.cancel();
@@ -195,23 +201,27 @@ export async function createResource(
     if (match !== undefined) conditions['If-Match'] = match;
     // Kept where validators mean nothing: such a server may still refuse to replace (the Node Solid Server does).
     if (ifAbsent) conditions['If-None-Match'] = '*';
-    response = await fetch(url, {
-      method: 'PUT',
-      headers: {
-        ...plainAccept,
-        ...conditions,
-        'Content-Type': type,
-        'Content-Length': String(body.byteLength),
-      },
-      body,
-    });
+    response = await answered(url, () =>
+      fetch(url, {
+        method: 'PUT',
+        headers: {
+          ...plainAccept,
+          ...conditions,
+          'Content-Type': type,
+          'Content-Length': String(body.byteLength),
+        },
+        body,
+      }),
+    );
   } else {
     const { parent, name } = parentAndName(url, isFile);
-    response = await fetch(parent, {
-      method: 'POST',
-      headers: { ...plainAccept, 'Content-Type': type, Link: ldpTypeLink(isFile), Slug: name },
-      body,
-    });
+    response = await answered(url, () =>
+      fetch(parent, {
+        method: 'POST',
+        headers: { ...plainAccept, 'Content-Type': type, Link: ldpTypeLink(isFile), Slug: name },
+        body,
+      }),
+    );
   }
   if (succeeded(response.status)) {
     await response.body?.cancel();
@@ -236,13 +246,15 @@ export async function deleteResource(
   contentType: ResourceContentType,
   { fetch = podFetch }: RequestOptions = {},
 ): Promise<void> {
-  const response = await fetch(url, {
-    method: 'DELETE',
-    headers: {
-      ...plainAccept,
-      'Content-Type': contentTypeHeader(contentType) ?? mediaTypeOf(url) ?? '*/*',
-    },
-  });
+  const response = await answered(url, () =>
+    fetch(url, {
+      method: 'DELETE',
+      headers: {
+        ...plainAccept,
+        'Content-Type': contentTypeHeader(contentType) ?? mediaTypeOf(url) ?? '*/*',
+      },
+    }),
+  );
   if (succeeded(response.status)) {
     await response.body?.cancel();
     return;
@@ -259,17 +271,16 @@ export async function getResourcesInContainer(
   { fetch = podFetch }: RequestOptions = {},
 ): Promise<ContainerListing> {
   const folder = url.endsWith('/') ? url : `${url}/`;
-  const response = await fetch(folder, {
-    method: 'GET',
-    headers: { ...plainAccept, ...noCache },
-  });
+  const response = await answered(folder, () =>
+    fetch(folder, { method: 'GET', headers: { ...plainAccept, ...noCache } }),
+  );
   if (response.status !== 200) {
     const error = await requestError(response, folder, listingRefused);
     throw error instanceof AccessForbiddenError
       ? error
       : new AccessFailedError(error.message, error);
   }
-  return listingFromTurtle(await response.text(), folder);
+  return listingFromTurtle(await answered(folder, () => response.text()), folder);
 }
 
 async function sendText(
@@ -280,15 +291,17 @@ async function sendText(
   { fetch = podFetch }: RequestOptions,
 ): Promise<void> {
   const body = utf8(text);
-  const response = await fetch(url, {
-    method,
-    headers: {
-      ...plainAccept,
-      'Content-Type': contentType,
-      'Content-Length': String(body.byteLength),
-    },
-    body,
-  });
+  const response = await answered(url, () =>
+    fetch(url, {
+      method,
+      headers: {
+        ...plainAccept,
+        'Content-Type': contentType,
+        'Content-Length': String(body.byteLength),
+      },
+      body,
+    }),
+  );
   if (!succeeded(response.status)) throw await requestError(response, url, profileWriteRefused);
   await response.body?.cancel();
 }
@@ -330,7 +343,8 @@ export async function deleteAclForResource(
       debugPrint(`Access to ACL file "${aclUrl}" for "${resourceUrl}" is forbidden.`);
       return;
     case ResourceStatus.unknown:
-      throw new Error(
+      throw new PodFailure(
+        'failed',
         `Error occurred when checking status of ACL file "${aclUrl}" for "${resourceUrl}"`,
       );
   }

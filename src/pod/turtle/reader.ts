@@ -1,4 +1,5 @@
 import { Parser, type Quad, type Term } from 'n3';
+import { PodFailure } from '../errors';
 import type { TripleMap } from './tripleMap';
 
 // No base IRI: relative IRIs stay as written ("<>" is "", "<#x>" is "#x"), so a document that
@@ -9,9 +10,12 @@ function parse(text: string): Quad[] {
     return new Parser({ format: 'text/turtle', blankNodePrefix: '' }).parse(text);
   } catch (error) {
     // The parser fails some texts (a prefix IRI it cannot resolve) with a TypeError from
-    // inside; callers are told of every bad text in the same way.
-    if (error instanceof Error && error.constructor === Error) throw error;
-    throw new Error(`Unreadable Turtle: ${String(error)}`, { cause: error });
+    // inside; callers are told of every bad text in the same way, and its own texts are kept.
+    const message =
+      error instanceof Error && error.constructor === Error
+        ? error.message
+        : `Unreadable Turtle: ${String(error)}`;
+    throw new PodFailure('bad-input', message, { cause: error });
   }
 }
 

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { hasCode } from '../errors';
 import {
   encKeyFileTurtle,
   indKeyFileTurtle,
@@ -16,8 +17,8 @@ import {
 import { parseACL, parseTurtleMap, turtleToTripleMap } from './reader';
 
 // The pod's Turtle documents may have been written by anyone with access to it. Whatever they
-// hold, each reader answers or fails with its own plain Error (the parser's, or its message
-// for a damaged file), never with a TypeError or RangeError from inside.
+// hold, each reader answers or fails as bad input (with the parser's message, or its own for a
+// damaged file), never with a TypeError or RangeError from inside.
 
 const root = 'https://pod.example/alice/';
 const keyFileUrl = `${root}quilmora/encryption/enc-keys.ttl`;
@@ -113,7 +114,7 @@ function foreignError(read: () => unknown): unknown {
     read();
     return undefined;
   } catch (error) {
-    return error instanceof Error && error.constructor === Error ? undefined : error;
+    return hasCode(error, 'bad-input') ? undefined : error;
   }
 }
 

@@ -21,7 +21,7 @@ export interface DiaryStore {
 }
 
 /** The clock and id source of the diary state; tests pass fixed ones. */
-export interface AppProviderOptions {
+export interface DiaryStateOptions {
   readonly clock?: Clock;
   readonly newId?: () => string;
 }
@@ -66,7 +66,7 @@ export class DiaryClosedError extends Error {
  * read found it there), so that a change whose save failed is neither dropped by a later read
  * nor left without a word: it is marked, and the next save writes it.
  */
-export class AppProvider extends Notifier {
+export class DiaryState extends Notifier {
   private list: DiaryEntry[] = [];
   private frozen: readonly DiaryEntry[] | null = null;
   private loading = false;
@@ -96,7 +96,7 @@ export class AppProvider extends Notifier {
   private readonly makeId: () => string;
   private readonly saveListeners = new Set<() => void>();
 
-  constructor(store: DiaryStore, options: AppProviderOptions = {}) {
+  constructor(store: DiaryStore, options: DiaryStateOptions = {}) {
     super();
     this.store = store;
     this.clock = options.clock ?? systemClock;
@@ -184,7 +184,7 @@ export class AppProvider extends Notifier {
     // the pod itself refused waits for the user's next one); a failure leaves the marks.
     if (this.saveWaitsForRead && this.unstored.size > 0)
       this.saveToPod().catch((error: unknown) =>
-        debugPrint(`[AppProvider] saving the changes not in the pod failed: ${String(error)}`),
+        debugPrint(`[DiaryState] saving the changes not in the pod failed: ${String(error)}`),
       );
     return loaded;
   }

@@ -16,11 +16,11 @@ import { setAppFolderName } from '@/pod/paths/appFolder';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';
-import { AppProvider } from '../state/appProvider';
+import { DiaryState } from '../state/diaryState';
 import { DiaryConflictError } from '../state/diaryConflicts';
 import { serialiseDiary } from './diaryFile';
 import { diaryFilePath } from './diaryLocation';
-import { podDiaryFile, PodService } from './podService';
+import { loadDiary, podDiaryFile, saveDiary } from './podDiary';
 
 /** Answers of the pod without their validators: a server that supports no conditional requests. */
 const withoutValidators =
@@ -67,9 +67,9 @@ function devicesOf(server: () => TestServer) {
   /** A device of the same user with its own diary state; loaded. */
   async function device(wrap?: (fetchFn: typeof fetch) => typeof fetch) {
     const file = podDiaryFile(await signedIn(wrap));
-    const state = new AppProvider({
-      load: () => PodService.load(file),
-      save: (entries) => PodService.save(entries, file),
+    const state = new DiaryState({
+      load: () => loadDiary(file),
+      save: (entries) => saveDiary(entries, file),
     });
     await state.loadFromPod();
     return state;
@@ -79,8 +79,8 @@ function devicesOf(server: () => TestServer) {
     await writePod(diaryFilePath, serialiseDiary(entries), { overwrite: true }, owner);
   }
 
-  const stored = async () => titles(await PodService.load(podDiaryFile(owner)));
-  const storedEntries = () => PodService.load(podDiaryFile(owner));
+  const stored = async () => titles(await loadDiary(podDiaryFile(owner)));
+  const storedEntries = () => loadDiary(podDiaryFile(owner));
   return { signedIn, device, startWith, stored, storedEntries };
 }
 

@@ -19,10 +19,10 @@ import type { PodSession } from '@/pod/resources/podSession';
 import { getResource } from '@/pod/resources/resourceOps';
 import { writePod } from '@/pod/files/writePod';
 import { anEntry } from '../model/testEntries';
-import { AppProvider, DiaryNotReadError } from '../state/appProvider';
+import { DiaryState, DiaryNotReadError } from '../state/diaryState';
 import diaryFixture from './diaryFixture.ttl?raw';
 import { diaryFilePath } from './diaryLocation';
-import { podDiaryFile, PodService } from './podService';
+import { loadDiary, podDiaryFile, saveDiary } from './podDiary';
 
 /** A session that records the method and URL of each request it sends. */
 function recording(session: PodSession, fetchFn: typeof fetch = session.fetch) {
@@ -35,11 +35,11 @@ function recording(session: PodSession, fetchFn: typeof fetch = session.fetch) {
   return { session: { ...session, fetch: fetchRecorded }, requests };
 }
 
-function diaryState(context: FileContext): AppProvider {
+function diaryState(context: FileContext): DiaryState {
   const file = podDiaryFile(context);
-  return new AppProvider({
-    load: () => PodService.load(file),
-    save: (entries) => PodService.save(entries, file),
+  return new DiaryState({
+    load: () => loadDiary(file),
+    save: (entries) => saveDiary(entries, file),
   });
 }
 
@@ -58,7 +58,7 @@ describe.each(testServers())('the diary in a real pod on the $name', (server) =>
   });
 
   it('starts empty, then gives back what was saved, newest first, stored encrypted', async () => {
-    expect(await PodService.load(podDiaryFile(owner))).toEqual([]);
+    expect(await loadDiary(podDiaryFile(owner))).toEqual([]);
     const writer = diaryState(owner);
     writer.addEntry(
       anEntry({
@@ -85,12 +85,12 @@ describe.each(testServers())('the diary in a real pod on the $name', (server) =>
   });
 
   it('merges into the stored diary when the session has not read it, and then writes the merge', async () => {
-    const stored = await PodService.load(podDiaryFile(owner));
+    const stored = await loadDiary(podDiaryFile(owner));
     const late = diaryState(owner);
     late.addEntry(stored[0]!.copyWith({ title: 'Dentist (moved)' }));
     late.addEntry(anEntry({ title: 'Written before any load', eventDate: '2025-05-01' }));
     await late.saveToPod();
-    const titles = (await PodService.load(podDiaryFile(owner))).map((e) => e.title);
+    const titles = (await loadDiary(podDiaryFile(owner))).map((e) => e.title);
     expect(titles).toEqual([
       'Written before any load',
       'Dentist (moved)',
@@ -138,7 +138,7 @@ describe.each(testServers())('the diary in a real pod on the $name', (server) =>
         const unreachable: typeof fetch = () => fetch('http://127.0.0.1:9/');
         return Promise.resolve({ session: { ...pod.session, fetch: unreachable }, keys: pod.keys });
       },
-      (error) => expect(error).toBeInstanceOf(TypeError),
+      (error) => expect(error).toMatchObject({ code: 'no-answer' }),
     ],
   ];
 
@@ -163,7 +163,7 @@ describe.each(testServers())('the diary in a real pod on the $name', (server) =>
         expect(state.entries.map((e) => e.title)).toEqual(['typed before the load']);
         expect(requests.filter((r) => !r.startsWith('GET ') && !r.startsWith('HEAD '))).toEqual([]);
         expect(decode(await getResource(diaryUrl, pod.session))).toBe(before);
-        expect(logs.lines().filter((l) => l.startsWith('[PodService.load] '))).toHaveLength(2);
+        expect(logs.lines().filter((l) => l.startsWith('[loadDiary] '))).toHaveLength(2);
       } finally {
         logs.stop();
       }
@@ -187,7 +187,7 @@ describe('a diary in a real pod with lines this app cannot read', () => {
       const edited = state.entries.find((e) => e.title === 'Team sync');
       state.updateEntry(edited!.copyWith({ title: 'Team sync, moved' }));
       await state.saveToPod();
-      expect(logs.lines().filter((l) => l.startsWith('[PodService._parse] '))).toHaveLength(6);
+      expect(logs.lines().filter((l) => l.startsWith('[readDiary] '))).toHaveLength(6);
     } finally {
       logs.stop();
     }

@@ -4,7 +4,7 @@ import { fixedClock } from '@/platform/clock';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';
-import { AppProvider, DiaryClosedError, DiaryNotReadError, type DiaryStore } from './appProvider';
+import { DiaryState, DiaryClosedError, DiaryNotReadError, type DiaryStore } from './diaryState';
 
 /** A store in memory; `gate` holds loads or saves until the test releases them. */
 class MemoryStore implements DiaryStore {
@@ -50,22 +50,22 @@ function deferred(): { promise: Promise<void>; release: () => void } {
 function setUp(stored: DiaryEntry[] = []) {
   const store = new MemoryStore();
   store.stored = stored;
-  const provider = new AppProvider(store, {
+  const diary = new DiaryState(store, {
     clock: fixedClock(new Date(2025, 2, 5, 12, 0)),
     newId: () => 'new-id',
   });
   const seen: string[] = [];
-  provider.addListener(() =>
+  diary.addListener(() =>
     seen.push(
-      `${provider.isLoading ? 'loading' : 'idle'}/${provider.isLoaded ? 'loaded' : 'unloaded'}:${provider.entries.length}`,
+      `${diary.isLoading ? 'loading' : 'idle'}/${diary.isLoaded ? 'loaded' : 'unloaded'}:${diary.entries.length}`,
     ),
   );
-  return { store, provider, seen };
+  return { store, diary, seen };
 }
 
 const titles = (entries: readonly DiaryEntry[]) => entries.map((e) => e.title);
 
-describe('AppProvider changes', () => {
+describe('DiaryState changes', () => {
   it('keeps entries newest first through any sequence of additions', () => {
     const instant = fc.integer({ min: Date.UTC(2020, 0, 1), max: Date.UTC(2030, 0, 1) });
     fc.assert(
@@ -74,10 +74,10 @@ describe('AppProvider changes', () => {
           maxLength: 60,
         }),
         (dates) => {
-          const { provider } = setUp();
+          const { diary } = setUp();
           for (const [ms, micro, utc] of dates) {
             const at = DiaryDateTime.fromDate(new Date(ms), utc);
-            provider.addEntry(
+            diary.addEntry(
               anEntry({
                 eventDate: DiaryDateTime.utc({
                   year: at.year,
@@ -89,7 +89,7 @@ describe('AppProvider changes', () => {
               }),
             );
           }
-          const list = provider.entries;
+          const list = diary.entries;
           expect(list).toHaveLength(dates.length);
           for (let i = 1; i < list.length; i++)
             expect(list[i - 1]!.eventDate.compareTo(list[i]!.eventDate)).toBeGreaterThanOrEqual(0);
@@ -99,65 +99,65 @@ describe('AppProvider changes', () => {
   });
 
   it('moves an updated entry to its new place and ignores an unknown id without a notification', () => {
-    const { provider, seen } = setUp();
+    const { diary, seen } = setUp();
     const early = anEntry({ title: 'early', eventDate: '2025-01-01' });
-    provider.importEntries([
+    diary.importEntries([
       early,
       anEntry({ title: 'middle', eventDate: '2025-02-01' }),
       anEntry({ title: 'late', eventDate: '2025-03-01' }),
     ]);
     seen.length = 0;
-    provider.updateEntry(
+    diary.updateEntry(
       early.copyWith({ title: 'now latest', eventDate: DiaryDateTime.parse('2025-04-01') }),
     );
-    expect(titles(provider.entries)).toEqual(['now latest', 'late', 'middle']);
-    provider.updateEntry(anEntry({ title: 'stranger' }));
+    expect(titles(diary.entries)).toEqual(['now latest', 'late', 'middle']);
+    diary.updateEntry(anEntry({ title: 'stranger' }));
     expect(seen).toHaveLength(1);
-    expect(provider.entries).toHaveLength(3);
+    expect(diary.entries).toHaveLength(3);
   });
 
   it('deletes every entry with the id and notifies even when none matched', () => {
-    const { provider, seen } = setUp();
-    provider.addEntry(anEntry({ id: 'twice', title: 'a' }));
-    provider.addEntry(anEntry({ id: 'twice', title: 'b' }));
-    provider.addEntry(anEntry({ id: 'other', title: 'c' }));
+    const { diary, seen } = setUp();
+    diary.addEntry(anEntry({ id: 'twice', title: 'a' }));
+    diary.addEntry(anEntry({ id: 'twice', title: 'b' }));
+    diary.addEntry(anEntry({ id: 'other', title: 'c' }));
     seen.length = 0;
-    provider.deleteEntry('twice');
-    provider.deleteEntry('missing');
-    expect(titles(provider.entries)).toEqual(['c']);
+    diary.deleteEntry('twice');
+    diary.deleteEntry('missing');
+    expect(titles(diary.entries)).toEqual(['c']);
     expect(seen).toHaveLength(2);
   });
 
   it('imports only new ids, keeps present entries as they were and answers the count', () => {
-    const { provider, seen } = setUp();
-    provider.addEntry(anEntry({ id: 'p', title: 'present', eventDate: '2025-02-01' }));
-    const added = provider.importEntries([
+    const { diary, seen } = setUp();
+    diary.addEntry(anEntry({ id: 'p', title: 'present', eventDate: '2025-02-01' }));
+    const added = diary.importEntries([
       anEntry({ id: 'p', title: 'changed', eventDate: '2025-05-01' }),
       anEntry({ id: 'n1', title: 'new old', eventDate: '2024-01-01' }),
       anEntry({ id: 'n2', title: 'new late', eventDate: '2025-06-01' }),
     ]);
     expect(added).toBe(2);
-    expect(titles(provider.entries)).toEqual(['new late', 'present', 'new old']);
+    expect(titles(diary.entries)).toEqual(['new late', 'present', 'new old']);
     seen.length = 0;
-    expect(provider.importEntries([anEntry({ id: 'p' })])).toBe(0);
-    expect(provider.importEntries([anEntry({ id: 'dup' }), anEntry({ id: 'dup' })])).toBe(2);
+    expect(diary.importEntries([anEntry({ id: 'p' })])).toBe(0);
+    expect(diary.importEntries([anEntry({ id: 'dup' }), anEntry({ id: 'dup' })])).toBe(2);
     expect(seen).toHaveLength(2);
   });
 
   it('hands out a frozen copy that later changes leave alone', () => {
-    const { provider } = setUp();
-    provider.addEntry(anEntry());
-    const before = provider.entries;
-    expect(provider.entries).toBe(before);
+    const { diary } = setUp();
+    diary.addEntry(anEntry());
+    const before = diary.entries;
+    expect(diary.entries).toBe(before);
     expect(Object.isFrozen(before)).toBe(true);
-    provider.addEntry(anEntry());
+    diary.addEntry(anEntry());
     expect(before).toHaveLength(1);
-    expect(provider.entries).toHaveLength(2);
+    expect(diary.entries).toHaveLength(2);
   });
 
   it('makes a fresh empty entry dated now or at the given date, without adding it', () => {
-    const { provider } = setUp();
-    const fresh = provider.newEntry();
+    const { diary } = setUp();
+    const fresh = diary.newEntry();
     expect(fresh.toJson()).toEqual({
       id: 'new-id',
       eventDate: '2025-03-05T12:00:00.000',
@@ -168,215 +168,206 @@ describe('AppProvider changes', () => {
       modifiedAt: '2025-03-05T12:00:00.000',
     });
     const day = DiaryDateTime.utc({ year: 2025, month: 3, day: 9 });
-    expect(provider.newEntry(day).eventDate.toIsoString()).toBe('2025-03-09T00:00:00.000Z');
-    expect(provider.entries).toHaveLength(0);
+    expect(diary.newEntry(day).eventDate.toIsoString()).toBe('2025-03-09T00:00:00.000Z');
+    expect(diary.entries).toHaveLength(0);
   });
 });
 
-describe('AppProvider queries', () => {
+describe('DiaryState queries', () => {
   it('lists every tag once in character-code order', () => {
-    const { provider } = setUp();
-    provider.importEntries([anEntry({ tags: ['work', 'Home'] }), anEntry({ tags: ['work'] })]);
-    expect(provider.allTags).toEqual(['Home', 'work']);
+    const { diary } = setUp();
+    diary.importEntries([anEntry({ tags: ['work', 'Home'] }), anEntry({ tags: ['work'] })]);
+    expect(diary.allTags).toEqual(['Home', 'work']);
   });
 
   it('finds the entries of a UTC midnight day by their own calendar dates, latest first', () => {
-    const { provider } = setUp();
-    provider.importEntries([
+    const { diary } = setUp();
+    diary.importEntries([
       anEntry({ title: 'morning', eventDate: '2025-03-05T08:00' }),
       anEntry({ title: 'evening', eventDate: '2025-03-05T23:30' }),
       anEntry({ title: 'day before', eventDate: '2025-03-04T23:59' }),
       anEntry({ title: 'day after', eventDate: '2025-03-06T00:00' }),
     ]);
     expect(
-      titles(provider.entriesForDay(DiaryDateTime.utc({ year: 2025, month: 3, day: 5 }))),
+      titles(diary.entriesForDay(DiaryDateTime.utc({ year: 2025, month: 3, day: 5 }))),
     ).toEqual(['evening', 'morning']);
   });
 
   it('filters with the day boundaries of its clock', () => {
-    const { provider } = setUp();
-    provider.importEntries([
+    const { diary } = setUp();
+    diary.importEntries([
       anEntry({ title: 'today', eventDate: '2025-03-05T23:59' }),
       anEntry({ title: 'tomorrow', eventDate: '2025-03-06T00:00' }),
     ]);
-    expect(titles(provider.filtered('', [], 'today'))).toEqual(['today']);
-    expect(titles(provider.filtered('', [], 'upcoming'))).toEqual(['tomorrow']);
+    expect(titles(diary.filtered('', [], 'today'))).toEqual(['today']);
+    expect(titles(diary.filtered('', [], 'upcoming'))).toEqual(['tomorrow']);
   });
 });
 
-describe('AppProvider loading', () => {
+describe('DiaryState loading', () => {
   it('loads once, announcing the flags, and again after a reset', async () => {
-    const { store, provider, seen } = setUp([anEntry({ title: 'a' })]);
-    await provider.loadFromPod();
-    await provider.loadFromPod();
+    const { store, diary, seen } = setUp([anEntry({ title: 'a' })]);
+    await diary.loadFromPod();
+    await diary.loadFromPod();
     expect(store.loads).toBe(1);
     expect(seen).toEqual(['loading/loaded:0', 'idle/loaded:1']);
-    provider.reset();
-    expect([provider.entries.length, provider.isLoaded, provider.isLoading]).toEqual([
-      0,
-      false,
-      false,
-    ]);
-    await provider.loadFromPod();
+    diary.reset();
+    expect([diary.entries.length, diary.isLoaded, diary.isLoading]).toEqual([0, false, false]);
+    await diary.loadFromPod();
     expect(store.loads).toBe(2);
-    expect(titles(provider.entries)).toEqual(['a']);
+    expect(titles(diary.entries)).toEqual(['a']);
   });
 
   it('passes a failed load on, keeps the entries and stays loaded', async () => {
-    const { store, provider, seen } = setUp();
-    provider.addEntry(anEntry({ title: 'kept' }));
+    const { store, diary, seen } = setUp();
+    diary.addEntry(anEntry({ title: 'kept' }));
     store.loadError = new Error('offline');
     seen.length = 0;
-    await expect(provider.loadFromPod()).rejects.toThrow('offline');
+    await expect(diary.loadFromPod()).rejects.toThrow('offline');
     expect(seen).toEqual(['loading/loaded:1', 'idle/loaded:1']);
-    expect(titles(provider.entries)).toEqual(['kept']);
-    await provider.loadFromPod();
+    expect(titles(diary.entries)).toEqual(['kept']);
+    await diary.loadFromPod();
     expect(store.loads).toBe(1);
   });
 
   it('tells from a refresh whether the stored entries differ, in any order', async () => {
     const a = anEntry({ title: 'a', eventDate: '2025-03-01' });
     const b = anEntry({ title: 'b', eventDate: '2025-03-02' });
-    const { store, provider } = setUp([a, b]);
-    await provider.loadFromPod();
+    const { store, diary } = setUp([a, b]);
+    await diary.loadFromPod();
     store.stored = [b, a];
-    expect(await provider.refreshFromPod()).toBe(false);
+    expect(await diary.refreshFromPod()).toBe(false);
     store.stored = [
       a,
       b.copyWith({ modifiedAt: DiaryDateTime.parse('2025-03-03T00:00:00.000001') }),
     ];
-    expect(await provider.refreshFromPod()).toBe(true);
+    expect(await diary.refreshFromPod()).toBe(true);
     store.loadError = new Error('403');
-    await expect(provider.refreshFromPod()).rejects.toThrow('403');
-    expect(provider.isLoading).toBe(false);
-    expect(provider.entries).toHaveLength(2);
+    await expect(diary.refreshFromPod()).rejects.toThrow('403');
+    expect(diary.isLoading).toBe(false);
+    expect(diary.entries).toHaveLength(2);
   });
 
   it('sets loaded when a refresh succeeds after a failed first load', async () => {
-    const { store, provider } = setUp([anEntry({ title: 'stored' })]);
+    const { store, diary } = setUp([anEntry({ title: 'stored' })]);
     store.loadError = new Error('no key');
-    await expect(provider.loadFromPod()).rejects.toThrow();
+    await expect(diary.loadFromPod()).rejects.toThrow();
     store.loadError = null;
-    provider.reset();
+    diary.reset();
     store.loadError = new Error('still no key');
-    await expect(provider.refreshFromPod()).rejects.toThrow();
-    expect(provider.isLoaded).toBe(false);
+    await expect(diary.refreshFromPod()).rejects.toThrow();
+    expect(diary.isLoaded).toBe(false);
     store.loadError = null;
-    expect(await provider.refreshFromPod()).toBe(true);
-    expect(provider.isLoaded).toBe(true);
+    expect(await diary.refreshFromPod()).toBe(true);
+    expect(diary.isLoaded).toBe(true);
   });
 
   it('keeps edits made while a load runs on top of the loaded list, and the next save keeps them', async () => {
     const kept = anEntry({ id: 'kept', title: 'kept' });
     const edited = anEntry({ id: 'edited', title: 'before' });
     const removed = anEntry({ id: 'removed', title: 'removed' });
-    const { store, provider } = setUp([kept, edited, removed]);
-    await provider.loadFromPod();
+    const { store, diary } = setUp([kept, edited, removed]);
+    await diary.loadFromPod();
     const gate = deferred();
     store.gate = gate.promise;
-    const refreshing = provider.refreshFromPod();
-    provider.addEntry(anEntry({ id: 'added', title: 'added meanwhile' }));
-    provider.updateEntry(edited.copyWith({ title: 'after' }));
-    provider.deleteEntry('removed');
+    const refreshing = diary.refreshFromPod();
+    diary.addEntry(anEntry({ id: 'added', title: 'added meanwhile' }));
+    diary.updateEntry(edited.copyWith({ title: 'after' }));
+    diary.deleteEntry('removed');
     gate.release();
     await refreshing;
     store.gate = null;
-    expect(titles(provider.entries).sort()).toEqual(['added meanwhile', 'after', 'kept']);
-    await provider.saveToPod();
+    expect(titles(diary.entries).sort()).toEqual(['added meanwhile', 'after', 'kept']);
+    await diary.saveToPod();
     expect(store.writes.at(-1)?.sort()).toEqual(['added meanwhile', 'after', 'kept']);
   });
 
   it('drops a load that finishes after a reset', async () => {
-    const { store, provider } = setUp([anEntry({ title: 'previous user' })]);
+    const { store, diary } = setUp([anEntry({ title: 'previous user' })]);
     const gate = deferred();
     store.gate = gate.promise;
-    const loading = provider.loadFromPod();
-    provider.reset();
+    const loading = diary.loadFromPod();
+    diary.reset();
     gate.release();
     await loading;
-    expect(provider.entries).toHaveLength(0);
-    expect(provider.isLoading).toBe(false);
+    expect(diary.entries).toHaveLength(0);
+    expect(diary.isLoading).toBe(false);
   });
 });
 
-describe('AppProvider saving', () => {
+describe('DiaryState saving', () => {
   it.each([
     [
       'a delete',
-      (provider: AppProvider) => {
-        provider.deleteEntry('open');
+      (diary: DiaryState) => {
+        diary.deleteEntry('open');
         return Promise.resolve();
       },
     ],
     [
       'a refresh',
-      async (provider: AppProvider, store: MemoryStore) => {
+      async (diary: DiaryState, store: MemoryStore) => {
         store.stored = store.stored.filter((e) => e.id !== 'open');
-        await provider.refreshFromPod();
+        await diary.refreshFromPod();
       },
     ],
   ])(
     'puts back an entry that %s took out while it was edited, and writes it',
     async (_name, remove) => {
       const open = anEntry({ id: 'open', title: 'Standup', eventDate: '2025-03-01' });
-      const { store, provider } = setUp([
-        open,
-        anEntry({ title: 'other', eventDate: '2025-02-01' }),
-      ]);
-      await provider.loadFromPod();
-      await remove(provider, store);
-      expect(titles(provider.entries)).toEqual(['other']);
-      provider.putEntry(open.copyWith({ title: 'Standup, edited' }));
-      expect(titles(provider.entries)).toEqual(['Standup, edited', 'other']);
-      await provider.saveToPod();
+      const { store, diary } = setUp([open, anEntry({ title: 'other', eventDate: '2025-02-01' })]);
+      await diary.loadFromPod();
+      await remove(diary, store);
+      expect(titles(diary.entries)).toEqual(['other']);
+      diary.putEntry(open.copyWith({ title: 'Standup, edited' }));
+      expect(titles(diary.entries)).toEqual(['Standup, edited', 'other']);
+      await diary.saveToPod();
       expect(store.writes.at(-1)).toEqual(['Standup, edited', 'other']);
     },
   );
 
   it('puts an entry in place of the one with its id, with one notification', async () => {
     const open = anEntry({ id: 'open', title: 'before', eventDate: '2025-01-01' });
-    const { provider, seen } = setUp([open, anEntry({ title: 'other', eventDate: '2025-02-01' })]);
-    await provider.loadFromPod();
+    const { diary, seen } = setUp([open, anEntry({ title: 'other', eventDate: '2025-02-01' })]);
+    await diary.loadFromPod();
     seen.length = 0;
-    provider.putEntry(
-      open.copyWith({ title: 'after', eventDate: DiaryDateTime.parse('2025-03-01') }),
-    );
-    expect(titles(provider.entries)).toEqual(['after', 'other']);
+    diary.putEntry(open.copyWith({ title: 'after', eventDate: DiaryDateTime.parse('2025-03-01') }));
+    expect(titles(diary.entries)).toEqual(['after', 'other']);
     expect(seen).toHaveLength(1);
   });
 
   it('writes the entries in memory once the diary has been read', async () => {
-    const { store, provider } = setUp([anEntry({ title: 'stored' })]);
-    await provider.loadFromPod();
-    provider.deleteEntry(provider.entries[0]!.id);
-    provider.addEntry(anEntry({ title: 'mine' }));
-    await provider.saveToPod();
+    const { store, diary } = setUp([anEntry({ title: 'stored' })]);
+    await diary.loadFromPod();
+    diary.deleteEntry(diary.entries[0]!.id);
+    diary.addEntry(anEntry({ title: 'mine' }));
+    await diary.saveToPod();
     expect(store.writes).toEqual([['mine']]);
     expect(store.loads).toBe(1);
   });
 
   it('reads and merges the stored diary before the first write of a session that has not read it', async () => {
     const edited = anEntry({ id: 'shared', title: 'stored version', eventDate: '2025-03-02' });
-    const { store, provider } = setUp([
+    const { store, diary } = setUp([
       anEntry({ title: 'only stored', eventDate: '2025-03-01' }),
       edited,
     ]);
-    provider.addEntry(edited.copyWith({ title: 'memory version' }));
-    provider.addEntry(anEntry({ title: 'new', eventDate: '2025-03-03' }));
-    await provider.saveToPod();
+    diary.addEntry(edited.copyWith({ title: 'memory version' }));
+    diary.addEntry(anEntry({ title: 'new', eventDate: '2025-03-03' }));
+    await diary.saveToPod();
     expect(store.writes).toEqual([['new', 'memory version', 'only stored']]);
-    expect(titles(provider.entries)).toEqual(['new', 'memory version', 'only stored']);
-    expect(provider.hasReadStore).toBe(true);
-    await provider.saveToPod();
+    expect(titles(diary.entries)).toEqual(['new', 'memory version', 'only stored']);
+    expect(diary.hasReadStore).toBe(true);
+    await diary.saveToPod();
     expect(store.loads).toBe(1);
   });
 
   it('writes nothing when the stored diary cannot be read, and keeps the entries in memory', async () => {
-    const { store, provider } = setUp([anEntry({ title: 'stored' })]);
+    const { store, diary } = setUp([anEntry({ title: 'stored' })]);
     store.loadError = new Error('AccessForbiddenException: Access to resource denied!');
-    await expect(provider.loadFromPod()).rejects.toThrow();
-    provider.addEntry(anEntry({ title: 'typed while offline' }));
-    const failure = await provider.saveToPod().then(
+    await expect(diary.loadFromPod()).rejects.toThrow();
+    diary.addEntry(anEntry({ title: 'typed while offline' }));
+    const failure = await diary.saveToPod().then(
       () => null,
       (error: unknown) => error,
     );
@@ -385,61 +376,61 @@ describe('AppProvider saving', () => {
       'The diary in the pod could not be read, so nothing was written over it: Error: AccessForbiddenException: Access to resource denied!',
     );
     expect(store.writes).toEqual([]);
-    expect(titles(provider.entries)).toEqual(['typed while offline']);
+    expect(titles(diary.entries)).toEqual(['typed while offline']);
     store.loadError = null;
-    await provider.saveToPod();
+    await diary.saveToPod();
     expect(store.writes).toEqual([['typed while offline', 'stored'].sort()]);
   });
 
   it('merges also when a load finishes while a save started before it waits', async () => {
-    const { store, provider } = setUp([anEntry({ title: 'stored', eventDate: '2025-01-01' })]);
+    const { store, diary } = setUp([anEntry({ title: 'stored', eventDate: '2025-01-01' })]);
     const gate = deferred();
     store.gate = gate.promise;
-    const loading = provider.loadFromPod();
-    provider.addEntry(anEntry({ title: 'early edit', eventDate: '2025-02-01' }));
-    const saving = provider.saveToPod();
+    const loading = diary.loadFromPod();
+    diary.addEntry(anEntry({ title: 'early edit', eventDate: '2025-02-01' }));
+    const saving = diary.saveToPod();
     gate.release();
     await Promise.all([loading, saving]);
     expect(store.writes).toEqual([['early edit', 'stored']]);
   });
 
   it('runs saves one after another with the entries as they were at each call', async () => {
-    const { store, provider } = setUp();
-    await provider.loadFromPod();
+    const { store, diary } = setUp();
+    await diary.loadFromPod();
     const gate = deferred();
     store.gate = gate.promise;
-    provider.addEntry(anEntry({ title: 'first', eventDate: '2025-01-01' }));
-    const first = provider.saveToPod();
-    provider.addEntry(anEntry({ title: 'second', eventDate: '2025-01-02' }));
-    const second = provider.saveToPod();
+    diary.addEntry(anEntry({ title: 'first', eventDate: '2025-01-01' }));
+    const first = diary.saveToPod();
+    diary.addEntry(anEntry({ title: 'second', eventDate: '2025-01-02' }));
+    const second = diary.saveToPod();
     gate.release();
     await Promise.all([first, second]);
     expect(store.writes).toEqual([['first'], ['second', 'first']]);
   });
 
   it('passes write failures on without touching memory, and later saves still run', async () => {
-    const { store, provider } = setUp();
-    await provider.loadFromPod();
-    provider.addEntry(anEntry({ title: 'kept' }));
+    const { store, diary } = setUp();
+    await diary.loadFromPod();
+    diary.addEntry(anEntry({ title: 'kept' }));
     store.saveError = new Error('500');
-    await expect(provider.saveToPod()).rejects.toThrow('500');
+    await expect(diary.saveToPod()).rejects.toThrow('500');
     store.saveError = null;
-    await provider.saveToPod();
+    await diary.saveToPod();
     expect(store.writes).toEqual([['kept']]);
-    expect(titles(provider.entries)).toEqual(['kept']);
+    expect(titles(diary.entries)).toEqual(['kept']);
   });
 
   it('refuses a save that was still queued when the diary was reset', async () => {
-    const { store, provider } = setUp();
-    await provider.loadFromPod();
+    const { store, diary } = setUp();
+    await diary.loadFromPod();
     const gate = deferred();
     store.gate = gate.promise;
-    provider.addEntry(anEntry({ title: 'old user' }));
+    diary.addEntry(anEntry({ title: 'old user' }));
     const reached = store.nextSave();
-    const first = provider.saveToPod();
+    const first = diary.saveToPod();
     await reached;
-    const queued = provider.saveToPod();
-    provider.reset();
+    const queued = diary.saveToPod();
+    diary.reset();
     gate.release();
     await first;
     await expect(queued).rejects.toBeInstanceOf(DiaryClosedError);
@@ -447,96 +438,96 @@ describe('AppProvider saving', () => {
   });
 });
 
-describe('AppProvider changes not in the store', () => {
+describe('DiaryState changes not in the store', () => {
   it('marks the entries of a failed save until a later save stores them; a refresh keeps them', async () => {
     const stored = anEntry({ id: 'stored', title: 'stored', eventDate: '2025-01-01' });
-    const { store, provider } = setUp([stored]);
-    await provider.loadFromPod();
+    const { store, diary } = setUp([stored]);
+    await diary.loadFromPod();
     const added = anEntry({ id: 'added', title: 'added', eventDate: '2025-01-02' });
     const edited = stored.copyWith({ title: 'edited' });
     store.saveError = new Error('403');
     const marks: boolean[] = [];
-    provider.addListener(() => marks.push(provider.isNotInPod('added')));
-    await expect(provider.saveEntry(added)).rejects.toThrow('403');
-    await expect(provider.saveEntry(edited)).rejects.toThrow('403');
-    expect([provider.isNotInPod('added'), provider.isNotInPod('stored')]).toEqual([true, true]);
+    diary.addListener(() => marks.push(diary.isNotInPod('added')));
+    await expect(diary.saveEntry(added)).rejects.toThrow('403');
+    await expect(diary.saveEntry(edited)).rejects.toThrow('403');
+    expect([diary.isNotInPod('added'), diary.isNotInPod('stored')]).toEqual([true, true]);
     expect(marks).toContain(true);
-    expect(provider.hasUnstoredChanges).toBe(true);
+    expect(diary.hasUnstoredChanges).toBe(true);
 
     store.saveError = null;
     // The pod refused the write itself: a refresh keeps the changes but does not retry it.
-    await provider.refreshFromPod();
-    expect(titles(provider.entries)).toEqual(['added', 'edited']);
-    expect(provider.isNotInPod('added')).toBe(true);
+    await diary.refreshFromPod();
+    expect(titles(diary.entries)).toEqual(['added', 'edited']);
+    expect(diary.isNotInPod('added')).toBe(true);
     expect(store.writes).toEqual([]);
 
-    await provider.saveEntry(anEntry({ id: 'later', title: 'later', eventDate: '2025-01-03' }));
+    await diary.saveEntry(anEntry({ id: 'later', title: 'later', eventDate: '2025-01-03' }));
     expect(store.writes.at(-1)).toEqual(['later', 'added', 'edited']);
-    expect([provider.isNotInPod('added'), provider.isNotInPod('stored')]).toEqual([false, false]);
+    expect([diary.isNotInPod('added'), diary.isNotInPod('stored')]).toEqual([false, false]);
     expect(marks.at(-1)).toBe(false);
-    expect(provider.hasUnstoredChanges).toBe(false);
+    expect(diary.hasUnstoredChanges).toBe(false);
   });
 
   it('counts a change while its save runs without marking it', async () => {
-    const { store, provider } = setUp();
-    await provider.loadFromPod();
+    const { store, diary } = setUp();
+    await diary.loadFromPod();
     const gate = deferred();
     store.gate = gate.promise;
-    const saving = provider.saveEntry(anEntry({ id: 'new', title: 'new' }));
-    expect(provider.hasUnstoredChanges).toBe(true);
-    expect(provider.isNotInPod('new')).toBe(false);
+    const saving = diary.saveEntry(anEntry({ id: 'new', title: 'new' }));
+    expect(diary.hasUnstoredChanges).toBe(true);
+    expect(diary.isNotInPod('new')).toBe(false);
     gate.release();
     await saving;
-    expect(provider.hasUnstoredChanges).toBe(false);
+    expect(diary.hasUnstoredChanges).toBe(false);
   });
 
   it('keeps an entry whose save found the pod unreadable through the refresh that reads it, and then writes it', async () => {
-    const { store, provider } = setUp([anEntry({ title: 'stored', eventDate: '2025-01-01' })]);
+    const { store, diary } = setUp([anEntry({ title: 'stored', eventDate: '2025-01-01' })]);
     store.loadError = new Error('offline');
-    await expect(provider.loadFromPod()).rejects.toThrow();
+    await expect(diary.loadFromPod()).rejects.toThrow();
     const typed = anEntry({ id: 'typed', title: 'typed offline', eventDate: '2025-01-02' });
-    await expect(provider.saveEntry(typed)).rejects.toBeInstanceOf(DiaryNotReadError);
-    expect(provider.isNotInPod('typed')).toBe(true);
+    await expect(diary.saveEntry(typed)).rejects.toBeInstanceOf(DiaryNotReadError);
+    expect(diary.isNotInPod('typed')).toBe(true);
     store.loadError = null;
-    const saved = new Promise<void>((resolve) => provider.onSaved(resolve));
-    expect(await provider.refreshFromPod()).toBe(true);
-    expect(titles(provider.entries)).toEqual(['typed offline', 'stored']);
+    const saved = new Promise<void>((resolve) => diary.onSaved(resolve));
+    expect(await diary.refreshFromPod()).toBe(true);
+    expect(titles(diary.entries)).toEqual(['typed offline', 'stored']);
     await saved;
     expect(store.writes).toEqual([['typed offline', 'stored']]);
-    expect(provider.hasUnstoredChanges).toBe(false);
+    expect(diary.hasUnstoredChanges).toBe(false);
   });
 
   it.each([
     ['deleting the unsaved entry', 'added'],
     ['a read that finds the failed save stored after all', 'read'],
   ])('forgets the mark after %s', async (_name, how) => {
-    const { store, provider } = setUp();
-    await provider.loadFromPod();
+    const { store, diary } = setUp();
+    await diary.loadFromPod();
     const added = anEntry({ id: 'added', title: 'added' });
     store.saveError = new Error('answer lost');
-    await expect(provider.saveEntry(added)).rejects.toThrow();
-    expect(provider.isNotInPod('added')).toBe(true);
+    await expect(diary.saveEntry(added)).rejects.toThrow();
+    expect(diary.isNotInPod('added')).toBe(true);
     if (how === 'read') {
       store.stored = [added];
-      await provider.refreshFromPod();
+      await diary.refreshFromPod();
     } else {
-      provider.deleteEntry('added');
+      diary.deleteEntry('added');
     }
-    expect(provider.isNotInPod('added')).toBe(false);
-    expect(provider.hasUnstoredChanges).toBe(false);
+    expect(diary.isNotInPod('added')).toBe(false);
+    expect(diary.hasUnstoredChanges).toBe(false);
   });
 
   it('remembers a failed delete as a change, which a refresh does not undo', async () => {
-    const { store, provider } = setUp([anEntry({ id: 'gone', title: 'gone' })]);
-    await provider.loadFromPod();
+    const { store, diary } = setUp([anEntry({ id: 'gone', title: 'gone' })]);
+    await diary.loadFromPod();
     store.saveError = new Error('500');
-    await expect(provider.removeEntry('gone')).rejects.toThrow();
-    expect(provider.hasUnstoredChanges).toBe(true);
-    await provider.refreshFromPod();
-    expect(provider.entries).toEqual([]);
+    await expect(diary.removeEntry('gone')).rejects.toThrow();
+    expect(diary.hasUnstoredChanges).toBe(true);
+    await diary.refreshFromPod();
+    expect(diary.entries).toEqual([]);
     store.saveError = null;
-    await provider.saveToPod();
+    await diary.saveToPod();
     expect(store.stored).toEqual([]);
-    expect(provider.hasUnstoredChanges).toBe(false);
+    expect(diary.hasUnstoredChanges).toBe(false);
   });
 });

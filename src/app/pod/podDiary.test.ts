@@ -5,7 +5,7 @@ import type { PodSession } from '@/pod/resources/podSession';
 import { PendingWrites } from '@/platform/pendingWrites';
 import { anEntry } from '../model/testEntries';
 import { serialiseDiary } from './diaryFile';
-import { podDiaryFile, PodService, type DiaryFileAccess } from './podService';
+import { loadDiary, podDiaryFile, saveDiary, type DiaryFileAccess } from './podDiary';
 
 const absent = { kind: 'absent' } as const;
 
@@ -51,24 +51,24 @@ beforeEach(() => {
 });
 afterEach(() => logs.stop());
 
-describe('PodService.load', () => {
+describe('loadDiary', () => {
   it('gives an empty list for a pod without a diary, noting why', async () => {
     const { file } = memoryFile(null);
-    expect(await PodService.load(file)).toEqual([]);
+    expect(await loadDiary(file)).toEqual([]);
     expect(logs.lines()).toEqual([
-      '[PodService.load] ResourceNotExistException: http://pod.test/quilmora/data/quilmora/diary.ttl does not exist',
+      '[loadDiary] ResourceNotExistException: http://pod.test/quilmora/data/quilmora/diary.ttl does not exist',
     ]);
   });
 
   it('gives an empty list for an empty file without parsing it', async () => {
-    expect(await PodService.load(memoryFile('').file)).toEqual([]);
+    expect(await loadDiary(memoryFile('').file)).toEqual([]);
     expect(logs.lines()).toEqual([]);
   });
 
   it('reads the entries newest first', async () => {
     const older = anEntry({ title: 'older', eventDate: '2025-01-01' });
     const newer = anEntry({ title: 'newer', eventDate: '2025-02-01' });
-    const loaded = await PodService.load(memoryFile(serialiseDiary([older, newer])).file);
+    const loaded = await loadDiary(memoryFile(serialiseDiary([older, newer])).file);
     expect(loaded.map((e) => e.title)).toEqual(['newer', 'older']);
   });
 
@@ -78,19 +78,19 @@ describe('PodService.load', () => {
       'Access to http://pod.test/quilmora/data/quilmora/diary.ttl is not allowed',
     );
     state.failRead = refusal;
-    await expect(PodService.load(file)).rejects.toBe(refusal);
-    expect(logs.lines()).toEqual([`[PodService.load] ${String(refusal)}`]);
+    await expect(loadDiary(file)).rejects.toBe(refusal);
+    expect(logs.lines()).toEqual([`[loadDiary] ${String(refusal)}`]);
   });
 });
 
-describe('PodService.save', () => {
+describe('saveDiary', () => {
   it('writes the whole diary in list order, counted as pending until it is done', async () => {
     const { file, state, pendingWrites } = memoryFile(null);
     const entries = [
       anEntry({ title: 'b', eventDate: '2025-02-01' }),
       anEntry({ title: 'a', eventDate: '2025-01-01' }),
     ];
-    await PodService.save(entries, file);
+    await saveDiary(entries, file);
     expect(state.writes).toEqual([serialiseDiary(entries)]);
     expect(state.countDuringWrite).toBe(1);
     expect(pendingWrites.pendingCount).toBe(0);
@@ -100,8 +100,8 @@ describe('PodService.save', () => {
     const { file, state, pendingWrites } = memoryFile(null);
     const failure = new Error('Unable to determine if file exists');
     state.failWrite = failure;
-    await expect(PodService.save([anEntry()], file)).rejects.toBe(failure);
-    expect(logs.lines()).toEqual(['[PodService.save] Error: Unable to determine if file exists']);
+    await expect(saveDiary([anEntry()], file)).rejects.toBe(failure);
+    expect(logs.lines()).toEqual(['[saveDiary] Error: Unable to determine if file exists']);
     expect(pendingWrites.pendingCount).toBe(0);
   });
 
@@ -116,54 +116,54 @@ describe('PodService.save', () => {
       addIndividualKey: () => Promise.reject(new Error('unused')),
       removeIndividualKey: () => Promise.reject(new Error('unused')),
     };
-    const failure = await PodService.save(
+    const failure = await saveDiary(
       [anEntry()],
       podDiaryFile({ session: signedOut, keys: noKeys }),
     ).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(NotLoggedInError);
     expect(logs.lines()).toEqual([
-      '[PodService.save] NotLoggedInException: User must be logged in to write to POD',
+      '[saveDiary] NotLoggedInException: User must be logged in to write to POD',
     ]);
   });
 });
 
-describe('PodService and the lines a load could not read', () => {
+describe('loadDiary, saveDiary and the lines a load could not read', () => {
   const a = anEntry({ title: 'a', eventDate: '2025-02-01' });
   const b = anEntry({ title: 'b', eventDate: '2025-01-01' });
 
   it('writes them back after the entries on every save, until a reload replaces them', async () => {
     const { file, state } = memoryFile(`${serialiseDiary([a])}# kept one\n`);
-    const loaded = await PodService.load(file);
-    await PodService.save([...loaded, b], file);
-    await PodService.save([b], file);
+    const loaded = await loadDiary(file);
+    await saveDiary([...loaded, b], file);
+    await saveDiary([b], file);
     expect(state.writes).toEqual([
       `${serialiseDiary([a, b])}# kept one\n`,
       `${serialiseDiary([b])}# kept one\n`,
     ]);
 
     state.text = `# kept two\n${serialiseDiary([b])}`;
-    await PodService.load(file);
-    await PodService.save([a], file);
+    await loadDiary(file);
+    await saveDiary([a], file);
     expect(state.text).toBe(`${serialiseDiary([a])}# kept two\n`);
 
     // Another file has lines of its own.
     const other = memoryFile(null);
-    await PodService.save([a], other.file);
+    await saveDiary([a], other.file);
     expect(other.state.text).toBe(serialiseDiary([a]));
   });
 
   it('keeps them through a failed load; a pod without a diary has none', async () => {
     const { file, state } = memoryFile(`${serialiseDiary([a])}# kept\n`);
-    await PodService.load(file);
+    await loadDiary(file);
     state.failRead = new Error('offline');
-    await expect(PodService.load(file)).rejects.toThrow('offline');
-    await PodService.save([a], file);
+    await expect(loadDiary(file)).rejects.toThrow('offline');
+    await saveDiary([a], file);
     expect(state.text).toBe(`${serialiseDiary([a])}# kept\n`);
 
     state.failRead = null;
     state.text = null;
-    expect(await PodService.load(file)).toEqual([]);
-    await PodService.save([a], file);
+    expect(await loadDiary(file)).toEqual([]);
+    await saveDiary([a], file);
     expect(state.text).toBe(serialiseDiary([a]));
   });
 
@@ -179,13 +179,13 @@ describe('PodService and the lines a load could not read', () => {
         return Promise.resolve(undefined);
       },
     };
-    const earlier = PodService.load(file);
-    const later = PodService.load(file);
+    const earlier = loadDiary(file);
+    const later = loadDiary(file);
     reads[1]?.(`${serialiseDiary([b])}# the later load\n`);
     await later;
     reads[0]?.(`${serialiseDiary([a])}# the earlier load\n`);
     await earlier;
-    await PodService.save([b], file);
+    await saveDiary([b], file);
     expect(written).toEqual([`${serialiseDiary([b])}# the later load\n`]);
   });
 });

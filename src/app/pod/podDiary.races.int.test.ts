@@ -16,10 +16,10 @@ import { setAppFolderName } from '@/pod/paths/appFolder';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';
-import { DiaryNotReadError } from '../state/appProvider';
+import { DiaryNotReadError } from '../state/diaryState';
 import { serialiseDiary } from './diaryFile';
 import { diaryFilePath } from './diaryLocation';
-import { podDiaryFile, PodService } from './podService';
+import { loadDiary, podDiaryFile } from './podDiary';
 
 const titles = (entries: readonly DiaryEntry[]) => entries.map((e) => e.title).sort();
 
@@ -38,7 +38,7 @@ describe.each(testServers())(
 
     const startWith = (entries: readonly DiaryEntry[]) =>
       writePod(diaryFilePath, serialiseDiary(entries), { overwrite: true }, owner);
-    const stored = () => PodService.load(podDiaryFile(owner));
+    const stored = () => loadDiary(podDiaryFile(owner));
 
     async function loaded(options?: DiaryDeviceOptions): Promise<DiaryDevice> {
       const device = await diaryDevice(server, pod.user, options);
