@@ -115,7 +115,7 @@ export class BackupService {
               },
         );
       } catch (error) {
-        debugPrint(`[SolidBackupService] skipping "${file.path}": ${String(error)}`);
+        debugPrint(`[BackupService] skipping "${file.path}": ${String(error)}`);
       }
     }
     const salt = this.random(16);

@@ -90,7 +90,7 @@ async function currentFiles(session: PodSession): Promise<DataFolderFile[]> {
   try {
     return await collectFiles(url, session);
   } catch (error) {
-    debugPrint(`[SolidBackupService] nothing to list at "${url}": ${String(error)}`);
+    debugPrint(`[restoreBackup] nothing to list at "${url}": ${String(error)}`);
     return [];
   }
 }
@@ -110,7 +110,7 @@ async function removeOthers(entries: readonly BackupEntry[], context: FileContex
         await deleteFile(url, context);
       }
     } catch (error) {
-      debugPrint(`[SolidBackupService] could not remove "${file.path}": ${String(error)}`);
+      debugPrint(`[restoreBackup] could not remove "${file.path}": ${String(error)}`);
     }
   }
 }
@@ -216,7 +216,7 @@ export async function restoreBackup(
       restoredPaths.push(entry.path);
     } catch (error) {
       failures.set(entry.path, String(error));
-      debugPrint(`[SolidBackupService] failed to restore "${entry.path}": ${String(error)}`);
+      debugPrint(`[restoreBackup] failed to restore "${entry.path}": ${String(error)}`);
     }
   }
   return { restored: restoredPaths.length, restoredPaths, failures };

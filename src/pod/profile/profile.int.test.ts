@@ -107,7 +107,9 @@ describe('the user profile in the Solid server', () => {
     try {
       await next.loadProfile();
       expect(logs.lines()).toContainEqual(
-        expect.stringMatching(/^SolidProfileService\._loadDisplayName: Error: Invalid padding/),
+        expect.stringMatching(
+          /^ProfileService\.loadProfile \(display name\): Error: Invalid padding/,
+        ),
       );
     } finally {
       logs.stop();

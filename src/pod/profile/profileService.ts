@@ -118,7 +118,7 @@ export class ProfileService {
         stored === 'public' ? ProfilePrivacy.public : ProfilePrivacy.private,
       );
     } catch (error) {
-      debugPrint(`SolidProfileService._loadPrivacyPreference: ${String(error)}`);
+      debugPrint(`ProfileService.loadProfile (privacy preference): ${String(error)}`);
     }
     const folderUrl = await this.folderUrl();
     if ((await checkResourceStatus(folderUrl, false, this.session)) === ResourceStatus.notExist)
@@ -146,17 +146,17 @@ export class ProfileService {
       await this.ensureProfileFolder();
       await Promise.all([
         this.detectPrivacy(webId, signal).catch((error: unknown) =>
-          debugPrint(`SolidProfileService._detectPrivacyFromPod: ${String(error)}`),
+          debugPrint(`ProfileService.loadProfile (privacy in the pod): ${String(error)}`),
         ),
         this.loadAvatar(webId, signal).catch((error: unknown) =>
-          debugPrint(`SolidProfileService._loadAvatar: ${String(error)}`),
+          debugPrint(`ProfileService.loadProfile (picture): ${String(error)}`),
         ),
         this.loadName(webId, signal).catch((error: unknown) =>
-          debugPrint(`SolidProfileService._loadDisplayName: ${String(error)}`),
+          debugPrint(`ProfileService.loadProfile (display name): ${String(error)}`),
         ),
       ]);
     } catch (error) {
-      debugPrint(`SolidProfileService.loadProfile: ${String(error)}`);
+      debugPrint(`ProfileService.loadProfile: ${String(error)}`);
     } finally {
       if (!signal.aborted) notifier.setLoading(false);
     }
@@ -291,7 +291,7 @@ export class ProfileService {
     try {
       await this.preferences.setString(privacyKey(webId), privacy);
     } catch (error) {
-      debugPrint(`SolidProfileService._persistPrivacyPreference: ${String(error)}`);
+      debugPrint(`ProfileService.setPrivacy: ${String(error)}`);
     }
   }
 
