@@ -104,9 +104,10 @@ function waitForRedirect(
         if (isRedirectMessage(event.data, redirectUri)) finish(event.data.url, '');
       };
     }
+    // No event tells of a window closed at another origin, so it is looked at. A redirect page
+    // that answered is closed by `finish`, or closes itself only well after its message went out.
     const poll = setInterval(() => {
-      // Let a message posted just before the window closed arrive first.
-      if (popup.closed) setTimeout(() => finish(undefined, 'window closed'), 300);
+      if (popup.closed) finish(undefined, 'window closed');
     }, 500);
     const timer = setTimeout(() => finish(undefined, 'timed out'), timeoutMs);
     cancelActive = () => finish(undefined, 'cancelled');

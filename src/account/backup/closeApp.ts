@@ -4,8 +4,7 @@
  */
 export function closeApp(host: Window = window): void {
   host.close();
-  // A window the user opened stays open; the reload drops everything held in memory.
-  setTimeout(() => {
-    if (!host.closed) host.location.assign('/');
-  }, 100);
+  // A window that may close reports itself closed at once; one the user opened stays open, and
+  // the reload drops everything held in memory.
+  if (!host.closed) host.location.assign('/');
 }

@@ -259,6 +259,8 @@ describe('Login', () => {
     expect(
       await screen.findByText('Logged in with your previously saved session.'),
     ).toBeInTheDocument();
+    // The set-up goes on beside the message, not after a pause.
+    expect(pod.calls).toContain('checkPodStructure');
     expect(await screen.findByText('App frame')).toBeInTheDocument();
     expect(pod.calls).not.toContain('deleteLogIn');
   });

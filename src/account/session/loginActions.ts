@@ -159,10 +159,8 @@ export async function handleLogin(flow: LoginFlow, server: string): Promise<bool
   await flow.services.refreshLoginStatus();
   if (!flow.screen.mounted || flow.isDialogCancelled()) return false;
   closeBusy();
-  if (wasSignedIn) {
-    snack(flow, 'Logged in with your previously saved session.', 5000, false);
-    await new Promise((r) => setTimeout(r, 300));
-  }
+  // The shell's snack bar outlives the screens that follow, so the set-up goes on at once.
+  if (wasSignedIn) snack(flow, 'Logged in with your previously saved session.', 5000, false);
   await proceedWithPodSetup(flow);
   return true;
 }

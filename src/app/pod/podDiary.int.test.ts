@@ -12,6 +12,7 @@ import {
   type TestPod,
 } from '../../../test/support/podContext';
 import { testServers } from '../../../test/support/servers';
+import { holdRequests } from '../../../test/support/jitterFetch';
 import { KeyManager } from '@/pod/keys/keyManager';
 import { securityKeyEntry } from '@/pod/keys/keyStorage';
 import { setAppFolderName } from '@/pod/paths/appFolder';
@@ -38,7 +39,7 @@ function recording(session: PodSession, fetchFn: typeof fetch = session.fetch) {
 function diaryState(context: FileContext): DiaryState {
   const file = podDiaryFile(context);
   return new DiaryState({
-    load: () => loadDiary(file),
+    load: (signal) => loadDiary(file, signal),
     save: (entries) => saveDiary(entries, file),
   });
 }
@@ -199,5 +200,34 @@ describe('a diary in a real pod with lines this app cannot read', () => {
     expect(stored.slice(0, 4)).toEqual([...lines.slice(0, 3), newer]);
     expect(stored[4]).toContain('\\"title\\":\\"Team sync, moved\\"');
     expect(stored.slice(5)).toEqual(lines.slice(4).filter((line) => line !== newer));
+  });
+});
+
+describe('a diary load stopped by a logout', () => {
+  it('stops its transfer, and the stopped load is no failure', async () => {
+    setAppFolderName('quilmora');
+    const pod = await freshPod(testServer().baseUrl);
+    await setUpPod(pod);
+    const owner = { session: pod.session, keys: pod.keys };
+    await saveDiary([anEntry({ title: 'Standup' })], podDiaryFile(owner));
+    const signals: AbortSignal[] = [];
+    // The diary's GET is answered by the server and held there, its body not yet read.
+    const held = holdRequests(
+      pod.session.fetch,
+      (request) => {
+        if (request.method !== 'GET' || !request.url.endsWith(diaryFilePath)) return false;
+        signals.push(request.signal);
+        return true;
+      },
+      'answer',
+    );
+    const state = diaryState({ ...owner, session: { ...pod.session, fetch: held.fetch } });
+    const loading = state.loadFromPod();
+    const answer = await held.nextHeld();
+    state.reset();
+    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+    answer.release();
+    await expect(loading).resolves.toBeUndefined();
+    expect(state.entries).toEqual([]);
   });
 });

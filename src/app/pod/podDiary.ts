@@ -13,8 +13,11 @@ import { diaryFilePath } from './diaryLocation';
 
 /** How the diary file is read and written: the pod's app-file operations, or fakes in tests. */
 export interface DiaryFileAccess {
-  /** The file's plain text and the version read; throws `ResourceNotFoundError` when there is no such file. */
-  read(path: string): Promise<VersionedText>;
+  /**
+   * The file's plain text and the version read; throws `ResourceNotFoundError` when there is no
+   * such file. Aborting `signal` stops the transfer.
+   */
+  read(path: string, signal?: AbortSignal): Promise<VersionedText>;
   /**
    * Replaces the file with this plain text, only over the version `over` when one is given
    * (failing with `ResourceChangedError` when the file is no longer that version); answers the
@@ -28,7 +31,8 @@ export interface DiaryFileAccess {
 /** The diary file in the signed-in user's pod: encrypted, with its own access-control document. */
 export function podDiaryFile(context?: FileContext): DiaryFileAccess {
   return {
-    read: (path) => readPodVersion(path, PathType.relativeToData, context ?? appFileContext()),
+    read: (path, signal) =>
+      readPodVersion(path, PathType.relativeToData, context ?? appFileContext(), { signal }),
     write: async (path, text, over) => {
       if (over) return writePodOver(path, text, over, {}, context ?? appFileContext());
       await writePod(path, text, { overwrite: true }, context ?? appFileContext());
@@ -66,15 +70,18 @@ const keptLines = new WeakMap<DiaryFileAccess, KeptLines>();
 /**
  * The stored entries, newest first; an empty list when the pod holds no diary yet. Any other
  * failure is passed on, so that it never passes for an empty diary, and leaves the kept lines
- * of the previous load in place.
+ * of the previous load in place. Aborting `signal` stops the read.
  */
-export async function loadDiary(file: DiaryFileAccess = defaultDiaryFile()): Promise<DiaryEntry[]> {
+export async function loadDiary(
+  file: DiaryFileAccess = defaultDiaryFile(),
+  signal?: AbortSignal,
+): Promise<DiaryEntry[]> {
   const kept = keptOf(file);
   kept.startedLoads += 1;
   const load = kept.startedLoads;
   let stored: VersionedText;
   try {
-    stored = await file.read(diaryFilePath);
+    stored = await file.read(diaryFilePath, signal);
   } catch (error) {
     debugPrint(`[loadDiary] ${String(error)}`);
     if (!(error instanceof ResourceNotFoundError)) throw error;

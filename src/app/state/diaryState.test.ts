@@ -6,21 +6,39 @@ import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';
 import { DiaryState, DiaryClosedError, DiaryNotReadError, type DiaryStore } from './diaryState';
 
-/** A store in memory; `gate` holds loads or saves until the test releases them. */
+/**
+ * A store in memory; `gate` holds loads or saves until the test releases them. A held load
+ * stops when its signal is aborted, as a fetch does, and the signals are kept.
+ */
 class MemoryStore implements DiaryStore {
   stored: DiaryEntry[] = [];
   loads = 0;
+  readonly signals: AbortSignal[] = [];
   writes: string[][] = [];
   loadError: Error | null = null;
   saveError: Error | null = null;
   gate: Promise<void> | null = null;
 
-  async load(): Promise<readonly DiaryEntry[]> {
+  async load(signal: AbortSignal): Promise<readonly DiaryEntry[]> {
     this.loads += 1;
+    this.signals.push(signal);
+    this.loadReached?.();
+    this.loadReached = null;
     const gate = this.gate;
-    if (gate) await gate;
+    if (gate)
+      await new Promise<void>((resolve, reject) => {
+        signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+        void gate.then(resolve);
+      });
     if (this.loadError) throw this.loadError;
     return [...this.stored];
+  }
+
+  private loadReached: (() => void) | null = null;
+
+  /** Resolves once the next load has reached the store. */
+  nextLoad(): Promise<void> {
+    return new Promise((resolve) => (this.loadReached = resolve));
   }
 
   private saveReached: (() => void) | null = null;
@@ -293,6 +311,23 @@ describe('DiaryState loading', () => {
     expect(diary.entries).toHaveLength(0);
     expect(diary.isLoading).toBe(false);
   });
+
+  it.each([
+    ['first load', (diary: DiaryState) => diary.loadFromPod()],
+    ['refresh', (diary: DiaryState) => diary.refreshFromPod()],
+  ])('stops a %s at a reset, and the stopped read is no failure', async (_, read) => {
+    const { store, diary } = setUp([anEntry({ title: 'previous user' })]);
+    store.gate = new Promise(() => {});
+    const reached = store.nextLoad();
+    const reading = read(diary);
+    await reached;
+    expect(store.signals.map((s) => s.aborted)).toEqual([false]);
+    diary.reset();
+    expect(store.signals.map((s) => s.aborted)).toEqual([true]);
+    await expect(reading).resolves.not.toBe(true);
+    expect(diary.entries).toHaveLength(0);
+    expect(diary.isLoading).toBe(false);
+  });
 });
 
 describe('DiaryState saving', () => {
@@ -436,6 +471,18 @@ describe('DiaryState saving', () => {
     await expect(queued).rejects.toBeInstanceOf(DiaryClosedError);
     expect(store.writes).toEqual([['old user']]);
   });
+
+  it('refuses a save whose first read a reset stopped, as closed rather than unreadable', async () => {
+    const { store, diary } = setUp();
+    store.gate = new Promise(() => {});
+    diary.addEntry(anEntry({ title: 'old user' }));
+    const reached = store.nextLoad();
+    const saving = diary.saveToPod();
+    await reached;
+    diary.reset();
+    await expect(saving).rejects.toBeInstanceOf(DiaryClosedError);
+    expect(store.writes).toEqual([]);
+  });
 });
 
 describe('DiaryState changes not in the store', () => {
@@ -529,5 +576,44 @@ describe('DiaryState changes not in the store', () => {
     await diary.saveToPod();
     expect(store.stored).toEqual([]);
     expect(diary.hasUnstoredChanges).toBe(false);
+  });
+});
+
+describe('DiaryState merge base', () => {
+  const standup = anEntry({ id: 'standup', title: 'Standup', note: 'Agenda\n' });
+  const retro = anEntry({ id: 'retro', title: 'Retro', eventDate: '2025-03-01' });
+  const shape = (entries: readonly DiaryEntry[] | null) =>
+    entries?.map((e) => `${e.title}|${e.note}`).sort();
+
+  it('is what the last read or save held', async () => {
+    const { store, diary } = setUp([standup]);
+    expect(diary.mergeBase).toBeNull();
+    await diary.loadFromPod();
+    expect(shape(diary.mergeBase)).toEqual(['Standup|Agenda\n']);
+    diary.addEntry(retro);
+    expect(shape(diary.mergeBase)).toEqual(['Standup|Agenda\n']);
+    await diary.saveToPod();
+    expect(shape(diary.mergeBase)).toEqual(shape(store.stored));
+    expect(shape(diary.mergeBase)).toHaveLength(2);
+    diary.reset();
+    expect(diary.mergeBase).toBeNull();
+  });
+
+  it('is the base of a state started with it, for its first read and for a save before any read', async () => {
+    const base = [standup, retro];
+    // Another device renamed the standup and deleted the retro since this base.
+    const elsewhere = [standup.copyWith({ title: 'Weekly standup' })];
+    const reading = setUp(elsewhere);
+    const read = new DiaryState(reading.store, { mergeBase: base });
+    expect(titles(read.entries)).toEqual(['Standup', 'Retro']);
+    read.updateEntry(standup.copyWith({ note: 'Agenda\nAna joins.\n' }));
+    await read.loadFromPod();
+    expect(shape(read.entries)).toEqual(['Weekly standup|Agenda\nAna joins.\n']);
+
+    const saving = setUp(elsewhere);
+    const save = new DiaryState(saving.store, { mergeBase: base });
+    save.addEntry(anEntry({ title: 'Planning', eventDate: '2025-03-04' }));
+    await save.saveToPod();
+    expect(saving.store.writes).toEqual([['Weekly standup', 'Planning']]);
   });
 });

@@ -11,8 +11,11 @@ import { prepareSearchIndex } from './textIndex';
 
 /** Where the diary is kept: the pod in the app, a fake in tests. */
 export interface DiaryStore {
-  /** The stored entries, newest first; an empty list when no diary exists yet. Throws when the read fails. */
-  load(): Promise<readonly DiaryEntry[]>;
+  /**
+   * The stored entries, newest first; an empty list when no diary exists yet. Throws when the
+   * read fails. Aborting `signal` (the diary was reset) stops the read.
+   */
+  load(signal: AbortSignal): Promise<readonly DiaryEntry[]>;
   /**
    * Replaces the stored diary with these entries; fails with `DiaryChangedError`, writing
    * nothing, when the stored diary changed since this store last loaded or saved it.
@@ -24,6 +27,11 @@ export interface DiaryStore {
 export interface DiaryStateOptions {
   readonly clock?: Clock;
   readonly newId?: () => string;
+  /**
+   * What the store held at this device's last read or save, kept from an earlier run: the state
+   * starts with these entries and merges the next read against them, as if it had read them.
+   */
+  readonly mergeBase?: readonly DiaryEntry[];
 }
 
 /** A save refused because the stored diary could not be read first, so nothing was written. */
@@ -80,8 +88,9 @@ export class DiaryState extends Notifier {
   // read or a save would otherwise be merged last, and whatever changed in between would look
   // deleted to the merge and be removed from the pod by the next save.
   private storeTurns: Promise<unknown> = Promise.resolve();
-  // The diary as last read from or written to the store: what a merge tells changes from.
-  private base: readonly DiaryEntry[] = [];
+  // The diary as last read from or written to the store: what a merge tells changes from; null
+  // while this device knows nothing the store held.
+  private base: readonly DiaryEntry[] | null;
   // The diary as last read; a save queued before a later read writes the merged memory.
   private lastRead: readonly DiaryEntry[] = [];
   // The changes made here that the store is not known to hold, by id. A load before the store
@@ -101,6 +110,16 @@ export class DiaryState extends Notifier {
     this.store = store;
     this.clock = options.clock ?? systemClock;
     this.makeId = options.newId ?? (() => crypto.randomUUID());
+    this.base = options.mergeBase ?? null;
+    if (this.base) this.list = [...this.base].sort(newestFirst);
+  }
+
+  /**
+   * What the store held at this device's last read or save, which the next merge tells changes
+   * from; null before any. A later state started with it merges as this one would.
+   */
+  get mergeBase(): readonly DiaryEntry[] | null {
+    return this.base;
   }
 
   /** An unmodifiable copy of the entries, newest first; later changes do not show in it. */
@@ -191,9 +210,16 @@ export class DiaryState extends Notifier {
 
   /** One read of the store, merged into memory in the same turn; null when the diary was reset meanwhile. */
   private async read(signal: AbortSignal): Promise<readonly DiaryEntry[] | null> {
-    const loaded = await this.store.load();
+    let loaded: readonly DiaryEntry[];
+    try {
+      loaded = await this.store.load(signal);
+    } catch (error) {
+      // A read stopped by a reset is no failure: nobody is left to hear of it.
+      if (signal.aborted) return null;
+      throw error;
+    }
     if (signal.aborted) return null;
-    const entries = this.storeRead
+    const entries = this.base
       ? mergeDiaries({ base: this.base, local: this.list, remote: loaded })
       : withChanges(loaded, this.unstored);
     this.noteRead(loaded);
@@ -221,8 +247,9 @@ export class DiaryState extends Notifier {
     const snapshot = this.entries;
     const { signal } = this.session;
     const readBefore = this.storeRead ? this.lastRead : null;
+    const snapshotBase = this.base ?? noEntries;
     return this.inTurn(() =>
-      this.write(snapshot, signal, readBefore).then(
+      this.write(snapshot, snapshotBase, signal, readBefore).then(
         () => {
           this.saveWaitsForRead = false;
         },
@@ -255,20 +282,24 @@ export class DiaryState extends Notifier {
 
   /**
    * One save; `readBefore` is the last read when the save was asked for, null when the store
-   * had not been read yet. When the store refuses the write, the diary is read, merged and
-   * written again, up to {@link conflictRetries} times.
+   * had not been read yet; `snapshotBase` is the merge base the snapshot was taken against.
+   * When the store refuses the write, the diary is read, merged and written again, up to
+   * {@link conflictRetries} times.
    */
   private async write(
     snapshot: readonly DiaryEntry[],
+    snapshotBase: readonly DiaryEntry[],
     signal: AbortSignal,
     readBefore: readonly DiaryEntry[] | null,
   ): Promise<void> {
     if (signal.aborted) throw new DiaryClosedError();
     let toWrite: readonly DiaryEntry[];
     if (readBefore === null) {
-      // The snapshot was taken before any read: all its entries count as added here.
+      // The snapshot was taken before any read: against no base, all its entries count as added here.
       const stored = await this.mergeStored(signal);
-      toWrite = mergeDiaries({ base: [], local: snapshot, remote: stored }).sort(newestFirst);
+      toWrite = mergeDiaries({ base: snapshotBase, local: snapshot, remote: stored }).sort(
+        newestFirst,
+      );
     } else {
       // A read since the call merged other changes into memory, which the snapshot lacks.
       toWrite = readBefore === this.lastRead ? snapshot : this.entries;
@@ -296,13 +327,15 @@ export class DiaryState extends Notifier {
   private async mergeStored(signal: AbortSignal): Promise<readonly DiaryEntry[]> {
     let stored: readonly DiaryEntry[];
     try {
-      stored = await this.store.load();
+      stored = await this.store.load(signal);
     } catch (error) {
+      if (signal.aborted) throw new DiaryClosedError();
       throw new DiaryNotReadError(error);
     }
     if (signal.aborted) throw new DiaryClosedError();
-    const base = this.storeRead ? this.base : [];
-    this.setEntries(mergeDiaries({ base, local: this.list, remote: stored }));
+    this.setEntries(
+      mergeDiaries({ base: this.base ?? noEntries, local: this.list, remote: stored }),
+    );
     this.noteRead(stored);
     return stored;
   }
@@ -317,7 +350,8 @@ export class DiaryState extends Notifier {
   /** Remembers a change made here until the store holds it; `entry` null for a deletion. */
   private noteChange(id: string, entry: DiaryEntry | null): void {
     const failed = this.unstored.get(id)?.failed ?? false;
-    if (this.baseIndex?.entries !== this.base) this.baseIndex = indexed(this.base);
+    const base = this.base ?? noEntries;
+    if (this.baseIndex?.entries !== base) this.baseIndex = indexed(base);
     if (holds(this.baseIndex.byId, id, entry)) this.unstored.delete(id);
     else this.unstored.set(id, { entry, failed });
   }
@@ -428,7 +462,7 @@ export class DiaryState extends Notifier {
     this.loading = false;
     this.storeRead = false;
     this.saveWaitsForRead = false;
-    this.base = [];
+    this.base = null;
     this.lastRead = [];
     this.setEntries([]);
   }
@@ -456,6 +490,8 @@ function insertionIndex(entries: readonly DiaryEntry[], entry: DiaryEntry): numb
   }
   return low;
 }
+
+const noEntries: readonly DiaryEntry[] = [];
 
 /** How many times a refused save is merged and written again before it is given up. */
 const conflictRetries = 3;

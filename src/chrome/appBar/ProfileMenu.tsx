@@ -86,7 +86,7 @@ export function ProfileMenu({
   useEffect(() => {
     void features.loadProfile();
   }, [features]);
-  const { loggedIn, recheck, recheckLater } = useLoginState(
+  const { loggedIn, recheck } = useLoginState(
     services,
     'ProfileMenuChip: login status check failed: ',
   );
@@ -94,7 +94,6 @@ export function ProfileMenu({
   const entries = [profile, settings, ...(loggedIn === false ? [signedOut] : signedIn)];
 
   const choose = async (key: string) => {
-    recheckLater();
     if (key === 'profile') features.openProfileEditor();
     else if (key === 'backup') features.openBackup();
     else if (key === 'settings') onOpenSettings();

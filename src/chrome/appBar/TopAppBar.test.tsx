@@ -122,6 +122,22 @@ describe('TopAppBar', () => {
     expect(services.calls).toContain('login');
   });
 
+  it('offers Login once a logout chosen from the menu has been announced', async () => {
+    let signedIn = true;
+    const services = {
+      ...fakeServices({ webId: 'https://pod.example/alice/profile/card#me' }),
+      isUserLoggedIn: () => Promise.resolve(signedIn),
+    };
+    renderBar(1280, services);
+    await userEvent.click(screen.getByRole('button', { name: 'Profile menu' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Logout' }));
+    expect(services.calls).toContain('logout');
+    signedIn = false;
+    act(() => services.loginStatus.set(undefined));
+    await userEvent.click(screen.getByRole('button', { name: 'Profile menu' }));
+    expect(await screen.findByRole('menuitem', { name: 'Login' })).toBeInTheDocument();
+  });
+
   it('saves the hidden button and the menu placement from the settings dialog', async () => {
     const { services } = renderBar(1280);
     await waitFor(() => expect(services.preferencesNotifier.appBarActions).toHaveLength(3));

@@ -2,17 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugPrint } from '@/platform/logger';
 import type { ScaffoldServices } from '../scaffoldServices/scaffoldServices';
 
-/** Delay before looking the login state up again after a menu choice. */
-export const recheckAfterChoiceMs = 500;
-
 /**
  * The login state as a menu learns it: null until known; a WebID with a valid session is
- * logged in, anything else (also a failing look-up, logged with `errorLead`) is not.
+ * logged in, anything else (also a failing look-up, logged with `errorLead`) is not. It is
+ * looked up again whenever the login status announces a change (a sign-in or a logout ended).
  */
 export function useLoginState(
-  services: Pick<ScaffoldServices, 'getWebId' | 'isUserLoggedIn'>,
+  services: Pick<ScaffoldServices, 'getWebId' | 'isUserLoggedIn' | 'loginStatus'>,
   errorLead: string,
-): { loggedIn: boolean | null; recheck: () => void; recheckLater: () => void } {
+): { loggedIn: boolean | null; recheck: () => void } {
   const [loggedIn, setLoggedIn] = useState<boolean | null>(null);
   const shown = useRef(true);
   const recheck = useCallback(() => {
@@ -27,15 +25,14 @@ export function useLoginState(
       if (shown.current) setLoggedIn(result);
     })();
   }, [services, errorLead]);
-  const recheckLater = useCallback(() => {
-    setTimeout(() => shown.current && recheck(), recheckAfterChoiceMs);
-  }, [recheck]);
   useEffect(() => {
     shown.current = true;
     recheck();
+    const stop = services.loginStatus.addListener(recheck);
     return () => {
       shown.current = false;
+      stop();
     };
-  }, [recheck]);
-  return { loggedIn, recheck, recheckLater };
+  }, [recheck, services.loginStatus]);
+  return { loggedIn, recheck };
 }

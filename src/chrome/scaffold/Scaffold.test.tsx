@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StoragePreferences, memoryStorage } from '@/platform/preferences';
 import { appTheme } from '../theme/materialTheme';
 import { lastMenuIndexKey } from './lastIndex';
@@ -9,6 +9,7 @@ import type { ScreenMenuItem } from './menuItem';
 import { Scaffold } from './Scaffold';
 import { fakeServices, type FakeServices } from '../testing/fakeServices';
 import { scaffoldProps } from '../testing/scaffoldProps';
+import { useSecurityKeyStatusChanged } from '../scaffoldServices/keyStatusChanged';
 
 const menu: ScreenMenuItem[] = ['Diary', 'Upcoming', 'Calendar', 'Export/Import'].map((title) => ({
   title,
@@ -134,5 +135,33 @@ describe('Scaffold key and login state', () => {
     expect(services.calls).toContain('keyManager Quilmora Security Keys');
     await userEvent.click(within(bar).getByRole('button', { name: 'Logged In' }));
     expect(services.calls).toContain('logout');
+  });
+});
+
+function KeyChangeControl() {
+  const notifyUp = useSecurityKeyStatusChanged();
+  return <button onClick={notifyUp}>Key changed</button>;
+}
+
+describe('Scaffold key change below', () => {
+  it('reads the key status and the WebID again as soon as a control below reports a change', async () => {
+    const services = fakeServices();
+    const keyRefresh = vi.spyOn(services.keyStatus, 'refreshStatus');
+    const webIdRead = vi.spyOn(services, 'getWebId');
+    setWidth(1280);
+    const withControl = menu.map((item, i) =>
+      i === 0 ? { ...item, child: <KeyChangeControl /> } : item,
+    );
+    render(
+      <ThemeProvider theme={appTheme(false)}>
+        <Scaffold {...scaffoldProps(withControl, services)} />
+      </ThemeProvider>,
+    );
+    await waitFor(() => expect(services.preferencesNotifier.isInitialized).toBe(true));
+    await act(async () => {});
+    const [keyReads, webIdReads] = [keyRefresh.mock.calls.length, webIdRead.mock.calls.length];
+    act(() => screen.getByRole('button', { name: 'Key changed' }).click());
+    expect(keyRefresh).toHaveBeenCalledTimes(keyReads + 1);
+    expect(webIdRead).toHaveBeenCalledTimes(webIdReads + 1);
   });
 });

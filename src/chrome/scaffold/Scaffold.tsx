@@ -18,9 +18,6 @@ import { NavBottomBar } from './NavBottomBar';
 import { NavDrawer } from './NavDrawer';
 import { useWindowWidth } from '@/platform/useWindowWidth';
 
-/** Wait after a key change below before the key and login state are read again. */
-const keyChangeSettleMs = 300;
-
 /** The frame of the signed-in app: app bar, the selected screen, navigation and status bar. */
 export function Scaffold({
   menu,
@@ -102,12 +99,11 @@ export function Scaffold({
     void lastScreenIndex.save(services.preferences, index);
   };
 
+  // Sent once the key manager's change has been made, so the status can be read at once.
   const onKeyStatusChangedBelow = useCallback(() => {
-    setTimeout(() => {
-      if (!shown.current) return;
-      void keyStatus.refreshStatus();
-      void loadCurrentWebId();
-    }, keyChangeSettleMs);
+    if (!shown.current) return;
+    void keyStatus.refreshStatus();
+    void loadCurrentWebId();
   }, [keyStatus, loadCurrentWebId]);
 
   const layout = scaffoldLayout(width, menuInBottomBar, menu.length);

@@ -5,9 +5,6 @@ import type { ScaffoldServices } from '../scaffoldServices/scaffoldServices';
 import { StatusBar } from './StatusBar';
 import { serverInfoFromWebId, statusBarHeight, type StatusBarConfig } from './statusBarConfig';
 
-/** Delay before re-reading the login state after the login item was tapped. */
-const refreshAfterTapMs = 500;
-
 /** Keeps the login state by itself and builds the status bar from it. */
 export function DynamicLoginStatus({
   config,
@@ -62,12 +59,10 @@ export function DynamicLoginStatus({
       </Box>
     );
   }
+  // The login and logout flows announce their outcome on the login status, which is heard above.
   const onTap = () => {
     if (webId) services.auth.handleLogout();
     else services.auth.handleLogin();
-    setTimeout(() => {
-      if (shown.current) void services.loginStatus.refreshStatus();
-    }, refreshAfterTapMs);
   };
   return (
     <StatusBar

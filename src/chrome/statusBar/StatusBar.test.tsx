@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SecurityKeyStatusChangedNotification } from '../scaffoldServices/keyStatusChanged';
 import { fakeServices } from '../testing/fakeServices';
 import { appTheme } from '../theme/materialTheme';
@@ -34,10 +34,6 @@ function renderBar(
 }
 
 describe('status bar', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('shows a spinner until the login state is known, then server, login and key', async () => {
     const services = renderBar(false, false);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -60,25 +56,15 @@ describe('status bar', () => {
     expect(getComputedStyle(within(bar).getByText('Logged In')).color).toBe(login);
   });
 
-  it('logs out from the login item and shows "Not Logged In" half a second later', async () => {
+  it('logs out from the login item and shows "Not Logged In" once the logout announces it', async () => {
     const services = fakeServices({ webId: 'https://pod.example/alice/profile/card#me' });
-    const refresh = vi.spyOn(services.loginStatus, 'refreshStatus').mockImplementation(() => {
-      services.loginStatus.set(undefined);
-      return Promise.resolve(undefined);
-    });
     renderBar(false, false, services);
     const bar = await screen.findByRole('contentinfo');
-    // From here the clock moves only when told: one that follows the real one would reach the
-    // half second during a slow click on a busy machine. The click is a plain event, as
-    // user-event's own steps wait on that clock.
-    vi.useFakeTimers();
-    fireEvent.click(within(bar).getByRole('button', { name: 'Logged In' }));
+    await userEvent.click(within(bar).getByRole('button', { name: 'Logged In' }));
     expect(services.calls).toContain('logout');
-    expect(refresh).not.toHaveBeenCalled();
-    act(() => {
-      vi.advanceTimersByTime(500);
-    });
-    expect(refresh).toHaveBeenCalledOnce();
+    expect(within(bar).getByText('Logged In')).toBeInTheDocument();
+    // The logout flow marks the user logged out when it is done.
+    act(() => services.loginStatus.set(undefined));
     expect(within(bar).getByText('Not Logged In')).toBeInTheDocument();
     expect(within(bar).getByText('localhost')).toBeInTheDocument();
   });

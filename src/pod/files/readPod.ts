@@ -110,12 +110,14 @@ export interface VersionedText {
  * Reads an app file's text like {@link readPod}, in one GET, with the version read, so that a
  * later write can be made only over that version (see `writePodOver`); a missing file fails
  * with `ResourceNotExistException`, which stands for the version `absent`. A GET of the file
- * sent ahead (see `ReadAhead`) is used in place of a new one when it may be.
+ * sent ahead (see `ReadAhead`) is used in place of a new one when it may be. Aborting `signal`
+ * stops the GET.
  */
 export async function readPodVersion(
   path: string,
   pathType: PathType = PathType.relativeToData,
   context: FileContext = appFileContext(),
+  { signal }: { readonly signal?: AbortSignal } = {},
 ): Promise<VersionedText> {
   const { session } = context;
   if (!(await session.isUserLoggedIn()))
@@ -123,7 +125,9 @@ export async function readPodVersion(
   const url = await generateResourceUrlFromPath(pathType, path, { session });
   preloadKeys(url, context);
   const ahead = await context.readAhead?.take(url, session);
-  const stored = ahead ? ahead.stored : await getResourceVersion(url, session);
+  const stored = ahead
+    ? ahead.stored
+    : await getResourceVersion(url, { fetch: session.fetch, signal });
   if (!stored) throw new ResourceNotFoundError(`${url} does not exist`, { url });
   const version: FileVersion =
     stored.tag === undefined ? await digestVersion(stored.bytes) : { kind: 'tag', tag: stored.tag };

@@ -21,6 +21,14 @@ export interface RequestOptions {
   readonly fetch?: typeof fetch;
 }
 
+/**
+ * The options of a read: aborting `signal` stops the request and its transfer, and the read
+ * fails with `NoAnswerError`. Writes take none: a write cut off midway may have landed or not.
+ */
+export interface ReadOptions extends RequestOptions {
+  readonly signal?: AbortSignal;
+}
+
 /** The collaborator of a pod operation that needs to know who is signed in: by default the app's session. */
 export interface SessionOptions {
   readonly session?: PodSession;

@@ -9,7 +9,7 @@ import {
 } from '../errors';
 import { getAclUrl } from './aclUrl';
 import { podFetch } from './appSession';
-import type { RequestOptions } from './podSession';
+import type { ReadOptions, RequestOptions } from './podSession';
 import { listingFromTurtle } from './containerListing';
 import { mediaTypeOf } from './mediaTypes';
 import {
@@ -76,7 +76,7 @@ export async function checkResourceStatus(
 }
 
 /** Reads a resource's bytes; any answer but 200 fails. */
-export async function getResource(url: string, options: RequestOptions = {}): Promise<Uint8Array> {
+export async function getResource(url: string, options: ReadOptions = {}): Promise<Uint8Array> {
   const bytes = await getResourceIfExists(url, options);
   if (!bytes) throw new PodRequestError(`Failed to get resource ${url}`, { status: 404, url });
   return bytes;
@@ -85,7 +85,7 @@ export async function getResource(url: string, options: RequestOptions = {}): Pr
 /** Reads a resource's bytes, or undefined when it does not exist (404); any other answer but 200 fails. */
 export async function getResourceIfExists(
   url: string,
-  options: RequestOptions = {},
+  options: ReadOptions = {},
 ): Promise<Uint8Array | undefined> {
   return (await getResourceVersion(url, options))?.bytes;
 }
@@ -102,10 +102,10 @@ export interface ResourceVersion {
  */
 export async function getResourceVersion(
   url: string,
-  { fetch = podFetch }: RequestOptions = {},
+  { fetch = podFetch, signal }: ReadOptions = {},
 ): Promise<ResourceVersion | undefined> {
   const response = await answered(url, () =>
-    fetch(url, { method: 'GET', headers: { ...plainAccept, ...noCache } }),
+    fetch(url, { method: 'GET', signal, headers: { ...plainAccept, ...noCache } }),
   );
   if (response.status === 200) {
     const tag = sharedServerValidators().accept(
