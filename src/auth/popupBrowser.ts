@@ -105,9 +105,10 @@ function waitForRedirect(
       };
     }
     // No event tells of a window closed at another origin, so it is looked at. A redirect page
-    // that answered is closed by `finish`, or closes itself only well after its message went out.
+    // that lost its opener posts on the channel and then closes itself; on a busy page the poll
+    // can run before that message is delivered, so the message gets a moment to arrive first.
     const poll = setInterval(() => {
-      if (popup.closed) finish(undefined, 'window closed');
+      if (popup.closed) setTimeout(() => finish(undefined, 'window closed'), 300);
     }, 500);
     const timer = setTimeout(() => finish(undefined, 'timed out'), timeoutMs);
     cancelActive = () => finish(undefined, 'cancelled');
