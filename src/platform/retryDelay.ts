@@ -6,3 +6,8 @@
 export function retryDelayMs(attempt: number): number {
   return Math.min(250 * 2 ** attempt, 4000);
 }
+
+/** A promise that settles after `ms` milliseconds. */
+export function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,5 +1,5 @@
 import { debugPrint } from '@/platform/logger';
-import { retryDelayMs } from '@/platform/retryDelay';
+import { pause, retryDelayMs } from '@/platform/retryDelay';
 import { base64Decode, base64Encode } from '../crypto/encoding';
 import { prefetchArgon2 } from '../crypto/kdf';
 import { constantTimeEquals } from '../crypto/keyDerivation';
@@ -78,8 +78,7 @@ const pendingRetries = 3;
 /** How many times an unreachable pod is asked again about the outcome of a key file write (about two minutes). */
 const reachRetries = 32;
 
-const defaultWaitToRetry = (attempt: number): Promise<void> =>
-  new Promise((resolve) => setTimeout(resolve, retryDelayMs(attempt)));
+const defaultWaitToRetry = (attempt: number): Promise<void> => pause(retryDelayMs(attempt));
 
 const keyChangedMessage =
   'The security key of this POD was changed on another device or in another window. Please enter the new security key.';

@@ -1,5 +1,5 @@
 import { debugPrint } from '@/platform/logger';
-import { retryDelayMs } from '@/platform/retryDelay';
+import { pause, retryDelayMs } from '@/platform/retryDelay';
 import { utf8Encode } from '../crypto/encoding';
 import { answered } from '../errors';
 import { appFolderName } from '../paths/appFolder';
@@ -13,7 +13,6 @@ import { type LockClaim, readLockClaims } from './lockClaims';
 // How long, by the server's clock, another device's claim may stand before it is taken for one
 // left by a device that stopped mid-write: far above the few requests a locked write makes.
 const staleAfterMs = 30_000;
-const timer = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Runs `write` alone among the devices writing `url`, on a server that keeps no versions: there
@@ -79,7 +78,7 @@ async function acquire(folder: string, fetch: typeof globalThis.fetch): Promise<
     const stale = others.filter((other) => abandoned(other, now));
     await Promise.all(stale.map((other) => withdraw(other.url, fetch)));
     if (stale.length < others.length)
-      await timer(retryDelayMs(attempt) * (0.5 + Math.random() / 2));
+      await pause(retryDelayMs(attempt) * (0.5 + Math.random() / 2));
   }
 }
 
