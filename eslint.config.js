@@ -34,6 +34,7 @@ const within = {
     'init',
     'profile',
     'backup',
+    'wiring',
   ],
   chrome: [
     'runtime',
@@ -50,7 +51,7 @@ const within = {
     'writeFailures',
     'update',
   ],
-  account: ['services', 'securityKey', 'session', 'wiring', 'setup', 'login', 'backup', 'profile'],
+  account: ['services', 'securityKey', 'session', 'setup', 'login', 'backup', 'profile', 'wiring'],
   app: ['model', 'state', 'pod', 'shared', 'components', 'editor', 'screens', 'io', 'frame'],
 };
 

@@ -3,6 +3,7 @@ import { encryptedDocument } from '../src/pod/crypto/encryptedFile';
 import { deriveKeys } from '../src/pod/crypto/keyDerivation';
 import { medianMs, recordMetric } from './metrics';
 import { podFileAt } from '../src/pod/paths/podUrls';
+import { ServerFacts } from '../src/pod/resources/serverFacts';
 
 /** A diary-like text of about `bytes` UTF-8 bytes: entries with titles, notes and some non-ASCII. */
 function diaryText(bytes: number): string {
@@ -30,7 +31,9 @@ it('pod.encrypt.ratio: a 5 MiB diary into its encrypted document, against AES-CT
   const key = crypto.getRandomValues(new Uint8Array(32));
   const iv = crypto.getRandomValues(new Uint8Array(16));
   const cryptoKey = await crypto.subtle.importKey('raw', key, 'AES-CTR', false, ['encrypt']);
-  const file = podFileAt('https://host/alice/quilmora/data/quilmora/diary.ttl');
+  const file = podFileAt('https://host/alice/quilmora/data/quilmora/diary.ttl', {
+    servers: new ServerFacts(),
+  });
   const document = await medianMs(() => encryptedDocument(text, file, iv, key), 25, 3);
   const aesAlone = await medianMs(
     () => crypto.subtle.encrypt({ name: 'AES-CTR', counter: iv, length: 128 }, cryptoKey, bytes),

@@ -10,9 +10,9 @@ import { generateDefaultFiles, generateDefaultFolders } from '../src/pod/paths/d
 import { initPod } from '../src/pod/init/initPod';
 import { KeyManager } from '../src/pod/keys/keyManager';
 import { securityKeyEntry } from '../src/pod/keys/keyStorage';
-import { freshPod, memoryStorage, podSessionOf } from '../test/support/podContext';
+import { freshPod, memoryStorage, podSessionOf, testAppFolder } from '../test/support/podContext';
+import { PendingWrites } from '../src/platform/pendingWrites';
 import { checkPodStructure } from '../src/pod/init/structureTest';
-import { setAppFolderName } from '../src/pod/paths/appFolder';
 import { PathType } from '../src/pod/paths/podUrls';
 import { testServer } from '../test/support/server';
 import { medianMs, recordMetric } from './metrics';
@@ -20,11 +20,14 @@ import { medianMs, recordMetric } from './metrics';
 const securityKey = 'bench security key';
 
 it('saves and loads a 10,000-entry diary in the local pod', async () => {
-  setAppFolderName('quilmora');
   const pod = await freshPod(testServer().baseUrl);
-  const [, missing] = await checkPodStructure(generateDefaultFolders(), generateDefaultFiles(), {
-    session: pod.session,
-  });
+  const [, missing] = await checkPodStructure(
+    generateDefaultFolders(testAppFolder),
+    generateDefaultFiles(testAppFolder),
+    {
+      session: pod.session,
+    },
+  );
   // Sets up the keys, so the master key is already derived for what is measured.
   await initPod(securityKey, missing.folders, missing.files, pod);
 
@@ -78,8 +81,12 @@ it('saves and loads a 10,000-entry diary in the local pod', async () => {
       load: () => loadDiary(file),
       save: (entries) => saveDiary(entries, file),
     });
-  const phone = diaryOf(podDiaryFile(await deviceContext()));
-  const laptop = diaryOf(podDiaryFile(await deviceContext()));
+  const phone = diaryOf(
+    podDiaryFile({ context: await deviceContext(), pendingWrites: new PendingWrites() }),
+  );
+  const laptop = diaryOf(
+    podDiaryFile({ context: await deviceContext(), pendingWrites: new PendingWrites() }),
+  );
   await phone.loadFromPod();
   await laptop.loadFromPod();
   const times: number[] = [];

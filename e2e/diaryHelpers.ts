@@ -8,7 +8,6 @@ import { generateDefaultFiles, generateDefaultFolders } from '../src/pod/paths/d
 import { initPod } from '../src/pod/init/initPod';
 import { freshPod } from '../test/support/podContext';
 import { checkPodStructure } from '../src/pod/init/structureTest';
-import { setAppFolderName } from '../src/pod/paths/appFolder';
 import { PathType } from '../src/pod/paths/podUrls';
 import type { SeededUser } from '../test/support/solidServer';
 import { solidUrl } from './env';
@@ -26,11 +25,13 @@ export async function podWithReadableDiary(
   securityKey: string,
   entries: readonly DiaryEntry[],
 ): Promise<{ user: SeededUser; readDiary: () => Promise<DiaryEntry[]> }> {
-  setAppFolderName('quilmora');
   const pod = await freshPod(solidUrl);
-  const [, missing] = await checkPodStructure(generateDefaultFolders(), generateDefaultFiles(), {
-    session: pod.session,
-  });
+  const folder = pod.session.appFolder;
+  const [, missing] = await checkPodStructure(
+    generateDefaultFolders(folder),
+    generateDefaultFiles(folder),
+    { session: pod.session },
+  );
   await initPod(securityKey, missing.folders, missing.files, pod);
   const context = { session: pod.session, keys: pod.keys };
   if (entries.length > 0) {

@@ -9,7 +9,6 @@ import { readDiary } from '../src/app/pod/diaryFile';
 import type { DiaryEntry } from '../src/app/model/diaryEntry';
 import { readPod } from '../src/pod/files/readPod';
 import { KeyManager } from '../src/pod/keys/keyManager';
-import { setAppFolderName } from '../src/pod/paths/appFolder';
 import { PathType } from '../src/pod/paths/podUrls';
 import { seededRandom } from '../test/support/jitterFetch';
 import { memoryStorage, podSessionOf } from '../test/support/podContext';
@@ -83,7 +82,6 @@ export function jitterSeed(): { seed: number; random: () => number } {
  * file, the key list and the diary are all read afresh, so a key the list no longer holds shows.
  */
 export async function storedDiary(user: SeededUser, key: string): Promise<DiaryEntry[]> {
-  setAppFolderName('quilmora');
   const session = await podSessionOf(solidUrl, user);
   const keys = new KeyManager({ session, store: memoryStorage() });
   await keys.setSecurityKey(key);

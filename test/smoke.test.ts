@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PodRoots } from '../src/pod/paths/podRoots';
+import { PodRoots } from '../src/pod/resources/podRoots';
 import { documentQuads } from '../src/pod/turtle/quads';
 import { testServers } from './support/servers';
 

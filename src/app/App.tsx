@@ -1,11 +1,13 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { appName } from '../config';
-import { useNotifier } from '../platform/useNotifier';
-import { Login } from '../account/login/Login';
-import { appTheme } from '../chrome/theme/materialTheme';
-import { isDarkMode, sharedThemeNotifier } from '../chrome/theme/themeMode';
-import { useDeviceDark } from '../chrome/theme/useDeviceDark';
+import { appName } from '@/config';
+import { useNotifier } from '@/platform/useNotifier';
+import { Login } from '@/account/login/Login';
+import { appTheme } from '@/chrome/theme/materialTheme';
+import { ThemeNotifierContext } from '@/chrome/theme/themeContext';
+import { isDarkMode } from '@/chrome/theme/themeMode';
+import { useDeviceDark } from '@/chrome/theme/useDeviceDark';
+import type { AppRoot } from './composeApp';
 import { PageLoading } from './frame/PageLoading';
 import { loginSettings } from './loginSettings';
 
@@ -37,14 +39,14 @@ class FrameCode {
    * for it after sign-in. A failed fetch is tried again when the code is needed.
    */
   prefetch(): void {
-    void Promise.all([import('../account/securityKey/KeyPrompt'), this.load()]).catch(
+    void Promise.all([import('@/account/securityKey/KeyPrompt'), this.load()]).catch(
       () => undefined,
     );
   }
 }
 
 /** The frame, once its code is in; a failed fetch fails the page as a lazy component would. */
-function Frame({ code }: { code: FrameCode }) {
+function Frame({ code, root }: { code: FrameCode; root: AppRoot }) {
   const [frame, setFrame] = useState(() => code.loaded);
   const [failure, setFailure] = useState<{ error: unknown }>();
   useEffect(() => {
@@ -62,12 +64,15 @@ function Frame({ code }: { code: FrameCode }) {
   }, [code, frame]);
   if (failure) throw failure.error;
   if (!frame) return <PageLoading />;
-  return <frame.default />;
+  return <frame.default frame={root.frame(frame)} />;
 }
 
-/** The application root: the theme the user chose, the login screen and, after it, the frame. */
-export function App() {
-  const themeNotifier = sharedThemeNotifier();
+/**
+ * The application root: the theme the user chose, the login screen and, after it, the frame;
+ * all of them made of what `root` holds.
+ */
+export function App({ root }: { root: AppRoot }) {
+  const { themeNotifier } = root;
   const mode = useNotifier(themeNotifier, (n) => n.themeMode);
   const deviceDark = useDeviceDark(themeNotifier.brightness);
 
@@ -78,12 +83,19 @@ export function App() {
 
   // One frame element for the life of the root: the login screen opens it after sign-in.
   const [code] = useState(() => new FrameCode());
-  const [frame] = useState(() => <Frame code={code} />);
+  const [frame] = useState(() => <Frame code={code} root={root} />);
 
   return (
-    <ThemeProvider theme={appTheme(isDarkMode(mode, deviceDark))}>
-      <CssBaseline />
-      <Login {...loginSettings} child={frame} onReady={() => code.prefetch()} />
-    </ThemeProvider>
+    <ThemeNotifierContext.Provider value={themeNotifier}>
+      <ThemeProvider theme={appTheme(isDarkMode(mode, deviceDark))}>
+        <CssBaseline />
+        <Login
+          {...loginSettings}
+          deps={root.account.deps}
+          child={frame}
+          onReady={() => code.prefetch()}
+        />
+      </ThemeProvider>
+    </ThemeNotifierContext.Provider>
   );
 }

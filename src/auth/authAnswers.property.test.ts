@@ -235,7 +235,7 @@ describe('the registered clients kept on the device', () => {
         const storage = memoryStorage();
         await storage.write(registeredClientsKey, text);
         const redirectUri = 'https://app.example/redirect.html';
-        expect(await outcome(() => storedClient(storage, issuer, redirectUri), [])).toBe(
+        expect(await outcome(() => storedClient(issuer, redirectUri, { storage }), [])).toBe(
           'answered',
         );
         await registerClient(discovery, {
@@ -246,12 +246,12 @@ describe('the registered clients kept on the device', () => {
             [oauth.customFetch]: () => Promise.resolve(jsonAnswer(201, registration)),
           },
         });
-        expect(await storedClient(storage, issuer, redirectUri)).toEqual({
+        expect(await storedClient(issuer, redirectUri, { storage })).toEqual({
           clientId: 'abc',
           redirectUri,
         });
-        await forgetStoredClient(storage, issuer);
-        expect(await storedClient(storage, issuer, redirectUri)).toBeUndefined();
+        await forgetStoredClient(issuer, { storage });
+        expect(await storedClient(issuer, redirectUri, { storage })).toBeUndefined();
       }),
       { numRuns: 300 },
     );

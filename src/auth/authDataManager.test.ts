@@ -3,19 +3,15 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { fixedClock } from '../platform/clock';
 import { memoryStorage, StoragePreferences } from '../platform/preferences';
-import {
-  IndexedDbSecureStorage,
-  SecureStorageError,
-  type SecureStorage,
-} from '../platform/secureStorage';
+import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secureStorage';
 import { AuthData, solidOidcConfig, type OidcConfig } from './authData';
-import { AuthDataManager, authDataKey, writeToSecureStorage } from './authDataManager';
+import { AuthDataManager, authDataKey } from './authDataManager';
 import { base64UrlEncodeText } from './base64url';
 import { DpopKeyManager } from './dpopKeyManager';
 import { LoginStatusNotifier } from './loginStatus';
+import { authorizationBrowserFor, SignInWindow } from './popupBrowser';
 import { getTokensForResource, isUserLoggedIn } from './session';
 import { AuthManager } from './authManager';
-import { createTokenStore } from './tokenStore';
 
 const now = new Date('2026-05-01T12:00:00Z');
 const clock = fixedClock(now);
@@ -42,10 +38,8 @@ class ScriptedManager extends AuthManager {
 
   constructor(config: OidcConfig, storage: SecureStorage) {
     super(config, {
-      tokenStore: createTokenStore({
-        secure: storage,
-        cache: new StoragePreferences(memoryStorage()),
-      }),
+      tokenStore: { secure: storage, cache: new StoragePreferences(memoryStorage()) },
+      browser: authorizationBrowserFor(new SignInWindow()),
     });
   }
 
@@ -156,23 +150,6 @@ describe('AuthDataManager', () => {
     expect(await state.loadAuthData()).toBe(signIn.current);
     signIn.refreshToken = () => Promise.reject(new Error('invalid_grant'));
     expect(await state.loadAuthData()).toBeUndefined();
-  });
-});
-
-describe('writeToSecureStorage', () => {
-  it('replaces the stored value', async () => {
-    const storage = new IndexedDbSecureStorage(`unit-${randomUUID()}`);
-    await writeToSecureStorage('k', 'old', storage);
-    await writeToSecureStorage('k', 'v', storage);
-    expect(await storage.read('k')).toBe('v');
-  });
-
-  it('raises a failure and keeps the earlier value', async () => {
-    const storage = new IndexedDbSecureStorage(`unit-${randomUUID()}`);
-    await storage.write('k', 'old');
-    storage.write = () => Promise.reject(new SecureStorageError('SecureStorage', 'locked'));
-    await expect(writeToSecureStorage('k', 'v', storage)).rejects.toThrow('locked');
-    expect(await storage.read('k')).toBe('old');
   });
 });
 

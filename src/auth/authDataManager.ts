@@ -1,15 +1,38 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { debugPrint } from '../platform/logger';
 import { Notifier } from '../platform/notifier';
-import { secureStorage, type SecureStorage } from '../platform/secureStorage';
+import type { SecureStorage } from '../platform/secureStorage';
+import { jsonRecord } from '../platform/storedRecord';
 import { solidOidcConfig, type AuthData, type OidcConfig } from './authData';
-import { AuthManager } from './authManager';
+import type { AuthManager } from './authManager';
 import { userKey } from './oidcClient';
 import { pendingAuthorizationKey } from './pendingSignIn';
 import { legacyPemKeys, sessionKeys } from './sessionStore';
 
+/** What the sign-in record keeps so that the next start can restore the session. */
+interface SignInRecord {
+  readonly web_id?: string;
+  readonly oidc_client_id?: string;
+  readonly redirect_uri?: string;
+}
+
+/** The members of a stored sign-in record; none when it is not a JSON object. */
+function recordOf(value: unknown): SignInRecord | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const record = value as Record<string, unknown>;
+  const textOf = (key: string): string | undefined =>
+    typeof record[key] === 'string' ? record[key] : undefined;
+  return {
+    web_id: textOf('web_id'),
+    oidc_client_id: textOf('oidc_client_id'),
+    redirect_uri: textOf('redirect_uri'),
+  };
+}
+
+/** The sign-in record in secure storage. */
+const signInRecord = jsonRecord('_trelvannis_data', recordOf);
 /** The key of the sign-in record in secure storage. */
-export const authDataKey = '_trelvannis_data';
+export const authDataKey = signInRecord.key;
 
 /** What a session leaves on the device besides its record: tokens and the DPoP key pair. */
 const sessionSecretKeys = [userKey, pendingAuthorizationKey, ...sessionKeys, ...legacyPemKeys];
@@ -29,45 +52,13 @@ export class BooleanNotifier extends Notifier {
   }
 }
 
-/**
- * The one write to secure storage of the pod layer. One transaction replaces the value, so a
- * failed write leaves the earlier one in place.
- */
-export async function writeToSecureStorage(
-  name: string,
-  value: string,
-  storage: Pick<SecureStorage, 'write'>,
-): Promise<void> {
-  await storage.write(name, value);
-}
-
-/** The members of a stored sign-in record; none when it is not a JSON object. */
-function recordOf(
-  text: string,
-): { web_id?: string; oidc_client_id?: string; redirect_uri?: string } | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return undefined;
-    const record = value as Record<string, unknown>;
-    const textOf = (key: string): string | undefined =>
-      typeof record[key] === 'string' ? record[key] : undefined;
-    return {
-      web_id: textOf('web_id'),
-      oidc_client_id: textOf('oidc_client_id'),
-      redirect_uri: textOf('redirect_uri'),
-    };
-  } catch {
-    return undefined;
-  }
-}
-
 /** How the manager builds sign-in managers for a stored record; tests pass their own. */
 export type ManagerFactory = (config: OidcConfig) => AuthManager;
 
-/** What the session state works with; the device's secure storage and clock by default. */
+/** What the session state works with: the device's secure storage, the sign-in managers' maker, the clock (the system's by default). */
 export interface AuthDataManagerOptions {
-  readonly storage?: SecureStorage;
-  readonly createManager?: ManagerFactory;
+  readonly storage: SecureStorage;
+  readonly createManager: ManagerFactory;
   readonly clock?: Clock;
 }
 
@@ -94,9 +85,9 @@ export class AuthDataManager {
   #refreshing: Promise<AuthData | undefined> | undefined;
   readonly authStateNotifier = new BooleanNotifier();
 
-  constructor(options: AuthDataManagerOptions = {}) {
-    this.#storage = options.storage ?? secureStorage();
-    this.#createManager = options.createManager ?? ((config) => new AuthManager(config));
+  constructor(options: AuthDataManagerOptions) {
+    this.#storage = options.storage;
+    this.#createManager = options.createManager;
     this.#clock = options.clock ?? systemClock;
   }
 
@@ -130,15 +121,14 @@ export class AuthDataManager {
     this.#manager = manager;
     this.#webId = data.webId;
     const record = { web_id: data.webId, oidc_client_id: clientId, redirect_uri: redirectUri };
-    await writeToSecureStorage(authDataKey, JSON.stringify(record), this.#storage);
+    await signInRecord.write(this.#storage, record);
     this.authStateNotifier.value = true;
   }
 
   /** The signed-in user's WebID; storage errors propagate. */
   async getWebId(): Promise<string | undefined> {
     if (this.#webId) return this.#webId;
-    const text = await this.#storage.read(authDataKey);
-    if (text !== undefined) this.#webId = recordOf(text)?.web_id;
+    this.#webId = (await signInRecord.read(this.#storage))?.web_id;
     return this.#webId;
   }
 
@@ -172,12 +162,11 @@ export class AuthDataManager {
 
   private async restoreFromStorage(): Promise<AuthData | undefined> {
     try {
-      const text = await this.#storage.read(authDataKey);
-      if (text === undefined) return undefined;
-      const record = recordOf(text);
-      this.#webId = record?.web_id;
-      const clientId = record?.oidc_client_id ?? '';
-      const redirectUri = record?.redirect_uri ?? '';
+      const record = await signInRecord.read(this.#storage);
+      if (record === undefined) return undefined;
+      this.#webId = record.web_id;
+      const clientId = record.oidc_client_id ?? '';
+      const redirectUri = record.redirect_uri ?? '';
       if (clientId === '' || redirectUri === '') return undefined;
       const manager = this.#createManager(solidOidcConfig(clientId, redirectUri));
       const data = await manager.tryRestoreSession();
@@ -204,12 +193,4 @@ export class AuthDataManager {
       return undefined;
     }
   }
-}
-
-let instance: AuthDataManager | undefined;
-
-/** The process-wide session state, made at first use. */
-export function sharedAuthDataManager(): AuthDataManager {
-  instance ??= new AuthDataManager();
-  return instance;
 }

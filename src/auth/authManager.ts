@@ -5,21 +5,30 @@ import { AuthData, type OidcConfig } from './authData';
 import { DpopKeyHolder, type DpopKeyManager } from './dpopKeyManager';
 import { DpopTokenGenerator } from './dpopTokenGenerator';
 import { TokenError, NotConfiguredError } from './errors';
-import type { OidcClient, OidcUser, PendingAuthorization } from './oidcClient';
+import type {
+  AuthorizationBrowser,
+  OidcClient,
+  OidcUser,
+  PendingAuthorization,
+} from './oidcClient';
 import {
   OidcManagerFactory,
   type OidcClientContext,
   type OidcDependencies,
 } from './oidcManagerFactory';
-import { defaultAuthorizationBrowser } from './popupBrowser';
 import { AuthSessionStore } from './sessionStore';
-import { createTokenStore } from './tokenStore';
+import type { TokenStore } from './tokenStore';
 import { WebIdUtils } from './webIdUtils';
 
 const log = getLogger('trelvannis.SolidAuthManager');
 
-/** What a manager is built with besides its configuration; tests pass their own. */
+/**
+ * What a manager is built with besides its configuration: the device's stores and the browser
+ * are required; fetch and clock default to the host's.
+ */
 export interface AuthDependencies extends OidcDependencies {
+  readonly tokenStore: TokenStore;
+  readonly browser: AuthorizationBrowser;
   readonly defaultServerUrl?: string;
   /** The sign-in's DPoP key pair; a holder of its own when none is given. */
   readonly dpopKeys?: DpopKeyHolder;
@@ -59,20 +68,20 @@ export class AuthManager {
 
   constructor(
     readonly config: OidcConfig,
-    deps: AuthDependencies = {},
+    deps: AuthDependencies,
   ) {
     const fetchFn = deps.fetch ?? fetch;
     const clock = deps.clock ?? systemClock;
     this.#context = {
-      tokenStore: deps.tokenStore ?? createTokenStore(),
-      browser: deps.browser ?? defaultAuthorizationBrowser(),
+      tokenStore: deps.tokenStore,
+      browser: deps.browser,
       // Called unbound: the browser's fetch refuses any other `this`.
       fetch: (input, init) => fetchFn(input, init),
       clock,
       dpopKeys: deps.dpopKeys ?? new DpopKeyHolder(),
       proofs: new DpopTokenGenerator({ clock }),
     };
-    this.#sessionStore = new AuthSessionStore(this.#context.tokenStore);
+    this.#sessionStore = new AuthSessionStore({ store: this.#context.tokenStore });
     this.#defaultServerUrl = deps.defaultServerUrl ?? defaultSolidServer;
   }
 

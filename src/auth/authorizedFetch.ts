@@ -11,8 +11,9 @@ export type TokenSource = (url: string, method: string) => Promise<ResourceToken
  */
 export function authorizedFetch(
   tokens: TokenSource,
-  baseFetch: typeof fetch = (input, init) => fetch(input, init),
+  options: { readonly fetch?: typeof fetch } = {},
 ): typeof fetch {
+  const baseFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const send = async (request: Request): Promise<[Response, ResourceTokens]> => {
     const given = await tokens(request.url, request.method);
     const headers = new Headers(request.headers);

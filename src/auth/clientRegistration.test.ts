@@ -164,13 +164,13 @@ describe('registering the app', () => {
     const storage = memoryStorage();
     const client = await register(answering(201, { client_id: 'c-1' }), storage);
     expect(client).toEqual({ clientId: 'c-1', redirectUri: 'https://app.example/redirect.html' });
-    expect(await storedClient(storage, issuer, 'https://app.example/redirect.html')).toEqual(
+    expect(await storedClient(issuer, 'https://app.example/redirect.html', { storage })).toEqual(
       client,
     );
-    expect(await storedClient(storage, issuer, 'https://other.example/r')).toBeUndefined();
-    await forgetStoredClient(storage, issuer);
+    expect(await storedClient(issuer, 'https://other.example/r', { storage })).toBeUndefined();
+    await forgetStoredClient(issuer, { storage });
     expect(
-      await storedClient(storage, issuer, 'https://app.example/redirect.html'),
+      await storedClient(issuer, 'https://app.example/redirect.html', { storage }),
     ).toBeUndefined();
   });
 });

@@ -1,10 +1,8 @@
 import * as oauth from 'oauth4webapi';
 import type { SecureStorage } from '../platform/secureStorage';
+import { jsonRecord } from '../platform/storedRecord';
 import { AuthError } from './errors';
 import { requireWebAddress } from './webAddress';
-
-/** Where the clients registered with providers are kept: issuer → client. */
-export const registeredClientsKey = 'trelvannis_oidc_registered_clients';
 
 const solidOidcProfile = 'https://solidproject.org/TR/solid-oidc';
 
@@ -13,6 +11,18 @@ export interface RegisteredClient {
   readonly clientId: string;
   readonly redirectUri: string;
 }
+
+/**
+ * The clients registered with providers: issuer → client. A list would take the issuer as a
+ * member that writing it back drops: read as none.
+ */
+const registeredClients = jsonRecord('trelvannis_oidc_registered_clients', (value) =>
+  value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Readonly<Record<string, RegisteredClient>>)
+    : undefined,
+);
+/** Where the clients registered with providers are kept. */
+export const registeredClientsKey = registeredClients.key;
 
 /** What registering needs: the provider's request options and where to keep the answer. */
 export interface ClientRegistrationOptions {
@@ -74,25 +84,17 @@ export function checkSignInEndpoints(as: oauth.AuthorizationServer): void {
   }
 }
 
-async function readClients(storage: SecureStorage): Promise<Record<string, RegisteredClient>> {
-  const text = await storage.read(registeredClientsKey);
-  if (!text) return {};
-  try {
-    const value = JSON.parse(text) as unknown;
-    // A list would take the issuer as a member that writing it back drops: read as none.
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, RegisteredClient>)
-      : {};
-  } catch {
-    return {};
-  }
+async function readClients(
+  storage: SecureStorage,
+): Promise<Readonly<Record<string, RegisteredClient>>> {
+  return (await registeredClients.read(storage)) ?? {};
 }
 
 /** The client registered earlier with this issuer for this redirect URI, if any. */
 export async function storedClient(
-  storage: SecureStorage,
   issuer: string,
   redirectUri: string,
+  { storage }: { readonly storage: SecureStorage },
 ): Promise<RegisteredClient | undefined> {
   const client = (await readClients(storage))[issuer];
   return client?.redirectUri === redirectUri && typeof client.clientId === 'string'
@@ -101,11 +103,14 @@ export async function storedClient(
 }
 
 /** Forgets the client registered with this issuer, so that the next sign-in registers anew. */
-export async function forgetStoredClient(storage: SecureStorage, issuer: string): Promise<void> {
+export async function forgetStoredClient(
+  issuer: string,
+  { storage }: { readonly storage: SecureStorage },
+): Promise<void> {
   const clients = await readClients(storage);
   if (!(issuer in clients)) return;
   const kept = Object.fromEntries(Object.entries(clients).filter(([known]) => known !== issuer));
-  await storage.write(registeredClientsKey, JSON.stringify(kept));
+  await registeredClients.write(storage, kept);
 }
 
 /**
@@ -152,7 +157,6 @@ export async function registerClient(
     redirectUri: options.redirectUri,
   };
   const clients = await readClients(options.storage);
-  clients[as.issuer] = client;
-  await options.storage.write(registeredClientsKey, JSON.stringify(clients));
+  await registeredClients.write(options.storage, { ...clients, [as.issuer]: client });
   return client;
 }

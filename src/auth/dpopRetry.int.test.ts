@@ -11,9 +11,9 @@ import type { OidcConfig } from './authData';
 import { AuthDataManager } from './authDataManager';
 import { AuthManager } from './authManager';
 import { authorizedFetch } from './authorizedFetch';
+import { SignInWindow } from './popupBrowser';
 import { getTokensForResource } from './session';
 import { SignIn } from './signIn';
-import { createTokenStore } from './tokenStore';
 
 const { baseUrl, alice } = testServer();
 let app: Awaited<ReturnType<typeof serveClientDocument>>;
@@ -35,10 +35,7 @@ const minutesAhead = (minutes: number): Clock => ({
 async function signInThrough(options: DpopProxyOptions, clock: Clock) {
   const proxy = dpopProxy(options);
   const storage = new IndexedDbSecureStorage(`dpop-${randomUUID()}`);
-  const tokenStore = createTokenStore({
-    secure: storage,
-    cache: new StoragePreferences(memoryStorage()),
-  });
+  const tokenStore = { secure: storage, cache: new StoragePreferences(memoryStorage()) };
   const createManager = (config: OidcConfig): AuthManager =>
     new AuthManager(config, {
       tokenStore,
@@ -48,7 +45,13 @@ async function signInThrough(options: DpopProxyOptions, clock: Clock) {
       defaultServerUrl: baseUrl,
     });
   const authData = new AuthDataManager({ storage, createManager, clock });
-  const signIn = new SignIn({ authData, createManager, storage, fetch: proxy.fetch });
+  const signIn = new SignIn({
+    authData,
+    createManager,
+    storage,
+    signInWindow: new SignInWindow(),
+    fetch: proxy.fetch,
+  });
   const signedIn = await signIn.authenticate(alice.webId, app.clientId, [app.redirectUri], {
     onFailure: (error) => {
       throw error;
@@ -56,7 +59,7 @@ async function signInThrough(options: DpopProxyOptions, clock: Clock) {
   });
   const podFetch = authorizedFetch(
     (url, method) => getTokensForResource(url, method, { authData }),
-    proxy.fetch,
+    { fetch: proxy.fetch },
   );
   return { proxy, authData, signedIn, podFetch };
 }

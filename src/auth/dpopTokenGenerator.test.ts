@@ -166,16 +166,19 @@ describe('what servers answer to proofs', () => {
           : new Response('ok'),
       );
     };
-    const podFetch = authorizedFetch(async (url, method) => {
-      const dpopProof = await proofs.generateForRequest('token', url, method, keys);
-      return {
-        accessToken: 'token',
-        dpopProof,
-        mendsRefusal: (response) =>
-          response.status === 401 &&
-          proofs.learnFromRefusal(url, response, dpopChallengeError(response)),
-      };
-    }, server);
+    const podFetch = authorizedFetch(
+      async (url, method) => {
+        const dpopProof = await proofs.generateForRequest('token', url, method, keys);
+        return {
+          accessToken: 'token',
+          dpopProof,
+          mendsRefusal: (response) =>
+            response.status === 401 &&
+            proofs.learnFromRefusal(url, response, dpopChallengeError(response)),
+        };
+      },
+      { fetch: server },
+    );
     expect((await podFetch(`${pod}/a`, { method: 'PUT', body: 'text' })).status).toBe(200);
     expect((await podFetch(`${pod}/b`)).status).toBe(200);
     expect((await podFetch('https://other.example/c')).status).toBe(200);

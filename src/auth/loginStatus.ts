@@ -1,6 +1,5 @@
 import { debugPrint } from '../platform/logger';
 import { Notifier } from '../platform/notifier';
-import { sharedAuthDataManager } from './authDataManager';
 import { isUserLoggedIn, type SessionOptions } from './session';
 
 /** Who is signed in, for the screens: the WebID (none when signed out) and a refreshing flag. */
@@ -9,8 +8,8 @@ export class LoginStatusNotifier extends Notifier {
   #webId: string | undefined;
   #refreshing = false;
 
-  /** Asks the given session state, by default the process's own (looked up when first asked). */
-  constructor(options: SessionOptions = {}) {
+  /** Asks the given session state. */
+  constructor(options: SessionOptions) {
     super();
     this.#options = options;
   }
@@ -35,9 +34,8 @@ export class LoginStatusNotifier extends Notifier {
     if (this.#refreshing) return this.#webId;
     this.#refreshing = true;
     try {
-      const authData = this.#options.authData ?? sharedAuthDataManager();
-      const webId = await authData.getWebId();
-      const signedIn = await isUserLoggedIn({ ...this.#options, authData });
+      const webId = await this.#options.authData.getWebId();
+      const signedIn = await isUserLoggedIn(this.#options);
       const next = signedIn && webId ? webId : undefined;
       if (next !== this.#webId) {
         this.#webId = next;
@@ -55,12 +53,4 @@ export class LoginStatusNotifier extends Notifier {
       this.#refreshing = false;
     }
   }
-}
-
-let instance: LoginStatusNotifier | undefined;
-
-/** The process-wide login status, made at first use. */
-export function sharedLoginStatus(): LoginStatusNotifier {
-  instance ??= new LoginStatusNotifier();
-  return instance;
 }

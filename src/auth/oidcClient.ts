@@ -12,6 +12,8 @@ import { jwtPayload } from './jwt';
 import type { TokenStore } from './tokenStore';
 import { isLoopback } from './webAddress';
 import { dropPendingSignIn, keepPendingSignIn } from './pendingSignIn';
+import { jsonRecord } from '../platform/storedRecord';
+import { storedValue } from '../platform/storedValue';
 
 /** A signed-in user as the client holds it: the token set and the ID token's claims. */
 export interface OidcUser {
@@ -102,24 +104,42 @@ export interface PendingAuthorization {
   readonly nonce: string;
 }
 
-export const userKey = 'trelvannis_oidc_user';
-const discoveryCacheKey = 'trelvannis_oidc_discovery';
+/** The signed-in user's tokens and claims; one with no access token or issuer is none. */
+const storedUser = jsonRecord('trelvannis_oidc_user', (value) => {
+  const user = value as Partial<OidcUser> | null;
+  return typeof user?.accessToken === 'string' && typeof user.issuer === 'string'
+    ? (user as OidcUser)
+    : undefined;
+});
+export const userKey = storedUser.key;
+
+/** A provider's discovery document, with when it was read. */
+interface DiscoveryEntry {
+  readonly at: number;
+  readonly doc: oauth.AuthorizationServer;
+}
+
+/** The providers' discovery documents by their URL; a value that is not a JSON object is none. */
+const discoveryCache = storedValue({
+  key: 'trelvannis_oidc_discovery',
+  form: 'string',
+  parse: (text): Readonly<Record<string, unknown>> | undefined => {
+    try {
+      const value: unknown = JSON.parse(text);
+      return typeof value === 'object' && value !== null && !Array.isArray(value)
+        ? (value as Record<string, unknown>)
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+  format: (entries) => JSON.stringify(entries),
+});
 const discoveryMaxAgeMs = 24 * 60 * 60 * 1000;
 
 /** The URL a provider's document names, or none when the member is not an absolute URL. */
 function endpointUrl(value: unknown): URL | undefined {
   return typeof value === 'string' && URL.canParse(value) ? new URL(value) : undefined;
-}
-
-function parseUser(text: string): OidcUser | undefined {
-  try {
-    const value = JSON.parse(text) as Partial<OidcUser> | null;
-    if (typeof value?.accessToken !== 'string' || typeof value.issuer !== 'string')
-      return undefined;
-    return value as OidcUser;
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -179,15 +199,12 @@ export class OidcClient {
     // Kept only once checked: a refused document must not serve a later sign-in either.
     this.#server = await this.discover();
     if (this.usesRegisteredClient(this.#server)) {
-      const registered = await storedClient(
-        this.#store.secure,
-        this.#server.issuer,
-        this.#settings.redirectUri,
-      );
+      const registered = await storedClient(this.#server.issuer, this.#settings.redirectUri, {
+        storage: this.#store.secure,
+      });
       if (registered) this.#client = this.clientFor(registered.clientId);
     }
-    const stored = await this.#store.secure.read(userKey);
-    const user = stored ? parseUser(stored) : undefined;
+    const user = await storedUser.read(this.#store.secure);
     if (!user || user.issuer !== this.#server.issuer || user.clientId !== this.#client.client_id) {
       this.#user = undefined;
       return;
@@ -217,7 +234,7 @@ export class OidcClient {
     };
     const url = await this.authorizationUrl(as, pending);
     const callback = await this.#browser.authorize(url, pending.redirectUri, () =>
-      keepPendingSignIn(this.#store.secure, pending),
+      keepPendingSignIn(pending, { storage: this.#store.secure }),
     );
     if (callback === undefined) return undefined;
     return this.completeAuthorization(callback, pending);
@@ -276,7 +293,7 @@ export class OidcClient {
     } catch (error) {
       if (error instanceof oauth.ResponseBodyError && error.error === 'invalid_client') {
         // The provider has forgotten the client it registered: the next sign-in registers anew.
-        await forgetStoredClient(this.#store.secure, as.issuer);
+        await forgetStoredClient(as.issuer, { storage: this.#store.secure });
       }
       throw error;
     }
@@ -310,8 +327,8 @@ export class OidcClient {
   /** Drops the user here and in the store. */
   async forgetUser(): Promise<void> {
     this.#user = undefined;
-    await this.#store.secure.delete(userKey);
-    await dropPendingSignIn(this.#store.secure);
+    await storedUser.remove(this.#store.secure);
+    await dropPendingSignIn({ storage: this.#store.secure });
   }
 
   /**
@@ -442,8 +459,8 @@ export class OidcClient {
       claims,
       subject: typeof claims.sub === 'string' ? claims.sub : previous?.subject,
     };
-    await this.#store.secure.write(userKey, JSON.stringify(user));
-    await dropPendingSignIn(this.#store.secure);
+    await storedUser.write(this.#store.secure, user);
+    await dropPendingSignIn({ storage: this.#store.secure });
     this.#user = user;
     return user;
   }
@@ -454,7 +471,9 @@ export class OidcClient {
    * than its login page).
    */
   private async ensureRegisteredClient(as: oauth.AuthorizationServer): Promise<void> {
-    const stored = await storedClient(this.#store.secure, as.issuer, this.#settings.redirectUri);
+    const stored = await storedClient(as.issuer, this.#settings.redirectUri, {
+      storage: this.#store.secure,
+    });
     if (stored && (await this.providerKnows(as, stored.clientId))) {
       this.#client = this.clientFor(stored.clientId);
       return;
@@ -605,12 +624,9 @@ export class OidcClient {
   }
 
   private async readDiscoveryCache(): Promise<oauth.AuthorizationServer | undefined> {
-    const text = await this.#store.cache.getString(discoveryCacheKey);
-    if (!text) return undefined;
+    const entries = await discoveryCache.read(this.#store.cache);
+    const entry = entries?.[this.discoveryUrl.href] as DiscoveryEntry | undefined;
     try {
-      const entry = (
-        JSON.parse(text) as Record<string, { at: number; doc: oauth.AuthorizationServer }>
-      )[this.discoveryUrl.href];
       if (!entry || this.#clock.now().getTime() - entry.at > discoveryMaxAgeMs) return undefined;
       return new URL(entry.doc.issuer).href === this.#issuer.href ? entry.doc : undefined;
     } catch {
@@ -619,14 +635,8 @@ export class OidcClient {
   }
 
   private async writeDiscoveryCache(as: oauth.AuthorizationServer): Promise<void> {
-    const text = await this.#store.cache.getString(discoveryCacheKey);
-    let entries: Record<string, unknown>;
-    try {
-      entries = text ? (JSON.parse(text) as Record<string, unknown>) : {};
-    } catch {
-      entries = {};
-    }
-    entries[this.discoveryUrl.href] = { at: this.#clock.now().getTime(), doc: as };
-    await this.#store.cache.setString(discoveryCacheKey, JSON.stringify(entries));
+    const entries = (await discoveryCache.read(this.#store.cache)) ?? {};
+    const entry: DiscoveryEntry = { at: this.#clock.now().getTime(), doc: as };
+    await discoveryCache.write(this.#store.cache, { ...entries, [this.discoveryUrl.href]: entry });
   }
 }

@@ -5,55 +5,86 @@ import type { AuthorizationBrowser } from './oidcClient';
 /** Names shared with /redirect.html, which hands the provider's redirect back to the app. */
 const redirectChannelName = 'quilmora-oidc';
 const redirectMessageType = 'quilmora-oidc-callback';
-const sameTabMarkerKey = 'quilmora.sameTabSignIn';
-const sameTabCallbackKey = 'quilmora.signInCallback';
 
 const log = getLogger('trelvannis.SolidAuthManager');
 const popupFeatures = 'popup,width=520,height=720';
 
-let preparedWindow: Window | undefined;
-let cancelActive: (() => void) | undefined;
-
 /**
- * Opens the sign-in window. Call it synchronously in the click handler, before anything is
- * awaited: browsers allow popups only then. Answers false when the popup was blocked (the
- * sign-in then leaves the page for the provider and finishes at the next start).
+ * A sessionStorage marker shared with the redirect page: its key and its one stored form, read
+ * and written only here.
  */
-export function openSignInWindow(): boolean {
-  if (typeof window === 'undefined') return false;
-  if (preparedWindow && !preparedWindow.closed) return true;
-  preparedWindow = window.open('about:blank', 'quilmora-signin', popupFeatures) ?? undefined;
-  return preparedWindow !== undefined;
+function tabMarker(key: string) {
+  const available = (): boolean => typeof sessionStorage !== 'undefined';
+  return {
+    write: (value: string): void => sessionStorage.setItem(key, value),
+    take: (): string | undefined => {
+      if (!available()) return undefined;
+      const value = sessionStorage.getItem(key) ?? undefined;
+      sessionStorage.removeItem(key);
+      return value;
+    },
+  };
 }
 
-/** Closes a sign-in window that was opened but is not needed (for example, a session existed). */
-export function releaseSignInWindow(): void {
-  preparedWindow?.close();
-  preparedWindow = undefined;
-}
-
-/** Stops a sign-in or logout waiting for the browser; the flow answers as cancelled. */
-export function cancelSignIn(): void {
-  cancelActive?.();
-  releaseSignInWindow();
-}
+/** Set by this tab before it leaves for the provider; the redirect page then stores the callback. */
+const sameTabMarker = tabMarker('quilmora.sameTabSignIn');
+/** The provider's redirect the redirect page keeps for a same-tab sign-in. */
+const sameTabCallback = tabMarker('quilmora.signInCallback');
 
 /** The provider's redirect left by a same-tab sign-in, once; none otherwise. */
 export function takeSameTabCallback(): string | undefined {
-  if (typeof sessionStorage === 'undefined') return undefined;
-  const url = sessionStorage.getItem(sameTabCallbackKey) ?? undefined;
-  sessionStorage.removeItem(sameTabCallbackKey);
-  sessionStorage.removeItem(sameTabMarkerKey);
+  const url = sameTabCallback.take();
+  sameTabMarker.take();
   return url;
 }
 
-function takeWindow(): Window | undefined {
-  const popup =
-    preparedWindow && !preparedWindow.closed
-      ? preparedWindow
-      : (window.open('about:blank', 'quilmora-signin', popupFeatures) ?? undefined);
-  preparedWindow = undefined;
-  return popup;
+/**
+ * The page's sign-in window: opened from the user's click before anything is awaited, handed to
+ * the flow that shows the provider's pages in it, and the flow waiting for it, which can be
+ * cancelled.
+ */
+export class SignInWindow {
+  #prepared: Window | undefined;
+  #cancelActive: (() => void) | undefined;
+
+  /**
+   * Opens the sign-in window. Call it synchronously in the click handler, before anything is
+   * awaited: browsers allow popups only then. Answers false when the popup was blocked (the
+   * sign-in then leaves the page for the provider and finishes at the next start).
+   */
+  open(): boolean {
+    if (typeof window === 'undefined') return false;
+    if (this.#prepared && !this.#prepared.closed) return true;
+    this.#prepared = window.open('about:blank', 'quilmora-signin', popupFeatures) ?? undefined;
+    return this.#prepared !== undefined;
+  }
+
+  /** Closes a sign-in window that was opened but is not needed (for example, a session existed). */
+  release(): void {
+    this.#prepared?.close();
+    this.#prepared = undefined;
+  }
+
+  /** Stops a sign-in or logout waiting for the browser; the flow answers as cancelled. */
+  cancel(): void {
+    this.#cancelActive?.();
+    this.release();
+  }
+
+  /** The window opened ahead, else one opened now; none when popups are blocked. */
+  take(): Window | undefined {
+    const popup =
+      this.#prepared && !this.#prepared.closed
+        ? this.#prepared
+        : (window.open('about:blank', 'quilmora-signin', popupFeatures) ?? undefined);
+    this.#prepared = undefined;
+    return popup;
+  }
+
+  /** Makes `cancel` stop the flow now waiting, until it is done. */
+  waitCancellable(cancel: (() => void) | undefined): void {
+    this.#cancelActive = cancel;
+  }
 }
 
 function isRedirectMessage(data: unknown, redirectUri: string): data is { url: string } {
@@ -73,8 +104,9 @@ function isRedirectMessage(data: unknown, redirectUri: string): data is { url: s
 function waitForRedirect(
   popup: Window,
   redirectUri: string,
-  timeoutMs: number,
+  options: { readonly timeoutMs: number; readonly signInWindow: SignInWindow },
 ): Promise<string | undefined> {
+  const { timeoutMs, signInWindow } = options;
   return new Promise((resolve) => {
     const channel =
       typeof BroadcastChannel === 'undefined'
@@ -88,7 +120,7 @@ function waitForRedirect(
       channel?.close();
       clearInterval(poll);
       clearTimeout(timer);
-      cancelActive = undefined;
+      signInWindow.waitCancellable(undefined);
       if (!popup.closed) popup.close();
       if (url === undefined) log.info(`Browser sign-in ended without a response: ${why}`);
       resolve(url);
@@ -111,7 +143,7 @@ function waitForRedirect(
       if (popup.closed) setTimeout(() => finish(undefined, 'window closed'), 300);
     }, 500);
     const timer = setTimeout(() => finish(undefined, 'timed out'), timeoutMs);
-    cancelActive = () => finish(undefined, 'cancelled');
+    signInWindow.waitCancellable(() => finish(undefined, 'cancelled'));
   });
 }
 
@@ -120,12 +152,16 @@ function waitForRedirect(
  * or, when popups are blocked, in this tab.
  */
 export class PopupAuthorizationBrowser implements AuthorizationBrowser {
+  readonly #window: SignInWindow;
   readonly #signInTimeoutMs: number;
   readonly #logoutTimeoutMs: number;
 
-  constructor(
-    options: { readonly signInTimeoutMs?: number; readonly logoutTimeoutMs?: number } = {},
-  ) {
+  constructor(options: {
+    readonly window: SignInWindow;
+    readonly signInTimeoutMs?: number;
+    readonly logoutTimeoutMs?: number;
+  }) {
+    this.#window = options.window;
     this.#signInTimeoutMs = options.signInTimeoutMs ?? 5 * 60_000;
     this.#logoutTimeoutMs = options.logoutTimeoutMs ?? 60_000;
   }
@@ -135,20 +171,23 @@ export class PopupAuthorizationBrowser implements AuthorizationBrowser {
     redirectUri: string,
     beforeLeavingPage: () => Promise<void>,
   ): Promise<string | undefined> {
-    const popup = takeWindow();
+    const popup = this.#window.take();
     if (popup) {
       popup.location.href = url;
-      return waitForRedirect(popup, redirectUri, this.#signInTimeoutMs);
+      return waitForRedirect(popup, redirectUri, {
+        timeoutMs: this.#signInTimeoutMs,
+        signInWindow: this.#window,
+      });
     }
     log.info('Sign-in popup blocked - continuing in this tab');
     await beforeLeavingPage();
-    sessionStorage.setItem(sameTabMarkerKey, '1');
+    sameTabMarker.write('1');
     window.location.assign(url);
     return new Promise<never>(() => undefined);
   }
 
   async endSession(url: string, waitForReturn: boolean): Promise<void> {
-    const popup = takeWindow();
+    const popup = this.#window.take();
     if (!popup) {
       // No window to show the provider's page in: tell the provider without one.
       await fetch(url, { mode: 'no-cors', credentials: 'include' }).catch(() => undefined);
@@ -156,7 +195,11 @@ export class PopupAuthorizationBrowser implements AuthorizationBrowser {
     }
     popup.location.href = url;
     const returnUri = new URL(url).searchParams.get('post_logout_redirect_uri');
-    if (waitForReturn && returnUri) await waitForRedirect(popup, returnUri, this.#logoutTimeoutMs);
+    if (waitForReturn && returnUri)
+      await waitForRedirect(popup, returnUri, {
+        timeoutMs: this.#logoutTimeoutMs,
+        signInWindow: this.#window,
+      });
   }
 }
 
@@ -167,10 +210,9 @@ const windowlessBrowser: AuthorizationBrowser = {
   },
 };
 
-let browser: AuthorizationBrowser | undefined;
-
-/** The browser integration of this host, made at first use. */
-export function defaultAuthorizationBrowser(): AuthorizationBrowser {
-  browser ??= typeof window === 'undefined' ? windowlessBrowser : new PopupAuthorizationBrowser();
-  return browser;
+/** The browser integration of this host: the popup where there is a window, else none. */
+export function authorizationBrowserFor(signInWindow: SignInWindow): AuthorizationBrowser {
+  return typeof window === 'undefined'
+    ? windowlessBrowser
+    : new PopupAuthorizationBrowser({ window: signInWindow });
 }

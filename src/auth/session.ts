@@ -1,10 +1,6 @@
 import { systemClock, type Clock } from '../platform/clock';
 import packageInfo from '../../package.json' with { type: 'json' };
-import {
-  sharedAuthDataManager,
-  type AuthDataManager,
-  type RemoveAuthDataOptions,
-} from './authDataManager';
+import type { AuthDataManager, RemoveAuthDataOptions } from './authDataManager';
 import { TokenFormatError } from './errors';
 import { dpopChallengeError } from './dpopTokenGenerator';
 import { decodeJwtPayload } from './jwt';
@@ -27,9 +23,9 @@ export interface AppNameVersion {
   readonly version: string;
 }
 
-/** What the session functions work with: the process's session state by default. */
+/** What the session functions work with: the sign-in's session state, and the clock (the system's by default). */
 export interface SessionOptions {
-  readonly authData?: AuthDataManager;
+  readonly authData: AuthDataManager;
   readonly clock?: Clock;
 }
 
@@ -37,8 +33,8 @@ export interface SessionOptions {
  * True when a WebID is known and the access token (restored or refreshed when needed) has not
  * expired. A token that is not a JWT with a numeric "exp" raises a `TokenFormatError`.
  */
-export async function isUserLoggedIn(options: SessionOptions = {}): Promise<boolean> {
-  const manager = options.authData ?? sharedAuthDataManager();
+export async function isUserLoggedIn(options: SessionOptions): Promise<boolean> {
+  const manager = options.authData;
   const webId = await manager.getWebId();
   if (!webId) return false;
   const token = await manager.getAccessToken();
@@ -48,20 +44,12 @@ export async function isUserLoggedIn(options: SessionOptions = {}): Promise<bool
   return (options.clock ?? systemClock).now().getTime() <= exp * 1000;
 }
 
-/** The signed-in user's WebID, or none. */
-export function getWebId(options: SessionOptions = {}): Promise<string | undefined> {
-  return (options.authData ?? sharedAuthDataManager()).getWebId();
-}
-
 /**
  * Forgets the sign-in record. The stored session stays until the next sign-in replaces it,
  * unless `removeSecrets` asks to remove its tokens and DPoP key pair from the device too.
  */
-export function deleteLogIn(
-  options: SessionOptions & RemoveAuthDataOptions = {},
-): Promise<boolean> {
-  const manager = options.authData ?? sharedAuthDataManager();
-  return manager.removeAuthData({ removeSecrets: options.removeSecrets });
+export function deleteLogIn(options: SessionOptions & RemoveAuthDataOptions): Promise<boolean> {
+  return options.authData.removeAuthData({ removeSecrets: options.removeSecrets });
 }
 
 /** The app's name and version from its package information. */
@@ -76,9 +64,9 @@ export function getAppNameVersion(): AppNameVersion {
 export async function getTokensForResource(
   url: string,
   method: string,
-  options: SessionOptions = {},
+  options: SessionOptions,
 ): Promise<ResourceTokens> {
-  const manager = options.authData ?? sharedAuthDataManager();
+  const manager = options.authData;
   const data = await manager.loadAuthData();
   if (!data) throw new Error('Authentication data not available. Please login first.');
   const signIn = manager.manager;

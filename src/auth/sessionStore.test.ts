@@ -7,12 +7,14 @@ import { base64UrlDecode } from './base64url';
 import { DpopKeyManager } from './dpopKeyManager';
 import { DpopTokenGenerator } from './dpopTokenGenerator';
 import { AuthSessionStore } from './sessionStore';
-import { createTokenStore } from './tokenStore';
+import type { TokenStore } from './tokenStore';
 
 const issuer = 'https://idp.example/';
 
-function storeOf(secure: SecureStorage = new IndexedDbSecureStorage(`unit-${randomUUID()}`)) {
-  return createTokenStore({ secure, cache: new StoragePreferences(memoryStorage()) });
+function storeOf(
+  secure: SecureStorage = new IndexedDbSecureStorage(`unit-${randomUUID()}`),
+): TokenStore {
+  return { secure, cache: new StoragePreferences(memoryStorage()) };
 }
 
 /** Whether a proof made with the keys verifies with the given public key. */
@@ -36,7 +38,7 @@ async function textValues(secure: SecureStorage): Promise<string[]> {
 describe('AuthSessionStore', () => {
   it('keeps the signing key as a non-extractable key object and only the public half as text', async () => {
     const tokenStore = storeOf();
-    const sessions = new AuthSessionStore(tokenStore);
+    const sessions = new AuthSessionStore({ store: tokenStore });
     const keys = await DpopKeyManager.generate();
     await sessions.saveSession(issuer, keys, ['openid', 'webid']);
 
@@ -73,7 +75,7 @@ describe('AuthSessionStore', () => {
       trelvannis_rsa_private: pair.privateKey,
       trelvannis_rsa_public: pair.publicKey,
     });
-    const sessions = new AuthSessionStore(tokenStore);
+    const sessions = new AuthSessionStore({ store: tokenStore });
 
     const migrated = await sessions.loadSession();
     expect(migrated?.scopes).toEqual(['openid', 'webid', 'offline_access']);
@@ -106,7 +108,7 @@ describe('AuthSessionStore', () => {
       trelvannis_rsa_private: pem[privateSlot],
       trelvannis_rsa_public: pem[publicSlot],
     });
-    const loading = new AuthSessionStore(tokenStore).loadSession();
+    const loading = new AuthSessionStore({ store: tokenStore }).loadSession();
     if (publicSlot === 'none') await expect(loading).resolves.toBeUndefined();
     else await expect(loading).rejects.toThrow('Not a PEM private key');
   });

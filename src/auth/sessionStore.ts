@@ -1,15 +1,28 @@
 import { getLogger } from '../platform/logger';
+import { jsonRecord, storedRecord } from '../platform/storedRecord';
 import { DpopKeyManager, rsaPublicJwkOf } from './dpopKeyManager';
 import type { TokenStore } from './tokenStore';
 
 const log = getLogger('trelvannis.SolidAuthSessionStore');
 
-const issuerKey = 'trelvannis_issuer_uri';
-const scopesKey = 'trelvannis_scopes';
+/** The issuer of the stored session; an empty text is none. */
+const storedIssuer = storedRecord({
+  key: 'trelvannis_issuer_uri',
+  parse: (text) => (text === '' ? undefined : text),
+  format: (issuer: string) => issuer,
+});
+/** The scopes granted, as a JSON list; members that are not texts are dropped. */
+const storedScopes = jsonRecord('trelvannis_scopes', (value) =>
+  Array.isArray(value) ? value.filter((s): s is string => typeof s === 'string') : [],
+);
+/** The public half of the DPoP key pair, as a JSON Web Key. */
+const storedPublicJwk = jsonRecord('trelvannis_dpop_public_jwk', (value) =>
+  typeof value === 'object' && value !== null ? (value as JsonWebKey) : undefined,
+);
+/** The DPoP signing key, kept as the non-extractable key object itself. */
 const signingKeyKey = 'trelvannis_dpop_signing_key';
-const publicJwkKey = 'trelvannis_dpop_public_jwk';
 /** Every value a stored session is kept in. */
-export const sessionKeys = [issuerKey, scopesKey, signingKeyKey, publicJwkKey];
+export const sessionKeys = [storedIssuer.key, storedScopes.key, signingKeyKey, storedPublicJwk.key];
 /** Where earlier versions kept the DPoP pair, as PEM text; removed wherever a session is. */
 export const legacyPemKeys = ['trelvannis_rsa_private', 'trelvannis_rsa_public'] as const;
 
@@ -20,15 +33,13 @@ export interface AuthSessionData {
   readonly keys: DpopKeyManager;
 }
 
-function decodeScopes(text: string | undefined): string[] {
-  if (!text) return [];
-  const value: unknown = JSON.parse(text);
-  return Array.isArray(value) ? value.filter((s): s is string => typeof s === 'string') : [];
-}
-
 /** The session keys of a sign-in, kept in secure storage between runs. */
 export class AuthSessionStore {
-  constructor(private readonly store: TokenStore) {}
+  private readonly store: TokenStore;
+
+  constructor({ store }: { readonly store: TokenStore }) {
+    this.store = store;
+  }
 
   /**
    * Stores the issuer, the DPoP key pair and the scopes. The signing key is kept as the
@@ -42,11 +53,13 @@ export class AuthSessionStore {
     log.fine(`Saving session for issuer: ${issuer}`);
     const secure = this.store.secure;
     await secure.writeKey(signingKeyKey, keys.signingKey);
-    await secure.writeAll({
-      [issuerKey]: issuer,
-      [scopesKey]: JSON.stringify(scopes),
-      [publicJwkKey]: JSON.stringify(keys.publicJwk),
-    });
+    await secure.writeAll(
+      Object.fromEntries([
+        storedIssuer.entry(issuer),
+        storedScopes.entry([...scopes]),
+        storedPublicJwk.entry(keys.publicJwk),
+      ]),
+    );
     await secure.deleteAll(legacyPemKeys);
   }
 
@@ -56,20 +69,19 @@ export class AuthSessionStore {
    */
   async loadSession(): Promise<AuthSessionData | undefined> {
     const secure = this.store.secure;
-    const [issuer, scopesText, jwkText, signingKey] = await Promise.all([
-      secure.read(issuerKey),
-      secure.read(scopesKey),
-      secure.read(publicJwkKey),
+    const [issuer, storedScopeList, jwk, signingKey] = await Promise.all([
+      storedIssuer.read(secure),
+      storedScopes.read(secure),
+      storedPublicJwk.read(secure),
       secure.readKey(signingKeyKey),
     ]);
     if (!issuer) {
       log.fine('No stored session found');
       return undefined;
     }
-    const scopes = decodeScopes(scopesText);
-    if (signingKey && jwkText) {
-      const jwk = rsaPublicJwkOf(JSON.parse(jwkText) as JsonWebKey);
-      return { issuer, scopes, keys: DpopKeyManager.of(signingKey, jwk) };
+    const scopes = storedScopeList ?? [];
+    if (signingKey && jwk) {
+      return { issuer, scopes, keys: DpopKeyManager.of(signingKey, rsaPublicJwkOf(jwk)) };
     }
     const [privateKeyPem, publicKeyPem] = await Promise.all(
       legacyPemKeys.map((k) => secure.read(k)),

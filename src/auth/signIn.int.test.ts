@@ -15,10 +15,11 @@ import { decodeJwtPayload } from './jwt';
 import { userKey, type AuthorizationBrowser, type OidcUser } from './oidcClient';
 import { serveClientDocument } from '../../test/support/serverLogin';
 import { deleteLogIn, getTokensForResource } from './session';
+import { SignInWindow } from './popupBrowser';
 import { sessionKeys } from './sessionStore';
 import { SignIn, type SignInDependencies } from './signIn';
 import { AuthManager } from './authManager';
-import { createTokenStore, type TokenStore } from './tokenStore';
+import type { TokenStore } from './tokenStore';
 
 const { baseUrl } = testServer();
 let app: Awaited<ReturnType<typeof serveClientDocument>>;
@@ -33,10 +34,7 @@ function device(): { storage: IndexedDbSecureStorage; tokenStore: TokenStore } {
   const storage = new IndexedDbSecureStorage(`int-${randomUUID()}`);
   return {
     storage,
-    tokenStore: createTokenStore({
-      secure: storage,
-      cache: new StoragePreferences(memoryStorage()),
-    }),
+    tokenStore: { secure: storage, cache: new StoragePreferences(memoryStorage()) },
   };
 }
 
@@ -63,7 +61,11 @@ function appRun(
   options: Pick<SignInDependencies, 'fetch' | 'clearKeyCache' | 'defaultServerUrl'> = {},
 ): { authData: AuthDataManager; signIn: SignIn } {
   const authData = new AuthDataManager({ storage, createManager });
-  return { authData, signIn: new SignIn({ authData, createManager, storage, ...options }) };
+  const signInWindow = new SignInWindow();
+  return {
+    authData,
+    signIn: new SignIn({ authData, createManager, storage, signInWindow, ...options }),
+  };
 }
 
 interface RefreshKeys {
@@ -367,6 +369,7 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
         authData: restoredData,
         createManager,
         storage,
+        signInWindow: new SignInWindow(),
       }).tryRestoreSession();
       expect(restored?.[1]).toBe(alice.webId);
       await restoredData.manager!.refreshToken();

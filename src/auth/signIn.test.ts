@@ -4,22 +4,27 @@ import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../platform/logger';
 import { memoryStorage, StoragePreferences } from '../platform/preferences';
 import { IndexedDbSecureStorage } from '../platform/secureStorage';
-import { AuthData } from './authData';
+import { AuthData, type OidcConfig } from './authData';
+import type { AuthorizationBrowser } from './oidcClient';
 import { AuthDataManager } from './authDataManager';
 import { extractWebId, AuthManager } from './authManager';
+import { authorizationBrowserFor, SignInWindow } from './popupBrowser';
 import { pickRedirectUri, SignIn } from './signIn';
-import { createTokenStore } from './tokenStore';
+import type { TokenStore } from './tokenStore';
 
 const app = 'com.kestrane.quilmora://redirect';
 const web = 'http://localhost:4400/redirect.html';
 
+/** The browser of a host without a window, as in these tests. */
+const noBrowser = (): AuthorizationBrowser => authorizationBrowserFor(new SignInWindow());
+
 const noNetwork: typeof fetch = () => Promise.reject(new Error('unexpected request'));
 
-function store(): ReturnType<typeof createTokenStore> {
-  return createTokenStore({
+function store(): TokenStore {
+  return {
     secure: new IndexedDbSecureStorage(`unit-${randomUUID()}`),
     cache: new StoragePreferences(memoryStorage()),
-  });
+  };
 }
 
 describe('pickRedirectUri', () => {
@@ -58,7 +63,7 @@ describe('AuthManager without a server', () => {
     });
     const signIn = new AuthManager(
       { oidcClientId: 'c', redirectUri: 'r', scopes: ['openid'], prompts: [] },
-      { tokenStore, fetch: noNetwork },
+      { tokenStore, browser: noBrowser(), fetch: noNetwork },
     );
     expect(await signIn.tryRestoreSession()).toBeUndefined();
     expect(() => signIn.keyManager).toThrow(
@@ -72,7 +77,7 @@ describe('AuthManager without a server', () => {
   it('appends webid to a scope override that lacks it', () => {
     const signIn = new AuthManager(
       { oidcClientId: 'c', redirectUri: 'r', scopes: ['openid'], prompts: [] },
-      { tokenStore: store() },
+      { tokenStore: store(), browser: noBrowser() },
     );
     expect(signIn.configWithScopes(['openid', 'profile']).scopes).toEqual([
       'openid',
@@ -98,8 +103,17 @@ describe('AuthManager without a server', () => {
 describe('SignIn without a session', () => {
   function signIn(clearKeyCache?: () => void): SignIn {
     const storage = new IndexedDbSecureStorage(`unit-${randomUUID()}`);
+    const signInWindow = new SignInWindow();
+    const tokenStore: TokenStore = {
+      secure: storage,
+      cache: new StoragePreferences(memoryStorage()),
+    };
+    const createManager = (config: OidcConfig): AuthManager =>
+      new AuthManager(config, { tokenStore, browser: authorizationBrowserFor(signInWindow) });
     return new SignIn({
-      authData: new AuthDataManager({ storage }),
+      authData: new AuthDataManager({ storage, createManager }),
+      createManager,
+      signInWindow,
       storage,
       fetch: noNetwork,
       clearKeyCache,

@@ -1,24 +1,25 @@
 import { defaultSolidServer } from '../config';
 import { debugPrint } from '../platform/logger';
-import { solidOidcConfig, type AuthData, type OidcConfig } from './authData';
-import { sharedAuthDataManager, type AuthDataManager } from './authDataManager';
+import { solidOidcConfig, type AuthData } from './authData';
+import type { AuthDataManager, ManagerFactory } from './authDataManager';
 import { InvalidArgumentError } from './errors';
-import type { PendingAuthorization } from './oidcClient';
 import { takePendingSignIn } from './pendingSignIn';
-import { releaseSignInWindow, takeSameTabCallback } from './popupBrowser';
+import { takeSameTabCallback, type SignInWindow } from './popupBrowser';
 import { getTokensForResource, isUserLoggedIn } from './session';
-import { AuthManager } from './authManager';
+import type { AuthManager } from './authManager';
 import { authorizedFetch } from './authorizedFetch';
-import { secureStorage, type SecureStorage } from '../platform/secureStorage';
+import type { SecureStorage } from '../platform/secureStorage';
 
 /** A sign-in: the session data, the WebID and the text of the WebID document. */
 export type SignInResult = readonly [data: AuthData, webId: string, profile: string];
 
-/** What the sign-in entry points work with; tests pass their own. */
+/** What the sign-in entry points work with; fetch and the default server have the app's defaults. */
 export interface SignInDependencies {
-  readonly authData?: AuthDataManager;
-  readonly createManager?: (config: OidcConfig) => AuthManager;
-  readonly storage?: SecureStorage;
+  readonly authData: AuthDataManager;
+  readonly createManager: ManagerFactory;
+  readonly storage: SecureStorage;
+  /** The window the provider's pages are shown in, released when no sign-in needs it. */
+  readonly signInWindow: SignInWindow;
   readonly fetch?: typeof fetch;
   readonly defaultServerUrl?: string;
   /**
@@ -55,15 +56,17 @@ export class SignIn {
     { manager: AuthManager; server: string; clientId: string; redirectUri: string } | undefined;
   readonly #clearKeyCache: () => void | Promise<void>;
   readonly #authData: AuthDataManager;
-  readonly #createManager: (config: OidcConfig) => AuthManager;
+  readonly #createManager: ManagerFactory;
   readonly #storage: SecureStorage;
+  readonly #signInWindow: SignInWindow;
   readonly #fetch: typeof fetch;
   readonly #defaultServerUrl: string;
 
-  constructor(deps: SignInDependencies = {}) {
-    this.#authData = deps.authData ?? sharedAuthDataManager();
-    this.#createManager = deps.createManager ?? ((config) => new AuthManager(config));
-    this.#storage = deps.storage ?? secureStorage();
+  constructor(deps: SignInDependencies) {
+    this.#authData = deps.authData;
+    this.#createManager = deps.createManager;
+    this.#storage = deps.storage;
+    this.#signInWindow = deps.signInWindow;
     const fetchFn = deps.fetch ?? fetch;
     // Called unbound: the browser's fetch refuses any other `this`.
     this.#fetch = (input, init) => fetchFn(input, init);
@@ -85,7 +88,7 @@ export class SignIn {
       if (await isUserLoggedIn({ authData: this.#authData })) {
         const existing = await this.#authData.loadAuthData();
         if (existing) {
-          releaseSignInWindow();
+          this.#signInWindow.release();
           return await this.withProfile(existing);
         }
       }
@@ -115,7 +118,7 @@ export class SignIn {
       return await this.withProfile(data);
     } catch (error) {
       debugPrint(`Solid Authenticate Failed: ${String(error)}`);
-      releaseSignInWindow();
+      this.#signInWindow.release();
       options.onFailure?.(error);
       return undefined;
     }
@@ -149,10 +152,9 @@ export class SignIn {
   async finishRedirectSignIn(): Promise<SignInResult | undefined> {
     try {
       const callback = takeSameTabCallback();
-      const pendingText = await takePendingSignIn(this.#storage);
-      if (pendingText === undefined) return undefined;
+      const pending = await takePendingSignIn({ storage: this.#storage });
+      if (pending === undefined) return undefined;
       if (callback === undefined) return undefined;
-      const pending = JSON.parse(pendingText) as PendingAuthorization;
       const manager = this.newManager(pending.clientId, pending.redirectUri);
       const data = await manager.completeRedirectLogin(callback, pending);
       if (!data) return undefined;
@@ -269,7 +271,7 @@ export class SignIn {
     const url = data.webId.replaceAll('#me', '');
     const read = authorizedFetch(
       (resource, method) => getTokensForResource(resource, method, { authData: this.#authData }),
-      this.#fetch,
+      { fetch: this.#fetch },
     );
     const response = await read(url, { headers: { Accept: 'text/turtle' } });
     if (!response.ok) throw new Error(`Failed to read the profile ${url}: HTTP ${response.status}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PendingWrites, sharedPendingWrites } from './pendingWrites';
+import { PendingWrites } from './pendingWrites';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -36,9 +36,5 @@ describe('PendingWrites', () => {
     expect(counts).toEqual([0, 1, 2, 1, 0]);
     expect(released).toBe(1);
     await expect(writes.whenIdle()).resolves.toBeUndefined();
-  });
-
-  it('is one instance for the process', () => {
-    expect(sharedPendingWrites()).toBe(sharedPendingWrites());
   });
 });

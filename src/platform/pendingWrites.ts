@@ -35,11 +35,3 @@ export class PendingWrites {
     for (const waiter of waiters) waiter();
   }
 }
-
-let instance: PendingWrites | undefined;
-
-/** The process-wide pending-write counter, made at first use. */
-export function sharedPendingWrites(): PendingWrites {
-  instance ??= new PendingWrites();
-  return instance;
-}

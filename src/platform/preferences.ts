@@ -105,13 +105,3 @@ export class StoragePreferences implements Preferences {
     }
   }
 }
-
-let instance: Preferences | undefined;
-
-/** The process-wide preferences, made at first use. */
-export function preferences(): Preferences {
-  instance ??= new StoragePreferences(
-    typeof localStorage === 'undefined' ? memoryStorage() : localStorage,
-  );
-  return instance;
-}

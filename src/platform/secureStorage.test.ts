@@ -90,7 +90,7 @@ describe('key objects in secure storage', () => {
 
   it('sends later values to memory only once told, and leaves the disk untouched', async () => {
     const disk = new IndexedDbSecureStorage(freshName());
-    const device = new DeviceSecureStorage(() => disk);
+    const device = new DeviceSecureStorage({ openDisk: () => disk });
     await device.write('kept', 'on disk');
     device.keepOnDisk(false);
     expect(device.onDisk).toBe(false);

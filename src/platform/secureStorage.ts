@@ -253,9 +253,12 @@ export class DeviceSecureStorage implements SecureStorage {
   #memory: MemorySecureStorage | undefined;
   #onDisk = true;
 
-  constructor(
-    private readonly openDisk: () => SecureStorage = () => new IndexedDbSecureStorage(),
-  ) {}
+  private readonly openDisk: () => SecureStorage;
+
+  /** Values on disk go to `openDisk`'s storage, by default the browser's IndexedDB. */
+  constructor(options: { readonly openDisk?: () => SecureStorage } = {}) {
+    this.openDisk = options.openDisk ?? (() => new IndexedDbSecureStorage());
+  }
 
   /** Whether values go to disk; false keeps every later value in this page's memory only. */
   get onDisk(): boolean {
@@ -316,12 +319,4 @@ export class DeviceSecureStorage implements SecureStorage {
   writeKey(key: string, value: CryptoKey): Promise<void> {
     return this.#target.writeKey(key, value);
   }
-}
-
-let instance: DeviceSecureStorage | undefined;
-
-/** The process-wide secure storage, made at first use. */
-export function secureStorage(): DeviceSecureStorage {
-  instance ??= new DeviceSecureStorage();
-  return instance;
 }

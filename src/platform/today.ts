@@ -123,11 +123,3 @@ export class TodayNotifier extends Notifier {
     this.#timer = setTimeout(() => this.#check(), wait);
   }
 }
-
-let shared: TodayNotifier | undefined;
-
-/** The process-wide source of today's date. */
-export function todayNotifier(): TodayNotifier {
-  shared ??= new TodayNotifier();
-  return shared;
-}

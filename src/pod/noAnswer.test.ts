@@ -13,6 +13,9 @@ import {
   updateFileByQuery,
 } from './resources/resourceOps';
 import { ResourceContentType } from './resources/resourceTypes';
+import { ServerFacts } from './resources/serverFacts';
+
+const servers = new ServerFacts();
 
 // A real loopback server that fails each request the way its path says, so that every kind of
 // lost connection reaches the pod operations through the platform's own fetch.
@@ -83,14 +86,17 @@ const timedOut: typeof fetch = (input, init) =>
 type Operation = (url: string, fetch: typeof globalThis.fetch) => Promise<unknown>;
 
 const sending: [string, Operation][] = [
-  ['a status probe', (url, fetch) => checkResourceStatus(url, true, { fetch })],
-  ['a read', (url, fetch) => getResourceVersion(url, { fetch })],
-  ['a write', (url, fetch) => createResource(url, { content: 'x', fetch })],
-  ['a delete', (url, fetch) => deleteResource(url, ResourceContentType.turtleText, { fetch })],
-  ['a listing', (url, fetch) => getResourcesInContainer(`${url}/`, { fetch })],
-  ['a patch', (url, fetch) => updateFileByQuery(url, 'INSERT DATA {}', { fetch })],
+  ['a status probe', (url, fetch) => checkResourceStatus(url, true, { fetch, servers })],
+  ['a read', (url, fetch) => getResourceVersion(url, { fetch, servers })],
+  ['a write', (url, fetch) => createResource(url, { content: 'x', fetch, servers })],
+  [
+    'a delete',
+    (url, fetch) => deleteResource(url, ResourceContentType.turtleText, { fetch, servers }),
+  ],
+  ['a listing', (url, fetch) => getResourcesInContainer(`${url}/`, { fetch, servers })],
+  ['a patch', (url, fetch) => updateFileByQuery(url, 'INSERT DATA {}', { fetch, servers })],
   ['a store of bytes', (url, fetch) => putBytes(url, new Uint8Array(1), 'text/plain', { fetch })],
-  ['a lock listing', (url, fetch) => readLockClaims(`${url}/`, fetch)],
+  ['a lock listing', (url, fetch) => readLockClaims(`${url}/`, { fetch })],
 ];
 
 // Only these read a body they were answered with, which can break off half way.
@@ -127,7 +133,7 @@ describe('a request that gets no answer', () => {
   });
 
   it('prints as the platform printed it, with the URL kept', async () => {
-    const error = await failure(getResourceVersion(`${origin}/reset/file.ttl`, { fetch }));
+    const error = await failure(getResourceVersion(`${origin}/reset/file.ttl`, { fetch, servers }));
     expect(String(error)).toBe('TypeError: fetch failed');
     expect(error).toMatchObject({ url: `${origin}/reset/file.ttl` });
   });
@@ -136,7 +142,7 @@ describe('a request that gets no answer', () => {
 describe('a request that gets an answer', () => {
   it('is no no-answer when the server is unavailable (503): its status is kept', async () => {
     const url = `${origin}/unavailable/file.ttl`;
-    const error = await failure(getResourceVersion(url, { fetch }));
+    const error = await failure(getResourceVersion(url, { fetch, servers }));
     expect(error).toBeInstanceOf(PodRequestError);
     expect(error).toMatchObject({ code: 'failed', status: 503, body: 'down for maintenance' });
   });
@@ -144,7 +150,10 @@ describe('a request that gets an answer', () => {
   it('passes a failure of the sign-in unchanged', async () => {
     const signedOut = new NotLoggedInError('User must be logged in');
     const error = await failure(
-      getResourceVersion(`${origin}/reset/file.ttl`, { fetch: () => Promise.reject(signedOut) }),
+      getResourceVersion(`${origin}/reset/file.ttl`, {
+        fetch: () => Promise.reject(signedOut),
+        servers,
+      }),
     );
     expect(error).toBe(signedOut);
   });

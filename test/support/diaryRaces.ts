@@ -6,6 +6,7 @@ import { memoryStorage, podSessionOn } from './podContext';
 import type { TestServer } from './servers';
 import type { SeededUser } from './solidServer';
 import type { FileContext } from '@/pod/files/fileContext';
+import { PendingWrites } from '@/platform/pendingWrites';
 import { KeyManager } from '@/pod/keys/keyManager';
 import { securityKeyEntry } from '@/pod/keys/keyStorage';
 import type { DiaryEntry } from '@/app/model/diaryEntry';
@@ -41,7 +42,7 @@ export async function diaryDevice(
   // Kept as an earlier version kept it: the device's key manager takes it from there.
   await storage.write(securityKeyEntry, 'the key');
   const context: FileContext = { session, keys: new KeyManager({ session, store: storage }) };
-  const file = podDiaryFile(context);
+  const file = podDiaryFile({ context, pendingWrites: new PendingWrites() });
   const storeCalls: Promise<unknown>[] = [];
   const recorded = <T>(call: Promise<T>): Promise<T> => {
     storeCalls.push(call.catch(() => undefined));

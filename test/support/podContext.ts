@@ -5,7 +5,8 @@ import type { TestServer } from './servers';
 import { dpopSession } from './tokens';
 import { MemorySecureStorage } from '@/platform/secureStorage';
 import { KeyManager } from '@/pod/keys/keyManager';
-import type { PodSession } from '@/pod/resources/podSession';
+import type { AppFolder, PodSession, RequestOptions } from '@/pod/resources/podSession';
+import { ServerFacts } from '@/pod/resources/serverFacts';
 import { generateDefaultFiles, generateDefaultFolders } from '@/pod/paths/defaultStructure';
 import { initPod, type PodSetupContext } from '@/pod/init/initPod';
 import { checkPodStructure } from '@/pod/init/structureTest';
@@ -25,11 +26,34 @@ export async function podSessionOn(server: TestServer, user: SeededUser): Promis
   return sessionWith(user, (await server.dpopSession(user)).fetch);
 }
 
-function sessionWith(user: SeededUser, fetch: typeof globalThis.fetch): PodSession {
+/** The app's folder in the test pods. */
+export const testAppFolder: AppFolder = { name: 'quilmora' };
+
+/** A request's collaborators: `fetch`, with what a fresh run knows of the servers (nothing). */
+export function requestWith(fetch: typeof globalThis.fetch): RequestOptions {
+  return { fetch, servers: new ServerFacts() };
+}
+
+/** The session of `webId` over `fetch`, in a fresh run of the app with its folder in the test pods. */
+export function sessionWith(
+  user: Pick<SeededUser, 'webId'>,
+  fetch: typeof globalThis.fetch,
+): PodSession {
   return {
     getWebId: () => Promise.resolve(user.webId),
     isUserLoggedIn: () => Promise.resolve(true),
     fetch,
+    servers: new ServerFacts(),
+    appFolder: testAppFolder,
+  };
+}
+
+/** A session of `webId` (none: signed out) that sends no request, for code that must not need one. */
+export function offlineSession(webId: string | undefined): PodSession {
+  return {
+    ...sessionWith({ webId: webId ?? '' }, () => Promise.reject(new Error('no requests expected'))),
+    getWebId: () => Promise.resolve(webId),
+    isUserLoggedIn: () => Promise.resolve(webId !== undefined),
   };
 }
 
@@ -59,8 +83,10 @@ export async function freshPodOn(server: TestServer): Promise<TestPod> {
 
 /** Sets up a test pod as the set-up wizard does: what the structure test finds missing, with this key. */
 export async function setUpPod(pod: TestPod, securityKey = 'the key'): Promise<void> {
-  const [, missing] = await checkPodStructure(generateDefaultFolders(), generateDefaultFiles(), {
-    session: pod.session,
-  });
+  const [, missing] = await checkPodStructure(
+    generateDefaultFolders(testAppFolder),
+    generateDefaultFiles(testAppFolder),
+    { session: pod.session },
+  );
   await initPod(securityKey, missing.folders, missing.files, pod);
 }

@@ -14,10 +14,10 @@ interface KeyField {
  * next one and the last submits. Answers the keys in field order, or none on Cancel.
  */
 function showKeyDialog(
-  runtime: ShellRuntime,
   title: string,
   text: string,
   fields: readonly KeyField[],
+  { runtime }: { readonly runtime: ShellRuntime },
 ): Promise<string[] | undefined> {
   return runtime.dialogs.open<string[]>((close) => (
     <KeyDialog title={title} text={text} fields={fields} onClose={close} />
@@ -76,27 +76,27 @@ const plural = (n: number): string => `${n} file${n === 1 ? '' : 's'}`;
 /** Asks for the key an export is encrypted with. */
 export async function askExportKey(runtime: ShellRuntime): Promise<string | undefined> {
   const keys = await showKeyDialog(
-    runtime,
     'Export Backup',
     'Please verify your current security key. The backup will be encrypted with this key, and you will need it again when restoring.',
     [{ id: 'backup_security_key', label: 'Security Key' }],
+    { runtime },
   );
   return keys?.[0];
 }
 
 /** Asks for the key a backup was made with and the pod's current key. */
 export async function askImportKeys(
-  runtime: ShellRuntime,
   fileCount: number,
+  { runtime }: { readonly runtime: ShellRuntime },
 ): Promise<{ original: string; current: string } | undefined> {
   const keys = await showKeyDialog(
-    runtime,
     'Import Backup',
     `This backup holds ${plural(fileCount)}. Enter the original security key it was created with, and the current security key for this POD. Restoring overwrites the contents of this app's data folder, after which the app closes and you open it again.`,
     [
       { id: 'backup_original_key', label: 'Original Security Key' },
       { id: 'backup_current_key', label: 'Current Security Key' },
     ],
+    { runtime },
   );
   const [original, current] = keys ?? [];
   return original !== undefined && current !== undefined ? { original, current } : undefined;

@@ -4,9 +4,8 @@ import type { ShellRuntime } from '@/chrome/runtime/shellRuntime';
 
 /** After a restore: the outcome and one way on, "Close App"; it cannot be dismissed otherwise. */
 export async function showCloseAndReopen(
-  runtime: ShellRuntime,
   message: string,
-  closeApp: () => void,
+  { runtime, closeApp }: { readonly runtime: ShellRuntime; readonly closeApp: () => void },
 ): Promise<void> {
   await confirm(runtime.dialogs, {
     title: 'Close and Reopen',

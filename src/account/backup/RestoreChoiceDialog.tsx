@@ -30,8 +30,8 @@ const copyText =
  * whether to keep it or replace everything; answers undefined for "Cancel".
  */
 export async function askRestoreChoice(
-  runtime: ShellRuntime,
   comparison: RestoreComparison,
+  { runtime }: { readonly runtime: ShellRuntime },
 ): Promise<RestoreChoice | undefined> {
   const newer = newerText(comparison);
   const ticket = runtime.dialogs.open<RestoreChoice>((close) => (

@@ -90,13 +90,13 @@ export async function runImport(
     const header = await deps.backup.inspect(await file.bytes());
     if (!deps.backup.isSameApplication(header))
       return error(differentApplicationText(header.appId));
-    const keys = await askImportKeys(deps.runtime, header.fileCount);
+    const keys = await askImportKeys(header.fileCount, deps);
     if (!keys) return info('Import cancelled.');
     const comparison = await deps.backup.compare(keys.current, header, keys.original);
     let keepNewer = false;
     let copyNote = '';
     if (comparison.podHasData) {
-      const choice = await askRestoreChoice(deps.runtime, comparison);
+      const choice = await askRestoreChoice(comparison, deps);
       if (!choice) return info('Import cancelled.');
       keepNewer = choice === 'keep';
       // What the restore replaces stays recoverable: nothing changes until this copy is saved.
@@ -113,7 +113,7 @@ export async function runImport(
     });
     const outcome = restoreMessage(result);
     const message = { ...outcome, text: outcome.text + copyNote };
-    await showCloseAndReopen(deps.runtime, message.text, deps.closeApp);
+    await showCloseAndReopen(message.text, deps);
     return message;
   } catch (failure) {
     if (

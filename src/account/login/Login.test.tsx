@@ -3,11 +3,16 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { defaultSolidServer } from '@/config';
 import {
-  clearSessionOnStartupKey,
-  lastServerKey,
-  lastWebIdKey,
-  staySignedInKey,
+  storedClearSessionOnStartup,
+  storedLastServer,
+  storedLastWebId,
+  storedStaySignedIn,
 } from '../session/loginPreferences';
+
+const clearSessionOnStartupKey = storedClearSessionOnStartup.key;
+const lastServerKey = storedLastServer.key;
+const lastWebIdKey = storedLastWebId.key;
+const staySignedInKey = storedStaySignedIn.key;
 import {
   FakePod,
   fakeDeps,
@@ -288,7 +293,7 @@ describe('Login', () => {
   it('stops on the login screen when the busy dialog is cancelled', async () => {
     const { pod, deps, user } = setUp();
     let finish: (ok: boolean) => void = () => undefined;
-    deps.services.authenticate = () => new Promise((resolve) => (finish = resolve));
+    deps.signIn.authenticate = () => new Promise((resolve) => (finish = resolve));
     await user.click(await loginButton());
     const busy = await screen.findByRole('dialog', { name: 'Logging in...' });
     await user.click(within(busy).getByRole('button', { name: 'Cancel' }));
@@ -327,7 +332,7 @@ describe('Login', () => {
 
   it('shows "POD Not Initialised" instead of the prompt when the key file is missing', async () => {
     const { pod, deps, user } = setUp();
-    deps.services.encryptionKeyFileStatus = () =>
+    deps.setup.encryptionKeyFileStatus = () =>
       Promise.resolve({ url: `${fakeWebId}-keys`, exists: false, status: 'notExist' });
     await user.click(await loginButton());
     const dialog = await screen.findByRole('dialog', { name: 'POD Not Initialised' });

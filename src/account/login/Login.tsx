@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { defaultShellDeps } from '../wiring/defaultShell';
-import { ShellDepsContext, type ShellDeps } from '../wiring/shellContext';
+import { ShellDepsContext, type ShellDeps } from '../session/shellContext';
 import { ShellHost } from '@/chrome/runtime/ShellHost';
 import { LoginScreen, type LoginConfig } from './LoginScreen';
 
@@ -11,12 +10,11 @@ export type LoginSettings = Omit<LoginConfig, 'child'>;
  * The app's home: the login screen first, then `child` (the app frame) once the user is
  * through. It hosts the shell's pages, dialogs and snack bar for everything below it.
  */
-export function Login({ deps, ...config }: LoginConfig & { deps?: ShellDeps }) {
+export function Login({ deps, ...config }: LoginConfig & { deps: ShellDeps }) {
   const [shell] = useState(() => {
-    const chosen = deps ?? defaultShellDeps();
-    if (chosen.runtime.navigator.pages.length === 0)
-      chosen.runtime.navigator.replaceAll(<LoginScreen config={config} />);
-    return chosen;
+    if (deps.runtime.navigator.pages.length === 0)
+      deps.runtime.navigator.replaceAll(<LoginScreen config={config} />);
+    return deps;
   });
   return (
     <ShellDepsContext.Provider value={shell}>

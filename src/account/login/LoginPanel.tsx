@@ -9,7 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { Ref } from 'react';
-import type { LoginPreferences } from '../services/shellServices';
+import type { Preferences } from '@/platform/preferences';
 import { ThemeCornerToggle } from '@/chrome/theme/ThemeCornerToggle';
 import { BuiltinLogo } from './BuiltinArt';
 import { LazyMarkdownTooltip } from '@/chrome/theme/LazyMarkdownTooltip';
@@ -38,7 +38,7 @@ export function LoginPanel(props: {
   onServerPicked: (text: string) => void;
   /** The pointer came to Login, or the keyboard's focus did. */
   onLoginApproached: () => void;
-  preferences: LoginPreferences;
+  preferences: Preferences;
   defaultServer: string;
   knownServers: readonly string[];
   staySignedIn: boolean;

@@ -15,7 +15,6 @@ import {
   performContinue,
   performLogin,
   proceedWithPodSetup,
-  performTryAnotherAccount,
   type LoginFlow,
 } from '../session/loginActions';
 import {
@@ -24,7 +23,7 @@ import {
   setStaySignedIn,
 } from '../session/loginPreferences';
 import { showSecureStorageError } from '@/chrome/dialogs/SecureStorageDialog';
-import { useShellDeps } from '../wiring/shellContext';
+import { useShellDeps } from '../session/shellContext';
 import type { StructureResult } from '../services/shellServices';
 import { openRegisterPage, openExternalLink } from './accountPages';
 import { BuiltinPicture } from './BuiltinArt';
@@ -92,7 +91,7 @@ export function LoginScreen({
   autoLogin?: boolean;
 }) {
   const deps = useShellDeps();
-  const { services, runtime, keyNotifier, authHandler } = deps;
+  const { lookups, signIn, session, loginScreen, setup, keys, runtime, authHandler } = deps;
   const screen = usePageHandle();
   const width = useWindowWidth();
 
@@ -112,19 +111,17 @@ export function LoginScreen({
   const prewarmed = useRef<string | undefined>(undefined);
 
   const loadStructure = useCallback(() => {
-    services.setAppFolderName(config.appDirectory);
+    loginScreen.setAppFolderName(config.appDirectory);
     const next = {
-      folders: services.generateDefaultFolders(),
-      files: services.generateDefaultFiles(),
+      folders: setup.generateDefaultFolders(),
+      files: setup.generateDefaultFiles(),
     };
     setStructure(next);
     return next;
-  }, [services, config.appDirectory]);
+  }, [loginScreen, setup, config.appDirectory]);
 
   const flowOf = (stay: boolean, required = structure): LoginFlow => ({
-    services,
-    runtime,
-    keyNotifier,
+    ...deps,
     screen,
     defaultServer: config.defaultServer,
     clientId: config.oidcClientId,
@@ -149,7 +146,7 @@ export function LoginScreen({
   // asked anything until the user picks one (see `prewarm`).
   useEffect(() => {
     const shown = (): boolean => screen.mounted;
-    void getStaySignedIn(services).then(
+    void getStaySignedIn(deps).then(
       (v) => shown() && setStay(v),
       () => undefined,
     );
@@ -161,7 +158,7 @@ export function LoginScreen({
       },
     );
     const required = loadStructure();
-    void services.getAppNameVersion().then(
+    void lookups.getAppNameVersion().then(
       (info) => {
         if (!shown()) return;
         setAppName(info.name);
@@ -178,7 +175,7 @@ export function LoginScreen({
       buildLoginPage: (autoLogin) => <LoginScreen config={config} autoLogin={autoLogin} />,
     });
     // The clean-up must finish first, or the auto-login could restore the session it drops.
-    void prepareSessionStorage(services)
+    void prepareSessionStorage(deps)
       .catch((e: unknown) => debugPrint(`prepareSessionStorage failed: ${String(e)}`))
       .then(() => finishRedirectLogin(required))
       .then((finished) => (finished ? undefined : checkAutoLogin(required)));
@@ -189,26 +186,26 @@ export function LoginScreen({
   // A sign-in whose popup was blocked left this tab for the provider and came back here:
   // finish it as Login would, whatever "Stay signed in" says.
   const finishRedirectLogin = async (required: typeof structure): Promise<boolean> => {
-    const finished = await services.finishRedirectSignIn().catch(() => false);
+    const finished = await signIn.finishRedirectSignIn().catch(() => false);
     if (!finished || !screen.mounted) return finished;
     const structureNow = required.folders.length > 0 ? required : loadStructure();
-    await services.refreshLoginStatus();
+    await session.refreshLoginStatus();
     await proceedWithPodSetup(flowOf(staySignedIn, structureNow));
     return true;
   };
 
   const checkAutoLogin = async (required: typeof structure): Promise<void> => {
-    const stay = await getStaySignedIn(services).catch(() => true);
+    const stay = await getStaySignedIn(deps).catch(() => true);
     if (!stay || !autoLoginAllowed || !screen.mounted) return;
     setAutoLogin(true);
     let restored: boolean;
     try {
-      restored = await services.tryRestoreSession();
+      restored = await signIn.tryRestoreSession();
     } catch (error) {
       debugPrint(`checkAutoLogin: tryRestoreSession failed: ${String(error)}`);
       if (!screen.mounted) return;
       setAutoLogin(false);
-      if (services.isSecureStorageError(error)) showSecureStorageError(runtime, error);
+      if (keys.isSecureStorageError(error)) showSecureStorageError(runtime, error);
       return;
     }
     if (!screen.mounted) return;
@@ -235,7 +232,7 @@ export function LoginScreen({
     const picked = text.trim() || config.defaultServer;
     if (prewarmed.current === picked) return;
     prewarmed.current = picked;
-    void services
+    void signIn
       .prewarmSolidAuthenticate(picked, config.oidcClientId, config.redirectUris)
       .catch(() => undefined);
   };
@@ -247,9 +244,9 @@ export function LoginScreen({
     );
   const login = (): Promise<void> => {
     dialogCancelled.current = false;
-    services.prepareSignInWindow();
+    signIn.prepareSignInWindow();
     return guard(
-      performLogin(flowOf(staySignedIn), server).finally(() => services.releaseSignInWindow()),
+      performLogin(flowOf(staySignedIn), server).finally(() => signIn.releaseSignInWindow()),
     );
   };
   const continueOn = (): void => {
@@ -287,22 +284,22 @@ export function LoginScreen({
       onServerChange={setServer}
       onServerPicked={prewarm}
       onLoginApproached={() => prewarm(server)}
-      preferences={services.preferences}
+      preferences={deps.preferences}
       defaultServer={config.defaultServer}
       knownServers={knownSolidServers}
       staySignedIn={staySignedIn}
       onStaySignedInChange={(value) => {
         setStay(value);
-        void setStaySignedIn(services, value).catch(() => undefined);
+        void setStaySignedIn(value, deps).catch(() => undefined);
       }}
       loginButtonRef={loginButton}
       onLogin={() => void login()}
       onContinue={continueOn}
-      onRegister={() => openRegisterPage(server.trim() || config.defaultServer, services)}
+      onRegister={() => openRegisterPage(server.trim() || config.defaultServer, loginScreen)}
       onInfo={() => openExternalLink(config.link)}
       onTryAnother={() => {
-        services.prepareSignInWindow();
-        void guard(performTryAnotherAccount({ services, screen }, login));
+        signIn.prepareSignInWindow();
+        void guard(deps.accountSwitch.tryAnother({ screen, then: login }));
       }}
     />
   );

@@ -12,8 +12,8 @@ import {
   TextField,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { lastServerKey } from '../session/loginPreferences';
-import type { LoginPreferences } from '../services/shellServices';
+import type { Preferences } from '@/platform/preferences';
+import { storedLastServer } from '../session/loginPreferences';
 import { LazyMarkdownTooltip } from '@/chrome/theme/LazyMarkdownTooltip';
 import { serverFieldTooltip } from './loginTexts';
 import { completeServer } from './serverCompletion';
@@ -33,7 +33,7 @@ export function ServerField({
 }: {
   value: string;
   onChange: (text: string) => void;
-  preferences: LoginPreferences;
+  preferences: Preferences;
   defaultServer: string;
   knownServers: readonly string[];
   onSubmit: () => void;
@@ -50,7 +50,7 @@ export function ServerField({
 
   useEffect(() => {
     let shown = true;
-    void preferences.getString(lastServerKey).then(
+    void storedLastServer.read(preferences).then(
       (stored) => {
         if (!shown) return;
         if (stored) onChange(stored);
@@ -75,7 +75,7 @@ export function ServerField({
 
   const save = (text: string): void => {
     const trimmed = text.trim();
-    if (trimmed) void preferences.setString(lastServerKey, trimmed).catch(() => undefined);
+    if (trimmed) void storedLastServer.write(preferences, trimmed).catch(() => undefined);
   };
 
   const typed = (event: ChangeEvent<HTMLInputElement>): void => {

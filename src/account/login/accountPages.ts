@@ -1,5 +1,5 @@
-import { changePasswordPageUrl, registerPageUrl } from '../session/serverUrl';
-import type { ShellServices } from '../services/shellServices';
+import { registerPageUrl } from '../session/serverUrl';
+import type { LoginScreenServices } from '../services/shellServices';
 
 /** Opens a page of ours or of the server in a new tab, without giving it this window. */
 export function openExternalLink(url: string): void {
@@ -12,7 +12,7 @@ export function openExternalLink(url: string): void {
  */
 export function openRegisterPage(
   server: string,
-  services: Pick<ShellServices, 'isCommunityServer'>,
+  services: Pick<LoginScreenServices, 'isCommunityServer'>,
 ): void {
   const tab = window.open('about:blank', '_blank');
   if (tab) tab.opener = null;
@@ -20,25 +20,6 @@ export function openRegisterPage(
     (isCss) => navigate(tab, registerPageUrl(server, isCss)),
     () => navigate(tab, registerPageUrl(server, false)),
   );
-}
-
-/**
- * Opens the signed-in user's server account page, where the password is changed. Answers
- * false, opening nothing, when nobody is signed in.
- */
-export async function openChangePasswordPage(
-  services: Pick<ShellServices, 'getWebId'>,
-): Promise<boolean> {
-  const tab = window.open('about:blank', '_blank');
-  if (tab) tab.opener = null;
-  const webId = await services.getWebId().catch(() => undefined);
-  const url = webId ? changePasswordPageUrl(webId) : undefined;
-  if (!url) {
-    tab?.close();
-    return false;
-  }
-  navigate(tab, url);
-  return true;
 }
 
 function navigate(tab: Window | null, url: string | undefined): void {

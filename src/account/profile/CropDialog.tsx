@@ -22,8 +22,8 @@ const outputSize = 512;
 
 /** Lets the user zoom and move a picture in a circle; answers the 512 × 512 PNG, or none on Cancel. */
 export function showCropDialog(
-  runtime: ShellRuntime,
   bytes: Uint8Array,
+  { runtime }: { readonly runtime: ShellRuntime },
 ): Promise<Uint8Array | undefined> {
   const failed = () =>
     runtime.snackbar.show('Failed to crop image', { durationMs: 4000, tone: 'error' });

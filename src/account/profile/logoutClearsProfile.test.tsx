@@ -19,12 +19,13 @@ describe('logout', () => {
     };
     let answer: boolean | undefined;
     act(() => {
-      void showLogoutDialog(
+      void showLogoutDialog({
         runtime,
-        services,
-        () => pod.calls.push('afterLogout'),
-        () => <main>Login</main>,
-      ).then((done) => (answer = done));
+        lookups: services,
+        session: services,
+        afterLogout: () => pod.calls.push('afterLogout'),
+        nextPage: () => <main>Login</main>,
+      }).then((done) => (answer = done));
     });
     const dialog = await screen.findByRole('dialog', { name: 'Confirm' });
     await userEvent.click(await within(dialog).findByRole('button', { name: 'OK' }));

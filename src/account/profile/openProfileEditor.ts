@@ -3,10 +3,13 @@ import type { ShellRuntime } from '@/chrome/runtime/shellRuntime';
 import type { ProfileEditing } from './ProfileEditor';
 
 /** Opens the profile editor; it and the crop dialog load on first use. */
-export async function openProfileEditor(
-  runtime: ShellRuntime,
-  profile: ProfileEditing,
-): Promise<void> {
+export async function openProfileEditor({
+  runtime,
+  profile,
+}: {
+  readonly runtime: ShellRuntime;
+  readonly profile: ProfileEditing;
+}): Promise<void> {
   const [{ showProfileEditor }, { showCropDialog }] = await Promise.all([
     import('./ProfileEditor'),
     import('./CropDialog'),
@@ -17,6 +20,6 @@ export async function openProfileEditor(
     profile,
     // The browser's picker takes no filter here; the editor checks the file it is given.
     pickPicture: () => dialogs.pick(),
-    cropPicture: (bytes) => showCropDialog(runtime, bytes),
+    cropPicture: (bytes) => showCropDialog(bytes, { runtime }),
   });
 }

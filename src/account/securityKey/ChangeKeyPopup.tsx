@@ -1,7 +1,7 @@
 import { Dialog } from '@mui/material';
 import { NotLoggedInError } from '@/pod/errors';
 import { KeyChangeNotMadeError, KeyChangeUnknownError } from '@/pod/keys/keyManager';
-import type { ShellServices } from '../services/shellServices';
+import type { SecurityKeyServices, SessionLookups } from '../services/shellServices';
 import type { ShellRuntime } from '@/chrome/runtime/shellRuntime';
 import type { SnackTone } from '@/chrome/runtime/snackbarHost';
 import { SecurityKeyUI, type SecurityKeyField } from './SecurityKeyUI';
@@ -27,15 +27,23 @@ const changeFields: readonly SecurityKeyField[] = [
   },
 ];
 
+/** What the change dialog works with. */
+export interface ChangeKeyOptions {
+  readonly runtime: ShellRuntime;
+  readonly lookups: Pick<SessionLookups, 'isUserLoggedIn' | 'getWebId'>;
+  readonly keys: Pick<SecurityKeyServices, 'changeSecurityKey' | 'isKeyVerificationError'>;
+}
+
 /** The change dialog: current key, new key twice. Answers true when the key was changed. */
-export async function changeKeyPopup(
-  runtime: ShellRuntime,
-  services: ShellServices,
-): Promise<boolean> {
-  if (!(await services.isUserLoggedIn())) {
+export async function changeKeyPopup({
+  runtime,
+  lookups,
+  keys,
+}: ChangeKeyOptions): Promise<boolean> {
+  if (!(await lookups.isUserLoggedIn())) {
     throw new NotLoggedInError('User must be logged in to change security key.');
   }
-  const webId = await services.getWebId().catch(() => undefined);
+  const webId = await lookups.getWebId().catch(() => undefined);
   let changed = false;
   const ticket = runtime.dialogs.open<never>((close) => (
     <Dialog
@@ -66,7 +74,7 @@ export async function changeKeyPopup(
           let tone: SnackTone;
           let durationMs: number;
           try {
-            await services.changeSecurityKey(current, next);
+            await keys.changeSecurityKey(current, next);
             changed = true;
             [message, tone, durationMs] = [
               'Successfully changed the security key!',
@@ -74,7 +82,7 @@ export async function changeKeyPopup(
               4000,
             ];
           } catch (error) {
-            if (services.isKeyVerificationError(error)) {
+            if (keys.isKeyVerificationError(error)) {
               [message, tone, durationMs] = ['Incorrect current security key!', 'error', 7000];
             } else if (
               error instanceof KeyChangeNotMadeError ||

@@ -81,9 +81,9 @@ export function keyFileRows(
 
 /** Shows the public parameters of the key file. */
 export async function showKeyDataDialog(
-  runtime: ShellRuntime,
   title: string,
   rows: ReadonlyArray<readonly [string, string]>,
+  { runtime }: { readonly runtime: ShellRuntime },
 ): Promise<void> {
   await runtime.dialogs.open<never>((close) => (
     <ConfirmationDialog

@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import { debugPrint } from '@/platform/logger';
-import type { ShellServices } from '../services/shellServices';
+import type {
+  PodSetupServices,
+  SecurityKeyServices,
+  SessionLookups,
+} from '../services/shellServices';
 import type { ScreenHandle } from '@/chrome/runtime/navigator';
 import type { ShellRuntime } from '@/chrome/runtime/shellRuntime';
 import { showMessageDialog } from '@/chrome/dialogs/MessageDialog';
@@ -9,25 +13,40 @@ import { SecurityKeyUI } from './SecurityKeyUI';
 
 export const incorrectKeyMessage = 'Incorrect Security Key';
 
-/**
- * Asks for the security key when no verified key is cached and the pod has its key file.
- * Cancel opens `child` in place of everything; without a child it just closes the prompt.
- */
-export async function getKeyFromUserIfRequired(
-  runtime: ShellRuntime,
-  services: ShellServices,
-  keyNotifier: SecurityKeyNotifier,
-  screen: ScreenHandle,
-  child?: () => ReactNode,
-): Promise<void> {
-  if (await services.hasSecurityKey()) return;
+/** What the key prompt works with, and the page that asked for it. */
+export interface KeyPromptOptions {
+  readonly runtime: ShellRuntime;
+  readonly lookups: Pick<SessionLookups, 'isUserLoggedIn' | 'getWebId'>;
+  readonly setup: Pick<PodSetupServices, 'encryptionKeyFileStatus'>;
+  readonly keys: Pick<
+    SecurityKeyServices,
+    'hasSecurityKey' | 'setSecurityKey' | 'isKeyVerificationError'
+  >;
+  readonly keyNotifier: Pick<SecurityKeyNotifier, 'refreshStatus'>;
+  /** The page that asked; nothing is shown once it is gone. */
+  readonly screen: ScreenHandle;
+  /** Opened in place of everything by Cancel; without it Cancel just closes the prompt. */
+  readonly child?: () => ReactNode;
+}
+
+/** Asks for the security key when no verified key is cached and the pod has its key file. */
+export async function getKeyFromUserIfRequired({
+  runtime,
+  lookups,
+  setup,
+  keys,
+  keyNotifier,
+  screen,
+  child,
+}: KeyPromptOptions): Promise<void> {
+  if (await keys.hasSecurityKey()) return;
   // A guest has no pod the key could be checked against.
-  if (!(await services.isUserLoggedIn().catch(() => false))) {
+  if (!(await lookups.isUserLoggedIn().catch(() => false))) {
     debugPrint('getKeyFromUserIfRequired: not logged in — skipping the security key prompt.');
     return;
   }
   try {
-    const { url, exists, status } = await services.encryptionKeyFileStatus();
+    const { url, exists, status } = await setup.encryptionKeyFileStatus();
     if (!exists) {
       debugPrint(
         `getKeyFromUserIfRequired: no keyset found on the server (${url}: ${status}) — skipping the security key prompt.`,
@@ -44,7 +63,7 @@ export async function getKeyFromUserIfRequired(
   } catch (error) {
     debugPrint(`getKeyFromUserIfRequired: keyset check failed: ${String(error)}`);
   }
-  const webId = await services.getWebId().catch(() => undefined);
+  const webId = await lookups.getWebId().catch(() => undefined);
   if (!screen.mounted) return;
   const page = (
     <SecurityKeyUI
@@ -59,9 +78,9 @@ export async function getKeyFromUserIfRequired(
       }}
       onSubmit={async (values, form) => {
         try {
-          await services.setSecurityKey(values.security_key ?? '');
+          await keys.setSecurityKey(values.security_key ?? '');
         } catch (error) {
-          if (services.isKeyVerificationError(error)) {
+          if (keys.isKeyVerificationError(error)) {
             form.setFieldError('security_key', incorrectKeyMessage);
             return;
           }

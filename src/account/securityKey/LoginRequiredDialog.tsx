@@ -17,15 +17,23 @@ export function showLoginRequiredDialog(runtime: ShellRuntime): Promise<boolean>
   });
 }
 
+/** Where the login-required dialog draws, what opens the login page, and who asked. */
+export interface LoginRequiredOptions {
+  readonly runtime: ShellRuntime;
+  readonly authHandler: LoginOpener;
+  /** The dialog that asked, closed before the login page opens. */
+  readonly closeFirst?: { close(): void; readonly shown: boolean };
+}
+
 /**
- * The login-required dialog, then the login page when the user chose to log in. With
- * `closeFirst` (the dialog that asked) closed before. Answers whether the login page opened.
+ * The login-required dialog, then the login page when the user chose to log in. Answers
+ * whether the login page opened.
  */
-export async function showLoginRequiredAndHandle(
-  runtime: ShellRuntime,
-  authHandler: LoginOpener,
-  closeFirst?: { close(): void; readonly shown: boolean },
-): Promise<boolean> {
+export async function showLoginRequiredAndHandle({
+  runtime,
+  authHandler,
+  closeFirst,
+}: LoginRequiredOptions): Promise<boolean> {
   if (!(await showLoginRequiredDialog(runtime))) return false;
   if (closeFirst) {
     if (!closeFirst.shown) return false;

@@ -1,4 +1,3 @@
-import { keyManager } from '@/pod/keys/keyManager';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -17,7 +16,10 @@ async function openManager(configure: (pod: FakePod) => void) {
   const changes: boolean[] = [];
   let closed = false;
   act(() => {
-    void showSecurityKeyManager(deps, (cached) => changes.push(cached)).then(() => (closed = true));
+    void showSecurityKeyManager({
+      ...deps,
+      onKeyStatusChanged: (cached) => changes.push(cached),
+    }).then(() => (closed = true));
   });
   const dialog = await screen.findByRole('dialog', { name: 'Quilmora Security Keys' });
   return { pod, deps, changes, dialog, closed: () => closed, user: userEvent.setup() };
@@ -142,7 +144,7 @@ describe('key status', () => {
         if (fail) return Promise.reject(new Error('offline'));
         return Promise.resolve(answers.shift() ?? false);
       },
-      keyEvents: keyManager(),
+      keyEvents: { onKeyForgotten: () => () => undefined },
     });
     const first = notifier.refreshStatus();
     expect(await notifier.refreshStatus()).toBe(false);

@@ -11,7 +11,11 @@ import { useEffect, useRef, useState } from 'react';
 import { debugPrint } from '@/platform/logger';
 import { useNotifier } from '@/platform/useNotifier';
 import type { ShellRuntime } from '@/chrome/runtime/shellRuntime';
-import type { ShellServices } from '../services/shellServices';
+import type {
+  PodSetupServices,
+  SecurityKeyServices,
+  SessionLookups,
+} from '../services/shellServices';
 import { showLoginRequiredAndHandle, type LoginOpener } from './LoginRequiredDialog';
 import { changeKeyPopup } from './ChangeKeyPopup';
 import {
@@ -29,20 +33,26 @@ export const keyManagerTitle = 'Quilmora Security Keys';
 /** What the key manager works with; the shell's collaborators are one such set. */
 export interface KeyManagerDeps {
   readonly runtime: ShellRuntime;
-  readonly services: ShellServices;
+  readonly lookups: SessionLookups;
+  readonly setup: Pick<PodSetupServices, 'readEncryptionKeyFile' | 'keyFileTriples'>;
+  readonly keys: SecurityKeyServices;
   readonly keyNotifier: SecurityKeyNotifier;
   readonly authHandler: LoginOpener;
 }
 
-/**
- * Opens the key manager over a half-transparent barrier. `onKeyStatusChanged` hears every new
- * key state so that the drawer and status bar can redraw at once. Answers when it is closed.
- */
-export async function showSecurityKeyManager(
-  deps: KeyManagerDeps,
-  onKeyStatusChanged: (cached: boolean) => void,
+/** The key manager's collaborators, and who hears of its changes. */
+export interface KeyManagerOptions extends KeyManagerDeps {
+  /** Hears every new key state, so that the drawer and status bar can redraw at once. */
+  readonly onKeyStatusChanged: (cached: boolean) => void;
+  readonly title?: string;
+}
+
+/** Opens the key manager over a half-transparent barrier. Answers when it is closed. */
+export async function showSecurityKeyManager({
+  onKeyStatusChanged,
   title = keyManagerTitle,
-): Promise<void> {
+  ...deps
+}: KeyManagerOptions): Promise<void> {
   const ticket = deps.runtime.dialogs.open<never>((close) => (
     <SecurityKeyManager
       deps={deps}
@@ -68,7 +78,7 @@ function SecurityKeyManager({
   onClose: () => void;
   self: () => { close(): void; readonly shown: boolean };
 }) {
-  const { services, runtime, keyNotifier, authHandler } = deps;
+  const { lookups, setup, keys, runtime, keyNotifier, authHandler } = deps;
   const notifierCached = useNotifier(keyNotifier, (n) => n.isKeyCached);
   const [cached, setCached] = useState(notifierCached);
   const [loading, setLoading] = useState(false);
@@ -80,7 +90,7 @@ function SecurityKeyManager({
     shownRef.current = true;
     const start = keyNotifier.isKeyCached;
     if (start) {
-      void checkKeyStatus(() => services.hasSecurityKey()).then((result) => {
+      void checkKeyStatus(() => keys.hasSecurityKey()).then((result) => {
         if (!shown()) return;
         keyNotifier.updateStatus(result);
         onKeyStatusChanged(result);
@@ -92,8 +102,8 @@ function SecurityKeyManager({
       onKeyStatusChanged(false);
     }
     void Promise.all([
-      services.getAppNameVersion().catch(() => undefined),
-      services.getWebId().catch(() => undefined),
+      lookups.getAppNameVersion().catch(() => undefined),
+      lookups.getWebId().catch(() => undefined),
     ]).then(() => shownRef.current && setReady(true));
     return () => {
       shownRef.current = false;
@@ -113,7 +123,7 @@ function SecurityKeyManager({
     }
     setLoading(true);
     try {
-      const answer = await services.readEncryptionKeyFile();
+      const answer = await setup.readEncryptionKeyFile();
       if (!shown()) return;
       if (answer.kind === 'notLoggedIn') {
         void showMessageDialog(
@@ -134,7 +144,7 @@ function SecurityKeyManager({
           'The security key file exists but appears to be empty.',
         );
       } else {
-        void showKeyDataDialog(runtime, title, keyFileRows(services.keyFileTriples(answer.text)));
+        void showKeyDataDialog(title, keyFileRows(setup.keyFileTriples(answer.text)), { runtime });
       }
     } catch (error) {
       debugPrint(`Exception reading security key: ${String(error)}`);
@@ -151,7 +161,7 @@ function SecurityKeyManager({
 
   const changeKey = async (): Promise<void> => {
     try {
-      const changed = await changeKeyPopup(runtime, services);
+      const changed = await changeKeyPopup({ runtime, lookups, keys });
       keyNotifier.updateStatus(true);
       onKeyStatusChanged(true);
       debugPrint('Security key changed, status remains: Cached Locally');
@@ -165,15 +175,15 @@ function SecurityKeyManager({
   };
 
   const cacheKey = async (): Promise<void> => {
-    if (!(await services.isUserLoggedIn().catch(() => false))) {
-      await showLoginRequiredAndHandle(runtime, authHandler, self());
+    if (!(await lookups.isUserLoggedIn().catch(() => false))) {
+      await showLoginRequiredAndHandle({ runtime, authHandler, closeFirst: self() });
       return;
     }
     const key = await showCacheKeyDialog(runtime);
     if (!key || !shown()) return;
     setLoading(true);
     try {
-      await services.setSecurityKey(key);
+      await keys.setSecurityKey(key);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       debugPrint(`Failed to cache security key: ${String(error)}`);
@@ -192,7 +202,7 @@ function SecurityKeyManager({
     if (!(await showClearKeyConfirmation(runtime)) || !shown()) return;
     setLoading(true);
     try {
-      await services.forgetSecurityKey();
+      await keys.forgetSecurityKey();
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       debugPrint(`Error clearing cache: ${String(error)}`);

@@ -24,38 +24,15 @@ export type KeyFileRead =
   | { readonly kind: 'notLoggedIn' }
   | { readonly kind: 'fail' };
 
-/** The device's key-value preferences, as the login screens use them. */
-export interface LoginPreferences {
-  getBool(key: string): Promise<boolean | null | undefined>;
-  setBool(key: string, value: boolean): Promise<void>;
-  getString(key: string): Promise<string | null | undefined>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-/**
- * The sign-in, session, pod and key operations the login screens, wizard and key dialogs call.
- * The app wires the real ones (`createShellServices`); component tests hand in their own.
- */
-export interface ShellServices {
-  readonly preferences: LoginPreferences;
-
+/** Who is signed in, and the app's own name: asked by nearly every flow. */
+export interface SessionLookups {
   isUserLoggedIn(): Promise<boolean>;
   getWebId(): Promise<string | undefined>;
-  /**
-   * Forgets the sign-in record; with `removeSecrets` also the session's tokens and DPoP key
-   * pair, for a session the user did not ask to keep.
-   */
-  deleteLogIn(options?: { readonly removeSecrets?: boolean }): Promise<boolean>;
   getAppNameVersion(): Promise<{ readonly name: string; readonly version: string }>;
-  markLoggedOut(): void;
-  /**
-   * Where the session's tokens, proof key and cached key go from now on: the device's disk for
-   * a session the user keeps, this page's memory only for one they do not.
-   */
-  keepSessionOnDevice(onDisk: boolean): void;
-  refreshLoginStatus(): Promise<string | undefined>;
+}
 
+/** The sign-in through the browser, and the sessions it leaves. */
+export interface SignInServices {
   /** Opens the sign-in window; must run inside the click, before anything is awaited. */
   prepareSignInWindow(): void;
   /** Closes a sign-in window that was opened but not used. */
@@ -77,12 +54,30 @@ export interface ShellServices {
     clientId: string,
     redirectUris: readonly string[],
   ): Promise<void>;
-  setAppFolderName(name: string): void;
+}
+
+/** Where the session is kept, the login status, and the ways out of a session. */
+export interface SessionServices {
+  /**
+   * Forgets the sign-in record; with `removeSecrets` also the session's tokens and DPoP key
+   * pair, for a session the user did not ask to keep.
+   */
+  deleteLogIn(options?: { readonly removeSecrets?: boolean }): Promise<boolean>;
+  /**
+   * Where the session's tokens, proof key and cached key go from now on: the device's disk for
+   * a session the user keeps, this page's memory only for one they do not.
+   */
+  keepSessionOnDevice(onDisk: boolean): void;
+  markLoggedOut(): void;
+  refreshLoginStatus(): Promise<string | undefined>;
   silentLogout(): Promise<boolean>;
   logoutPod(): Promise<boolean>;
   /** Forgets the user's profile shown and cached on this device (at logout); never fails. */
   clearProfileCache?(webId: string | undefined): Promise<void>;
+}
 
+/** The pod's structure: what it should hold, the check at sign-in, the set-up and its flag. */
+export interface PodSetupServices {
   generateDefaultFolders(): string[];
   generateDefaultFiles(): ReadonlyMap<string, readonly string[]>;
   /**
@@ -109,19 +104,36 @@ export interface ShellServices {
     readonly status: string;
   }>;
   readEncryptionKeyFile(): Promise<KeyFileRead>;
+  /** Turtle text of a key file as (predicate IRI, value) pairs in document order. */
+  keyFileTriples(turtle: string): Array<readonly [string, string]>;
+}
 
+/** The security key kept on this device, and the errors its checks raise. */
+export interface SecurityKeyServices {
   hasSecurityKey(): Promise<boolean>;
   setSecurityKey(key: string): Promise<void>;
   changeSecurityKey(current: string, next: string): Promise<void>;
   forgetSecurityKey(): Promise<void>;
-
   /** Whether the error says a security key did not match the pod's key file. */
   isKeyVerificationError(error: unknown): boolean;
   /** Whether the error came from the device's secure storage. */
   isSecureStorageError(error: unknown): boolean;
+}
 
+/** What only the login screen asks. */
+export interface LoginScreenServices {
   /** Whether the server is a Community Solid Server (it then has its own sign-up pages). */
   isCommunityServer(server: string): Promise<boolean>;
-  /** Turtle text of a key file as (predicate IRI, value) pairs in document order. */
-  keyFileTriples(turtle: string): Array<readonly [string, string]>;
+  /** Fixes the app folder's name before any pod operation. */
+  setAppFolderName(name: string): void;
+}
+
+/** Every flow's services, each in its own slot. */
+export interface AccountServices {
+  readonly lookups: SessionLookups;
+  readonly signIn: SignInServices;
+  readonly session: SessionServices;
+  readonly setup: PodSetupServices;
+  readonly keys: SecurityKeyServices;
+  readonly loginScreen: LoginScreenServices;
 }

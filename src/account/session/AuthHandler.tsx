@@ -3,10 +3,10 @@ import { useEffect, type ReactNode } from 'react';
 import type { ShellRuntime } from '@/chrome/runtime/shellRuntime';
 import type { SecurityKeyNotifier } from '../securityKey/securityKeyNotifier';
 import { showLogoutDialog } from './LogoutDialog';
-import type { ShellServices } from '../services/shellServices';
+import type { SessionLookups, SessionServices } from '../services/shellServices';
 
-/** Set by the app frame: what to do after the user logged out (the diary state's reset). */
-export interface AuthConfig {
+/** From the app frame: what to do after the user logged out (the diary state's reset). */
+export interface LogoutHooks {
   readonly onLogout?: () => unknown;
   /** How many changes the pod has not taken; the logout question says they will be lost. */
   readonly unsavedChanges?: () => number;
@@ -29,34 +29,31 @@ export interface LoginPageSettings {
 /** What the auth handler works with: where it draws, the shell's services and the key status. */
 export interface AuthHandlerOptions {
   readonly runtime: ShellRuntime;
-  readonly services: ShellServices;
-  readonly keyNotifier: SecurityKeyNotifier;
+  readonly lookups: Pick<SessionLookups, 'getWebId' | 'getAppNameVersion'>;
+  readonly session: Pick<SessionServices, 'logoutPod' | 'clearProfileCache' | 'markLoggedOut'>;
+  readonly keyNotifier: Pick<SecurityKeyNotifier, 'reset'>;
+  readonly logout?: LogoutHooks;
 }
 
 /** The one entry for logging in and out from inside the app (app bar, drawer, status bar). */
 export class AuthHandler {
-  #config: AuthConfig | undefined;
+  readonly #logout: LogoutHooks | undefined;
   private login: LoginPageSettings | undefined;
   private readonly runtime: ShellRuntime;
-  private readonly services: ShellServices;
-  private readonly keyNotifier: SecurityKeyNotifier;
+  private readonly lookups: AuthHandlerOptions['lookups'];
+  private readonly session: AuthHandlerOptions['session'];
+  private readonly keyNotifier: AuthHandlerOptions['keyNotifier'];
 
   constructor(options: AuthHandlerOptions) {
     this.runtime = options.runtime;
-    this.services = options.services;
+    this.lookups = options.lookups;
+    this.session = options.session;
     this.keyNotifier = options.keyNotifier;
-  }
-
-  get config(): AuthConfig | undefined {
-    return this.#config;
+    this.#logout = options.logout;
   }
 
   get isConfiguredFromLogin(): boolean {
     return this.login !== undefined;
-  }
-
-  setConfig(config: AuthConfig): void {
-    this.#config = config;
   }
 
   autoConfigureFromLogin(settings: LoginPageSettings): void {
@@ -75,22 +72,23 @@ export class AuthHandler {
 
   /** Asks to confirm, then logs out and shows the login screen; answers whether it logged out. */
   handleLogout(): Promise<boolean> {
-    return showLogoutDialog(
-      this.runtime,
-      this.services,
-      async () => {
+    return showLogoutDialog({
+      runtime: this.runtime,
+      lookups: this.lookups,
+      session: this.session,
+      afterLogout: async () => {
         this.keyNotifier.reset();
-        await this.#config?.onLogout?.();
+        await this.#logout?.onLogout?.();
       },
-      () => this.buildLoginPage(),
-      { unsavedChanges: this.#config?.unsavedChanges },
-    );
+      nextPage: () => this.buildLoginPage(),
+      unsavedChanges: this.#logout?.unsavedChanges,
+    });
   }
 
   /** Logs out when someone is signed in, otherwise opens the login screen. */
   async handleAuthAction(): Promise<void> {
     try {
-      const webId = await this.services.getWebId();
+      const webId = await this.lookups.getWebId();
       if (webId) await this.handleLogout();
       else this.handleLogin();
     } catch (error) {

@@ -3,22 +3,24 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { FakePod, fakeServices } from '../testing/fakeShell';
 import { renderHost } from '@/chrome/testing/renderHost';
-import { logoutQuestion, showLogoutDialog, type LogoutDialogOptions } from './LogoutDialog';
+import { logoutQuestion, showLogoutDialog } from './LogoutDialog';
 
 /** Opens the logout question on a drawn dialog host; answers the pod and the dialog's answer. */
-async function askToLogout(options?: LogoutDialogOptions) {
+async function askToLogout(options: { unsavedChanges?: () => number } = {}) {
   const runtime = renderHost();
   const pod = new FakePod();
   pod.signedIn = true;
   let answer: boolean | undefined;
+  const services = fakeServices(pod);
   act(() => {
-    void showLogoutDialog(
+    void showLogoutDialog({
       runtime,
-      fakeServices(pod),
-      () => pod.calls.push('afterLogout'),
-      () => <main>Login</main>,
-      options,
-    ).then((done) => (answer = done));
+      lookups: services,
+      session: services,
+      afterLogout: () => pod.calls.push('afterLogout'),
+      nextPage: () => <main>Login</main>,
+      ...options,
+    }).then((done) => (answer = done));
   });
   const dialog = await screen.findByRole('dialog', { name: 'Confirm' });
   await within(dialog).findByRole('button', { name: 'OK' });

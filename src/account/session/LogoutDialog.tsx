@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { ShellRuntime } from '@/chrome/runtime/shellRuntime';
 import { showMessageDialog } from '@/chrome/dialogs/MessageDialog';
 import { currentAppName } from './loginActions';
-import type { ShellServices } from '../services/shellServices';
+import type { SessionLookups, SessionServices } from '../services/shellServices';
 import { ConfirmationDialog } from '@/chrome/dialogs/ConfirmationDialog';
 
 /** The confirmation text: the pod name and host from the WebID, else the app's name. */
@@ -18,8 +18,14 @@ export function logoutQuestion(webId: string | undefined, appName: string): stri
   return `Logout from the remote Solid Server for ${currentAppName(appName)}?`;
 }
 
-/** What the app tells the logout question beyond the session. */
+/** What the logout question works with, and what follows the logout. */
 export interface LogoutDialogOptions {
+  readonly runtime: ShellRuntime;
+  readonly lookups: Pick<SessionLookups, 'getWebId' | 'getAppNameVersion'>;
+  readonly session: Pick<SessionServices, 'logoutPod' | 'clearProfileCache' | 'markLoggedOut'>;
+  readonly afterLogout: () => unknown;
+  /** Opened in place of everything once logged out. */
+  readonly nextPage: () => ReactNode;
   /** How many changes this page holds that the pod has not taken; the logout drops them. */
   readonly unsavedChanges?: () => number;
 }
@@ -36,20 +42,21 @@ function unsavedChangesWarning(count: number): string | undefined {
  * Asks to confirm the logout; on OK logs out, runs `afterLogout` and opens `nextPage` in place
  * of everything. Answers whether the user was logged out.
  */
-export function showLogoutDialog(
-  runtime: ShellRuntime,
-  services: ShellServices,
-  afterLogout: () => unknown,
-  nextPage: () => ReactNode,
-  options: LogoutDialogOptions = {},
-): Promise<boolean> {
+export function showLogoutDialog({
+  runtime,
+  lookups,
+  session,
+  afterLogout,
+  nextPage,
+  unsavedChanges,
+}: LogoutDialogOptions): Promise<boolean> {
   const ticket = runtime.dialogs.open<boolean>((close) => (
     <LogoutDialog
-      services={services}
-      unsavedChanges={options.unsavedChanges}
+      lookups={lookups}
+      unsavedChanges={unsavedChanges}
       onCancel={() => close(false)}
       onConfirmed={async ({ appName, webId }) => {
-        const done = await services.logoutPod();
+        const done = await session.logoutPod();
         if (!done) {
           close(false);
           await showMessageDialog(
@@ -61,8 +68,8 @@ export function showLogoutDialog(
           return;
         }
         // The WebID was read before the logout: the session no longer knows it.
-        await services.clearProfileCache?.(webId);
-        services.markLoggedOut();
+        await session.clearProfileCache?.(webId);
+        session.markLoggedOut();
         await afterLogout();
         close(true);
         runtime.navigator.replaceAll(nextPage());
@@ -80,12 +87,12 @@ interface LogoutInfo {
 }
 
 function LogoutDialog({
-  services,
+  lookups,
   unsavedChanges,
   onCancel,
   onConfirmed,
 }: {
-  services: ShellServices;
+  lookups: LogoutDialogOptions['lookups'];
   unsavedChanges: (() => number) | undefined;
   onCancel: () => void;
   onConfirmed: (info: LogoutInfo) => Promise<void>;
@@ -95,18 +102,18 @@ function LogoutDialog({
   useEffect(() => {
     let shown = true;
     void Promise.all([
-      services.getAppNameVersion().then(
+      lookups.getAppNameVersion().then(
         (a) => a.name,
         () => '',
       ),
-      services.getWebId().catch(() => undefined),
+      lookups.getWebId().catch(() => undefined),
     ]).then(([appName, webId]) => {
       if (shown) setInfo({ appName, webId, unsaved: unsavedChanges?.() ?? 0 });
     });
     return () => {
       shown = false;
     };
-  }, [services, unsavedChanges]);
+  }, [lookups, unsavedChanges]);
   const warning = info && unsavedChangesWarning(info.unsaved);
   return (
     <ConfirmationDialog

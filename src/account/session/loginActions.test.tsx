@@ -10,7 +10,7 @@ import {
   memoryPreferences,
   renderShell,
 } from '../testing/fakeShell';
-import { staySignedInKey } from './loginPreferences';
+import { storedStaySignedIn } from './loginPreferences';
 import { accessRefusedTitle, stillApplyingPermission } from './loginActions';
 import { permissionWaitBoundMs } from '../services/permissionWait';
 
@@ -34,7 +34,7 @@ describe('a failed sign-in on the login screen', () => {
     ['a sign-in that ended in the browser', new TokenError()],
   ])('says why after the fixed text for %s', async (_case, error) => {
     const deps = fakeDeps(fakeServices(new FakePod()));
-    deps.services.authenticate = () => Promise.reject(error);
+    deps.signIn.authenticate = () => Promise.reject(error);
     renderShell(deps);
     await userEvent.click(await screen.findByRole('button', { name: 'Login' }));
     expect(await screen.findByText(`${unable} ${error.message}`)).toBeInTheDocument();
@@ -43,7 +43,7 @@ describe('a failed sign-in on the login screen', () => {
 
   it('shows the fixed text alone for a failure that is not the sign-in’s own', async () => {
     const deps = fakeDeps(fakeServices(new FakePod()));
-    deps.services.authenticate = () => Promise.reject(new TypeError('Failed to fetch'));
+    deps.signIn.authenticate = () => Promise.reject(new TypeError('Failed to fetch'));
     renderShell(deps);
     await userEvent.click(await screen.findByRole('button', { name: 'Login' }));
     expect(await screen.findByText(unable)).toBeInTheDocument();
@@ -55,7 +55,7 @@ describe('a failed sign-in on the login screen', () => {
 async function signInRefused(configure: (pod: FakePod) => void, restore = false) {
   const pod = new FakePod();
   configure(pod);
-  const preferences = memoryPreferences(restore ? {} : { [staySignedInKey]: false });
+  const preferences = memoryPreferences(restore ? {} : { [storedStaySignedIn.key]: false });
   const deps = fakeDeps(fakeServices(pod, preferences));
   renderShell(deps);
   if (!restore) await userEvent.click(await screen.findByRole('button', { name: 'Login' }));
@@ -113,7 +113,7 @@ describe('a server that refuses the app just after sign-in', () => {
     const pod = new FakePod();
     pod.missingFirstSetup();
     pod.refusals = Number.POSITIVE_INFINITY;
-    const services = fakeServices(pod, memoryPreferences({ [staySignedInKey]: false }));
+    const services = fakeServices(pod, memoryPreferences({ [storedStaySignedIn.key]: false }));
     // A pause that lasts until Cancel.
     const untilCancel = (_ms: number, signal: AbortSignal): Promise<void> =>
       new Promise((resolve) => signal.addEventListener('abort', () => resolve()));

@@ -2,21 +2,27 @@ import type { ReactNode } from 'react';
 import { AuthError } from '@/auth/errors';
 import { debugPrint } from '@/platform/logger';
 import type { ScreenHandle } from '@/chrome/runtime/navigator';
-import type { ShellRuntime } from '@/chrome/runtime/shellRuntime';
-import type { SecurityKeyNotifier } from '../securityKey/securityKeyNotifier';
 import { showAnimationDialog } from '@/chrome/dialogs/BusyDialog';
 import { markClearSessionOnStartup, removeSessionFromDisk, setLastWebId } from './loginPreferences';
 import { showSecureStorageError } from '@/chrome/dialogs/SecureStorageDialog';
 import { sameOrigin } from './serverUrl';
 import { showMessageDialog } from '@/chrome/dialogs/MessageDialog';
 import { waitForPermission } from '../services/permissionWait';
-import type { ShellServices, StructureResult } from '../services/shellServices';
+import type { Preferences } from '@/platform/preferences';
+import type { ShellRuntime } from '@/chrome/runtime/shellRuntime';
+import type { SecurityKeyNotifier } from '../securityKey/securityKeyNotifier';
+import type {
+  AccountServices,
+  PodSetupServices,
+  SessionServices,
+  StructureResult,
+} from '../services/shellServices';
 
 /** Everything the login flows need from the login screen that started them. */
-export interface LoginFlow {
-  readonly services: ShellServices;
+export interface LoginFlow extends Omit<AccountServices, 'loginScreen'> {
   readonly runtime: ShellRuntime;
   readonly keyNotifier: SecurityKeyNotifier;
+  readonly preferences: Preferences;
   /** The login screen; every flow stops quietly once it is gone. */
   readonly screen: ScreenHandle;
   readonly defaultServer: string;
@@ -46,15 +52,13 @@ const snack = (flow: LoginFlow, message: string, durationMs: number, showAction 
 /** The key prompt after sign-in; its code is fetched when first needed. */
 async function askForKeyIfRequired(flow: LoginFlow): Promise<void> {
   const { getKeyFromUserIfRequired } = await import('../securityKey/KeyPrompt');
-  await getKeyFromUserIfRequired(flow.runtime, flow.services, flow.keyNotifier, flow.screen, () =>
-    flow.child(),
-  );
+  await getKeyFromUserIfRequired({ ...flow, child: () => flow.child() });
 }
 
 async function forgetSession(flow: LoginFlow): Promise<void> {
   // A session the user did not ask to keep leaves no tokens or keys behind.
-  await flow.services.deleteLogIn({ removeSecrets: !flow.staySignedIn });
-  flow.services.markLoggedOut();
+  await flow.session.deleteLogIn({ removeSecrets: !flow.staySignedIn });
+  flow.session.markLoggedOut();
 }
 
 /**
@@ -62,8 +66,8 @@ async function forgetSession(flow: LoginFlow): Promise<void> {
  * do not, whatever an earlier session left there goes, and the new one stays in memory only.
  */
 async function placeSession(flow: LoginFlow): Promise<void> {
-  if (!flow.staySignedIn) await removeSessionFromDisk(flow.services);
-  flow.services.keepSessionOnDevice(flow.staySignedIn);
+  if (!flow.staySignedIn) await removeSessionFromDisk(flow);
+  flow.session.keepSessionOnDevice(flow.staySignedIn);
 }
 
 /** The Login button: drops a session for another server, then signs in. */
@@ -72,7 +76,7 @@ export async function performLogin(flow: LoginFlow, serverFieldText: string): Pr
   const server = serverFieldText.trim() || flow.defaultServer;
   let signedIn: boolean;
   try {
-    signedIn = await flow.services.isUserLoggedIn();
+    signedIn = await flow.lookups.isUserLoggedIn();
   } catch (error) {
     showSecureStorageError(flow.runtime, error);
     return false;
@@ -80,7 +84,7 @@ export async function performLogin(flow: LoginFlow, serverFieldText: string): Pr
   if (signedIn) {
     let webId: string | undefined;
     try {
-      webId = await flow.services.getWebId();
+      webId = await flow.lookups.getWebId();
     } catch (error) {
       showSecureStorageError(flow.runtime, error);
       return false;
@@ -96,7 +100,7 @@ export async function handleLogin(flow: LoginFlow, server: string): Promise<bool
   if (flow.isDialogCancelled()) return false;
   let wasSignedIn: boolean;
   try {
-    wasSignedIn = await flow.services.isUserLoggedIn();
+    wasSignedIn = await flow.lookups.isUserLoggedIn();
   } catch (error) {
     debugPrint(`handleLogin: isUserLoggedIn() failed: ${String(error)}`);
     snack(
@@ -112,7 +116,7 @@ export async function handleLogin(flow: LoginFlow, server: string): Promise<bool
   let hint: ReturnType<typeof setTimeout> | undefined;
   if (!wasSignedIn) {
     busy = showAnimationDialog(flow.runtime, 'Logging in...', () => {
-      flow.services.cancelSignIn();
+      flow.signIn.cancelSignIn();
       if (flow.screen.mounted) flow.onDialogCancel();
     });
     hint = setTimeout(
@@ -123,7 +127,7 @@ export async function handleLogin(flow: LoginFlow, server: string): Promise<bool
   let authenticated = false;
   let reason: string | undefined;
   try {
-    authenticated = await flow.services.authenticate(server, flow.clientId, flow.redirectUris);
+    authenticated = await flow.signIn.authenticate(server, flow.clientId, flow.redirectUris);
   } catch (error) {
     debugPrint(`authenticate() exception: ${String(error)}`);
     if (error instanceof AuthError) reason = error.message;
@@ -138,7 +142,7 @@ export async function handleLogin(flow: LoginFlow, server: string): Promise<bool
   if (!authenticated) {
     let signedInAfterAll = false;
     try {
-      signedInAfterAll = await flow.services.isUserLoggedIn();
+      signedInAfterAll = await flow.lookups.isUserLoggedIn();
     } catch (error) {
       debugPrint(`handleLogin: isUserLoggedIn() failed: ${String(error)}`);
     }
@@ -153,10 +157,10 @@ export async function handleLogin(flow: LoginFlow, server: string): Promise<bool
     return false;
   }
 
-  const webId = await flow.services.getWebId().catch(() => undefined);
+  const webId = await flow.lookups.getWebId().catch(() => undefined);
   // Only a kept session names its user on the device.
-  if (flow.staySignedIn) await setLastWebId(flow.services, webId || server).catch(() => undefined);
-  await flow.services.refreshLoginStatus();
+  if (flow.staySignedIn) await setLastWebId(webId || server, flow).catch(() => undefined);
+  await flow.session.refreshLoginStatus();
   if (!flow.screen.mounted || flow.isDialogCancelled()) return false;
   closeBusy();
   // The shell's snack bar outlives the screens that follow, so the set-up goes on at once.
@@ -174,7 +178,7 @@ export function accessRefusedText(app: string): string {
 }
 
 const checkStructure = (flow: LoginFlow): Promise<StructureResult> =>
-  flow.services.checkPodStructure(flow.requiredFolders, flow.requiredFiles, flow.readAhead);
+  flow.setup.checkPodStructure(flow.requiredFolders, flow.requiredFiles, flow.readAhead);
 
 /**
  * The structure check once the server answers it. A server may refuse the app for a while right
@@ -204,7 +208,7 @@ async function structureOnceAllowed(
       },
       (result) => result.refused.length > 0,
       stop.signal,
-      flow.services.permissionWait,
+      flow.setup.permissionWait,
     );
   } finally {
     busy.close();
@@ -236,25 +240,25 @@ export async function proceedWithPodSetup(flow: LoginFlow): Promise<boolean> {
   }
   if (!structure || !flow.screen.mounted) return false;
   if (structure.complete) {
-    await flow.services.markPodStructureInitialised().catch((e: unknown) => {
+    await flow.setup.markPodStructureInitialised().catch((e: unknown) => {
       debugPrint(`markPodStructureInitialised() failed: ${String(e)}`);
     });
-    if (!flow.staySignedIn) await markClearSessionOnStartup(flow.services);
+    if (!flow.staySignedIn) await markClearSessionOnStartup(flow);
     await askForKeyIfRequired(flow);
     if (!flow.screen.mounted) return true;
     flow.runtime.navigator.replaceAll(flow.child());
     return true;
   }
   const updateMode = announceSetupWizard(flow, structure);
-  await flow.services.clearPodStructureInitialised();
-  if (!flow.staySignedIn) await markClearSessionOnStartup(flow.services);
+  await flow.setup.clearPodStructureInitialised();
+  if (!flow.staySignedIn) await markClearSessionOnStartup(flow);
   if (!flow.screen.mounted) return false;
   flow.runtime.navigator.replaceAll(flow.setupPage(structure, updateMode));
   return true;
 }
 
 function announceSetupWizard(flow: LoginFlow, structure: StructureResult): boolean {
-  const updateMode = isPodUpdateMode(structure, flow.services.encryptionKeyFileName());
+  const updateMode = isPodUpdateMode(structure, flow.setup.encryptionKeyFileName());
   const app = currentAppName(flow.appName);
   snack(
     flow,
@@ -293,7 +297,7 @@ export async function performContinue(flow: LoginFlow): Promise<void> {
   await placeSession(flow);
   let signedIn: boolean;
   try {
-    signedIn = await flow.services.isUserLoggedIn();
+    signedIn = await flow.lookups.isUserLoggedIn();
   } catch (error) {
     showSecureStorageError(flow.runtime, error);
     return;
@@ -318,9 +322,9 @@ export async function performContinue(flow: LoginFlow): Promise<void> {
     }
     if (!structure || !flow.screen.mounted || flow.isDialogCancelled()) return;
     if (!structure.complete) {
-      await flow.services.clearPodStructureInitialised();
-      await flow.services.silentLogout();
-      flow.services.markLoggedOut();
+      await flow.setup.clearPodStructureInitialised();
+      await flow.session.silentLogout();
+      flow.session.markLoggedOut();
       snack(
         flow,
         'Your POD directory structure is not initialised or is incomplete. Please log in to initialise your POD.',
@@ -336,21 +340,28 @@ export async function performContinue(flow: LoginFlow): Promise<void> {
   flow.runtime.navigator.replaceAll(flow.child());
 }
 
-let tryAnotherBusy = false;
+/** "Try another WebID", one at a time however often the login screen is drawn again. */
+export class AccountSwitch {
+  #busy = false;
+  private readonly session: Pick<SessionServices, 'silentLogout' | 'markLoggedOut'>;
+  private readonly setup: Pick<PodSetupServices, 'clearPodStructureInitialised'>;
 
-/** "Try another WebID": forgets the session without a browser, then runs `then` (Login). */
-export async function performTryAnotherAccount(
-  flow: Pick<LoginFlow, 'services' | 'screen'>,
-  then: () => unknown,
-): Promise<void> {
-  if (tryAnotherBusy) return;
-  tryAnotherBusy = true;
-  try {
-    await flow.services.clearPodStructureInitialised();
-    await flow.services.silentLogout();
-    flow.services.markLoggedOut();
-    if (flow.screen.mounted) await then();
-  } finally {
-    tryAnotherBusy = false;
+  constructor(options: Pick<LoginFlow, 'session' | 'setup'>) {
+    this.session = options.session;
+    this.setup = options.setup;
+  }
+
+  /** Forgets the session without a browser, then runs `then` (Login) while `screen` is shown. */
+  async tryAnother({ screen, then }: { screen: ScreenHandle; then: () => unknown }): Promise<void> {
+    if (this.#busy) return;
+    this.#busy = true;
+    try {
+      await this.setup.clearPodStructureInitialised();
+      await this.session.silentLogout();
+      this.session.markLoggedOut();
+      if (screen.mounted) await then();
+    } finally {
+      this.#busy = false;
+    }
   }
 }

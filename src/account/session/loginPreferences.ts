@@ -1,32 +1,52 @@
-import type { ShellServices } from '../services/shellServices';
+import type { Preferences } from '@/platform/preferences';
+import { plainStoredValue } from '@/platform/storedValue';
+import type {
+  SecurityKeyServices,
+  PodSetupServices,
+  SessionServices,
+} from '../services/shellServices';
 
-export const staySignedInKey = 'orvalin_stay_signed_in';
-export const lastServerKey = 'orvalin_last_server';
-export const lastWebIdKey = 'orvalin_last_webid';
-export const clearSessionOnStartupKey = 'orvalin_clear_session_on_startup';
+/** The "Stay signed in" choice. */
+export const storedStaySignedIn = plainStoredValue('orvalin_stay_signed_in', 'bool');
+/** The server field's last text. */
+export const storedLastServer = plainStoredValue('orvalin_last_server', 'string');
+/** The WebID of the last kept session. */
+export const storedLastWebId = plainStoredValue('orvalin_last_webid', 'string');
+/** Set by a sign-in made without "Stay signed in": the next start drops what it left. */
+export const storedClearSessionOnStartup = plainStoredValue(
+  'orvalin_clear_session_on_startup',
+  'bool',
+);
 
-type Deps = Pick<ShellServices, 'preferences' | 'deleteLogIn' | 'markLoggedOut'>;
-type StartupDeps = Deps &
-  Pick<ShellServices, 'forgetSecurityKey' | 'clearPodStructureInitialised' | 'keepSessionOnDevice'>;
-
-/** The "Stay signed in" choice; true until the user unticks it. */
-export async function getStaySignedIn(deps: Pick<Deps, 'preferences'>): Promise<boolean> {
-  return (await deps.preferences.getBool(staySignedInKey)) ?? true;
+interface Deps {
+  readonly preferences: Preferences;
 }
 
-export async function setStaySignedIn(deps: Deps, value: boolean): Promise<void> {
-  await deps.preferences.setBool(staySignedInKey, value);
+/** What dropping a session from the device works with. */
+export interface StartupDeps extends Deps {
+  readonly session: Pick<SessionServices, 'deleteLogIn' | 'markLoggedOut' | 'keepSessionOnDevice'>;
+  readonly keys: Pick<SecurityKeyServices, 'forgetSecurityKey'>;
+  readonly setup: Pick<PodSetupServices, 'clearPodStructureInitialised'>;
+}
+
+/** The "Stay signed in" choice; true until the user unticks it. */
+export async function getStaySignedIn(deps: Deps): Promise<boolean> {
+  return (await storedStaySignedIn.read(deps.preferences)) ?? true;
+}
+
+export async function setStaySignedIn(value: boolean, deps: Deps): Promise<void> {
+  await storedStaySignedIn.write(deps.preferences, value);
 }
 
 /** Remembers the WebID of a kept session. */
-export async function setLastWebId(deps: Pick<Deps, 'preferences'>, webId: string): Promise<void> {
+export async function setLastWebId(webId: string, deps: Deps): Promise<void> {
   const trimmed = webId.trim();
-  if (trimmed) await deps.preferences.setString(lastWebIdKey, trimmed);
+  if (trimmed) await storedLastWebId.write(deps.preferences, trimmed);
 }
 
 /** Asks for a fresh sign-in after a restart when the last one was made without "Stay signed in". */
 export async function markClearSessionOnStartup(deps: Deps): Promise<void> {
-  await deps.preferences.setBool(clearSessionOnStartupKey, true);
+  await storedClearSessionOnStartup.write(deps.preferences, true);
 }
 
 /**
@@ -35,11 +55,11 @@ export async function markClearSessionOnStartup(deps: Deps): Promise<void> {
  * the WebID, so it goes before the sign-in record.
  */
 export async function removeSessionFromDisk(deps: StartupDeps): Promise<void> {
-  await deps.clearPodStructureInitialised();
-  await deps.deleteLogIn({ removeSecrets: true });
-  await deps.forgetSecurityKey();
-  await deps.preferences.remove(lastWebIdKey);
-  deps.markLoggedOut();
+  await deps.setup.clearPodStructureInitialised();
+  await deps.session.deleteLogIn({ removeSecrets: true });
+  await deps.keys.forgetSecurityKey();
+  await storedLastWebId.remove(deps.preferences);
+  deps.session.markLoggedOut();
 }
 
 /**
@@ -47,9 +67,9 @@ export async function removeSessionFromDisk(deps: StartupDeps): Promise<void> {
  * wrote one there), with everything it kept on the device.
  */
 export async function clearSessionIfRequired(deps: StartupDeps): Promise<void> {
-  if ((await deps.preferences.getBool(clearSessionOnStartupKey)) !== true) return;
+  if ((await storedClearSessionOnStartup.read(deps.preferences)) !== true) return;
   await removeSessionFromDisk(deps);
-  await deps.preferences.remove(clearSessionOnStartupKey);
+  await storedClearSessionOnStartup.remove(deps.preferences);
 }
 
 /**
@@ -64,9 +84,9 @@ export async function prepareSessionStorage(deps: StartupDeps): Promise<void> {
       await clearSessionIfRequired(deps);
     } else {
       await removeSessionFromDisk(deps);
-      await deps.preferences.remove(clearSessionOnStartupKey);
+      await storedClearSessionOnStartup.remove(deps.preferences);
     }
   } finally {
-    if (!stay) deps.keepSessionOnDevice(false);
+    if (!stay) deps.session.keepSessionOnDevice(false);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { currentAppName, isPodUpdateMode } from './loginActions';
-import { changePasswordPageUrl, registerPageUrl, sameOrigin } from './serverUrl';
+import { registerPageUrl, sameOrigin } from './serverUrl';
 
 describe('server texts', () => {
   it.each([
@@ -26,13 +26,6 @@ describe('server texts', () => {
     ],
   ])('registers on %s (community server %s) at %s', (server, css, url) => {
     expect(registerPageUrl(server, css)).toBe(url);
-  });
-
-  it("changes the password on the account page of the WebID's server", () => {
-    expect(changePasswordPageUrl('https://pod.example/alice/profile/card#me')).toBe(
-      'https://pod.example/.account/',
-    );
-    expect(changePasswordPageUrl('javascript:alert(1)')).toBeUndefined();
   });
 });
 

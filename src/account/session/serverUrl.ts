@@ -43,12 +43,6 @@ export function registerPageUrl(server: string, isCommunityServer: boolean): str
   return isCommunityServer ? new URL('.account/login/password/register/', base).href : base.href;
 }
 
-/** The server's own account page, where the password is changed. */
-export function changePasswordPageUrl(server: string): string | undefined {
-  const base = serverBase(server);
-  return base ? new URL('.account/', base).href : undefined;
-}
-
 /**
  * Whether the server is a Community Solid Server: its account API at "<root>.account/" answers
  * JSON with "controls". Never raises.

@@ -8,7 +8,7 @@ import { debugPrint } from '@/platform/logger';
 import { showAnimationDialog } from '@/chrome/dialogs/BusyDialog';
 import { currentAppName } from '../session/loginActions';
 import { showLogoutDialog } from '../session/LogoutDialog';
-import { useShellDeps } from '../wiring/shellContext';
+import { useShellDeps } from '../session/shellContext';
 import type { StructureResult } from '../services/shellServices';
 import { MarkdownTooltip } from '@/chrome/theme/MarkdownTooltip';
 import { usePageHandle } from '@/chrome/runtime/ShellHost';
@@ -35,7 +35,7 @@ export function InitialSetupScreen({
   child: ReactNode;
   updateMode: boolean;
 }) {
-  const { services, runtime, keyNotifier, authHandler } = useShellDeps();
+  const { lookups, session, setup, runtime, keyNotifier, authHandler } = useShellDeps();
   const screen = usePageHandle();
   const [app, setApp] = useState('the App');
   const [webId, setWebId] = useState<string>();
@@ -47,15 +47,15 @@ export function InitialSetupScreen({
   const askTwice = !updateMode;
 
   useEffect(() => {
-    void services.getAppNameVersion().then(
+    void lookups.getAppNameVersion().then(
       (info) => screen.mounted && setApp(currentAppName(info.name)),
       () => undefined,
     );
-    void services.getWebId().then(
+    void lookups.getWebId().then(
       (id) => screen.mounted && setWebId(id),
       () => undefined,
     );
-  }, [services, screen]);
+  }, [lookups, screen]);
 
   const errors = checked ? checkSecurityKeyValues(values, askTwice) : {};
   const { missing } = structure;
@@ -67,7 +67,7 @@ export function InitialSetupScreen({
     const busy = showAnimationDialog(runtime, 'Creating resources...', () => undefined, 'pulse');
     let failure: Error | undefined;
     try {
-      await services.initPod(values.securityKey, missing.folders, missing.files);
+      await setup.initPod(values.securityKey, missing.folders, missing.files);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       debugPrint(`Error initialising POD: ${String(error)}`);
@@ -174,12 +174,13 @@ export function InitialSetupScreen({
                 color="error"
                 fullWidth
                 onClick={() =>
-                  void showLogoutDialog(
+                  void showLogoutDialog({
                     runtime,
-                    services,
-                    () => keyNotifier.reset(),
-                    () => child,
-                  )
+                    lookups,
+                    session,
+                    afterLogout: () => keyNotifier.reset(),
+                    nextPage: () => child,
+                  })
                 }
               >
                 LOGOUT

@@ -4,34 +4,40 @@ import type { ReactNode } from 'react';
 import { defaultSolidServer } from '@/config';
 import { SecurityKeyVerificationError } from '@/pod/errors';
 import { SecureStorageError } from '@/platform/secureStorage';
-import { keyManager } from '@/pod/keys/keyManager';
-import type { ShellDeps } from '../wiring/shellContext';
-import type { LoginPreferences, ShellServices, StructureResult } from '../services/shellServices';
-import { AuthHandler } from '../session/AuthHandler';
-import { SecurityKeyNotifier } from '../securityKey/securityKeyNotifier';
+import type { Preferences } from '@/platform/preferences';
+import type { ShellDeps } from '../session/shellContext';
+import { shellDeps } from '../wiring/createAccount';
+import type { AccountServices, StructureResult } from '../services/shellServices';
 import { appTheme } from '@/chrome/theme/materialTheme';
 import { createShellRuntime } from '@/chrome/runtime/shellRuntime';
 import { Login, type LoginSettings } from '../login/Login';
 
 /** Preferences in a map, for screen tests. */
-export function memoryPreferences(initial: Record<string, unknown> = {}): LoginPreferences & {
+export function memoryPreferences(initial: Record<string, unknown> = {}): Preferences & {
   values: Map<string, unknown>;
 } {
   const values = new Map<string, unknown>(Object.entries(initial));
-  const bool = (key: string): boolean | undefined => {
-    const v = values.get(key);
-    return typeof v === 'boolean' ? v : undefined;
-  };
-  const text = (key: string): string | undefined => {
-    const v = values.get(key);
-    return typeof v === 'string' ? v : undefined;
-  };
+  const read =
+    <T,>(is: (v: unknown) => v is T) =>
+    (key: string): Promise<T | undefined> => {
+      const v = values.get(key);
+      return Promise.resolve(is(v) ? v : undefined);
+    };
+  const write = (key: string, value: unknown): Promise<void> =>
+    Promise.resolve(void values.set(key, value));
   return {
     values,
-    getBool: (key) => Promise.resolve(bool(key)),
-    setBool: (key, value) => Promise.resolve(void values.set(key, value)),
-    getString: (key) => Promise.resolve(text(key)),
-    setString: (key, value) => Promise.resolve(void values.set(key, value)),
+    getInt: read((v): v is number => Number.isInteger(v)),
+    setInt: write,
+    getBool: read((v): v is boolean => typeof v === 'boolean'),
+    setBool: write,
+    getString: read((v): v is string => typeof v === 'string'),
+    setString: write,
+    getStringList: read(
+      (v): v is string[] => Array.isArray(v) && v.every((item) => typeof item === 'string'),
+    ),
+    setStringList: (key, value) => write(key, [...value]),
+    containsKey: (key) => Promise.resolve(values.has(key)),
     remove: (key) => Promise.resolve(void values.delete(key)),
   };
 }
@@ -116,8 +122,16 @@ export class FakePod {
 
 const lastSegment = (url: string): string => url.split('/').at(-1) ?? '';
 
+/** Every flow's services in one object, and the preferences the login screen keeps. */
+export type FakeServices = AccountServices['lookups'] &
+  AccountServices['signIn'] &
+  AccountServices['session'] &
+  AccountServices['setup'] &
+  AccountServices['keys'] &
+  AccountServices['loginScreen'] & { readonly preferences: Preferences };
+
 /** Services over a `FakePod`, recording the calls the screens make and their arguments. */
-export function fakeServices(pod: FakePod, preferences = memoryPreferences()): ShellServices {
+export function fakeServices(pod: FakePod, preferences = memoryPreferences()): FakeServices {
   const record = (name: string, args: readonly unknown[], shown = name): void => {
     pod.calls.push(shown);
     pod.received.push({ name, args });
@@ -260,19 +274,23 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): S
   };
 }
 
-/** Fresh shell collaborators over the fake services. */
-export function fakeDeps(services: ShellServices): ShellDeps {
-  const runtime = createShellRuntime();
-  const keyNotifier = new SecurityKeyNotifier({
-    hasSecurityKey: () => services.hasSecurityKey(),
-    keyEvents: keyManager(),
-  });
-  return {
-    runtime,
-    services,
-    keyNotifier,
-    authHandler: new AuthHandler({ runtime, services, keyNotifier }),
+/** Fresh shell collaborators over the fake services: the one object serves every flow. */
+export function fakeDeps(services: FakeServices): ShellDeps {
+  const flows: AccountServices = {
+    lookups: services,
+    signIn: services,
+    session: services,
+    setup: services,
+    keys: services,
+    loginScreen: services,
   };
+  return shellDeps({
+    runtime: createShellRuntime(),
+    preferences: services.preferences,
+    // The fake forgets its key without events: the screens update the status themselves.
+    keyEvents: { onKeyForgotten: () => () => undefined },
+    ...flows,
+  });
 }
 
 /** The login settings of the screen tests: an app of their own on the default server. */

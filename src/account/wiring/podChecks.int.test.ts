@@ -8,7 +8,6 @@ import { writePod } from '@/pod/files/writePod';
 import { generateDefaultFiles, generateDefaultFolders } from '@/pod/paths/defaultStructure';
 import { KeyManager } from '@/pod/keys/keyManager';
 import { securityKeyEntry } from '@/pod/keys/keyStorage';
-import { setAppFolderName } from '@/pod/paths/appFolder';
 import { PathType } from '@/pod/paths/podUrls';
 import { podChecks } from './podChecks';
 
@@ -25,7 +24,6 @@ describe('the file read while the sign-in checks run', () => {
   let pod: TestPod;
   let url: string;
   beforeAll(async () => {
-    setAppFolderName('quilmora');
     pod = await freshPod(testServer().baseUrl);
     await setUpPod(pod, 'the key');
     url = `${pod.user.podUrl}quilmora/data/quilmora/diary.ttl`;
@@ -47,10 +45,14 @@ describe('the file read while the sign-in checks run', () => {
     const readAhead = new ReadAhead();
     const watched = watchedSession(pod.session, url);
     const checks = podChecks({ session: watched.session, keys, readAhead });
-    const files = generateDefaultFiles();
+    const files = generateDefaultFiles(pod.session.appFolder);
     if (missingFile) files.set('quilmora/data', ['not-there.ttl']);
 
-    const structure = await checks.checkPodStructure(generateDefaultFolders(), files, path);
+    const structure = await checks.checkPodStructure(
+      generateDefaultFolders(pod.session.appFolder),
+      files,
+      path,
+    );
     expect(structure.complete).toBe(!missingFile);
     expect(await checks.hasSecurityKey()).toBe(keptKey === 'the key');
     if (signOut) await keys.clear();

@@ -1,19 +1,24 @@
 import { debugPrint } from '@/platform/logger';
-import { appReadAhead } from '@/pod/files/appFileContext';
 import type { ReadAhead } from '@/pod/files/readAhead';
 import { checkPodStructure, type StructureTestResult } from '@/pod/init/structureTest';
-import { keyManager, type KeyManager } from '@/pod/keys/keyManager';
+import type { KeyManager } from '@/pod/keys/keyManager';
 import { generateResourceUrlFromPath, PathType } from '@/pod/paths/podUrls';
-import { appPodSession } from '@/pod/resources/appSession';
 import type { PodSession } from '@/pod/resources/podSession';
-import type { ShellServices } from '../services/shellServices';
+import type { PodSetupServices, SecurityKeyServices } from '../services/shellServices';
 
-/** What the checks at sign-in work with; each has the app's default. */
+/** What the checks at sign-in work with. */
 export interface PodCheckOptions {
-  readonly session?: PodSession;
-  readonly keys?: KeyManager;
+  readonly session: PodSession;
+  readonly keys: Pick<
+    KeyManager,
+    | 'onKeyForgotten'
+    | 'hasKeptSecurityKey'
+    | 'preloadIndividualKeys'
+    | 'unlockStoredKey'
+    | 'hasSecurityKey'
+  >;
   /** Where a file read while the checks run waits for them. */
-  readonly readAhead?: ReadAhead;
+  readonly readAhead: Pick<ReadAhead, 'start' | 'checked' | 'drop'>;
 }
 
 /**
@@ -23,10 +28,11 @@ export interface PodCheckOptions {
  * forgotten key drops it.
  */
 export function podChecks({
-  session = appPodSession,
-  keys = keyManager(),
-  readAhead = appReadAhead(),
-}: PodCheckOptions = {}): Pick<ShellServices, 'checkPodStructure' | 'hasSecurityKey'> {
+  session,
+  keys,
+  readAhead,
+}: PodCheckOptions): Pick<PodSetupServices, 'checkPodStructure'> &
+  Pick<SecurityKeyServices, 'hasSecurityKey'> {
   keys.onKeyForgotten(() => readAhead.drop());
   const readFileAhead = async (path: string): Promise<void> => {
     // Without a key kept here the user is asked for one, and what was read would be dropped.

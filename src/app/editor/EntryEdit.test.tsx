@@ -414,11 +414,13 @@ describe('leaving the editor', () => {
     });
   });
 
-  it('joins the window-close guard while open', async () => {
+  it('joins the window-close guard while open, which it holds once something is typed', async () => {
     const { checks } = await setup();
     expect(checks.size).toBe(1);
-    const [check] = [...checks];
-    await expect(check!()).resolves.toBe(true);
+    const [hasUnsavedChanges] = [...checks];
+    expect(hasUnsavedChanges!()).toBe(false);
+    await userEvent.type(title(), 'Lunch');
+    expect(hasUnsavedChanges!()).toBe(true);
   });
 });
 

@@ -213,12 +213,11 @@ export function EntryEdit({
     }),
     [save, valuesRef, savedRef],
   );
-  const guard = useUnsavedChanges(
+  const guard = useUnsavedChanges({
     screen,
-    services.closeGuard,
-    services.reportFailure,
-    services.dialogs,
-  );
+    closeGuard: services.closeGuard,
+    dialogs: services.dialogs,
+  });
 
   // Back during a save that carries everything shown leaves at once: the diary holds the entry
   // already, and a failing write is reported and marked on its tile. Waiting instead would keep
@@ -343,6 +342,7 @@ export function EntryEdit({
             onShowPreview={setShowPreview}
             focusRequest={focusRequest}
             onRequestFocus={() => setFocusRequest((n) => n + 1)}
+            clock={clock}
             tagInput={tagInput}
           />
           <Box>

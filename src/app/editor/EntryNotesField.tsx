@@ -10,6 +10,7 @@ import { Box, Button, LinearProgress, TextField, Typography } from '@mui/materia
 import EditIcon from '@mui/icons-material/Edit';
 import PreviewIcon from '@mui/icons-material/Preview';
 import { Markdown } from '@/chrome/markdown/Markdown';
+import type { Clock } from '@/platform/clock';
 import type { NotesSelection } from './NotesCodeEditor';
 import { SectionLabel } from './SectionLabel';
 
@@ -45,6 +46,8 @@ export interface EntryNotesFieldProps {
   /** Each new value moves the focus into the notes text. */
   readonly focusRequest: number;
   readonly onRequestFocus: () => void;
+  /** Where the notes editor takes today's date from. */
+  readonly clock: Clock;
   readonly tagInput: RefObject<HTMLInputElement | null>;
 }
 
@@ -156,6 +159,7 @@ export function EntryNotesField(props: EntryNotesFieldProps): ReactNode {
                 placeholder="Details, thoughts, markdown…"
                 label="Notes"
                 focusRequest={props.focusRequest}
+                clock={props.clock}
               />
             </Suspense>
           </LoadFailure>

@@ -8,7 +8,8 @@ import { tags } from '@lezer/highlight';
 import { emacs } from '@replit/codemirror-emacs';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { shownLineBreaks } from './editorSnapshot';
-import { configureNotesKeys } from './notesKeys';
+import type { Clock } from '@/platform/clock';
+import { configureNotesKeys, notesClock } from './notesKeys';
 
 /** A selection of the notes text: `anchor` stays put, `head` moves. */
 export interface NotesSelection {
@@ -25,6 +26,8 @@ export interface NotesCodeEditorProps {
   readonly label: string;
   /** Each new value moves the focus into the text. */
   readonly focusRequest: number;
+  /** Where C-c d takes today's date from. */
+  readonly clock: Clock;
 }
 
 function look(theme: Theme) {
@@ -85,7 +88,7 @@ export default function NotesCodeEditor(props: NotesCodeEditorProps): ReactNode 
 
   useEffect(() => {
     configureNotesKeys();
-    const { value, selection, placeholder, label } = latest.current;
+    const { value, selection, placeholder, label, clock } = latest.current;
     const clamp = (n: number) => Math.min(Math.max(0, n), shownLineBreaks(value).length);
     const editor = new EditorView({
       parent: host.current ?? undefined,
@@ -97,6 +100,7 @@ export default function NotesCodeEditor(props: NotesCodeEditorProps): ReactNode 
         extensions: [
           emacs(),
           history(),
+          notesClock.of(clock),
           markdown({ addKeymap: false }),
           EditorView.lineWrapping,
           placeholderText(placeholder),

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef, useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { systemClock } from '@/platform/clock';
 import { DialogHost } from '@/chrome/runtime/dialogHost';
 import { useScreenPosition, type ScreenPosition } from '../shared/screenPosition';
 import type { DiaryEntry } from '../model/diaryEntry';
@@ -59,6 +60,7 @@ function notesPreview(notes: string) {
       focusRequest={0}
       onRequestFocus={vi.fn()}
       tagInput={createRef()}
+      clock={systemClock}
     />,
   );
   return screen.getByTestId('notes-preview');

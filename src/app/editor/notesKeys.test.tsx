@@ -3,15 +3,15 @@ import { EditorSelection, EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { history } from '@codemirror/commands';
 import { emacs } from '@replit/codemirror-emacs';
-import { format } from 'date-fns';
+import { fixedClock } from '@/platform/clock';
 import '../testing/textLayout';
-import { configureNotesKeys } from './notesKeys';
+import { configureNotesKeys, notesClock } from './notesKeys';
 
 let view: EditorView | undefined;
 afterEach(() => view?.destroy());
 
 /** A notes editor holding `doc` with the cursor at the `|`. */
-function editor(doc: string): EditorView {
+function editor(doc: string, now = new Date(2026, 3, 24, 9, 30)): EditorView {
   configureNotesKeys();
   const at = doc.indexOf('|');
   view = new EditorView({
@@ -19,7 +19,7 @@ function editor(doc: string): EditorView {
     state: EditorState.create({
       doc: doc.replace('|', ''),
       selection: EditorSelection.cursor(at),
-      extensions: [emacs(), history()],
+      extensions: [emacs(), history(), notesClock.of(fixedClock(now))],
     }),
   });
   return view;
@@ -84,10 +84,15 @@ describe('the notes keys', () => {
     expect(v.state.doc.lineAt(v.state.selection.main.head).number).toBe(line);
   });
 
-  it('inserts the date as yyyymmdd with C-c d', () => {
-    const v = editor('Met on |');
+  it.each([
+    { now: new Date(2026, 3, 24, 9, 30), stamp: '20260424' },
+    { now: new Date(2024, 1, 29, 23, 59, 59), stamp: '20240229' },
+    { now: new Date(2025, 11, 31, 23, 59), stamp: '20251231' },
+    { now: new Date(2026, 0, 1, 0, 0), stamp: '20260101' },
+  ])('inserts the editor clock’s local date $stamp with C-c d', ({ now, stamp }) => {
+    const v = editor('Met on |', now);
     expect(press(v, 'C-c d')).toEqual([true, true]);
-    expect(text(v)).toBe(`Met on ${format(new Date(), 'yyyyMMdd')}|`);
+    expect(text(v)).toBe(`Met on ${stamp}|`);
   });
 
   it('kills the selection with C-w and yanks it back with C-y; C-g drops a selection', () => {

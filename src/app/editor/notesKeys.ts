@@ -1,12 +1,18 @@
 import { EmacsHandler, emacsKeys } from '@replit/codemirror-emacs';
-import { EditorSelection } from '@codemirror/state';
+import { EditorSelection, Facet } from '@codemirror/state';
 import type { Command, EditorView } from '@codemirror/view';
 import * as commands from '@codemirror/commands';
 import { format } from 'date-fns';
+import { systemClock, type Clock } from '@/platform/clock';
+
+/** The clock an editor's C-c d reads today's date from: the app's, given by the editor. */
+export const notesClock = Facet.define<Clock, Clock>({
+  combine: (clocks) => clocks[0] ?? systemClock,
+});
 
 /** The text C-c d inserts: today's local date as yyyymmdd. */
-function dateStamp(now: Date = new Date()): string {
-  return format(now, 'yyyyMMdd');
+function dateStamp(view: EditorView): string {
+  return format(view.state.facet(notesClock).now(), 'yyyyMMdd');
 }
 
 /** Replaces every selection by `text` and puts the cursor after it. */
@@ -143,7 +149,7 @@ const notesKeys: Record<string, Command> = {
   'C-y': yank,
   'M-Return': newBullet,
   'C-c d': (view) => {
-    insertText(view, dateStamp());
+    insertText(view, dateStamp(view));
     return true;
   },
   'C-g': deselect,

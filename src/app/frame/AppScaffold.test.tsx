@@ -2,7 +2,6 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '@/platform/logger';
-import type { AuthConfig } from '@/account/session/AuthHandler';
 import { fakeServices, type FakeServices } from '@/chrome/testing/fakeServices';
 import { appTheme } from '@/chrome/theme/materialTheme';
 import { DiaryState, type DiaryStore } from '../state/diaryState';
@@ -10,6 +9,7 @@ import { anEntry } from '../model/testEntries';
 import { listFilterKeys, writeListFilters } from '../screens/listFilters';
 import { testServices } from '../testing/services';
 import { AppScaffold, runStartUp, type AppScaffoldDeps } from './AppScaffold';
+import { frameLogout } from './frameLogout';
 import { otherTabs } from './otherTabs';
 import { renderThemed } from '../testing/render';
 
@@ -24,15 +24,14 @@ function depsWith(
   });
   const services = fakeServices();
   const diaryServices = testServices().services;
-  let config: AuthConfig | undefined;
   const deps: AppScaffoldDeps = {
     diary,
     services,
     diaryServices,
-    authHandler: { setConfig: (c) => (config = c) },
     getKeyFromUserIfRequired: vi.fn(() => key(services)),
+    keyEvents: { onKeyChangedElsewhere: () => () => undefined },
   };
-  return { deps, diary, config: () => config };
+  return { deps, diary, logout: frameLogout({ diary, stores: diaryServices }) };
 }
 
 const shown = { mounted: true };
@@ -41,28 +40,28 @@ const unexpected = (error: unknown) => {
 };
 
 describe('frame start-up', () => {
-  it('hands the diary reset to logout, loads the diary and asks for the key', async () => {
+  it('loads the diary and asks for the key; logout resets the diary', async () => {
     const load = vi.fn(() => Promise.resolve([]));
-    const { deps, diary, config } = depsWith({ load });
+    const { deps, diary, logout } = depsWith({ load });
     const saved = vi.fn();
-    await runStartUp(deps, shown, { onKeySaved: saved, onReadFailed: unexpected });
+    await runStartUp({ deps, page: shown, onKeySaved: saved, onReadFailed: unexpected });
     expect(load).toHaveBeenCalledOnce();
     expect(deps.getKeyFromUserIfRequired).toHaveBeenCalledWith(shown);
     expect(saved).toHaveBeenCalledWith(false);
     expect(diary.isLoaded).toBe(true);
-    await config()?.onLogout?.();
+    await logout.onLogout();
     expect(diary.isLoaded).toBe(false);
   });
 
   it('forgets the tag filters of every list screen at logout, also a copy left in the clear', async () => {
-    const { deps, config } = depsWith({});
+    const { deps, logout } = depsWith({});
     const stores = deps.diaryServices;
     await writeListFilters(stores, 'pastAndToday', { timeFilter: 'past', tags: ['health'] });
     await writeListFilters(stores, 'upcoming', { timeFilter: 'all', tags: ['work'] });
     const oldCopy = listFilterKeys('upcoming').tags;
     await stores.preferences.setStringList(oldCopy, ['work']);
-    await runStartUp(deps, shown, { onKeySaved: vi.fn(), onReadFailed: unexpected });
-    await config()?.onLogout?.();
+    await runStartUp({ deps, page: shown, onKeySaved: vi.fn(), onReadFailed: unexpected });
+    await logout.onLogout();
     expect(await stores.secureStorage.keys()).toEqual([]);
     expect(await stores.preferences.containsKey(oldCopy)).toBe(false);
     // The time filters name no diary content and stay.
@@ -77,7 +76,7 @@ describe('frame start-up', () => {
     });
     const saved = vi.fn();
     const logs = captureLogs();
-    await runStartUp(deps, shown, { onKeySaved: saved, onReadFailed: unexpected });
+    await runStartUp({ deps, page: shown, onKeySaved: saved, onReadFailed: unexpected });
     logs.stop();
     expect(saved).toHaveBeenCalledWith(true);
     expect(load).toHaveBeenCalledTimes(2);
@@ -93,7 +92,7 @@ describe('frame start-up', () => {
     });
     const readFailed = vi.fn();
     const logs = captureLogs();
-    await runStartUp(deps, shown, { onKeySaved: vi.fn(), onReadFailed: readFailed });
+    await runStartUp({ deps, page: shown, onKeySaved: vi.fn(), onReadFailed: readFailed });
     logs.stop();
     expect(load).toHaveBeenCalledTimes(2);
     expect(readFailed).toHaveBeenCalledExactlyOnceWith(failure);
@@ -104,7 +103,7 @@ describe('frame start-up', () => {
     const { deps } = depsWith({}, () => Promise.reject(new Error('no pod')));
     const saved = vi.fn();
     const logs = captureLogs();
-    await runStartUp(deps, shown, { onKeySaved: saved, onReadFailed: unexpected });
+    await runStartUp({ deps, page: shown, onKeySaved: saved, onReadFailed: unexpected });
     logs.stop();
     expect(logs.lines()).toContain('[AppScaffold] key error: Error: no pod');
     expect(saved).not.toHaveBeenCalled();
@@ -135,7 +134,12 @@ describe('frame start-up', () => {
   it('does nothing once the frame is gone', async () => {
     const load = vi.fn(() => Promise.resolve([]));
     const { deps } = depsWith({ load });
-    await runStartUp(deps, { mounted: false }, { onKeySaved: vi.fn(), onReadFailed: unexpected });
+    await runStartUp({
+      deps,
+      page: { mounted: false },
+      onKeySaved: vi.fn(),
+      onReadFailed: unexpected,
+    });
     expect(load).not.toHaveBeenCalled();
   });
 

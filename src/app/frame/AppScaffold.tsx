@@ -1,17 +1,14 @@
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { defaultSolidServer, changeLogUrl } from '@/config';
 import { debugPrint } from '@/platform/logger';
-import { keyManager, type SecurityKeyEvents } from '@/pod/keys/keyManager';
-import type { AuthConfig } from '@/account/session/AuthHandler';
+import type { SecurityKeyEvents } from '@/pod/keys/keyManager';
 import { usePageHandle } from '@/chrome/runtime/ShellHost';
 import type { ScreenHandle } from '@/chrome/runtime/navigator';
 import type { ScaffoldServices } from '@/chrome/scaffoldServices/scaffoldServices';
 import { Scaffold } from '@/chrome/scaffold/Scaffold';
 import { allThemeModesToggle } from '@/chrome/theme/themeToggleRules';
-import { registerDirtyCheck } from '@/chrome/unsavedChanges/unsavedChangesRegistry';
 import { NotInPodMarks } from '../components/NotInPodMark';
 import { buildPodRefreshAction, showRefreshFailure } from './PodRefreshAction';
-import { clearListTagFilters } from '../screens/listFilters';
 import type { DiaryServices } from '../shared/diaryServices';
 import { useScreenPosition } from '../shared/screenPosition';
 import type { DiaryState } from '../state/diaryState';
@@ -20,24 +17,25 @@ import { frameScreens } from './FrameScreens';
 import { otherTabs, type OtherTabs } from './otherTabs';
 import { PageLoading } from './PageLoading';
 
-/** The frame's collaborators: the shared diary state and the shell's services. */
+/** The frame's collaborators: the diary state and the shell's services. */
 export interface AppScaffoldDeps {
   readonly diary: DiaryState;
   readonly services: ScaffoldServices;
   /** The services of the diary screens, whose dialogs the frame's own open on too. */
   readonly diaryServices: DiaryServices;
-  /** The sign-in handler, told what to run after a logout. */
-  readonly authHandler: { setConfig(config: AuthConfig): void };
   /** Asks for the security key when none is cached; `screen` is the frame's page. */
   readonly getKeyFromUserIfRequired: (screen: ScreenHandle) => Promise<void>;
-  /** Tells when a save found the key changed on another device; the app's key manager by default. */
-  readonly keyEvents?: Pick<SecurityKeyEvents, 'onKeyChangedElsewhere'>;
+  /** Tells when a save found the key changed on another device. */
+  readonly keyEvents: Pick<SecurityKeyEvents, 'onKeyChangedElsewhere'>;
   /** The other tabs of this browser, told of each save; a `BroadcastChannel` by default. */
   readonly tabs?: () => OtherTabs;
 }
 
-/** What the start-up tells the frame. */
-export interface StartUpHandlers {
+/** What the start-up works with and tells the frame. */
+export interface StartUpOptions {
+  readonly deps: Pick<AppScaffoldDeps, 'diary' | 'services' | 'getKeyFromUserIfRequired'>;
+  /** The frame's page. */
+  readonly page: ScreenHandle;
   /** Whether a security key is cached, once the key step is over. */
   readonly onKeySaved: (saved: boolean) => void;
   /** The diary could not be read, not even once a key was there. */
@@ -45,30 +43,18 @@ export interface StartUpHandlers {
 }
 
 /**
- * Once after the first frame: logout empties the diary and forgets the list screens' tag
- * filters (words of the diary), the diary is loaded, then the key is
- * asked for. A first load that could not be read (no key yet) is read again once a key is cached;
- * when that fails too, the user is told (a failed read never passes for an empty diary).
+ * Once after the first frame: the diary is loaded, then the key is asked for. A first load
+ * that could not be read (no key yet) is read again once a key is cached; when that fails
+ * too, the user is told (a failed read never passes for an empty diary).
  */
-export async function runStartUp(
-  deps: Pick<
-    AppScaffoldDeps,
-    'diary' | 'services' | 'diaryServices' | 'authHandler' | 'getKeyFromUserIfRequired'
-  >,
-  page: ScreenHandle,
-  { onKeySaved, onReadFailed }: StartUpHandlers,
-): Promise<void> {
+export async function runStartUp({
+  deps,
+  page,
+  onKeySaved,
+  onReadFailed,
+}: StartUpOptions): Promise<void> {
   if (!page.mounted) return;
-  const { diary, authHandler, services, diaryServices } = deps;
-  authHandler.setConfig({
-    onLogout: async () => {
-      diary.reset();
-      await clearListTagFilters(diaryServices).catch((error: unknown) =>
-        debugPrint(`[AppScaffold] clearing the list filters failed: ${String(error)}`),
-      );
-    },
-    unsavedChanges: () => diary.unstoredChangeCount,
-  });
+  const { diary, services } = deps;
   let loaded = true;
   try {
     await diary.loadFromPod();
@@ -107,7 +93,9 @@ export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
     // Runs once per frame, also when a development double render mounts it twice.
     if (started.current) return;
     started.current = true;
-    void runStartUp(deps, page, {
+    void runStartUp({
+      deps,
+      page,
       onKeySaved: setKeySaved,
       onReadFailed: (error) => void showRefreshFailure(position, error),
     });
@@ -119,8 +107,7 @@ export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
   // The key was changed on another device: the save that found it wrote nothing, so ask for the
   // new key at once rather than leave the user to find the status bar.
   useEffect(() => {
-    const events = deps.keyEvents ?? keyManager();
-    return events.onKeyChangedElsewhere(() => {
+    return deps.keyEvents.onKeyChangedElsewhere(() => {
       if (!page.mounted) return;
       deps
         .getKeyFromUserIfRequired(page)
@@ -150,7 +137,10 @@ export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
   }, [deps]);
 
   // A change that did not reach the pod lives only in this page: leaving it asks first.
-  useEffect(() => registerDirtyCheck(() => deps.diary.hasUnstoredChanges), [deps.diary]);
+  useEffect(
+    () => deps.diaryServices.closeGuard.register(() => deps.diary.hasUnstoredChanges),
+    [deps.diary, deps.diaryServices],
+  );
 
   const appBarConfig = useMemo(
     () => ({

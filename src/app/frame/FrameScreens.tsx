@@ -1,8 +1,8 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
-import type { DialogHost } from '@/chrome/runtime/dialogHost';
+import type { ShellRuntime } from '@/chrome/runtime/shellRuntime';
 import { ListScreen } from '../screens/ListScreen';
-import { appDiaryServices, type DiaryServices } from '../shared/diaryServices';
+import type { DiaryServices } from '../shared/diaryServices';
 import type { DiaryState } from '../state/diaryState';
 import type { frameMenu } from './FrameConfig';
 import { observeListViews, type ListView } from './listView';
@@ -34,13 +34,24 @@ function Loaded({ children }: { children: ReactNode }) {
   );
 }
 
-/** The diary screens' services in the app, with the dialogs of the shell the frame is in. */
-export function frameDiaryServices(dialogs: DialogHost): DiaryServices {
-  return appDiaryServices({
-    dialogs,
+/**
+ * The diary screens' services in the app: the shell's dialogs and snack bar the frame is in,
+ * and a PDF preview that loads on first use.
+ */
+export function frameDiaryServices({
+  runtime,
+  ...services
+}: Omit<DiaryServices, 'dialogs' | 'previewPdf'> & {
+  readonly runtime: ShellRuntime;
+}): DiaryServices {
+  return {
+    ...services,
+    dialogs: runtime.dialogs,
     previewPdf: (position, entry) =>
-      void import('./frameIO').then((io) => io.previewEntryPdf(position, entry)),
-  });
+      void import('./frameIO').then((io) =>
+        io.previewEntryPdf(position, entry, { snackbar: runtime.snackbar }),
+      ),
+  };
 }
 
 /** The four screens of the frame over the shared diary state. */

@@ -1,6 +1,6 @@
 import { entryPdfName } from '../io/fileNames';
 import { getLogger } from '@/platform/logger';
-import { shellRuntime } from '@/chrome/runtime/shellRuntime';
+import type { SnackbarHost } from '@/chrome/runtime/snackbarHost';
 import type { ScreenPosition } from '../shared/screenPosition';
 import type { DiaryEntry } from '../model/diaryEntry';
 
@@ -8,10 +8,13 @@ const log = getLogger('EntryPdf');
 
 /**
  * Builds the PDF of one entry and shows it in the preview page over `position`; a save is
- * told in a snack bar, and so is a PDF that could not be made.
+ * told on `snackbar`, and so is a PDF that could not be made.
  */
-export async function previewEntryPdf(position: ScreenPosition, entry: DiaryEntry): Promise<void> {
-  const snackbar = shellRuntime().snackbar;
+export async function previewEntryPdf(
+  position: ScreenPosition,
+  entry: DiaryEntry,
+  { snackbar }: { readonly snackbar: SnackbarHost },
+): Promise<void> {
   const [{ buildEntryPdfBytes }, { showPdfPreviewPage }] = await Promise.all([
     import('../io/diaryPdf'),
     import('../io/pdfPreview/PdfPreviewPage'),

@@ -1,14 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakePod, fakeServices as fakeShellServices } from '@/account/testing/fakeShell';
 import { renderHost } from '@/chrome/testing/renderHost';
-import { fakeServices } from '@/chrome/testing/fakeServices';
 import { SecurityKeyNotifier } from '@/account/securityKey/securityKeyNotifier';
 import { AuthHandler } from '@/account/session/AuthHandler';
 import { anEntry } from '../model/testEntries';
 import { DiaryState } from '../state/diaryState';
 import { testServices } from '../testing/services';
-import { runStartUp } from './AppScaffold';
+import { frameLogout } from './frameLogout';
 
 describe('logout from the frame', () => {
   it('says how many changes the pod has not taken', async () => {
@@ -22,23 +21,14 @@ describe('logout from the frame', () => {
     const services = fakeShellServices(pod);
     const authHandler = new AuthHandler({
       runtime,
-      services,
+      lookups: services,
+      session: services,
       keyNotifier: new SecurityKeyNotifier({
         hasSecurityKey: () => Promise.resolve(false),
         keyEvents: { onKeyForgotten: () => () => undefined },
       }),
+      logout: frameLogout({ diary, stores: testServices().services }),
     });
-    await runStartUp(
-      {
-        diary,
-        services: fakeServices(),
-        diaryServices: testServices().services,
-        authHandler,
-        getKeyFromUserIfRequired: vi.fn(() => Promise.resolve()),
-      },
-      { mounted: true },
-      { onKeySaved: () => undefined, onReadFailed: () => undefined },
-    );
     await expect(diary.saveEntry(anEntry({ title: 'A' }))).rejects.toThrow();
     await expect(diary.saveEntry(anEntry({ title: 'B' }))).rejects.toThrow();
     act(() => void authHandler.handleLogout());

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { PendingWrites } from '@/platform/pendingWrites';
 import {
   freshPodOn,
   memoryStorage,
@@ -12,7 +13,6 @@ import { readPod } from '@/pod/files/readPod';
 import { writePod } from '@/pod/files/writePod';
 import { KeyManager } from '@/pod/keys/keyManager';
 import { securityKeyEntry } from '@/pod/keys/keyStorage';
-import { setAppFolderName } from '@/pod/paths/appFolder';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';
@@ -47,7 +47,6 @@ function devicesOf(server: () => TestServer) {
   let owner: FileContext;
 
   beforeAll(async () => {
-    setAppFolderName('quilmora');
     pod = await freshPodOn(server());
     await setUpPod(pod);
     owner = { session: pod.session, keys: pod.keys };
@@ -66,7 +65,10 @@ function devicesOf(server: () => TestServer) {
 
   /** A device of the same user with its own diary state; loaded. */
   async function device(wrap?: (fetchFn: typeof fetch) => typeof fetch) {
-    const file = podDiaryFile(await signedIn(wrap));
+    const file = podDiaryFile({
+      context: await signedIn(wrap),
+      pendingWrites: new PendingWrites(),
+    });
     const state = new DiaryState({
       load: () => loadDiary(file),
       save: (entries) => saveDiary(entries, file),
@@ -79,8 +81,10 @@ function devicesOf(server: () => TestServer) {
     await writePod(diaryFilePath, serialiseDiary(entries), { overwrite: true }, owner);
   }
 
-  const stored = async () => titles(await loadDiary(podDiaryFile(owner)));
-  const storedEntries = () => loadDiary(podDiaryFile(owner));
+  const stored = async () =>
+    titles(await loadDiary(podDiaryFile({ context: owner, pendingWrites: new PendingWrites() })));
+  const storedEntries = () =>
+    loadDiary(podDiaryFile({ context: owner, pendingWrites: new PendingWrites() }));
   return { signedIn, device, startWith, stored, storedEntries };
 }
 

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { PendingWrites } from '@/platform/pendingWrites';
 import { testServer } from '../../../test/support/server';
 import { captureLogs } from '@/platform/logger';
 import { AccessForbiddenError, SecurityKeyVerificationError } from '@/pod/errors';
@@ -15,7 +16,6 @@ import { testServers } from '../../../test/support/servers';
 import { holdRequests } from '../../../test/support/jitterFetch';
 import { KeyManager } from '@/pod/keys/keyManager';
 import { securityKeyEntry } from '@/pod/keys/keyStorage';
-import { setAppFolderName } from '@/pod/paths/appFolder';
 import type { PodSession } from '@/pod/resources/podSession';
 import { getResource } from '@/pod/resources/resourceOps';
 import { writePod } from '@/pod/files/writePod';
@@ -37,7 +37,7 @@ function recording(session: PodSession, fetchFn: typeof fetch = session.fetch) {
 }
 
 function diaryState(context: FileContext): DiaryState {
-  const file = podDiaryFile(context);
+  const file = podDiaryFile({ context, pendingWrites: new PendingWrites() });
   return new DiaryState({
     load: (signal) => loadDiary(file, signal),
     save: (entries) => saveDiary(entries, file),
@@ -51,7 +51,6 @@ describe.each(testServers())('the diary in a real pod on the $name', (server) =>
   const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
   beforeAll(async () => {
-    setAppFolderName('quilmora');
     pod = await freshPodOn(server);
     await setUpPod(pod);
     owner = { session: pod.session, keys: pod.keys };
@@ -59,7 +58,9 @@ describe.each(testServers())('the diary in a real pod on the $name', (server) =>
   });
 
   it('starts empty, then gives back what was saved, newest first, stored encrypted', async () => {
-    expect(await loadDiary(podDiaryFile(owner))).toEqual([]);
+    expect(
+      await loadDiary(podDiaryFile({ context: owner, pendingWrites: new PendingWrites() })),
+    ).toEqual([]);
     const writer = diaryState(owner);
     writer.addEntry(
       anEntry({
@@ -86,12 +87,16 @@ describe.each(testServers())('the diary in a real pod on the $name', (server) =>
   });
 
   it('merges into the stored diary when the session has not read it, and then writes the merge', async () => {
-    const stored = await loadDiary(podDiaryFile(owner));
+    const stored = await loadDiary(
+      podDiaryFile({ context: owner, pendingWrites: new PendingWrites() }),
+    );
     const late = diaryState(owner);
     late.addEntry(stored[0]!.copyWith({ title: 'Dentist (moved)' }));
     late.addEntry(anEntry({ title: 'Written before any load', eventDate: '2025-05-01' }));
     await late.saveToPod();
-    const titles = (await loadDiary(podDiaryFile(owner))).map((e) => e.title);
+    const titles = (
+      await loadDiary(podDiaryFile({ context: owner, pendingWrites: new PendingWrites() }))
+    ).map((e) => e.title);
     expect(titles).toEqual([
       'Written before any load',
       'Dentist (moved)',
@@ -174,7 +179,6 @@ describe.each(testServers())('the diary in a real pod on the $name', (server) =>
 
 describe('a diary in a real pod with lines this app cannot read', () => {
   it('keeps every one of them, byte for byte, when one entry is updated and saved', async () => {
-    setAppFolderName('quilmora');
     const pod = await freshPod(testServer().baseUrl);
     await setUpPod(pod);
     const owner = { session: pod.session, keys: pod.keys };
@@ -194,7 +198,9 @@ describe('a diary in a real pod with lines this app cannot read', () => {
     }
 
     // The entries first, newest first; then every other line, as it was and in its order.
-    const stored = (await podDiaryFile(owner).read(diaryFilePath)).text.split('\n');
+    const stored = (
+      await podDiaryFile({ context: owner, pendingWrites: new PendingWrites() }).read(diaryFilePath)
+    ).text.split('\n');
     const lines = diaryFixture.split('\n');
     const newer = lines.find((line) => line.includes('Written by a newer build'));
     expect(stored.slice(0, 4)).toEqual([...lines.slice(0, 3), newer]);
@@ -205,11 +211,13 @@ describe('a diary in a real pod with lines this app cannot read', () => {
 
 describe('a diary load stopped by a logout', () => {
   it('stops its transfer, and the stopped load is no failure', async () => {
-    setAppFolderName('quilmora');
     const pod = await freshPod(testServer().baseUrl);
     await setUpPod(pod);
     const owner = { session: pod.session, keys: pod.keys };
-    await saveDiary([anEntry({ title: 'Standup' })], podDiaryFile(owner));
+    await saveDiary(
+      [anEntry({ title: 'Standup' })],
+      podDiaryFile({ context: owner, pendingWrites: new PendingWrites() }),
+    );
     const signals: AbortSignal[] = [];
     // The diary's GET is answered by the server and held there, its body not yet read.
     const held = holdRequests(

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { PendingWrites } from '@/platform/pendingWrites';
 import {
   diaryDevice,
   diaryRequest,
@@ -12,7 +13,6 @@ import { freshPodOn, setUpPod, type TestPod } from '../../../test/support/podCon
 import { testServers } from '../../../test/support/servers';
 import type { FileContext } from '@/pod/files/fileContext';
 import { writePod } from '@/pod/files/writePod';
-import { setAppFolderName } from '@/pod/paths/appFolder';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';
@@ -30,7 +30,6 @@ describe.each(testServers())(
     let owner: FileContext;
 
     beforeAll(async () => {
-      setAppFolderName('quilmora');
       pod = await freshPodOn(server);
       await setUpPod(pod);
       owner = { session: pod.session, keys: pod.keys };
@@ -38,7 +37,8 @@ describe.each(testServers())(
 
     const startWith = (entries: readonly DiaryEntry[]) =>
       writePod(diaryFilePath, serialiseDiary(entries), { overwrite: true }, owner);
-    const stored = () => loadDiary(podDiaryFile(owner));
+    const stored = () =>
+      loadDiary(podDiaryFile({ context: owner, pendingWrites: new PendingWrites() }));
 
     async function loaded(options?: DiaryDeviceOptions): Promise<DiaryDevice> {
       const device = await diaryDevice(server, pod.user, options);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '@/platform/logger';
 import { AccessForbiddenError, NotLoggedInError, ResourceNotFoundError } from '@/pod/errors';
 import type { PodSession } from '@/pod/resources/podSession';
+import { ServerFacts } from '@/pod/resources/serverFacts';
 import { PendingWrites } from '@/platform/pendingWrites';
 import { anEntry } from '../model/testEntries';
 import { serialiseDiary } from './diaryFile';
@@ -110,6 +111,8 @@ describe('saveDiary', () => {
       getWebId: () => Promise.resolve(undefined),
       isUserLoggedIn: () => Promise.resolve(false),
       fetch: () => Promise.reject(new Error('no request may be sent')),
+      servers: new ServerFacts(),
+      appFolder: { name: 'quilmora' },
     };
     const noKeys = {
       getIndividualKey: () => Promise.reject(new Error('unused')),
@@ -118,7 +121,10 @@ describe('saveDiary', () => {
     };
     const failure = await saveDiary(
       [anEntry()],
-      podDiaryFile({ session: signedOut, keys: noKeys }),
+      podDiaryFile({
+        context: { session: signedOut, keys: noKeys },
+        pendingWrites: new PendingWrites(),
+      }),
     ).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(NotLoggedInError);
     expect(logs.lines()).toEqual([

@@ -1,11 +1,10 @@
 import { debugPrint } from '@/platform/logger';
 import { ResourceChangedError, ResourceNotFoundError } from '@/pod/errors';
-import { appFileContext } from '@/pod/files/appFileContext';
 import type { FileContext } from '@/pod/files/fileContext';
 import { readPodVersion, type FileVersion, type VersionedText } from '@/pod/files/readPod';
 import { writePod, writePodOver } from '@/pod/files/writePod';
 import { PathType } from '@/pod/paths/podUrls';
-import { sharedPendingWrites, type PendingWrites } from '@/platform/pendingWrites';
+import type { PendingWrites } from '@/platform/pendingWrites';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { DiaryChangedError } from '../state/diaryConflicts';
 import { readDiary, serialiseDiary } from './diaryFile';
@@ -28,26 +27,26 @@ export interface DiaryFileAccess {
   readonly pendingWrites: PendingWrites;
 }
 
-/** The diary file in the signed-in user's pod: encrypted, with its own access-control document. */
-export function podDiaryFile(context?: FileContext): DiaryFileAccess {
-  return {
-    read: (path, signal) =>
-      readPodVersion(path, PathType.relativeToData, context ?? appFileContext(), { signal }),
-    write: async (path, text, over) => {
-      if (over) return writePodOver(path, text, over, {}, context ?? appFileContext());
-      await writePod(path, text, { overwrite: true }, context ?? appFileContext());
-      return undefined;
-    },
-    pendingWrites: sharedPendingWrites(),
-  };
+export interface PodDiaryFileOptions {
+  /** The signed-in user's session, keys and read ahead. */
+  readonly context: FileContext;
+  readonly pendingWrites: PendingWrites;
 }
 
-let podFile: DiaryFileAccess | undefined;
-
-/** The signed-in user's diary file, one for the process, so that loads and saves share what is kept. */
-function defaultDiaryFile(): DiaryFileAccess {
-  podFile ??= podDiaryFile();
-  return podFile;
+/**
+ * The diary file in the signed-in user's pod: encrypted, with its own access-control document.
+ * Loads and saves that share what is kept of the file use the same one.
+ */
+export function podDiaryFile({ context, pendingWrites }: PodDiaryFileOptions): DiaryFileAccess {
+  return {
+    read: (path, signal) => readPodVersion(path, PathType.relativeToData, { ...context, signal }),
+    write: async (path, text, over) => {
+      if (over) return writePodOver(path, text, over, {}, context);
+      await writePod(path, text, { overwrite: true }, context);
+      return undefined;
+    },
+    pendingWrites,
+  };
 }
 
 /**
@@ -73,7 +72,7 @@ const keptLines = new WeakMap<DiaryFileAccess, KeptLines>();
  * of the previous load in place. Aborting `signal` stops the read.
  */
 export async function loadDiary(
-  file: DiaryFileAccess = defaultDiaryFile(),
+  file: DiaryFileAccess,
   signal?: AbortSignal,
 ): Promise<DiaryEntry[]> {
   const kept = keptOf(file);
@@ -107,7 +106,7 @@ export async function loadDiary(
  */
 export async function saveDiary(
   entries: readonly DiaryEntry[],
-  file: DiaryFileAccess = defaultDiaryFile(),
+  file: DiaryFileAccess,
 ): Promise<void> {
   const kept = keptOf(file);
   const text = serialiseDiary(entries, kept.lines);

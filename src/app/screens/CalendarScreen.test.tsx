@@ -10,7 +10,6 @@ import {
   type TableDate,
 } from '../../../test/support/dateTable';
 import { fixedClock, type Clock } from '@/platform/clock';
-import { TodayNotifier } from '@/platform/today';
 import { renderThemed } from '../testing/render';
 import { loadedDiary } from '../testing/memoryDiary';
 import { testServices } from '../testing/services';
@@ -21,15 +20,8 @@ import { CalendarScreen } from './CalendarScreen';
 
 async function setup(entries: DiaryEntry[], clock?: Clock) {
   const loaded = await loadedDiary(entries);
-  const { services } = testServices();
-  renderThemed(
-    <CalendarScreen
-      diary={loaded.diary}
-      services={services}
-      today={clock ? new TodayNotifier({ clock }) : undefined}
-    />,
-    services.dialogs,
-  );
+  const { services } = testServices(clock ? { clock } : {});
+  renderThemed(<CalendarScreen diary={loaded.diary} services={services} />, services.dialogs);
   return { ...loaded, services };
 }
 

@@ -5,7 +5,6 @@ import AddCircleIcon from '@mui/icons-material/AddCircle';
 import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import TodayIcon from '@mui/icons-material/Today';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { todayNotifier, type TodayNotifier } from '@/platform/today';
 import { useNotifier } from '@/platform/useNotifier';
 import { MarkdownTooltip } from '@/chrome/theme/MarkdownTooltip';
 import { EntryTile } from '../components/EntryTile';
@@ -21,9 +20,8 @@ import { useEntryActions } from './entryActions';
 
 export interface CalendarScreenProps {
   readonly diary: DiaryState;
+  /** Also today's date and the clock. */
   readonly services: DiaryServices;
-  /** Today's date and the clock; the device's by default. */
-  readonly today?: TodayNotifier;
 }
 
 const todayTip = "**Today**\n\nJump back to today's date.";
@@ -32,11 +30,8 @@ const firstDay = new Date(2010, 0, 1);
 const lastDay = new Date(2035, 0, 1);
 
 /** The diary on a month calendar, with the selected day's entries below it. */
-export function CalendarScreen({
-  diary,
-  services,
-  today = todayNotifier(),
-}: CalendarScreenProps): ReactNode {
+export function CalendarScreen({ diary, services }: CalendarScreenProps): ReactNode {
+  const { today } = services;
   const { clock } = today;
   const day = useNotifier(today, (t) => t.today);
   // The current local date-time, taken afresh when the day changes.
@@ -55,7 +50,6 @@ export function CalendarScreen({
     position,
     diary,
     services,
-    clock,
     deleteLead: entryFailureLeads.deleting,
   });
   const entries = useNotifier(diary, (p) => p.entries);

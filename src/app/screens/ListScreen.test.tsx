@@ -2,7 +2,6 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dateTable, daysFrom, localIsoText, tableInstant } from '../../../test/support/dateTable';
-import { TodayNotifier } from '@/platform/today';
 import { renderThemed } from '../testing/render';
 import { loadedDiary, type MemoryDiaryStore } from '../testing/memoryDiary';
 import { testServices } from '../testing/services';
@@ -274,19 +273,13 @@ describe.each(dateTable)('the list screens on $label', (date) => {
       on(2, 12, 'In two days'),
     ]);
     const { services } = testServices();
-    const today = new TodayNotifier();
     renderThemed(
       <>
         <section aria-label="Diary">
-          <ListScreen
-            diary={diary}
-            defaultTimeFilter="pastAndToday"
-            services={services}
-            today={today}
-          />
+          <ListScreen diary={diary} defaultTimeFilter="pastAndToday" services={services} />
         </section>
         <section aria-label="Upcoming">
-          <UpcomingScreen diary={diary} services={services} today={today} />
+          <UpcomingScreen diary={diary} services={services} />
         </section>
       </>,
       services.dialogs,

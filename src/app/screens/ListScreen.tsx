@@ -3,7 +3,8 @@ import { prepareMarkdown } from '@/chrome/markdown/Markdown';
 import { entryFailureLeads } from '../shared/entryFailures';
 import { Box, CircularProgress } from '@mui/material';
 import { getLogger } from '@/platform/logger';
-import { todayNotifier, type LocalDay, type TodayNotifier } from '@/platform/today';
+import type { Clock } from '@/platform/clock';
+import type { LocalDay } from '@/platform/today';
 import { useNotifier } from '@/platform/useNotifier';
 import { EntryTile } from '../components/EntryTile';
 import { VirtualList } from '../components/VirtualList';
@@ -23,9 +24,8 @@ export interface ListScreenProps {
   readonly diary: DiaryState;
   /** The screen's own filter, which also names its stored preferences. */
   readonly defaultTimeFilter: DiaryTimeFilter;
+  /** Also the day the time filters start from. */
   readonly services: DiaryServices;
-  /** The day the time filters start from; the device's by default. */
-  readonly today?: TodayNotifier;
 }
 
 const log = getLogger('ListScreen');
@@ -35,15 +35,18 @@ const log = getLogger('ListScreen');
 const ListRow = memo(function ListRow({
   entry,
   actions,
+  clock,
 }: {
   entry: DiaryEntry;
   actions: EntryActions;
+  clock: Clock;
   day: LocalDay;
 }) {
   return (
     <Box sx={{ px: 1.5, pb: 1 }}>
       <EntryTile
         entry={entry}
+        clock={clock}
         onOpen={() => actions.open(entry)}
         onDuplicate={() => actions.duplicate(entry)}
         {...(actions.pdf ? { onPdf: () => actions.pdf?.(entry) } : {})}
@@ -55,12 +58,8 @@ const ListRow = memo(function ListRow({
 const entryKey = (entry: DiaryEntry) => entry.id;
 
 /** The diary as a searchable, filterable list of tiles. */
-export function ListScreen({
-  diary,
-  defaultTimeFilter,
-  services,
-  today = todayNotifier(),
-}: ListScreenProps): ReactNode {
+export function ListScreen({ diary, defaultTimeFilter, services }: ListScreenProps): ReactNode {
+  const { today } = services;
   const [text, setText] = useState('');
   const [filters, setFilters] = useState<ListFilters>({ timeFilter: defaultTimeFilter, tags: [] });
   const position = useScreenPosition(services.dialogs);
@@ -126,8 +125,10 @@ export function ListScreen({
   };
 
   const tile = useCallback(
-    (entry: DiaryEntry) => <ListRow entry={entry} actions={actions} day={day} />,
-    [actions, day],
+    (entry: DiaryEntry) => (
+      <ListRow entry={entry} actions={actions} clock={today.clock} day={day} />
+    ),
+    [actions, today, day],
   );
 
   return (

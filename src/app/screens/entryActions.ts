@@ -1,5 +1,4 @@
 import { useMemo } from 'react';
-import type { Clock } from '@/platform/clock';
 import { writeFailureMessage } from '@/chrome/writeFailures/writeFailures';
 import {
   duplicateEntry,
@@ -29,18 +28,17 @@ export function useEntryActions({
   position,
   diary,
   services,
-  clock,
   deleteLead,
 }: {
   readonly position: ScreenPosition;
   readonly diary: DiaryState;
+  /** Also the clock a new entry takes its date and time from. */
   readonly services: DiaryServices;
-  readonly clock?: Clock;
   /** The lead of a failed delete's message, which differs between the screens. */
   readonly deleteLead: string;
 }): EntryActions {
   return useMemo<EntryActions>(() => {
-    const context = { diary, services, ...(clock ? { clock } : {}) };
+    const context = { diary, services, clock: services.today.clock };
     const { previewPdf } = services;
     return {
       add: (options) => void openEntryEditor(position, { ...context, ...options }, 'dialog'),
@@ -52,7 +50,7 @@ export function useEntryActions({
           services.reportFailure(writeFailureMessage(deleteLead, error)),
         ),
     };
-  }, [position, diary, services, clock, deleteLead]);
+  }, [position, diary, services, deleteLead]);
 }
 
 /** Deletes `entry` after confirmation: at once in memory, then in the pod. */

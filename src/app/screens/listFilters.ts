@@ -1,5 +1,6 @@
 import type { Preferences } from '@/platform/preferences';
 import type { SecureStorage } from '@/platform/secureStorage';
+import { plainStoredValue, storedValue } from '@/platform/storedValue';
 import {
   diaryTimeFilters,
   parseDiaryTimeFilter,
@@ -21,12 +22,32 @@ export interface ListFilterStores {
   readonly secureStorage: SecureStorage;
 }
 
+/**
+ * Where the screen whose default filter is `screenDefault` keeps its choices: the time filter's
+ * name in the preferences; the tags as a JSON list in the secure storage under `tags`, and
+ * under the same key in the clear preferences where an older version left them.
+ */
+function listFilterValues(screenDefault: DiaryTimeFilter) {
+  const tags = `diary_tag_filter${screenDefault}`;
+  return {
+    time: storedValue({
+      key: `diary_time_filter${screenDefault}`,
+      form: 'string',
+      parse: parseDiaryTimeFilter,
+      format: (filter: DiaryTimeFilter) => filter,
+    }),
+    tags,
+    tagsInTheClear: plainStoredValue(tags, 'stringList'),
+  };
+}
+
 /** The two storage keys of the screen whose default filter is `screenDefault`. */
 export function listFilterKeys(screenDefault: DiaryTimeFilter): {
   readonly time: string;
   readonly tags: string;
 } {
-  return { time: `diary_time_filter${screenDefault}`, tags: `diary_tag_filter${screenDefault}` };
+  const values = listFilterValues(screenDefault);
+  return { time: values.time.key, tags: values.tags };
 }
 
 /** The stored choices; a stored name that is no filter gives the screen's default. */
@@ -34,15 +55,12 @@ export async function readListFilters(
   stores: ListFilterStores,
   screenDefault: DiaryTimeFilter,
 ): Promise<ListFilters> {
-  const keys = listFilterKeys(screenDefault);
+  const values = listFilterValues(screenDefault);
   const [time, tags] = await Promise.all([
-    stores.preferences.getString(keys.time),
-    readTags(stores, keys.tags),
+    values.time.read(stores.preferences),
+    readTags(stores, values),
   ]);
-  return {
-    timeFilter: (time === undefined ? undefined : parseDiaryTimeFilter(time)) ?? screenDefault,
-    tags,
-  };
+  return { timeFilter: time ?? screenDefault, tags };
 }
 
 /** Stores both choices. */
@@ -51,19 +69,19 @@ export async function writeListFilters(
   screenDefault: DiaryTimeFilter,
   filters: ListFilters,
 ): Promise<void> {
-  const keys = listFilterKeys(screenDefault);
+  const values = listFilterValues(screenDefault);
   await Promise.all([
-    stores.preferences.setString(keys.time, filters.timeFilter),
-    stores.secureStorage.write(keys.tags, JSON.stringify(filters.tags)),
+    values.time.write(stores.preferences, filters.timeFilter),
+    stores.secureStorage.write(values.tags, JSON.stringify(filters.tags)),
   ]);
 }
 
 /** Forgets the tag choices of every list screen, also copies an older version left in the clear. */
 export async function clearListTagFilters(stores: ListFilterStores): Promise<void> {
-  const keys = diaryTimeFilters.map((filter) => listFilterKeys(filter).tags);
+  const values = diaryTimeFilters.map(listFilterValues);
   await Promise.all([
-    stores.secureStorage.deleteAll(keys),
-    ...keys.map((key) => stores.preferences.remove(key)),
+    stores.secureStorage.deleteAll(values.map((v) => v.tags)),
+    ...values.map((v) => v.tagsInTheClear.remove(stores.preferences)),
   ]);
 }
 
@@ -71,14 +89,17 @@ export async function clearListTagFilters(stores: ListFilterStores): Promise<voi
  * The stored tags. Older versions kept them in the clear preferences: such a copy is moved
  * to the secure storage (unless that holds newer ones) and deleted only once that is done.
  */
-async function readTags(stores: ListFilterStores, key: string): Promise<readonly string[]> {
+async function readTags(
+  stores: ListFilterStores,
+  { tags: key, tagsInTheClear }: ReturnType<typeof listFilterValues>,
+): Promise<readonly string[]> {
   const kept = await stores.secureStorage.read(key);
-  if (await stores.preferences.containsKey(key)) {
-    const old = await stores.preferences.getStringList(key);
+  if (await stores.preferences.containsKey(tagsInTheClear.key)) {
+    const old = await tagsInTheClear.read(stores.preferences);
     if (kept === undefined && old !== undefined) {
       await stores.secureStorage.write(key, JSON.stringify(old));
     }
-    await stores.preferences.remove(key);
+    await tagsInTheClear.remove(stores.preferences);
     if (kept === undefined) return old ?? [];
   }
   return kept === undefined ? [] : parseTags(kept);

@@ -2,7 +2,6 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fixedClock } from '@/platform/clock';
-import { TodayNotifier } from '@/platform/today';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import { anEntry } from '../model/testEntries';
 import { expectInert, hostileFields, megabyteText } from '../../../test/support/hostileTexts';
@@ -50,15 +49,8 @@ describe('the screens with hostile and very long entries', () => {
 
   it('show them inert on the calendar, whose days still select', async () => {
     const loaded = await loadedDiary([hostile, long, plain]);
-    const { services } = testServices();
-    renderThemed(
-      <CalendarScreen
-        diary={loaded.diary}
-        services={services}
-        today={new TodayNotifier({ clock: fixedClock(new Date(2025, 2, 4, 12, 0)) })}
-      />,
-      services.dialogs,
-    );
+    const { services } = testServices({ clock: fixedClock(new Date(2025, 2, 4, 12, 0)) });
+    renderThemed(<CalendarScreen diary={loaded.diary} services={services} />, services.dialogs);
     expect(screen.getByRole('gridcell', { name: '4 March 2025' })).toHaveAttribute(
       'data-markers',
       '2',

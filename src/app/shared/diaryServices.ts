@@ -1,8 +1,7 @@
-import { preferences, type Preferences } from '@/platform/preferences';
-import { secureStorage, type SecureStorage } from '@/platform/secureStorage';
-import { sharedWindowCloseGuard } from '@/chrome/unsavedChanges/windowCloseGuard';
+import type { Preferences } from '@/platform/preferences';
+import type { SecureStorage } from '@/platform/secureStorage';
+import type { TodayNotifier } from '@/platform/today';
 import type { DialogHost } from '@/chrome/runtime/dialogHost';
-import { sharedWriteFailures } from '@/chrome/writeFailures/writeFailures';
 import type { WindowCloseRegistry } from '@/chrome/unsavedChanges/useUnsavedChanges';
 import type { DiaryEntry } from '../model/diaryEntry';
 import type { ScreenPosition } from './screenPosition';
@@ -19,22 +18,8 @@ export interface DiaryServices {
   readonly secureStorage: SecureStorage;
   /** The shell's dialogs, on which the screens open theirs. */
   readonly dialogs: DialogHost;
+  /** Today's date, and the clock a screen reads the time of day from. */
+  readonly today: TodayNotifier;
   /** Previews one entry as a PDF; without it the tiles offer no PDF button. */
   readonly previewPdf?: (position: ScreenPosition, entry: DiaryEntry) => void;
-}
-
-/**
- * The services of the running app: the process-wide write failures, close guard, preferences
- * and secure storage, with the dialogs of the shell the frame is shown in.
- */
-export function appDiaryServices(
-  options: Pick<DiaryServices, 'dialogs' | 'previewPdf'>,
-): DiaryServices {
-  return {
-    reportFailure: (message) => void sharedWriteFailures().report(message),
-    closeGuard: sharedWindowCloseGuard(),
-    preferences: preferences(),
-    secureStorage: secureStorage(),
-    ...options,
-  };
 }

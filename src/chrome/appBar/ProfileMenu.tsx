@@ -12,7 +12,7 @@ import type { ScaffoldServices } from '../scaffoldServices/scaffoldServices';
 import { extractServerFromWebId } from '../scaffoldServices/webIdFormat';
 import { MarkdownTooltip } from '../theme/MarkdownTooltip';
 import { BarMenu, type BarMenuEntry } from './BarMenu';
-import { useLoginState } from './useLoginState';
+import { useLoginState } from '../scaffoldServices/signedIn';
 
 export const profileTooltip = 'Tap to manage your profile, settings, and session.';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoragePreferences, memoryStorage } from '@/platform/preferences';
 import { captureLogs } from '@/platform/logger';
-import { PreferencesNotifier, appBarActionsKey } from '../settings/preferencesNotifier';
+import { PreferencesNotifier, storedAppBarActions } from '../settings/preferencesNotifier';
 import { initializeIfNeeded } from './actionsManager';
 import type { AppBarConfig } from './appBarConfig';
 import { hasOverflowMenu, orderedBarButtons, overflowEntries } from './orderedActions';
@@ -26,8 +26,8 @@ const placements = (
 /** A notifier over stored `text`, taken through start-up and the app bar's first build. */
 async function startedWith(text: string | null) {
   const storage = memoryStorage();
-  if (text !== null) storage.setItem(appBarActionsKey, JSON.stringify(text));
-  const notifier = new PreferencesNotifier(() => new StoragePreferences(storage));
+  if (text !== null) storage.setItem(storedAppBarActions.key, JSON.stringify(text));
+  const notifier = new PreferencesNotifier({ preferences: new StoragePreferences(storage) });
   await notifier.initialize();
   const first = initializeIfNeeded(notifier.appBarActions, config());
   if (first) notifier.setAppBarActions(first);
@@ -42,7 +42,7 @@ describe('app-bar action list', () => {
       { id: 'action_0', order: 1, isVisible: true, showInOverflow: false },
       { id: 'about', order: 999999, isVisible: true, showInOverflow: false },
     ]);
-    expect(JSON.parse(JSON.parse(storage.getItem(appBarActionsKey)!) as string)).toEqual([
+    expect(JSON.parse(JSON.parse(storage.getItem(storedAppBarActions.key)!) as string)).toEqual([
       {
         id: 'theme_toggle',
         label: 'Theme Toggle',

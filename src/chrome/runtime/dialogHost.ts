@@ -19,6 +19,7 @@ export interface DialogTicket<T> {
 /** The shell's dialogs, drawn over the page stack in the order they were opened. */
 export class DialogHost extends Notifier {
   #dialogs: OpenDialog[] = [];
+  #nextKey = 1;
 
   get dialogs(): readonly OpenDialog[] {
     return this.#dialogs;
@@ -26,7 +27,7 @@ export class DialogHost extends Notifier {
 
   /** Opens the dialog that `render` draws; `render` is given the function that closes it. */
   open<T>(render: (close: CloseDialog<T>) => ReactNode): DialogTicket<T> {
-    const key = nextKey++;
+    const key = this.#nextKey++;
     let resolve: (value: T | undefined) => void = () => undefined;
     const result = new Promise<T | undefined>((r) => (resolve = r));
     const isShown = (): boolean => this.#dialogs.some((d) => d.key === key);
@@ -47,5 +48,3 @@ export class DialogHost extends Notifier {
     };
   }
 }
-
-let nextKey = 1;

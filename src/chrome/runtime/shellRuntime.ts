@@ -9,19 +9,11 @@ export interface ShellRuntime {
   readonly snackbar: SnackbarHost;
 }
 
-/** A fresh runtime; the app uses the one of `shellRuntime()`, tests build their own. */
+/** A fresh runtime; the app root makes the app's one, tests build their own. */
 export function createShellRuntime(): ShellRuntime {
   return {
     navigator: new ShellNavigator(),
     dialogs: new DialogHost(),
     snackbar: new SnackbarHost(),
   };
-}
-
-let runtime: ShellRuntime | undefined;
-
-/** The process-wide runtime, made at first use. */
-export function shellRuntime(): ShellRuntime {
-  runtime ??= createShellRuntime();
-  return runtime;
 }

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
 import { StoragePreferences, memoryStorage } from '@/platform/preferences';
 import { appTheme } from '../theme/materialTheme';
-import { lastMenuIndexKey } from './lastIndex';
+import { storedLastMenuIndex } from './lastIndex';
 import type { ScreenMenuItem } from './menuItem';
 import { Scaffold } from './Scaffold';
 import { fakeServices, type FakeServices } from '../testing/fakeServices';
@@ -72,7 +72,7 @@ describe('Scaffold layout', () => {
     await waitFor(() =>
       expect(screen.queryByRole('navigation', { name: 'Navigation menu' })).toBeNull(),
     );
-    expect(storage.getItem(lastMenuIndexKey)).toBe('2');
+    expect(storage.getItem(storedLastMenuIndex.key)).toBe('2');
   });
 
   it('shows only the header and status tiles in the drawer while the bottom bar holds the menu', async () => {
@@ -96,7 +96,7 @@ describe('Scaffold last index', () => {
     { stored: '"2"', shown: 'Diary screen' },
   ])('stored $stored opens $shown', async ({ stored, shown }) => {
     const storage = memoryStorage();
-    storage.setItem(lastMenuIndexKey, stored);
+    storage.setItem(storedLastMenuIndex.key, stored);
     await renderScaffold(1280, fakeServices({ preferences: new StoragePreferences(storage) }));
     expect(screen.getByText(shown)).toBeInTheDocument();
     expect(screen.getAllByText(/ screen$/)).toHaveLength(1);
@@ -111,7 +111,7 @@ describe('Scaffold last index', () => {
       'aria-current',
       'page',
     );
-    await waitFor(() => expect(storage.getItem(lastMenuIndexKey)).toBe('1'));
+    await waitFor(() => expect(storage.getItem(storedLastMenuIndex.key)).toBe('1'));
   });
 });
 

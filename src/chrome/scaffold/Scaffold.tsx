@@ -9,6 +9,7 @@ import { DynamicLoginStatus } from '../statusBar/DynamicLoginStatus';
 import type { StatusBarConfig } from '../statusBar/statusBarConfig';
 import type { ThemeToggleConfig } from '../theme/themeToggleRules';
 import { SecurityKeyStatusChangedNotification } from '../scaffoldServices/keyStatusChanged';
+import { lookUpSignedInWebId } from '../scaffoldServices/signedIn';
 import { lastScreenIndex } from './lastIndex';
 import { scaffoldLayout } from './layout';
 import { convertToNavTabs, type ScreenMenuItem } from './menuItem';
@@ -41,22 +42,23 @@ export function Scaffold({
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [version, setVersion] = useState<string | null>(null);
   const [webId, setWebId] = useState<string | undefined>(undefined);
-  const [keySaved, setKeySaved] = useState(keyStatus.isKeyCached);
+  const keySaved = useNotifier(keyStatus, (k) => k.isKeyCached);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [scrolled, setScrolled] = useState(false);
   const shown = useRef(true);
-  const keySavedRef = useRef(keySaved);
   const onKeyStatusChanged = useRef(statusBarConfig.securityKeyStatus.onKeyStatusChanged);
   onKeyStatusChanged.current = statusBarConfig.securityKeyStatus.onKeyStatusChanged;
 
+  // The frame hears of each change of the key status, not of the state it started with.
+  const keySavedBefore = useRef(keySaved);
+  useEffect(() => {
+    if (keySaved === keySavedBefore.current) return;
+    keySavedBefore.current = keySaved;
+    onKeyStatusChanged.current(keySaved);
+  }, [keySaved]);
+
   const loadCurrentWebId = useCallback(async () => {
-    let current: string | undefined;
-    try {
-      const id = await services.getWebId();
-      if (id && (await services.isUserLoggedIn())) current = id;
-    } catch (error) {
-      debugPrint(`Error loading current webId: ${String(error)}`);
-    }
+    const current = await lookUpSignedInWebId(services, 'Error loading current webId: ');
     if (shown.current) setWebId(current);
   }, [services]);
 
@@ -77,18 +79,10 @@ export function Scaffold({
       if (!preferencesNotifier.isInitialized) await preferencesNotifier.initialize();
       if (!themeNotifier.isInitialized) await themeNotifier.initialize();
     })();
-    const stopKey = keyStatus.addListener(() => {
-      const cached = keyStatus.isKeyCached;
-      if (cached === keySavedRef.current) return;
-      keySavedRef.current = cached;
-      setKeySaved(cached);
-      onKeyStatusChanged.current(cached);
-    });
     void keyStatus.refreshStatus();
     void loadCurrentWebId();
     return () => {
       shown.current = false;
-      stopKey();
     };
     // Runs once per scaffold: the collaborators live as long as it does.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -26,7 +26,9 @@ describe('settings dialog', () => {
   });
 
   it('Default restores visibility, the bar and the default order; Cancel keeps the stored list', async () => {
-    const notifier = new PreferencesNotifier(() => new StoragePreferences(memoryStorage()));
+    const notifier = new PreferencesNotifier({
+      preferences: new StoragePreferences(memoryStorage()),
+    });
     const stored = [
       { ...item('about', 0), showInOverflow: true },
       { ...item('theme_toggle', 1), isVisible: false },

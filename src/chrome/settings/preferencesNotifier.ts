@@ -12,10 +12,13 @@ import {
   serializeActions,
   type AppBarActionItem,
 } from './appBarActionItem';
-import { preferences as platformPreferences, type Preferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences';
+import { plainStoredValue } from '@/platform/storedValue';
 
-export const appBarActionsKey = 'orvalin_appbar_actions';
-export const menuInBottomBarKey = 'orvalin_menu_in_bottom_bar';
+/** The app-bar buttons' order and places, as JSON text; read against the known buttons. */
+export const storedAppBarActions = plainStoredValue('orvalin_appbar_actions', 'string');
+/** Whether the menu sits in the bottom bar; absent until the user chooses. */
+export const storedMenuInBottomBar = plainStoredValue('orvalin_menu_in_bottom_bar', 'bool');
 
 /** Everything the settings dialog saves at once. */
 export interface PreferencesConfig {
@@ -24,8 +27,13 @@ export interface PreferencesConfig {
   readonly menuInBottomBar: boolean | null;
 }
 
-/** The process-wide shell preferences: app-bar buttons, the menu placement and the theme-mode set. */
+export interface PreferencesNotifierOptions {
+  readonly preferences: Preferences;
+}
+
+/** The shell preferences: app-bar buttons, the menu placement and the theme-mode set. */
 export class PreferencesNotifier extends Notifier {
+  readonly #preferences: Preferences;
   #actions: readonly AppBarActionItem[] = [];
   #knownDefaults: AppBarActionItem[] = [];
   #pendingStoredText: string | undefined;
@@ -34,8 +42,9 @@ export class PreferencesNotifier extends Notifier {
   #initialized = false;
   #initializing: Promise<void> | null = null;
 
-  constructor(private readonly preferences: () => Preferences = platformPreferences) {
+  constructor(options: PreferencesNotifierOptions) {
     super();
+    this.#preferences = options.preferences;
   }
 
   get appBarActions(): readonly AppBarActionItem[] {
@@ -67,16 +76,16 @@ export class PreferencesNotifier extends Notifier {
 
   async #load(): Promise<void> {
     try {
-      const store = this.preferences();
+      const store = this.#preferences;
       this.#themeModeConfig = await loadThemeModeConfig(store);
-      const stored = await store.getString(appBarActionsKey);
+      const stored = await storedAppBarActions.read(store);
       if (this.#knownDefaults.length > 0) {
         const restored = stored === undefined ? [] : parseActionsJson(stored, this.#knownDefaults);
         this.#actions = restored.length > 0 ? restored : [...this.#knownDefaults];
       } else {
         this.#pendingStoredText = stored;
       }
-      this.#menuInBottomBar = (await store.getBool(menuInBottomBarKey)) ?? null;
+      this.#menuInBottomBar = (await storedMenuInBottomBar.read(store)) ?? null;
     } catch (error) {
       debugPrint(`Error initializing preferences: ${String(error)}`);
     }
@@ -107,34 +116,28 @@ export class PreferencesNotifier extends Notifier {
     this.#themeModeConfig = config.themeModeConfig;
     this.#menuInBottomBar = config.menuInBottomBar;
     this.#storeActions(config.appBarActions);
-    void saveThemeModeConfig(this.preferences(), config.themeModeConfig);
+    void saveThemeModeConfig(this.#preferences, config.themeModeConfig);
     this.#storeMenuPlacement(config.menuInBottomBar);
     this.notifyListeners();
   }
 
   #storeActions(items: readonly AppBarActionItem[]): void {
-    const store = this.preferences();
+    const store = this.#preferences;
     const write =
       items.length === 0
-        ? store.remove(appBarActionsKey)
-        : store.setString(appBarActionsKey, serializeActions(items));
+        ? storedAppBarActions.remove(store)
+        : storedAppBarActions.write(store, serializeActions(items));
     write.catch((error: unknown) => debugPrint(`Error saving AppBar actions: ${String(error)}`));
   }
 
   #storeMenuPlacement(value: boolean | null): void {
-    const store = this.preferences();
+    const store = this.#preferences;
     const write =
-      value === null ? store.remove(menuInBottomBarKey) : store.setBool(menuInBottomBarKey, value);
+      value === null
+        ? storedMenuInBottomBar.remove(store)
+        : storedMenuInBottomBar.write(store, value);
     write.catch((error: unknown) =>
       debugPrint(`Error saving menu layout preference: ${String(error)}`),
     );
   }
-}
-
-let instance: PreferencesNotifier | undefined;
-
-/** The process-wide shell preferences, made at first use. */
-export function sharedPreferences(): PreferencesNotifier {
-  instance ??= new PreferencesNotifier();
-  return instance;
 }

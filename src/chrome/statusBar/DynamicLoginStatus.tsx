@@ -1,11 +1,10 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
-import { debugPrint } from '@/platform/logger';
 import type { ScaffoldServices } from '../scaffoldServices/scaffoldServices';
+import { useSignedInWebId } from '../scaffoldServices/signedIn';
 import { StatusBar } from './StatusBar';
 import { serverInfoFromWebId, statusBarHeight, type StatusBarConfig } from './statusBarConfig';
 
-/** Keeps the login state by itself and builds the status bar from it. */
+/** Follows the login state by itself and builds the status bar from it. */
 export function DynamicLoginStatus({
   config,
   width,
@@ -15,37 +14,10 @@ export function DynamicLoginStatus({
   width: number;
   services: ScaffoldServices;
 }) {
-  const [webId, setWebId] = useState<string | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    void (async () => {
-      let found: string | undefined;
-      try {
-        const id = await services.getWebId();
-        if (id && (await services.isUserLoggedIn())) found = id;
-      } catch (error) {
-        debugPrint(`Error checking login status: ${String(error)}`);
-      }
-      if (!shown.current) return;
-      setWebId(found);
-      setLoading(false);
-    })();
-    const { loginStatus } = services;
-    const stop = loginStatus.addListener(() => {
-      setWebId(loginStatus.webId);
-      setLoading(false);
-    });
-    return () => {
-      shown.current = false;
-      stop();
-    };
-  }, [services]);
+  const webId = useSignedInWebId(services, 'Error checking login status: ');
 
   if (width <= 800) return null;
-  if (loading) {
+  if (webId === null) {
     return (
       <Box
         sx={{

@@ -64,8 +64,11 @@ export function fakeServices(
   const runtime = createShellRuntime();
   return {
     preferences,
-    themeNotifier: new ThemeNotifier(() => preferences, options.brightness ?? fakeBrightness()),
-    preferencesNotifier: new PreferencesNotifier(() => preferences),
+    themeNotifier: new ThemeNotifier({
+      preferences,
+      brightness: options.brightness ?? fakeBrightness(),
+    }),
+    preferencesNotifier: new PreferencesNotifier({ preferences }),
     keyStatus: new FakeKeyStatus(),
     loginStatus: new FakeLoginStatus(),
     calls,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StoragePreferences, memoryStorage } from '@/platform/preferences';
-import { ThemeNotifier, getNextThemeMode, themeModeKey, type ThemeMode } from './themeMode';
+import { ThemeNotifier, getNextThemeMode, storedThemeMode, type ThemeMode } from './themeMode';
 import { allThemeModesEnabled } from './themeModeConfig';
 import {
   allThemeModesToggle,
@@ -13,10 +13,10 @@ import {
 
 function notifierOver(stored: string | null, deviceDark = false) {
   const storage = memoryStorage();
-  if (stored !== null) storage.setItem(themeModeKey, JSON.stringify(stored));
-  const notifier = new ThemeNotifier(() => new StoragePreferences(storage), {
-    isDark: () => deviceDark,
-    subscribe: () => () => undefined,
+  if (stored !== null) storage.setItem(storedThemeMode.key, JSON.stringify(stored));
+  const notifier = new ThemeNotifier({
+    preferences: new StoragePreferences(storage),
+    brightness: { isDark: () => deviceDark, subscribe: () => () => undefined },
   });
   return { notifier, storage };
 }
@@ -42,19 +42,19 @@ describe('ThemeNotifier', () => {
     expect(notifier.themeMode).toBe('system');
     expect(told).toBe(1);
     await Promise.resolve();
-    expect(storage.getItem(themeModeKey)).toBe('"system"');
+    expect(storage.getItem(storedThemeMode.key)).toBe('"system"');
   });
 
   it('setting the current mode tells and stores nothing', async () => {
     const { notifier, storage } = notifierOver('light');
     await notifier.initialize();
-    storage.removeItem(themeModeKey);
+    storage.removeItem(storedThemeMode.key);
     let told = 0;
     notifier.addListener(() => (told += 1));
     notifier.setThemeMode('light');
     await Promise.resolve();
     expect(told).toBe(0);
-    expect(storage.getItem(themeModeKey)).toBeNull();
+    expect(storage.getItem(storedThemeMode.key)).toBeNull();
   });
 });
 

@@ -1,16 +1,23 @@
 import { Notifier } from '@/platform/notifier';
-import { preferences as platformPreferences, type Preferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences';
+import { storedValue } from '@/platform/storedValue';
 
 /** The theme modes, in the order the settings list them. */
 export const themeModes = ['system', 'light', 'dark'] as const;
 export type ThemeMode = (typeof themeModes)[number];
 
-export const themeModeKey = 'orvalin_theme_mode';
-
 /** Reads a stored mode; anything but the three exact texts is "system". */
 export function parseThemeMode(value: string | undefined): ThemeMode {
   return value === 'light' || value === 'dark' || value === 'system' ? value : 'system';
 }
+
+/** The chosen mode, kept as its name. */
+export const storedThemeMode = storedValue({
+  key: 'orvalin_theme_mode',
+  form: 'string',
+  parse: parseThemeMode,
+  format: (mode: ThemeMode) => mode,
+});
 
 /** The mode the toggle leads to: light and dark go back to system, system to the device's opposite. */
 export function getNextThemeMode(current: ThemeMode, deviceDark: boolean): ThemeMode {
@@ -41,17 +48,25 @@ export const browserBrightness: DeviceBrightness = {
   },
 };
 
-/** The process-wide theme mode: system at start, the stored choice once initialised. */
+export interface ThemeNotifierOptions {
+  /** Where the chosen mode is kept. */
+  readonly preferences: Preferences;
+  /** The device's appearance; the browser's by default. */
+  readonly brightness?: DeviceBrightness;
+}
+
+/** The app's theme mode: system at start, the stored choice once initialised. */
 export class ThemeNotifier extends Notifier {
+  readonly brightness: DeviceBrightness;
+  readonly #preferences: Preferences;
   #mode: ThemeMode = 'system';
   #initialized = false;
   #initializing: Promise<void> | null = null;
 
-  constructor(
-    private readonly preferences: () => Preferences,
-    readonly brightness: DeviceBrightness = browserBrightness,
-  ) {
+  constructor(options: ThemeNotifierOptions) {
     super();
+    this.#preferences = options.preferences;
+    this.brightness = options.brightness ?? browserBrightness;
   }
 
   get themeMode(): ThemeMode {
@@ -69,13 +84,13 @@ export class ThemeNotifier extends Notifier {
   }
 
   async #load(): Promise<void> {
-    let stored: string | undefined;
+    let stored: ThemeMode | undefined;
     try {
-      stored = await this.preferences().getString(themeModeKey);
+      stored = await storedThemeMode.read(this.#preferences);
     } catch {
       // An unreadable preference reads as no choice: system.
     }
-    this.#mode = parseThemeMode(stored);
+    this.#mode = stored ?? 'system';
     this.#initialized = true;
     this.notifyListeners();
   }
@@ -85,21 +100,11 @@ export class ThemeNotifier extends Notifier {
     if (mode === this.#mode) return;
     this.#mode = mode;
     this.notifyListeners();
-    this.preferences()
-      .setString(themeModeKey, mode)
-      .catch(() => undefined);
+    storedThemeMode.write(this.#preferences, mode).catch(() => undefined);
   }
 
   /** Applies the toggle cycle. */
   toggleTheme(): void {
     this.setThemeMode(getNextThemeMode(this.#mode, this.brightness.isDark()));
   }
-}
-
-let instance: ThemeNotifier | undefined;
-
-/** The process-wide theme mode, made at first use. */
-export function sharedThemeNotifier(): ThemeNotifier {
-  instance ??= new ThemeNotifier(platformPreferences);
-  return instance;
 }

@@ -1,5 +1,6 @@
 import { debugPrint } from '@/platform/logger';
 import type { Preferences } from '@/platform/preferences';
+import { plainStoredValue, type StoredValue } from '@/platform/storedValue';
 import type { ThemeMode } from './themeMode';
 
 /** Which theme modes the toggle offers, and whether system mode jumps to the device's opposite. */
@@ -17,12 +18,12 @@ export const allThemeModesEnabled: ThemeModeConfig = {
   smartToggle: true,
 };
 
-const keys = {
-  lightModeEnabled: 'orvalin_light_mode_enabled',
-  darkModeEnabled: 'orvalin_dark_mode_enabled',
-  systemModeEnabled: 'orvalin_system_mode_enabled',
-  smartToggle: 'orvalin_smart_toggle',
-} as const satisfies Record<keyof ThemeModeConfig, string>;
+const flags: { readonly [F in keyof ThemeModeConfig]: StoredValue<boolean> } = {
+  lightModeEnabled: plainStoredValue('orvalin_light_mode_enabled', 'bool'),
+  darkModeEnabled: plainStoredValue('orvalin_dark_mode_enabled', 'bool'),
+  systemModeEnabled: plainStoredValue('orvalin_system_mode_enabled', 'bool'),
+  smartToggle: plainStoredValue('orvalin_smart_toggle', 'bool'),
+};
 
 /** The enabled modes in the order system, light, dark. */
 export function enabledModes(config: ThemeModeConfig): ThemeMode[] {
@@ -35,12 +36,13 @@ export function enabledModes(config: ThemeModeConfig): ThemeMode[] {
 
 /** Reads the four flags; an absent flag is true. */
 export async function loadThemeModeConfig(preferences: Preferences): Promise<ThemeModeConfig> {
-  const read = async (key: string): Promise<boolean> => (await preferences.getBool(key)) ?? true;
+  const read = async (flag: keyof ThemeModeConfig): Promise<boolean> =>
+    (await flags[flag].read(preferences)) ?? true;
   return {
-    lightModeEnabled: await read(keys.lightModeEnabled),
-    darkModeEnabled: await read(keys.darkModeEnabled),
-    systemModeEnabled: await read(keys.systemModeEnabled),
-    smartToggle: await read(keys.smartToggle),
+    lightModeEnabled: await read('lightModeEnabled'),
+    darkModeEnabled: await read('darkModeEnabled'),
+    systemModeEnabled: await read('systemModeEnabled'),
+    smartToggle: await read('smartToggle'),
   };
 }
 
@@ -50,8 +52,8 @@ export async function saveThemeModeConfig(
   config: ThemeModeConfig,
 ): Promise<void> {
   try {
-    for (const flag of Object.keys(keys) as (keyof ThemeModeConfig)[]) {
-      await preferences.setBool(keys[flag], config[flag]);
+    for (const flag of Object.keys(flags) as (keyof ThemeModeConfig)[]) {
+      await flags[flag].write(preferences, config[flag]);
     }
   } catch (error) {
     debugPrint(`Error saving theme mode config: ${String(error)}`);

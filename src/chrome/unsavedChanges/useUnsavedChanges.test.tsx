@@ -3,20 +3,23 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { DialogHost } from '../runtime/dialogHost';
 import { renderHost } from '../testing/renderHost';
-import { anyUnsavedChanges } from './unsavedChangesRegistry';
-import {
-  useUnsavedChanges,
-  type UnsavedChangesGuard,
-  type WindowCloseCheck,
-} from './useUnsavedChanges';
+import { WindowCloseGuard } from './windowCloseGuard';
+import { useUnsavedChanges, type UnsavedChangesGuard } from './useUnsavedChanges';
 
-class Guard {
-  readonly checks: WindowCloseCheck[] = [];
-  register = (check: WindowCloseCheck) => void this.checks.push(check);
-  unregister = (check: WindowCloseCheck) => {
-    const i = this.checks.indexOf(check);
-    if (i >= 0) this.checks.splice(i, 1);
-  };
+/** The app's guard, recording the checks registered with it. */
+class Guard extends WindowCloseGuard {
+  readonly checks: (() => boolean)[] = [];
+  constructor() {
+    super({ pendingWrites: { pendingCount: 0 } });
+  }
+  override register(check: () => boolean): () => void {
+    this.checks.push(check);
+    const remove = super.register(check);
+    return () => {
+      this.checks.splice(this.checks.indexOf(check), 1);
+      remove();
+    };
+  }
 }
 
 interface Content {
@@ -29,52 +32,42 @@ interface Content {
 function Editor({
   content,
   guard,
-  report,
   onGuard,
   dialogs,
 }: {
   dialogs: DialogHost;
   content: Content;
   guard: Guard;
-  report: (m: string) => void;
   onGuard: (g: UnsavedChangesGuard) => void;
 }) {
-  const unsaved = useUnsavedChanges(
-    {
+  const unsaved = useUnsavedChanges({
+    screen: {
       hasUnsavedChanges: () => content.dirty,
       canSaveUnsavedChanges: () => content.title.trim() !== '',
       saveUnsavedChanges: () => content.save(),
       runningSave: () => content.running,
     },
-    guard,
-    report,
+    closeGuard: guard,
     dialogs,
-  );
+  });
   onGuard(unsaved);
   return null;
 }
 
 function setUp(content: Partial<Content> = {}) {
   const guard = new Guard();
-  const report = vi.fn();
   const full: Content = {
     dirty: true,
     title: 'Standup',
-    save: () => Promise.resolve(true),
+    save: vi.fn(() => Promise.resolve(true)),
     ...content,
   };
   let current: UnsavedChangesGuard | undefined;
   const { dialogs } = renderHost();
   const view = render(
-    <Editor
-      content={full}
-      guard={guard}
-      report={report}
-      dialogs={dialogs}
-      onGuard={(g) => (current = g)}
-    />,
+    <Editor content={full} guard={guard} dialogs={dialogs} onGuard={(g) => (current = g)} />,
   );
-  return { guard, report, view, content: full, guardOf: () => current! };
+  return { guard, view, content: full, guardOf: () => current! };
 }
 
 /** A save already running: `end` finishes it, the snapshot taken in the same step. */
@@ -93,61 +86,63 @@ function running(content: Partial<Content> = {}) {
 }
 
 describe('unsaved-changes guard', () => {
-  it('lets an unchanged editor close without asking', async () => {
-    const { guard } = setUp({ dirty: false });
+  it('lets an unchanged editor close without asking, and keeps the page while it is changed', async () => {
+    const { guard, guardOf, content } = setUp({ dirty: false });
     expect(guard.checks).toHaveLength(1);
-    await expect(guard.checks[0]!()).resolves.toBe(true);
+    expect(guard.mayClose()).toBe(true);
+    const close = vi.fn();
+    await act(() => guardOf().leave(close));
+    expect(close).toHaveBeenCalledOnce();
     expect(screen.queryByRole('dialog')).toBeNull();
+    content.dirty = true;
+    expect(guard.mayClose()).toBe(false);
   });
 
   it.each([
-    { button: 'Discard', closes: true },
-    { button: 'Keep editing', closes: false },
-    { button: 'Save', closes: true },
-  ])('closing the window and answering $button', async ({ button, closes }) => {
-    const { guard } = setUp();
-    let answer: Promise<boolean> | undefined;
+    { button: 'Discard', closes: true, saves: false },
+    { button: 'Keep editing', closes: false, saves: false },
+    { button: 'Save', closes: false, saves: true },
+  ])('on Back and answering $button', async ({ button, closes, saves }) => {
+    const { guardOf, content } = setUp();
+    const close = vi.fn();
+    let leaving: Promise<void> = Promise.resolve();
     act(() => {
-      answer = guard.checks[0]!();
+      leaving = guardOf().leave(close);
     });
     expect(await screen.findByRole('dialog', { name: 'Unsaved changes' })).toHaveTextContent(
       'You have unsaved changes. Would you like to save them?',
     );
     await userEvent.click(screen.getByRole('button', { name: button }));
-    await expect(answer).resolves.toBe(closes);
+    await act(() => leaving);
+    expect(close).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(content.save).toHaveBeenCalledTimes(saves ? 1 : 0);
   });
 
-  it('keeps the window open without a failure on Save with a blank title, and reports a failing save', async () => {
-    const blank = setUp({ title: '  ' });
-    let answer: Promise<boolean> | undefined;
+  it('does not save on Save with a blank title, and stays open', async () => {
+    const { guardOf, content } = setUp({ title: '  ' });
+    const close = vi.fn();
+    let leaving: Promise<void> = Promise.resolve();
     act(() => {
-      answer = blank.guard.checks[0]!();
+      leaving = guardOf().leave(close);
     });
     await userEvent.click(await screen.findByRole('button', { name: 'Save' }));
-    await expect(answer).resolves.toBe(false);
-    expect(blank.report).not.toHaveBeenCalled();
-    blank.view.unmount();
-
-    const failing = setUp({ save: () => Promise.reject(new Error('pod gone')) });
-    act(() => {
-      answer = failing.guard.checks[0]!();
-    });
-    await userEvent.click(await screen.findByRole('button', { name: 'Save' }));
-    await expect(answer).resolves.toBe(false);
-    expect(failing.report).toHaveBeenCalledWith('Failed saving.\n\nError: pod gone');
+    await act(() => leaving);
+    expect(content.save).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
   });
 
-  it('answers Keep editing when the dialog is dismissed, and leaves on Discard', async () => {
-    const { guardOf } = setUp();
-    let asked: Promise<string> | undefined;
+  it('keeps editing when the question is dismissed, and leaves on Discard asked again', async () => {
+    const { guardOf, content } = setUp();
+    const close = vi.fn();
+    let leaving: Promise<void> = Promise.resolve();
     act(() => {
-      asked = guardOf().ask();
+      leaving = guardOf().leave(close);
     });
     await screen.findByRole('dialog');
     await userEvent.keyboard('{Escape}');
-    await expect(asked).resolves.toBe('keepEditing');
-    const close = vi.fn();
-    let leaving: Promise<void> | undefined;
+    await act(() => leaving);
+    expect(close).not.toHaveBeenCalled();
+    expect(content.save).not.toHaveBeenCalled();
     act(() => {
       leaving = guardOf().leave(close);
     });
@@ -158,13 +153,14 @@ describe('unsaved-changes guard', () => {
 
   it('leaves no registration behind after two editors closed one after the other', () => {
     const first = setUp();
-    expect(anyUnsavedChanges()).toBe(true);
+    expect(first.guard.mayClose()).toBe(false);
     first.view.unmount();
     const second = setUp();
     second.view.unmount();
     expect(first.guard.checks).toHaveLength(0);
     expect(second.guard.checks).toHaveLength(0);
-    expect(anyUnsavedChanges()).toBe(false);
+    expect(first.guard.mayClose()).toBe(true);
+    expect(second.guard.mayClose()).toBe(true);
   });
 
   it.each([
@@ -191,14 +187,11 @@ describe('unsaved-changes guard', () => {
     }
   });
 
-  it('lets the window close once a running save has saved everything, without asking', async () => {
+  it('keeps the page while a running save has not yet saved, and lets it go once it has', () => {
     const { guard, end } = running();
-    let answer: Promise<boolean> = Promise.resolve(false);
-    act(() => {
-      answer = guard.checks[0]!();
-    });
+    expect(guard.mayClose()).toBe(false);
     end(true);
-    await expect(answer).resolves.toBe(true);
+    expect(guard.mayClose()).toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

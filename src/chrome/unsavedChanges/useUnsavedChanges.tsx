@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { DialogHost, DialogTicket } from '../runtime/dialogHost';
 import { UnsavedChangesDialog, type UnsavedChangesAction } from './UnsavedChangesDialog';
-import { registerDirtyCheck } from './unsavedChangesRegistry';
 
 /** What an editing screen tells the guard about its content. */
 export interface UnsavedChangesScreen {
@@ -16,20 +15,13 @@ export interface UnsavedChangesScreen {
   runningSave?(): Promise<unknown> | undefined;
 }
 
-/** A check run before the window closes: true lets it close. */
-export type WindowCloseCheck = () => Promise<boolean>;
-
-/** The window-close guard's registration (`WindowCloseGuard`). */
+/** The window-close guard, which an editing screen joins while it is open (`WindowCloseGuard`). */
 export interface WindowCloseRegistry {
-  register(check: WindowCloseCheck): void;
-  unregister(check: WindowCloseCheck): void;
+  /** Adds the screen's check; the returned function removes it. */
+  register(hasUnsavedChanges: () => boolean): () => void;
 }
 
 export interface UnsavedChangesGuard {
-  /** Asks the unsaved-changes question; dismissing answers `keepEditing`. */
-  ask(): Promise<UnsavedChangesAction>;
-  /** The window-close check: true when the window may close. */
-  resolveUnsavedOnWindowClose(): Promise<boolean>;
   /**
    * The screen's back navigation: closes at once without changes; otherwise asks, closes on
    * Discard, saves on Save (the screen stays open) and does nothing on Keep editing.
@@ -37,22 +29,29 @@ export interface UnsavedChangesGuard {
   leave(close: () => void): Promise<void>;
 }
 
+export interface UnsavedChangesOptions {
+  readonly screen: UnsavedChangesScreen;
+  readonly closeGuard: WindowCloseRegistry;
+  /** Where the question opens. */
+  readonly dialogs: DialogHost;
+}
+
 /**
- * Takes an editing screen under the guard: registered with the window-close guard (and the
+ * Takes an editing screen under the guard: registered with the window-close guard (and so the
  * browser's leave-page question) from the screen's start to its end.
  */
-export function useUnsavedChanges(
-  screen: UnsavedChangesScreen,
-  closeGuard: WindowCloseRegistry,
-  reportFailure: (message: string) => void,
-  dialogs: DialogHost,
-): UnsavedChangesGuard {
+export function useUnsavedChanges({
+  screen,
+  closeGuard,
+  dialogs,
+}: UnsavedChangesOptions): UnsavedChangesGuard {
   const mounted = useRef(false);
   const screenRef = useRef(screen);
   screenRef.current = screen;
   // The open question, closed with the screen so that it never outlives it.
   const question = useRef<DialogTicket<UnsavedChangesAction>>(undefined);
 
+  // Dismissing the question answers `keepEditing`.
   const ask = useCallback(async (): Promise<UnsavedChangesAction> => {
     const ticket = dialogs.open<UnsavedChangesAction>((close) => (
       <UnsavedChangesDialog onAnswer={close} />
@@ -63,39 +62,15 @@ export function useUnsavedChanges(
     return action ?? 'keepEditing';
   }, [dialogs]);
 
-  const resolveUnsavedOnWindowClose = useCallback(async (): Promise<boolean> => {
-    const current = screenRef.current;
-    const running = saveEnded(current);
-    if (running) {
-      await running;
-      if (!mounted.current) return false;
-    }
-    if (!current.hasUnsavedChanges()) return true;
-    const action = await ask();
-    if (!mounted.current) return false;
-    if (action === 'discard') return true;
-    if (action === 'keepEditing') return false;
-    if (!current.canSaveUnsavedChanges()) return false;
-    try {
-      return await current.saveUnsavedChanges();
-    } catch (error) {
-      reportFailure(`Failed saving.\n\n${String(error)}`);
-      return false;
-    }
-  }, [ask, reportFailure]);
-
   useEffect(() => {
     mounted.current = true;
-    const check: WindowCloseCheck = () => resolveUnsavedOnWindowClose();
-    closeGuard.register(check);
-    const stopDirty = registerDirtyCheck(() => screenRef.current.hasUnsavedChanges());
+    const stopGuarding = closeGuard.register(() => screenRef.current.hasUnsavedChanges());
     return () => {
       mounted.current = false;
-      closeGuard.unregister(check);
-      stopDirty();
+      stopGuarding();
       question.current?.close();
     };
-  }, [closeGuard, resolveUnsavedOnWindowClose]);
+  }, [closeGuard]);
 
   // One back navigation at a time: a second Back while the first waits would ask twice.
   const leaving = useRef(false);
@@ -127,7 +102,7 @@ export function useUnsavedChanges(
     [ask],
   );
 
-  return { ask, resolveUnsavedOnWindowClose, leave };
+  return { leave };
 }
 
 /** The end of the screen's running save, if one runs; its failure is the screen's to report. */

@@ -1,42 +1,45 @@
-/** A check run before the window closes: true lets it close, false keeps it open. */
-export type WindowCloseResolver = () => Promise<boolean>;
+import type { PendingWrites } from '@/platform/pendingWrites';
 
-/** The checks that must all pass before the app's window may close. */
+export interface WindowCloseGuardOptions {
+  /** The writes to the pod in flight: leaving the page would drop the change each carries. */
+  readonly pendingWrites: Pick<PendingWrites, 'pendingCount'>;
+}
+
+/**
+ * Whether the page may be left without asking: not while a screen holds unsaved changes, nor
+ * while a write to the pod is in flight. The browser asks its own question on leaving and
+ * waits for nothing, so every check answers at once.
+ */
 export class WindowCloseGuard {
-  readonly #resolvers: WindowCloseResolver[] = [];
+  readonly #checks = new Set<() => boolean>();
+  readonly #pendingWrites: Pick<PendingWrites, 'pendingCount'>;
 
-  /** Adds a check; an editing screen keeps it from its start to its end. */
-  register(resolver: WindowCloseResolver): void {
-    this.#resolvers.push(resolver);
-  }
-
-  /** Removes the same check object again. */
-  unregister(resolver: WindowCloseResolver): void {
-    const index = this.#resolvers.indexOf(resolver);
-    if (index >= 0) this.#resolvers.splice(index, 1);
-  }
-
-  /** The registered checks, in registration order. */
-  get resolvers(): readonly WindowCloseResolver[] {
-    return [...this.#resolvers];
+  constructor(options: WindowCloseGuardOptions) {
+    this.#pendingWrites = options.pendingWrites;
   }
 
   /**
-   * Runs the checks one after another and answers false at the first that keeps the window
-   * open, so that the user is asked one question at a time.
+   * Adds a screen's check, which answers whether the screen holds unsaved changes; the
+   * returned function removes it again.
    */
-  async mayClose(): Promise<boolean> {
-    for (const resolver of this.resolvers) {
-      if (!(await resolver())) return false;
-    }
+  register(hasUnsavedChanges: () => boolean): () => void {
+    this.#checks.add(hasUnsavedChanges);
+    return () => this.#checks.delete(hasUnsavedChanges);
+  }
+
+  /** True when nothing is unsaved and no write is in flight. */
+  mayClose(): boolean {
+    if (this.#pendingWrites.pendingCount > 0) return false;
+    for (const hasUnsavedChanges of this.#checks) if (hasUnsavedChanges()) return false;
     return true;
   }
-}
 
-let instance: WindowCloseGuard | undefined;
-
-/** The process-wide window-close guard, made at first use. */
-export function sharedWindowCloseGuard(): WindowCloseGuard {
-  instance ??= new WindowCloseGuard();
-  return instance;
+  /** Makes the browser confirm leaving the page while `mayClose` says no. */
+  install(target: Pick<Window, 'addEventListener' | 'removeEventListener'>): () => void {
+    const onBeforeUnload = (event: Event) => {
+      if (!this.mayClose()) event.preventDefault();
+    };
+    target.addEventListener('beforeunload', onBeforeUnload);
+    return () => target.removeEventListener('beforeunload', onBeforeUnload);
+  }
 }

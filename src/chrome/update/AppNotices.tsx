@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material';
 import { appOrigin } from '@/config';
 import { useNotifier } from '@/platform/useNotifier';
 import { appTheme } from '../theme/materialTheme';
-import { isDarkMode, sharedThemeNotifier } from '../theme/themeMode';
+import { isDarkMode, type ThemeNotifier } from '../theme/themeMode';
 import { useDeviceDark } from '../theme/useDeviceDark';
 import { OfflineNotice } from './OfflineNotice';
 import { OriginNotice } from './OriginNotice';
@@ -15,11 +15,16 @@ export interface AppNoticesProps {
   /** What the notice about the pod says while the device is offline. */
   readonly offlineText: string;
   readonly updates: AppUpdates;
+  readonly themeNotifier: ThemeNotifier;
 }
 
 /** The notices about the app itself, above every screen: no pod, a wrong origin, a new version. */
-export default function AppNotices({ reach, offlineText, updates }: AppNoticesProps) {
-  const themeNotifier = sharedThemeNotifier();
+export default function AppNotices({
+  reach,
+  offlineText,
+  updates,
+  themeNotifier,
+}: AppNoticesProps) {
   const mode = useNotifier(themeNotifier, (n) => n.themeMode);
   const deviceDark = useDeviceDark(themeNotifier.brightness);
   return (

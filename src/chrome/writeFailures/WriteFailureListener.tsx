@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { ConfirmationDialog } from '../dialogs/ConfirmationDialog';
 import type { DialogHost, DialogTicket } from '../runtime/dialogHost';
-import { shellRuntime } from '../runtime/shellRuntime';
 
 /** The latest reported write failure and a way to take it (`WriteFailures`). */
 export interface WriteFailureFeed {
@@ -17,13 +16,13 @@ export interface WriteFailureFeed {
 export function WriteFailureListener({
   title,
   failures,
-  dialogs = shellRuntime().dialogs,
+  dialogs,
   children,
 }: {
   title: string;
   failures: WriteFailureFeed;
-  /** Where the dialogs open; the app's own when not given. */
-  dialogs?: DialogHost;
+  /** Where the dialogs open. */
+  dialogs: DialogHost;
   children: ReactNode;
 }) {
   useEffect(() => {

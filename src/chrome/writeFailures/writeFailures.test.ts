@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WriteFailures, sharedWriteFailures, writeFailureMessage } from './writeFailures';
+import { WriteFailures, writeFailureMessage } from './writeFailures';
 
 describe('WriteFailures', () => {
   it('tells listeners only when the message changes and clears after taking it', () => {
@@ -12,7 +12,6 @@ describe('WriteFailures', () => {
     failures.clearLatest();
     failures.clearLatest();
     expect(seen).toEqual(['first', 'second', undefined]);
-    expect(sharedWriteFailures()).toBe(sharedWriteFailures());
   });
 
   it('builds the message from the lead text, two line feeds and the error', () => {

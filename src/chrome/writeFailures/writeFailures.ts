@@ -34,11 +34,3 @@ export class WriteFailures extends Notifier {
     this.notifyListeners();
   }
 }
-
-let instance: WriteFailures | undefined;
-
-/** The process-wide write-failure holder, made at first use. */
-export function sharedWriteFailures(): WriteFailures {
-  instance ??= new WriteFailures();
-  return instance;
-}

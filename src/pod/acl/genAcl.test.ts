@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { PodSession } from '../resources/podSession';
+import { offlineSession } from '../../../test/support/podContext';
 import { parseACL } from '../turtle/reader';
 import { AccessMode, getAccessMode, getRecipientType, RecipientType, webAcl } from './accessModes';
 import { buildAclTurtle } from './genAcl';
 
 const owner = 'https://host/alice/profile/card#me';
-const session = (webId: string | undefined): PodSession => ({
-  getWebId: () => Promise.resolve(webId),
-  isUserLoggedIn: () => Promise.resolve(webId !== undefined),
-  fetch: () => Promise.reject(new Error('no requests expected')),
-});
+const session = offlineSession;
 const alice = session(owner);
 const diary = 'https://host/alice/quilmora/data/quilmora/diary.ttl';
 

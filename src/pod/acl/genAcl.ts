@@ -1,5 +1,4 @@
 import type { SessionOptions } from '../resources/podSession';
-import { appPodSession } from '../resources/appSession';
 import { aclNS, getPredicateUrl, rdfType } from '../turtle/namespaces';
 import { iri, type TurtleObjects } from '../turtle/tripleMap';
 import { tripleMapToTurtle } from '../turtle/writer';
@@ -70,8 +69,8 @@ export async function buildAclTurtle(
     thirdPartyAccess = new Map(),
     groupAccess = new Map(),
     externalWebId = '',
-    session = appPodSession,
-  }: AclOptions = {},
+    session,
+  }: AclOptions,
 ): Promise<string> {
   const target = isFile ? (resourceUrl.split('/').pop() ?? '') : webAcl.thisDir;
   const owner = externalWebId !== '' ? externalWebId : await session.getWebId();

@@ -4,6 +4,7 @@ import { documentQuads } from '../turtle/quads';
 import { AccessMode, webAcl } from './accessModes';
 import { buildAclTurtle } from './genAcl';
 import { withoutPublicWrite } from './publicAccess';
+import { offlineSession } from '../../../test/support/podContext';
 
 const aclUrl = 'https://host/alice/quilmora/shared/.acl';
 const folder = 'https://host/alice/quilmora/shared/';
@@ -38,6 +39,7 @@ describe('withoutPublicWrite', () => {
       isFile: false,
       publicAccess: new Set([AccessMode.read, AccessMode.write]),
       externalWebId: owner,
+      session: offlineSession(owner),
     });
     const tightened = withoutPublicWrite(old, aclUrl);
     expect(tightened).toBeDefined();

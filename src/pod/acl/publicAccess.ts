@@ -80,7 +80,7 @@ export function withoutPublicWrite(text: string, aclUrl: string): string | undef
  */
 export async function tightenSharedFolderAcl(webId: string, session: PodSession): Promise<boolean> {
   await podRootFor(webId, { session });
-  const aclUrl = `${dirUrlIn(webId, sharedFolderPath())}.acl`;
+  const aclUrl = `${dirUrlIn(webId, sharedFolderPath(session.appFolder), session)}.acl`;
   const stored = await getResourceVersion(aclUrl, session);
   if (stored === undefined) return false;
   return tightenReadAcl(aclUrl, utf8Decode(stored.bytes), session);

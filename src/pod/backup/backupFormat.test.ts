@@ -8,6 +8,8 @@ import { encodeBackupFile, inspectBackup } from './backupFormat';
 import { parsePayload, payloadJson } from './backupPayload';
 import { backupFileName, BackupService } from './backupService';
 import { gzip } from './gzip';
+import { KeyManager } from '../keys/keyManager';
+import { memoryStorage, offlineSession } from '../../../test/support/podContext';
 
 const fields = {
   appId: 'quilmora',
@@ -229,7 +231,9 @@ describe('a backup file made by this version', () => {
   it('still opens with the key it was made with', async () => {
     const header = await inspectBackup(new Uint8Array(file));
     expect(header).toMatchObject({ appId: 'quilmora', fileCount: 3 });
-    const service = new BackupService();
+    const session = offlineSession(undefined);
+    const keys = new KeyManager({ session, store: memoryStorage() });
+    const service = new BackupService({ session, keys });
     expect(await service.verifyOriginalKey(header, 'fixture key')).toBe(true);
     expect(await service.verifyOriginalKey(header, 'fixture kez')).toBe(false);
     expect(await decryptBackupEntries(header, 'fixture key')).toEqual([

@@ -5,12 +5,10 @@ import { secureRandom, type RandomSource } from '../crypto/random';
 import type { FileKeys } from '../files/fileContext';
 import { readPod } from '../files/readPod';
 import { isFileEncrypted } from '../keys/encryptionStatus';
-import { keyManager } from '../keys/keyManager';
 import { verifyAppSecurityKey } from '../keys/verifyAppKey';
 import { readLargeFileAsBytes } from '../largeFiles/readLargeFile';
 import { dataFolderPath } from '../paths/fixedPaths';
 import { getFolderUrl, PathType } from '../paths/podUrls';
-import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
 import { currentAppId } from './appId';
 import { backupFingerprint, backupKey, encryptPayload, fingerprintMatches } from './backupCrypto';
@@ -38,10 +36,10 @@ export interface BackupKeys extends FileKeys {
   setSecurityKey(key: string): Promise<void>;
 }
 
-/** What the backup operations work with; each has the app's default. */
+/** What the backup operations work with: the session and the key owner, and defaults for the rest. */
 export interface BackupDeps {
-  readonly session?: PodSession;
-  readonly keys?: BackupKeys;
+  readonly session: PodSession;
+  readonly keys: BackupKeys;
   readonly random?: RandomSource;
   readonly clock?: Clock;
 }
@@ -74,14 +72,9 @@ export class BackupService {
   private readonly random: RandomSource;
   private readonly clock: Clock;
 
-  constructor({
-    session = appPodSession,
-    keys,
-    random = secureRandom,
-    clock = systemClock,
-  }: BackupDeps = {}) {
+  constructor({ session, keys, random = secureRandom, clock = systemClock }: BackupDeps) {
     this.session = session;
-    this.keys = keys ?? keyManager();
+    this.keys = keys;
     this.random = random;
     this.clock = clock;
   }
@@ -90,8 +83,10 @@ export class BackupService {
   async export(securityKey: string): Promise<BackupExport> {
     if (!(await this.session.isUserLoggedIn()))
       throw new PodFailure('not-signed-in', 'You must be logged in to create a backup.');
-    const appId = currentAppId();
-    const dataUrl = await getFolderUrl(dataFolderPath(), { session: this.session });
+    const appId = currentAppId(this.session.appFolder);
+    const dataUrl = await getFolderUrl(dataFolderPath(this.session.appFolder), {
+      session: this.session,
+    });
     await this.useKey(appId, securityKey);
     const entries: BackupEntry[] = [];
     const context = { session: this.session, keys: this.keys };
@@ -143,7 +138,7 @@ export class BackupService {
 
   /** True when the backup was made for this app's folder. */
   isSameApplication(header: BackupHeader): boolean {
-    return header.appId !== '' && header.appId === currentAppId();
+    return header.appId !== '' && header.appId === currentAppId(this.session.appFolder);
   }
 
   /** True when `securityKey` is the one the backup was made with (its fingerprint matches). */

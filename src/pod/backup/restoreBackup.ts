@@ -86,7 +86,7 @@ async function checkPaths(entries: readonly BackupEntry[], session: PodSession):
 }
 
 async function currentFiles(session: PodSession): Promise<DataFolderFile[]> {
-  const url = await getFolderUrl(dataFolderPath(), { session });
+  const url = await getFolderUrl(dataFolderPath(session.appFolder), { session });
   try {
     return await collectFiles(url, session);
   } catch (error) {
@@ -121,7 +121,7 @@ async function openBackup(deps: RestoreDeps, source: RestoreSource): Promise<Bac
   const { header, originalKey, currentKey } = source;
   if (!(await session.isUserLoggedIn()))
     throw new PodFailure('not-signed-in', 'You must be logged in to restore a backup.');
-  const appId = currentAppId();
+  const appId = currentAppId(session.appFolder);
   if (!deps.isSameApplication(header)) throw new BackupAppMismatchError(header.appId, appId);
   if (!(await deps.verifyOriginalKey(header, originalKey)))
     throw new SecurityKeyVerificationError('The original security key does not match this backup.');

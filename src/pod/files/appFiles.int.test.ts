@@ -7,9 +7,14 @@ import { buildAclTurtle } from '../acl/genAcl';
 import { encryptedDocumentWithRandomIv } from '../crypto/encryptedFile';
 import { NotLoggedInError, ResourceNotFoundError } from '../errors';
 import { failFirst, failingSession, type Failure } from '../../../test/support/failingFetch';
-import { freshPod, memoryStorage, podSessionOf, setUpPod } from '../../../test/support/podContext';
+import {
+  freshPod,
+  memoryStorage,
+  podSessionOf,
+  setUpPod,
+  testAppFolder,
+} from '../../../test/support/podContext';
 import { KeyManager } from '../keys/keyManager';
-import { setAppFolderName } from '../paths/appFolder';
 import { keyFilePath } from '../paths/fixedPaths';
 import { PathType, podFileAt } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
@@ -48,7 +53,6 @@ describe('app files in the Solid server', () => {
   let bob: PodSession;
   let diaryUrl: string;
   beforeAll(async () => {
-    setAppFolderName('quilmora');
     const { baseUrl, bob: bobUser } = testServer();
     pod = await freshPod(baseUrl);
     bob = await podSessionOf(baseUrl, bobUser);
@@ -134,7 +138,12 @@ describe('app files in the Solid server', () => {
       'Unable to determine content type of file notes.xyz',
     );
     await expect(
-      writePod(keyFilePath(), 'x', { pathType: PathType.relativeToPod, overwrite: true }, context),
+      writePod(
+        keyFilePath(testAppFolder),
+        'x',
+        { pathType: PathType.relativeToPod, overwrite: true },
+        context,
+      ),
     ).rejects.toThrow('Write to protected file is not allowed');
     await expect(
       writePod('../encryption/enc-keys.ttl', 'x', { overwrite: true }, context),
@@ -175,8 +184,9 @@ describe('app files in the Solid server', () => {
     const key = crypto.getRandomValues(new Uint8Array(32));
     await pod.keys.addIndividualKey(key, 'quilmora/data/UPPER.TTL');
     await createResource(upperUrl, {
-      content: await encryptedDocumentWithRandomIv('upper', podFileAt(upperUrl), key),
+      content: await encryptedDocumentWithRandomIv('upper', podFileAt(upperUrl, pod.session), key),
       fetch: pod.session.fetch,
+      servers: pod.session.servers,
     });
     expect(await readPod('UPPER.TTL', PathType.relativeToData, context)).toBe('upper');
     await expect(writePod('NEW.TTL', 'x', {}, context)).rejects.toThrow('is not ".ttl"');
@@ -190,11 +200,15 @@ describe('app files in the Solid server', () => {
     const fileUrl = `${folderUrl}n.ttl`;
     const doc = await encryptedDocumentWithRandomIv(
       'from the folder key',
-      podFileAt(fileUrl),
+      podFileAt(fileUrl, pod.session),
       folderKey!,
       'quilmora/data/shared-notes/',
     );
-    await createResource(fileUrl, { content: doc, fetch: pod.session.fetch });
+    await createResource(fileUrl, {
+      content: doc,
+      fetch: pod.session.fetch,
+      servers: pod.session.servers,
+    });
     expect(await readPod('shared-notes/n.ttl', PathType.relativeToData, context)).toBe(
       'from the folder key',
     );
@@ -230,9 +244,9 @@ describe('app files in the Solid server', () => {
     expect(recorded.requests).toContain(`PUT ${url}.acl`);
     expect(await checkResourceStatus(url, true, pod.session)).toBe(ResourceStatus.notExist);
     expect(await pod.keys.getIndividualKey(url)).toBeUndefined();
-    await expect(deleteFile(`${pod.user.podUrl}${keyFilePath()}`, context)).rejects.toThrow(
-      'Delete protected file is not allowed',
-    );
+    await expect(
+      deleteFile(`${pod.user.podUrl}${keyFilePath(testAppFolder)}`, context),
+    ).rejects.toThrow('Delete protected file is not allowed');
     await expect(
       deleteFile(`${pod.user.podUrl}quilmora/data/../encryption/enc-keys.ttl`, context),
     ).rejects.toThrow('Unsafe resource path');
@@ -240,8 +254,6 @@ describe('app files in the Solid server', () => {
 });
 
 describe('a failed write of the individual-key file', () => {
-  beforeAll(() => setAppFolderName('quilmora'));
-
   it.each<Failure>(['server error', 'network error'])(
     'after a %s leaves no key in use that the pod does not hold',
     async (failure) => {

@@ -10,7 +10,6 @@ import { getAclUrl } from '../resources/aclUrl';
 import { deleteResource, getResource, updateAclFileContent } from '../resources/resourceOps';
 import { ResourceContentType } from '../resources/resourceTypes';
 import { parseACL } from '../turtle/reader';
-import { appFileContext } from './appFileContext';
 import type { FileContext } from './fileContext';
 import { isFileProtected } from './protectedFiles';
 import { PodFailure } from '../errors';
@@ -34,17 +33,14 @@ async function withdrawOtherGrants(url: string, context: FileContext): Promise<v
  * Deletes an app file of the signed-in user's pod and its individual key; grants to anyone but
  * the owner are withdrawn first, and the access-control document itself stays.
  */
-export async function deleteFile(
-  fileUrl: string,
-  context: FileContext = appFileContext(),
-): Promise<void> {
+export async function deleteFile(fileUrl: string, context: FileContext): Promise<void> {
   // Only URLs inside the user's own pod, without dot segments that would slip past the check below.
   const url = await generateResourceUrlFromPath(PathType.absoluteUrl, fileUrl, {
     session: context.session,
   });
-  if (isFileProtected(url))
+  if (isFileProtected(url, context.session))
     throw new PodFailure('bad-input', 'Delete protected file is not allowed');
-  const path = extractResourcePathFromUrl(url);
+  const path = extractResourcePathFromUrl(url, context.session);
   try {
     await withdrawOtherGrants(url, context);
   } catch (error) {

@@ -6,7 +6,6 @@ import type { PodErrorCode } from '../errors';
 import { KeyManager } from '../keys/keyManager';
 import { readLargeFileAsBytes } from '../largeFiles/readLargeFile';
 import { writeLargeFile } from '../largeFiles/storeLargeFile';
-import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { getResourcesInContainer } from '../resources/resourceOps';
 import { readPod, readPodVersion } from './readPod';
@@ -87,14 +86,16 @@ const operations: [string, string, (request: Request) => boolean, Operation][] =
     'GET of the folder',
     (r) => r.method === 'GET' && r.url.endsWith('/data/'),
     (session, pod) =>
-      getResourcesInContainer(`${pod.user.podUrl}quilmora/data/`, { fetch: session.fetch }),
+      getResourcesInContainer(`${pod.user.podUrl}quilmora/data/`, {
+        fetch: session.fetch,
+        servers: session.servers,
+      }),
   ],
 ];
 
 describe('failure codes through the layers', () => {
   let pod: TestPod;
   beforeAll(async () => {
-    setAppFolderName('quilmora');
     pod = await freshPod(testServer().baseUrl);
     await setUpPod(pod);
     const context = { session: pod.session, keys: pod.keys };

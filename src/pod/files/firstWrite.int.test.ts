@@ -3,7 +3,6 @@ import { diaryDevice } from '../../../test/support/diaryRaces';
 import { freshPodOn } from '../../../test/support/podContext';
 import { testServers } from '../../../test/support/servers';
 import { ResourceChangedError } from '../errors';
-import { setAppFolderName } from '../paths/appFolder';
 import { PathType } from '../paths/podUrls';
 import { readPodVersion } from './readPod';
 import { writePodOver } from './writePod';
@@ -13,7 +12,6 @@ import { writePodOver } from './writePod';
 describe.each(testServers())('creations at the same instant on the $name', (server) => {
   // No request held: the creations meet inside the server, where only a lock parts them.
   it('create a new file once when three devices create it together', async () => {
-    setAppFolderName('quilmora');
     const pod = await freshPodOn(server);
     const devices = await Promise.all(
       [1, 2, 3].map(async () => (await diaryDevice(server, pod.user)).context),

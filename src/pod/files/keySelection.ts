@@ -11,10 +11,9 @@ import type { FileContext } from './fileContext';
 /** Makes sure a folder exists, has an access-control document (unless `createAcl` is false) and a key. */
 export async function ensureKeyedFolder(
   folderUrl: string,
-  context: FileContext,
-  createAcl = true,
+  context: FileContext & { readonly createAcl?: boolean },
 ): Promise<void> {
-  const { session, keys } = context;
+  const { session, keys, createAcl = true } = context;
   if ((await checkResourceStatus(folderUrl, false, session)) === ResourceStatus.notExist) {
     await createFolder(folderUrl, session);
   }
@@ -28,13 +27,14 @@ export async function ensureKeyedFolder(
         content,
         contentType: ResourceContentType.turtleText,
         fetch: session.fetch,
+        servers: session.servers,
       });
     }
   }
   if ((await keys.getIndividualKey(folderUrl)) === undefined) {
     await keys.addIndividualKey(
       randomIndividualKey(),
-      extractResourcePathFromUrl(folderUrl, false),
+      extractResourcePathFromUrl(folderUrl, { servers: session.servers, isFile: false }),
       false,
     );
   }
@@ -54,7 +54,10 @@ export async function prepareEncryptionKey(
     const existing = await keys.getIndividualKey(fileUrl);
     if (existing) return existing;
     // Another device may have recorded a key for the file first: what is written uses that one.
-    return keys.addIndividualKey(randomIndividualKey(), extractResourcePathFromUrl(fileUrl));
+    return keys.addIndividualKey(
+      randomIndividualKey(),
+      extractResourcePathFromUrl(fileUrl, session),
+    );
   }
   switch (await checkResourceStatus(folderUrl, false, session)) {
     case ResourceStatus.forbidden:
@@ -78,7 +81,7 @@ export async function prepareEncryptionKey(
         debugPrint(
           `WARNING: Directory ${folderUrl} does not have a key. Setting up a new key for the directory`,
         );
-        await ensureKeyedFolder(folderUrl, context, false);
+        await ensureKeyedFolder(folderUrl, { ...context, createAcl: false });
       }
   }
   debugPrint(`Directory "${folderUrl}" and key exists. Continuing the process...`);

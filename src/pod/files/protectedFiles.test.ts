@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { generateDefaultFiles, generateDefaultFolders } from '../paths/defaultStructure';
-import { setAppFolderName } from '../paths/appFolder';
+import { ServerFacts } from '../resources/serverFacts';
 import { mediaTypeOf } from '../resources/mediaTypes';
 import { isFileProtected } from './protectedFiles';
+import { testAppFolder } from '../../../test/support/podContext';
 
 const pod = 'https://host/alice/';
+const servers = new ServerFacts();
+const inApp = { servers, appFolder: testAppFolder };
 
 describe('protected files', () => {
-  setAppFolderName('quilmora');
-
   it.each([
     'quilmora/encryption/enc-keys.ttl',
     'quilmora/encryption/ind-keys.ttl',
@@ -26,7 +27,7 @@ describe('protected files', () => {
     // The server decodes unreserved characters, so an encoded name is the same file.
     'quilmora/encryption/enc%2Dkeys.ttl',
   ])('%s is protected', (path) => {
-    expect(isFileProtected(pod + path)).toBe(true);
+    expect(isFileProtected(pod + path, inApp)).toBe(true);
   });
 
   it.each([
@@ -35,21 +36,19 @@ describe('protected files', () => {
     'Quilmora/encryption/enc-keys.ttl',
     'quilmora/encryption/other.ttl',
   ])('%s is not protected', (path) => {
-    expect(isFileProtected(pod + path)).toBe(false);
+    expect(isFileProtected(pod + path, inApp)).toBe(false);
   });
 
   it('follows the app folder name', () => {
-    setAppFolderName('other');
-    expect(isFileProtected(`${pod}other/encryption/enc-keys.ttl`)).toBe(true);
-    expect(isFileProtected(`${pod}quilmora/encryption/enc-keys.ttl`)).toBe(false);
-    setAppFolderName('quilmora');
+    const inOther = { servers, appFolder: { name: 'other' } };
+    expect(isFileProtected(`${pod}other/encryption/enc-keys.ttl`, inOther)).toBe(true);
+    expect(isFileProtected(`${pod}quilmora/encryption/enc-keys.ttl`, inOther)).toBe(false);
   });
 });
 
 describe('default structure', () => {
   it('lists eight folders, parents first, and ten files', () => {
-    setAppFolderName('quilmora');
-    expect(generateDefaultFolders()).toEqual([
+    expect(generateDefaultFolders(testAppFolder)).toEqual([
       'quilmora',
       'quilmora/sharing',
       'quilmora/shared',
@@ -60,7 +59,9 @@ describe('default structure', () => {
       'quilmora/profile',
     ]);
     expect(
-      [...generateDefaultFiles()].flatMap(([folder, names]) => names.map((n) => `${folder}/${n}`)),
+      [...generateDefaultFiles(testAppFolder)].flatMap(([folder, names]) =>
+        names.map((n) => `${folder}/${n}`),
+      ),
     ).toEqual([
       'quilmora/.acl',
       'quilmora/sharing/public-key.ttl',

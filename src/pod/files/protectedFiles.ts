@@ -8,41 +8,31 @@ import {
   publicKeyFilePath,
   sharedKeyFilePath,
 } from '../paths/fixedPaths';
-import { appFolderName } from '../paths/appFolder';
 import { extractResourcePathFromUrl } from '../paths/podUrls';
+import type { AppFolder, ServerOptions } from '../resources/podSession';
 
 /** The pod layer's own key and log files, their ACLs and the default folders' ACLs (pod-relative). */
-function protectedPaths(): Set<string> {
+function protectedPaths(app: AppFolder): Set<string> {
   const files = [
-    keyFilePath(),
-    individualKeyFilePath(),
-    publicKeyFilePath(),
-    publicIndividualKeyFilePath(),
-    authenticatedIndividualKeyFilePath(),
-    sharedKeyFilePath(),
-    permissionsLogPath(),
+    keyFilePath(app),
+    individualKeyFilePath(app),
+    publicKeyFilePath(app),
+    publicIndividualKeyFilePath(app),
+    authenticatedIndividualKeyFilePath(app),
+    sharedKeyFilePath(app),
+    permissionsLogPath(app),
   ];
   return new Set([
     ...files,
     ...files.map((f) => `${f}.acl`),
-    ...generateDefaultFolders().map((d) => `${d}/.acl`),
+    ...generateDefaultFolders(app).map((d) => `${d}/.acl`),
   ]);
 }
 
-/** The protected set, built on first use once the app folder name is known (again only if it changes). */
-class ProtectedFiles {
-  private cache: { appDir: string; paths: Set<string> } | undefined;
-
-  has(path: string): boolean {
-    const appDir = appFolderName();
-    if (this.cache?.appDir !== appDir) this.cache = { appDir, paths: protectedPaths() };
-    return this.cache.paths.has(path);
-  }
-}
-
-const protectedFiles = new ProtectedFiles();
-
 /** True when the URL names one of the pod layer's own files, which apps may read but not write or delete. */
-export function isFileProtected(url: string): boolean {
-  return protectedFiles.has(extractResourcePathFromUrl(url));
+export function isFileProtected(
+  url: string,
+  options: ServerOptions & { readonly appFolder: AppFolder },
+): boolean {
+  return protectedPaths(options.appFolder).has(extractResourcePathFromUrl(url, options));
 }

@@ -3,7 +3,6 @@ import { failFirst, failingSession, type Failure } from '../../../test/support/f
 import { freshPod, setUpPod, type TestPod } from '../../../test/support/podContext';
 import { testServer } from '../../../test/support/server';
 import { watchedSession } from '../../../test/support/watchedSession';
-import { setAppFolderName } from '../paths/appFolder';
 import { PathType } from '../paths/podUrls';
 import type { FileContext } from './fileContext';
 import { ReadAhead } from './readAhead';
@@ -16,7 +15,6 @@ describe('a file read ahead while the sign-in checks run', () => {
   let pod: TestPod;
   let url: string;
   beforeAll(async () => {
-    setAppFolderName('quilmora');
     pod = await freshPod(testServer().baseUrl);
     await setUpPod(pod);
     url = `${pod.user.podUrl}quilmora/data/quilmora/diary.ttl`;

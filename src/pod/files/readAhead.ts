@@ -40,7 +40,10 @@ export class ReadAhead {
       session.fetch(input, { ...init, signal: stop.signal });
     const answer = session.getWebId().then(async (webId) => {
       if (webId === undefined) throw new PodFailure('not-signed-in', 'Nobody is signed in');
-      return { webId, stored: await getResourceVersion(url, { fetch }) };
+      return {
+        webId,
+        stored: await getResourceVersion(url, { fetch, servers: session.servers }),
+      };
     });
     // A failed read ahead costs nothing: the read that would have used it asks again.
     answer.catch((error: unknown) => debugPrint(`Reading ${url} ahead failed: ${String(error)}`));

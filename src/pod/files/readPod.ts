@@ -18,7 +18,6 @@ import { ResourceStatus } from '../resources/resourceTypes';
 import { bytesDigest } from '../resources/serverValidators';
 import { solidTerm } from '../turtle/namespaces';
 import { singleValue, valueCount } from '../turtle/tripleMap';
-import { appFileContext } from './appFileContext';
 import type { FileContext } from './fileContext';
 import { findEncryptionKey } from './keySelection';
 
@@ -40,7 +39,7 @@ async function plainText(url: string, bytes: Uint8Array, context: FileContext): 
     inheritKeyFrom === undefined
       ? undefined
       : await generateResourceUrlFromPath(PathType.relativeToPod, inheritKeyFrom, {
-          webId: generateWebIdFromResourceUrl(url),
+          webId: generateWebIdFromResourceUrl(url, context.session),
           session: context.session,
         });
   const key = await findEncryptionKey(url, folderUrl, context);
@@ -60,7 +59,7 @@ function preloadKeys(url: string, context: FileContext): void {
 export async function readPod(
   path: string,
   pathType: PathType = PathType.relativeToData,
-  context: FileContext = appFileContext(),
+  context: FileContext,
 ): Promise<string> {
   const { session } = context;
   if (!(await session.isUserLoggedIn()))
@@ -116,9 +115,9 @@ export interface VersionedText {
 export async function readPodVersion(
   path: string,
   pathType: PathType = PathType.relativeToData,
-  context: FileContext = appFileContext(),
-  { signal }: { readonly signal?: AbortSignal } = {},
+  context: FileContext & { readonly signal?: AbortSignal },
 ): Promise<VersionedText> {
+  const { signal } = context;
   const { session } = context;
   if (!(await session.isUserLoggedIn()))
     throw new NotLoggedInError('User must be logged in to read from POD');
@@ -127,7 +126,7 @@ export async function readPodVersion(
   const ahead = await context.readAhead?.take(url, session);
   const stored = ahead
     ? ahead.stored
-    : await getResourceVersion(url, { fetch: session.fetch, signal });
+    : await getResourceVersion(url, { fetch: session.fetch, servers: session.servers, signal });
   if (!stored) throw new ResourceNotFoundError(`${url} does not exist`, { url });
   const version: FileVersion =
     stored.tag === undefined ? await digestVersion(stored.bytes) : { kind: 'tag', tag: stored.tag };

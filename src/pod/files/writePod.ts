@@ -12,7 +12,6 @@ import {
   getResourceVersion,
 } from '../resources/resourceOps';
 import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
-import { appFileContext } from './appFileContext';
 import type { FileContext } from './fileContext';
 import { prepareEncryptionKey } from './keySelection';
 import { isFileProtected } from './protectedFiles';
@@ -39,7 +38,7 @@ export async function writePod(
   path: string,
   content: string,
   options: WritePodOptions = {},
-  context: FileContext = appFileContext(),
+  context: FileContext,
 ): Promise<void> {
   const { overwrite = false } = options;
   const target = await prepare(path, options, context);
@@ -65,7 +64,7 @@ export async function writePod(
         url,
       });
   }
-  await store(target, await bodyOf(target, content), {}, options, context);
+  await store(target, await bodyOf(target, content, context), {}, options, context);
 }
 
 /**
@@ -79,10 +78,10 @@ export async function writePodOver(
   content: string,
   over: FileVersion,
   options: Omit<WritePodOptions, 'overwrite'> = {},
-  context: FileContext = appFileContext(),
+  context: FileContext,
 ): Promise<FileVersion> {
   const target = await prepare(path, options, context);
-  const body = await bodyOf(target, content);
+  const body = await bodyOf(target, content, context);
   const tag = await store(target, body, writeCondition(over), options, context);
   if (tag !== undefined) return { kind: 'tag', tag };
   const bytes = new TextEncoder().encode(body);
@@ -144,7 +143,7 @@ async function prepare(
   if (!(await session.isUserLoggedIn()))
     throw new NotLoggedInError('User must be logged in to write to POD');
   const url = await generateResourceUrlFromPath(pathType, path, { session });
-  if (isFileProtected(url))
+  if (isFileProtected(url, session))
     throw new PodFailure('bad-input', 'Write to protected file is not allowed');
   if (mediaTypeOf(url) === undefined)
     throw new PodFailure('bad-input', `Unable to determine content type of file ${path}`);
@@ -158,8 +157,12 @@ async function prepare(
   return { url, key: await prepareEncryptionKey(url, undefined, context) };
 }
 
-async function bodyOf({ url, key }: WriteTarget, content: string): Promise<string> {
-  return key ? encryptedDocumentWithRandomIv(content, podFileAt(url), key) : content;
+async function bodyOf(
+  { url, key }: WriteTarget,
+  content: string,
+  { session }: FileContext,
+): Promise<string> {
+  return key ? encryptedDocumentWithRandomIv(content, podFileAt(url, session), key) : content;
 }
 
 /** The PUT and, for a file without one, its access-control document; answers the PUT's validator. */
@@ -176,10 +179,11 @@ async function store(
       contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
       ...conditions,
       fetch: session.fetch,
+      servers: session.servers,
     });
   // A conditional write's look at the stored version and its PUT must not let another in between.
   const tag =
-    Object.keys(conditions).length > 0 ? await withWriteLock(url, session, put) : await put();
+    Object.keys(conditions).length > 0 ? await withWriteLock(url, put, { session }) : await put();
   if (createAcl) {
     const aclUrl = getAclUrl(url);
     if ((await checkResourceStatus(aclUrl, true, session)) === ResourceStatus.notExist) {
@@ -188,6 +192,7 @@ async function store(
         content: acl,
         contentType: ResourceContentType.turtleText,
         fetch: session.fetch,
+        servers: session.servers,
       });
     }
   }

@@ -4,7 +4,6 @@ import { holdRequests } from '../../../test/support/jitterFetch';
 import { freshPodOn, setUpPod, type TestPod } from '../../../test/support/podContext';
 import { testServers } from '../../../test/support/servers';
 import { ResourceChangedError } from '../errors';
-import { setAppFolderName } from '../paths/appFolder';
 import { generateResourceUrlFromPath, PathType } from '../paths/podUrls';
 import { getResourceVersion } from '../resources/resourceOps';
 import type { FileContext } from './fileContext';
@@ -17,7 +16,6 @@ describe.each(testServers())('a write over a version on the $name', (server) => 
   let pod: TestPod;
 
   beforeAll(async () => {
-    setAppFolderName('quilmora');
     pod = await freshPodOn(server);
     await setUpPod(pod);
   });

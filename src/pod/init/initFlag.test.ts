@@ -1,16 +1,10 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '@/platform/logger';
-import { setAppFolderName } from '../paths/appFolder';
-import type { PodSession } from '../resources/podSession';
 import { clearPodStructureInitialised, markPodStructureInitialised } from './initPod';
-import { memoryStorage } from '../../../test/support/podContext';
+import { memoryStorage, offlineSession } from '../../../test/support/podContext';
 
 const webId = 'https://host/alice/profile/card#me';
-const session = (id: string | undefined): PodSession => ({
-  getWebId: () => Promise.resolve(id),
-  isUserLoggedIn: () => Promise.resolve(id !== undefined),
-  fetch: () => Promise.reject(new Error('no requests expected')),
-});
+const session = offlineSession;
 
 describe('pod-initialised flag', () => {
   const logs = captureLogs();
@@ -18,7 +12,6 @@ describe('pod-initialised flag', () => {
   afterAll(() => logs.stop());
 
   it('is stored per app folder and WebID, and cleared again', async () => {
-    setAppFolderName('quilmora');
     const storage = memoryStorage();
     await markPodStructureInitialised({ session: session(webId), storage });
     expect([...storage.values]).toEqual([[`_pod_init_done_quilmora_${webId}`, 'true']]);

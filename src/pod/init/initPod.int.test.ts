@@ -6,7 +6,6 @@ import { buildAclTurtle } from '../acl/genAcl';
 import { tightenSharedFolderAcl, withoutPublicWrite } from '../acl/publicAccess';
 import { SecurityKeyVerificationError } from '../errors';
 import { KeyManager } from '../keys/keyManager';
-import { setAppFolderName } from '../paths/appFolder';
 import {
   checkResourceStatus,
   deleteResource,
@@ -29,6 +28,7 @@ import {
   memoryStorage,
   podSessionOn,
   type TestPod,
+  testAppFolder,
 } from '../../../test/support/podContext';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
@@ -47,13 +47,14 @@ async function anonymousPut(url: string): Promise<number> {
 }
 
 const structure = (session: PodSession) =>
-  checkPodStructure(generateDefaultFolders(), generateDefaultFiles(), { session });
+  checkPodStructure(generateDefaultFolders(testAppFolder), generateDefaultFiles(testAppFolder), {
+    session,
+  });
 
 describe.each(testServers())('pod initialisation on the $name', (server) => {
   let pod: TestPod;
   let bob: PodSession;
   beforeAll(async () => {
-    setAppFolderName('quilmora');
     pod = await freshPodOn(server);
     bob = await podSessionOn(server, server.bob);
   });
@@ -62,8 +63,10 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
     const root = pod.user.podUrl;
     const [complete, missing] = await structure(pod.session);
     expect(complete).toBe(false);
-    expect(missing.folderNames).toEqual(generateDefaultFolders());
-    expect(missing.folders).toEqual(generateDefaultFolders().map((f) => `${root}${f}/`));
+    expect(missing.folderNames).toEqual(generateDefaultFolders(testAppFolder));
+    expect(missing.folders).toEqual(
+      generateDefaultFolders(testAppFolder).map((f) => `${root}${f}/`),
+    );
     expect(missing.fileNames).toEqual([
       '.acl',
       'public-key.ttl',
@@ -216,14 +219,12 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
     // listed apart for every folder and file but the access-control documents.
     const [complete, , refused] = await structure({ ...other.session, fetch: bob.fetch });
     expect(complete).toBe(true);
-    expect(refused).toHaveLength(generateDefaultFolders().length + 4);
+    expect(refused).toHaveLength(generateDefaultFolders(testAppFolder).length + 4);
     expect(refused.filter((url) => url.endsWith('.acl'))).toEqual([]);
   });
 });
 
 describe('setting up a pod that has keys when a probe does not answer', () => {
-  beforeAll(() => setAppFolderName('quilmora'));
-
   type PodWithDiary = Awaited<ReturnType<typeof podWithDiary>>;
 
   /** A set-up pod with a diary that lacks its profile folder, as after an update of the app. */

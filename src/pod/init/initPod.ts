@@ -1,10 +1,9 @@
 import { debugPrint } from '@/platform/logger';
-import { secureStorage, type SecureStorage } from '@/platform/secureStorage';
-import { writeToSecureStorage } from '@/auth/authDataManager';
+import type { SecureStorage } from '@/platform/secureStorage';
+import { storedRecord, type StoredRecord } from '@/platform/storedRecord';
 import { AccessMode } from '../acl/accessModes';
 import { buildAclTurtle } from '../acl/genAcl';
 import { AccessForbiddenError, NotLoggedInError, PodFailure } from '../errors';
-import { appFolderName } from '../paths/appFolder';
 import {
   encryptionFolderPath,
   keyFilePath,
@@ -13,11 +12,9 @@ import {
   sharedFolderPath,
 } from '../paths/fixedPaths';
 import { dirUrlIn, fileUrlIn, podRootFor } from '../paths/podUrls';
-import { appPodSession } from '../resources/appSession';
 import type { PodSession, SessionOptions } from '../resources/podSession';
 import { checkResourceStatus, createFolder, createResource } from '../resources/resourceOps';
 import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
-import { keyManager } from '../keys/keyManager';
 import { permissionsLogTurtle } from '../turtle/documents';
 import { generateDefaultFiles } from '../paths/defaultStructure';
 
@@ -36,45 +33,45 @@ export interface PodSetupContext {
   readonly storage: SecureStorage;
 }
 
-/** The signed-in session, the process-wide `KeyManager` and the device's secure storage. */
-export function appPodSetupContext(): PodSetupContext {
-  return { session: appPodSession, keys: keyManager(), storage: secureStorage() };
-}
-
 async function signedInWebId(session: PodSession, message: string): Promise<string> {
   const webId = (await session.isUserLoggedIn()) ? await session.getWebId() : undefined;
   if (webId === undefined) throw new NotLoggedInError(message);
   return webId;
 }
 
-async function initFlagName(session: PodSession): Promise<string> {
+/** The device's record that the signed-in user's pod is set up for the app (per app folder and WebID). */
+async function initFlag(session: PodSession): Promise<StoredRecord<true>> {
   const webId = await session.getWebId();
   if (webId === undefined)
     throw new NotLoggedInError('Cannot check initialisation flag without logging in');
-  return `_pod_init_done_${appFolderName()}_${webId}`;
+  return storedRecord({
+    key: `_pod_init_done_${session.appFolder.name}_${webId}`,
+    parse: (text) => (text === 'true' ? true : undefined),
+    format: () => 'true',
+  });
 }
 
-/** Whose set-up flag, and the device store that keeps it; by default the app's session and secure storage. */
+/** Whose set-up flag, and the device store that keeps it. */
 export interface InitFlagOptions extends SessionOptions {
-  readonly storage?: SecureStorage;
+  readonly storage: SecureStorage;
 }
 
 /** Records on the device that this user's pod is set up for the app. */
 export async function markPodStructureInitialised({
-  session = appPodSession,
-  storage = secureStorage(),
-}: InitFlagOptions = {}): Promise<void> {
-  await writeToSecureStorage(await initFlagName(session), 'true', storage);
+  session,
+  storage,
+}: InitFlagOptions): Promise<void> {
+  await (await initFlag(session)).write(storage, true);
 }
 
 /** Forgets the set-up flag; never raises. */
 export async function clearPodStructureInitialised({
-  session = appPodSession,
-  storage = secureStorage(),
-}: InitFlagOptions = {}): Promise<void> {
+  session,
+  storage,
+}: InitFlagOptions): Promise<void> {
   try {
-    const name = await initFlagName(session);
-    if (await storage.containsKey(name)) await storage.delete(name);
+    const flag = await initFlag(session);
+    if (await storage.containsKey(flag.key)) await flag.remove(storage);
   } catch (error) {
     if (!(error instanceof NotLoggedInError))
       debugPrint(`clearPodStructureInitialised() failed: ${String(error)}`);
@@ -130,10 +127,11 @@ async function podHasKeys(
 function setUpGrantsOf(
   aclUrl: string,
   webId: string,
+  session: PodSession,
 ): { isFile: boolean; publicAccess: Set<AccessMode> } {
   const name = aclUrl.split('/').pop() ?? '';
-  const readable =
-    name === 'public-key.ttl.acl' || aclUrl === `${dirUrlIn(webId, sharedFolderPath())}.acl`;
+  const shared = dirUrlIn(webId, sharedFolderPath(session.appFolder), session);
+  const readable = name === 'public-key.ttl.acl' || aclUrl === `${shared}.acl`;
   return {
     isFile: name !== '.acl',
     publicAccess: readable ? new Set([AccessMode.read]) : new Set(),
@@ -150,15 +148,16 @@ export async function initPod(
   securityKey: string,
   missingFolders: readonly string[],
   missingFiles: readonly string[],
-  context: PodSetupContext = appPodSetupContext(),
+  context: PodSetupContext,
 ): Promise<void> {
   const { session, keys, storage } = context;
   const webId = await signedInWebId(session, 'Can not initialise POD without logging in');
   await podRootFor(webId, { session });
-  const encryptionFolderUrl = dirUrlIn(webId, encryptionFolderPath());
-  const encKeyUrl = fileUrlIn(webId, keyFilePath());
-  const indKeyUrl = fileUrlIn(webId, individualKeyFilePath());
-  const keyFileUrls = [encKeyUrl, indKeyUrl, fileUrlIn(webId, publicKeyFilePath())];
+  const app = session.appFolder;
+  const encryptionFolderUrl = dirUrlIn(webId, encryptionFolderPath(app), session);
+  const encKeyUrl = fileUrlIn(webId, keyFilePath(app), session);
+  const indKeyUrl = fileUrlIn(webId, individualKeyFilePath(app), session);
+  const keyFileUrls = [encKeyUrl, indKeyUrl, fileUrlIn(webId, publicKeyFilePath(app), session)];
 
   const encryptionFolderStatus = await probe(encryptionFolderUrl, false, session);
   if (
@@ -182,24 +181,25 @@ export async function initPod(
   const files =
     missingFiles.length > 0
       ? missingFiles
-      : [...generateDefaultFiles()].flatMap(([folder, names]) =>
-          names.map((name) => fileUrlIn(webId, `${folder}/${name}`)),
+      : [...generateDefaultFiles(app)].flatMap(([folder, names]) =>
+          names.map((name) => fileUrlIn(webId, `${folder}/${name}`, session)),
         );
 
   const writeAcl = async (aclUrl: string): Promise<void> => {
     const resourceUrl = aclUrl.slice(0, -'.acl'.length);
     const content = await buildAclTurtle(resourceUrl, {
-      ...setUpGrantsOf(aclUrl, webId),
+      ...setUpGrantsOf(aclUrl, webId, session),
       session,
     });
     await createResource(aclUrl, {
       content,
       contentType: ResourceContentType.turtleText,
       fetch: session.fetch,
+      servers: session.servers,
     });
   };
   // Before any key is written: not for a moment may the pod root's grants reach the keys.
-  const appAclUrl = `${dirUrlIn(webId, appFolderName())}.acl`;
+  const appAclUrl = `${dirUrlIn(webId, app.name, session)}.acl`;
   if (files.includes(appAclUrl)) await writeAcl(appAclUrl);
 
   if (hasKeys) await keys.setSecurityKey(securityKey);
@@ -213,6 +213,7 @@ export async function initPod(
         content: permissionsLogTurtle(fileUrl),
         replaceIfExist: false,
         fetch: session.fetch,
+        servers: session.servers,
       });
     }
   }
@@ -222,11 +223,11 @@ export async function initPod(
 /** True when the pod of `webId` has this app's shared folder; never raises. */
 export async function checkPodInitialised(
   webId: string,
-  { session = appPodSession }: SessionOptions = {},
+  { session }: SessionOptions,
 ): Promise<boolean> {
   try {
     await podRootFor(webId, { session });
-    const url = dirUrlIn(webId, sharedFolderPath());
+    const url = dirUrlIn(webId, sharedFolderPath(session.appFolder), session);
     return (await checkResourceStatus(url, false, session)) === ResourceStatus.exist;
   } catch (error) {
     debugPrint(`checkPodInitialised() failed: ${String(error)}`);

@@ -10,12 +10,12 @@ import {
   podSessionOn,
   setUpPod,
   type TestPod,
+  testAppFolder,
 } from '../../../test/support/podContext';
 import { AccessMode } from '../acl/accessModes';
 import { buildAclTurtle } from '../acl/genAcl';
 import { writePod } from '../files/writePod';
 import { KeyManager } from '../keys/keyManager';
-import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { deleteResource, getResource, updateAclFileContent } from '../resources/resourceOps';
 import { ResourceContentType } from '../resources/resourceTypes';
@@ -105,7 +105,6 @@ const status = async (read: typeof fetch, url: string): Promise<number> => {
 describe.each(testServers())('who may use the app folder on the $name', (server) => {
   let bob: PodSession;
   beforeAll(async () => {
-    setAppFolderName('quilmora');
     bob = await podSessionOn(server, server.bob);
   });
 
@@ -117,11 +116,11 @@ describe.each(testServers())('who may use the app folder on the $name', (server)
     const root = pod.user.podUrl;
     const app = `${root}quilmora/`;
     const folders = [
-      ...generateDefaultFolders().map((folder) => `${root}${folder}/`),
+      ...generateDefaultFolders(testAppFolder).map((folder) => `${root}${folder}/`),
       `${app}data/quilmora/`,
     ];
     const files = [
-      ...[...generateDefaultFiles()].flatMap(([folder, names]) =>
+      ...[...generateDefaultFiles(testAppFolder)].flatMap(([folder, names]) =>
         names.filter((n) => !n.endsWith('.acl')).map((n) => `${root}${folder}/${n}`),
       ),
       `${app}data/quilmora/diary.ttl`,
@@ -205,9 +204,13 @@ describe.each(testServers())('who may use the app folder on the $name', (server)
       storage: memoryStorage(),
     };
     const structure = () =>
-      checkPodStructure(generateDefaultFolders(), generateDefaultFiles(), {
-        session: pod.session,
-      });
+      checkPodStructure(
+        generateDefaultFolders(testAppFolder),
+        generateDefaultFiles(testAppFolder),
+        {
+          session: pod.session,
+        },
+      );
     const [complete, missing] = await structure();
     expect([complete, missing.files]).toEqual([false, [`${app}.acl`]]);
     await initPod(key, missing.folders, missing.files, device);
@@ -224,7 +227,6 @@ describe.each(testServers())('who may use the app folder on the $name', (server)
 });
 
 it('gives the public nothing more in a pod whose own path holds a folder named "shared"', async () => {
-  setAppFolderName('quilmora');
   const { baseUrl } = testServer();
   const user = await createUser(baseUrl, 'shared');
   const session = await podSessionOf(baseUrl, user);

@@ -2,9 +2,7 @@ import { debugPrint } from '@/platform/logger';
 import { tightenReadAcl } from '../acl/publicAccess';
 import { utf8Decode } from '../crypto/encoding';
 import { AccessForbiddenError, PodRequestError } from '../errors';
-import { appFolderName } from '../paths/appFolder';
 import { permissionsLogPath, sharedFolderPath } from '../paths/fixedPaths';
-import { appPodSession } from '../resources/appSession';
 import type { PodSession, SessionOptions } from '../resources/podSession';
 import { getFolderUrl, getFileUrl } from '../paths/podUrls';
 import { checkResourceStatus, getResourceVersion } from '../resources/resourceOps';
@@ -35,11 +33,12 @@ function refusalCounts(url: string): boolean {
  * files: Write on the shared folder, Append on the notifications folder and the permissions log.
  */
 async function openedAclUrls(session: PodSession): Promise<Set<string>> {
-  const folders = [sharedFolderPath(), `${appFolderName()}/notifications`];
+  const app = session.appFolder;
+  const folders = [sharedFolderPath(app), `${app.name}/notifications`];
   return new Set(
     await Promise.all([
       ...folders.map((path) => getFolderUrl(path, { session }).then((url) => `${url}.acl`)),
-      getFileUrl(`${permissionsLogPath()}.acl`, { session }),
+      getFileUrl(`${permissionsLogPath(app)}.acl`, { session }),
     ]),
   );
 }
@@ -53,7 +52,7 @@ async function openedAclUrls(session: PodSession): Promise<Set<string>> {
 export async function checkPodStructure(
   folders: readonly string[],
   files: ReadonlyMap<string, readonly string[]>,
-  { session = appPodSession }: SessionOptions = {},
+  { session }: SessionOptions,
 ): Promise<StructureTestResult> {
   const missing: MissingItems = { folders: [], folderNames: [], files: [], fileNames: [] };
   const refused: string[] = [];

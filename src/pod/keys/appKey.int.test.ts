@@ -4,7 +4,6 @@ import { EncryptionStatus } from '../crypto/encryptedFile';
 import { EncryptionNotSetUpError, NotLoggedInError, SecurityKeyVerificationError } from '../errors';
 import { writePod } from '../files/writePod';
 import { freshPod } from '../../../test/support/podContext';
-import { setAppFolderName } from '../paths/appFolder';
 import { PathType } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
 import { getFileEncryptionStatus, isFileEncrypted } from './encryptionStatus';
@@ -13,7 +12,6 @@ import { PodAppKey, verifyAppSecurityKey } from './verifyAppKey';
 let session: PodSession;
 let podUrl: string;
 beforeAll(async () => {
-  setAppFolderName('quilmora');
   const pod = await freshPod(testServer().baseUrl);
   ({ session } = pod);
   podUrl = pod.user.podUrl;

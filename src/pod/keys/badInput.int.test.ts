@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { testServer } from '../../../test/support/server';
 import { encryptedDocumentWithRandomIv } from '../crypto/encryptedFile';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
 import { freshPod, memoryStorage } from '../../../test/support/podContext';
-import { setAppFolderName } from '../paths/appFolder';
 import { podFileAt } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
 import { solidTermsNS } from '../turtle/namespaces';
@@ -48,8 +47,6 @@ async function workingPod(): Promise<DamagedPod> {
 }
 
 const prefix = `@prefix solidTerms: <${solidTermsNS.iri}> .\n`;
-
-beforeAll(() => setAppFolderName('quilmora'));
 
 describe('damaged key files', () => {
   it.each([
@@ -158,7 +155,7 @@ describe('damaged key files', () => {
       pod.urls.diary,
       await encryptedDocumentWithRandomIv(
         'Someone else’s diary',
-        podFileAt(pod.urls.diary),
+        podFileAt(pod.urls.diary, pod.session),
         new Uint8Array(randomBytes(32)),
       ),
     );

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { failingSession } from '../../../test/support/failingFetch';
 import { freshPod, memoryStorage, setUpPod, type TestPod } from '../../../test/support/podContext';
 import { testServer } from '../../../test/support/server';
@@ -7,7 +7,6 @@ import { SecurityKeyVerificationError } from '../errors';
 import type { FileContext } from '../files/fileContext';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
-import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { masterKeyEntries, securityKeyEntry } from './keyStorage';
 import { KeyManager } from './keyManager';
@@ -21,8 +20,6 @@ vi.mock('../crypto/keyDerivation', async (importOriginal) => {
 // What the key code reads before it is asked to: the key file while the key prompt waits, a key
 // kept on the device while the pod's structure is checked, the individual keys beside a file's
 // GET. None of it may change what the key code decides.
-
-beforeAll(() => setAppFolderName('quilmora'));
 
 /** A pod set up under "the old key" holding a diary, and a way to open it as another device. */
 async function podWithDiary(): Promise<{ pod: TestPod; device: (store?: Storage) => Device }> {

@@ -3,7 +3,6 @@ import { utf8Decode } from '../crypto/encoding';
 import { EncryptionStatus, isContentEncrypted } from '../crypto/encryptedFile';
 import { NotLoggedInError } from '../errors';
 import { generateResourceUrlFromPath, PathType } from '../paths/podUrls';
-import { appPodSession } from '../resources/appSession';
 import type { SessionOptions } from '../resources/podSession';
 import { checkResourceStatus, getResource } from '../resources/resourceOps';
 import { ResourceStatus } from '../resources/resourceTypes';
@@ -12,7 +11,7 @@ import { ResourceStatus } from '../resources/resourceTypes';
 export async function getFileEncryptionStatus(
   path: string,
   pathType: PathType,
-  { session = appPodSession }: SessionOptions = {},
+  { session }: SessionOptions,
 ): Promise<EncryptionStatus> {
   if (!(await session.isUserLoggedIn())) {
     throw new NotLoggedInError(
@@ -39,7 +38,7 @@ export async function getFileEncryptionStatus(
 export async function isFileEncrypted(
   path: string,
   pathType: PathType = PathType.relativeToData,
-  options: SessionOptions = {},
+  options: SessionOptions,
 ): Promise<boolean> {
   return (await getFileEncryptionStatus(path, pathType, options)) === EncryptionStatus.encrypted;
 }

@@ -169,7 +169,7 @@ export class IndividualKeyManager {
   exclusive<T>(task: () => Promise<T>): Promise<T> {
     const run = this.queue.then(async () => {
       const { indKeys } = await this.files.urls();
-      return withWriteLock(indKeys, this.files.session, task);
+      return withWriteLock(indKeys, task, { session: this.files.session });
     });
     this.queue = run.catch(() => undefined);
     return run;

@@ -13,7 +13,6 @@ import { testServer } from '../../../test/support/server';
 import { generateRsaKeyPair, type PemKeyPair } from '../crypto/rsa';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
-import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { KeyManager } from './keyManager';
 import { KeyStorage } from './keyStorage';
@@ -30,7 +29,6 @@ const files = {
 
 let keyPair: PemKeyPair;
 beforeAll(async () => {
-  setAppFolderName('quilmora');
   keyPair = await generateRsaKeyPair();
 });
 
@@ -134,7 +132,7 @@ describe('changing the security key', () => {
         index >= keyFileReplaced || (failure === 'answer lost' && index === keyFileReplaced - 1);
       expect(changed).toBe(stored);
       // The device keeps the master key of the key file the pod holds now.
-      expect((await new KeyStorage(pod.storage).readMasterKey())?.verificationKey).toBe(
+      expect((await new KeyStorage({ store: pod.storage }).readMasterKey())?.verificationKey).toBe(
         await new KeyManager({ session: pod.session, store: memoryStorage() }).getVerificationKey(),
       );
 

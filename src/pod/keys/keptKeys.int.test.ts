@@ -1,12 +1,11 @@
 import 'fake-indexeddb/auto';
 import { createStore, entries } from 'idb-keyval';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { freshPod, setUpPod } from '../../../test/support/podContext';
 import { testServer } from '../../../test/support/server';
 import { IndexedDbSecureStorage } from '@/platform/secureStorage';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
-import { setAppFolderName } from '../paths/appFolder';
 import { KeyManager } from './keyManager';
 import { securityKeyEntry } from './keyStorage';
 
@@ -15,8 +14,6 @@ import { securityKeyEntry } from './keyStorage';
 
 const phrase = 'correct horse battery staple';
 let databases = 0;
-
-beforeAll(() => setAppFolderName('quilmora'));
 
 /** Every value of the device store's database as IndexedDB holds it. */
 function rawValues(name: string): Promise<[string, unknown][]> {

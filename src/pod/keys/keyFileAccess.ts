@@ -1,7 +1,7 @@
 import { utf8Decode } from '../crypto/encoding';
 import { keyFilePath, individualKeyFilePath, publicKeyFilePath } from '../paths/fixedPaths';
 import { dirUrlIn, fileUrlIn, podRootFor } from '../paths/podUrls';
-import type { PodSession } from '../resources/podSession';
+import type { PodSession, SessionOptions } from '../resources/podSession';
 import {
   type CreateResourceOptions,
   createResource,
@@ -31,7 +31,11 @@ export interface KeyFileUrls {
 export class KeyFileAccess {
   private knownUrls: Promise<KeyFileUrls> | undefined;
 
-  constructor(readonly session: PodSession) {}
+  readonly session: PodSession;
+
+  constructor({ session }: SessionOptions) {
+    this.session = session;
+  }
 
   /** The signed-in user's WebID, or undefined. */
   webId(): Promise<string | undefined> {
@@ -52,7 +56,7 @@ export class KeyFileAccess {
     const webId = await this.session.getWebId();
     if (webId === undefined) throw new PodFailure('not-signed-in', 'WebID is null');
     await podRootFor(webId, { session: this.session });
-    return isFile ? fileUrlIn(webId, path) : dirUrlIn(webId, path);
+    return isFile ? fileUrlIn(webId, path, this.session) : dirUrlIn(webId, path, this.session);
   }
 
   /** The text of a key file; bytes that are not UTF-8 make the file's content invalid. */
@@ -97,6 +101,7 @@ export class KeyFileAccess {
       contentType: ResourceContentType.turtleText,
       ...condition,
       fetch: this.session.fetch,
+      servers: this.session.servers,
     });
   }
 
@@ -108,11 +113,12 @@ export class KeyFileAccess {
   private async resolveUrls(): Promise<KeyFileUrls> {
     const webId = await this.session.getWebId();
     if (webId === undefined) throw new PodFailure('not-signed-in', 'WebID is null');
-    await podRootFor(webId, { session: this.session });
+    const { session } = this;
+    await podRootFor(webId, { session });
     return {
-      encKeys: fileUrlIn(webId, keyFilePath()),
-      indKeys: fileUrlIn(webId, individualKeyFilePath()),
-      pubKey: fileUrlIn(webId, publicKeyFilePath()),
+      encKeys: fileUrlIn(webId, keyFilePath(session.appFolder), session),
+      indKeys: fileUrlIn(webId, individualKeyFilePath(session.appFolder), session),
+      pubKey: fileUrlIn(webId, publicKeyFilePath(session.appFolder), session),
     };
   }
 }

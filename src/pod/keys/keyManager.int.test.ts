@@ -10,7 +10,6 @@ import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
 import { freshPod, freshPodOn, memoryStorage } from '../../../test/support/podContext';
 import { testServers, type TestServer } from '../../../test/support/servers';
-import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { solidTermsNS } from '../turtle/namespaces';
 import { KeyManager } from './keyManager';
@@ -136,8 +135,6 @@ async function writeV1Pod(
   await pod.put(pod.indKeysUrl, indKeys);
   return fileKeys;
 }
-
-beforeAll(() => setAppFolderName('quilmora'));
 
 describe('a version 1 pod', () => {
   const securityKey = 'an old pass phrase';
@@ -271,7 +268,7 @@ describe.each(testServers())('a version 2 pod on the $name', (server) => {
     [
       'a master key verified against another key file',
       async (storage) =>
-        new KeyStorage(storage).writeMasterKey({
+        new KeyStorage({ store: storage }).writeMasterKey({
           masterKey: await importMasterKey(randomBytes(32)),
           verificationKey: v2Keys('stale key', randomBytes(16)).verification,
         }),

@@ -12,7 +12,6 @@ import {
   SecurityKeyChangedError,
   SecurityKeyVerificationError,
 } from '../errors';
-import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
 import { IndividualKeyManager } from './individualKeys';
 import { KeyFileAccess, type WriteCondition } from './keyFileAccess';
@@ -23,12 +22,12 @@ import { unwrapWithMasterKey, wrapWithMasterKey, type MasterKey } from './master
 import { PrvKeyRecord } from './records';
 import { unlockedWith, verifiedAgainst, type Unlocked, type Verified } from './keyVerification';
 
-/** What a `KeyManager` works with; each has the app's default. */
+/** What a `KeyManager` works with: the session and the device's store, and defaults for the rest. */
 export interface KeyManagerDeps {
   /** Who is signed in, and the authenticated fetch for the pod. */
-  readonly session?: PodSession;
+  readonly session: PodSession;
   /** The device's secure storage. */
-  readonly store?: KeyStore;
+  readonly store: KeyStore;
   readonly random?: RandomSource;
   readonly generateKeyPair?: () => Promise<PemKeyPair>;
   /**
@@ -121,14 +120,14 @@ export class KeyManager implements SecurityKeyEvents {
   private readonly changedListeners = new Set<() => void>();
 
   constructor({
-    session = appPodSession,
+    session,
     store,
     random = secureRandom,
     generateKeyPair = generateRsaKeyPair,
     waitToRetry = defaultWaitToRetry,
-  }: KeyManagerDeps = {}) {
-    this.files = new KeyFileAccess(session);
-    this.keyOps = new KeyOperations(this.files);
+  }: KeyManagerDeps) {
+    this.files = new KeyFileAccess({ session });
+    this.keyOps = new KeyOperations({ files: this.files });
     this.indKeys = new IndividualKeyManager({
       files: this.files,
       owner: {
@@ -139,7 +138,7 @@ export class KeyManager implements SecurityKeyEvents {
       },
       random,
     });
-    this.keyStorage = new KeyStorage(store);
+    this.keyStorage = new KeyStorage({ store });
     this.random = random;
     this.generateKeyPair = generateKeyPair;
     this.waitToRetry = waitToRetry;
@@ -792,12 +791,4 @@ function tellListeners(listeners: ReadonlySet<() => void>): void {
       debugPrint(`KeyManager => a key listener failed: ${typeName(error)}`);
     }
   }
-}
-
-let instance: KeyManager | undefined;
-
-/** The process-wide `KeyManager`, made at first use. */
-export function keyManager(): KeyManager {
-  instance ??= new KeyManager();
-  return instance;
 }

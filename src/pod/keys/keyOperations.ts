@@ -24,7 +24,11 @@ export class KeyOperations {
   // Aborted by `clear`: a read that finishes afterwards must not refill the cache.
   private lifetime = new AbortController();
 
-  constructor(private readonly files: KeyFileAccess) {}
+  private readonly files: KeyFileAccess;
+
+  constructor({ files }: { readonly files: KeyFileAccess }) {
+    this.files = files;
+  }
 
   /** The key file's values, read from the pod on first use and kept. */
   loadEncryptionKey(): Promise<KeyFileValues> {

@@ -15,7 +15,6 @@ import type { SeededUser } from '../../../test/support/solidServer';
 import { generateRsaKeyPair, type PemKeyPair } from '../crypto/rsa';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
-import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { KeyChangeNotMadeError, KeyManager } from './keyManager';
 import { KeyStorage, securityKeyEntry } from './keyStorage';
@@ -26,7 +25,6 @@ import { KeyStorage, securityKeyEntry } from './keyStorage';
 const key = 'the key';
 let keyPair: PemKeyPair;
 beforeAll(async () => {
-  setAppFolderName('quilmora');
   keyPair = await generateRsaKeyPair();
 });
 
@@ -34,7 +32,7 @@ const jitters = [0, 20, 60] as const;
 
 /** The verification key of the master key a device keeps, and of the pod's key file now. */
 const keptVerificationKey = async (device: RaceDevice) =>
-  (await new KeyStorage(device.storage).readMasterKey())?.verificationKey;
+  (await new KeyStorage({ store: device.storage }).readMasterKey())?.verificationKey;
 const podVerificationKey = (session: PodSession) =>
   new KeyManager({ session, store: new MemorySecureStorage() }).getVerificationKey();
 const seeds = [1, 2, 3] as const;

@@ -42,7 +42,7 @@ const unlocked = async () => ({
 
 async function keptStore(): Promise<FailingStore> {
   const store = new FailingStore();
-  await new KeyStorage(store).writeMasterKey(await unlocked());
+  await new KeyStorage({ store: store }).writeMasterKey(await unlocked());
   await store.write(securityKeyEntry, 'a phrase an earlier version kept');
   return store;
 }
@@ -54,7 +54,7 @@ describe('KeyStorage', () => {
 
   it('keeps the master key as non-extractable keys that work, and deletes every entry', async () => {
     const store = new FailingStore();
-    const storage = new KeyStorage(store);
+    const storage = new KeyStorage({ store: store });
     const written = await unlocked();
     await storage.writeMasterKey(written);
     await store.write(securityKeyEntry, 'a phrase an earlier version kept');
@@ -79,10 +79,10 @@ describe('KeyStorage', () => {
   it('takes no master key whose check is missing (a write stopped half-way)', async () => {
     const store = await keptStore();
     store.failing = 'writeKey';
-    await expect(new KeyStorage(store).writeMasterKey(await unlocked())).rejects.toThrow(
+    await expect(new KeyStorage({ store: store }).writeMasterKey(await unlocked())).rejects.toThrow(
       'writeKey failed',
     );
-    expect(await new KeyStorage(store).readMasterKey()).toBeUndefined();
+    expect(await new KeyStorage({ store: store }).readMasterKey()).toBeUndefined();
   });
 
   it.each<[Operation, (storage: KeyStorage) => Promise<unknown>, string]>([
@@ -102,7 +102,7 @@ describe('KeyStorage', () => {
   ])('logs a failed %s by type name only and answers nothing', async (operation, run, line) => {
     const store = await keptStore();
     store.failing = operation;
-    expect(await run(new KeyStorage(store))).toBeUndefined();
+    expect(await run(new KeyStorage({ store: store }))).toBeUndefined();
     expect(logs.lines()).toEqual([line]);
   });
 });

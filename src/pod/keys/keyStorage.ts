@@ -1,5 +1,5 @@
 import { debugPrint } from '@/platform/logger';
-import { secureStorage, type SecureStorage } from '@/platform/secureStorage';
+import type { SecureStorage } from '@/platform/secureStorage';
 import { typeName } from './keyOperations';
 import type { Unlocked } from './keyVerification';
 
@@ -38,16 +38,10 @@ const allEntries = [
  * was verified with. Only writing may raise.
  */
 export class KeyStorage {
-  // The device store opens on first use, not when the process-wide KeyManager is made.
-  private opened: KeyStore | undefined;
+  private readonly store: KeyStore;
 
-  constructor(store?: KeyStore) {
-    this.opened = store;
-  }
-
-  private get store(): KeyStore {
-    this.opened ??= secureStorage();
-    return this.opened;
+  constructor({ store }: { readonly store: KeyStore }) {
+    this.store = store;
   }
 
   /** The cached master key and its verification key, or undefined (also when the store fails). */

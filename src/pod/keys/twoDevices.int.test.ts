@@ -1,19 +1,16 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { memoryStorage, podSessionOn } from '../../../test/support/podContext';
 import { testServers, type TestServer } from '../../../test/support/servers';
 import { SecurityKeyChangedError } from '../errors';
 import type { FileContext } from '../files/fileContext';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
-import { setAppFolderName } from '../paths/appFolder';
 import type { PodSession } from '../resources/podSession';
 import { checkResourceStatus } from '../resources/resourceOps';
 import { ResourceStatus } from '../resources/resourceTypes';
 import { KeyManager } from './keyManager';
 
 // One user with the app open on two devices: two sessions, two key managers with their own caches.
-
-beforeAll(() => setAppFolderName('quilmora'));
 
 interface Device extends FileContext {
   readonly keys: KeyManager;

@@ -7,7 +7,6 @@ import {
   SecurityKeyVerificationError,
 } from '../errors';
 import { podRootFor } from '../paths/podUrls';
-import { appPodSession } from '../resources/appSession';
 import type { SessionOptions } from '../resources/podSession';
 import { checkResourceStatus, getResource } from '../resources/resourceOps';
 import { ResourceStatus } from '../resources/resourceTypes';
@@ -28,7 +27,7 @@ export class PodAppKey {
 export async function verifyAppSecurityKey(
   appFolderUrl: string,
   key: string,
-  { session = appPodSession }: SessionOptions = {},
+  { session }: SessionOptions,
 ): Promise<PodAppKey> {
   const webId = await session.getWebId();
   if (webId === undefined || !(await session.isUserLoggedIn())) {

@@ -38,6 +38,7 @@ export async function putOwnerAcl(
     contentType: ResourceContentType.turtleText,
     ifAbsent,
     fetch: session.fetch,
+    servers: session.servers,
   });
 }
 

@@ -1,5 +1,4 @@
 import { debugPrint } from '@/platform/logger';
-import { appFileContext } from '../files/appFileContext';
 import { deleteFile } from '../files/deleteFile';
 import type { FileContext } from '../files/fileContext';
 import { readPod } from '../files/readPod';
@@ -13,10 +12,7 @@ import { DamagedManifestError, parseManifest } from './manifest';
  * document, then the manifest (with its key). Chunks are taken from the manifest and from the
  * folder itself, so a file whose manifest never got written can be removed too.
  */
-export async function deleteLargeFile(
-  name: string,
-  context: FileContext = appFileContext(),
-): Promise<void> {
+export async function deleteLargeFile(name: string, context: FileContext): Promise<void> {
   const { session } = context;
   const location = await largeFileLocation(name, session);
   const hasManifest = await exists(location.manifestUrl, true, session);

@@ -154,7 +154,11 @@ describe.each(testServers())('large files on the $name', (server) => {
     const folder = `${data}.legacy.bin.chunks/`;
     const key = crypto.getRandomValues(new Uint8Array(32));
     const iv = crypto.getRandomValues(new Uint8Array(16));
-    await createResource(`${folder}.init.ttl`, { content: '', fetch: pod.session.fetch });
+    await createResource(`${folder}.init.ttl`, {
+      content: '',
+      fetch: pod.session.fetch,
+      servers: pod.session.servers,
+    });
     const urls = [`${folder}0.bin`, `${folder}1.bin`];
     await putBytes(
       urls[0]!,
@@ -309,7 +313,11 @@ describe.each(testServers())('large files on the $name', (server) => {
   it('refuses a manifest that points outside its chunk folder, and still deletes the file', async () => {
     const manifestUrl = `${data}forged.bin.ttl`;
     const folder = `${data}.forged.bin.chunks/`;
-    await createResource(`${folder}.init.ttl`, { content: '', fetch: pod.session.fetch });
+    await createResource(`${folder}.init.ttl`, {
+      content: '',
+      fetch: pod.session.fetch,
+      servers: pod.session.servers,
+    });
     await writePod(
       'forged.bin.ttl',
       manifestTurtle(manifestUrl, folder, {

@@ -1,5 +1,4 @@
 import { answered, ResourceChangedError } from '../errors';
-import { podFetch } from '../resources/appSession';
 import type { RequestOptions } from '../resources/podSession';
 import { requestError, writeRefused } from '../resources/requestFailure';
 
@@ -12,8 +11,7 @@ export async function putBytes(
   url: string,
   bytes: Uint8Array<ArrayBuffer>,
   contentType: string,
-  { fetch = podFetch }: RequestOptions = {},
-  { ifAbsent = false }: { readonly ifAbsent?: boolean } = {},
+  { fetch, ifAbsent = false }: Pick<RequestOptions, 'fetch'> & { readonly ifAbsent?: boolean },
 ): Promise<void> {
   const response = await answered(url, () =>
     fetch(url, {

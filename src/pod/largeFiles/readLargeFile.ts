@@ -1,6 +1,5 @@
 import { decryptBytes } from '../crypto/aes';
 import { NotLoggedInError, PodFailure } from '../errors';
-import { appFileContext } from '../files/appFileContext';
 import type { FileContext } from '../files/fileContext';
 import { readPod } from '../files/readPod';
 import { PathType } from '../paths/podUrls';
@@ -17,10 +16,7 @@ export interface OpenedLargeFile {
 }
 
 /** Reads the manifest of the large file `name`; fails when it or its chunk folder is missing. */
-export async function openLargeFile(
-  name: string,
-  context: FileContext = appFileContext(),
-): Promise<OpenedLargeFile> {
+export async function openLargeFile(name: string, context: FileContext): Promise<OpenedLargeFile> {
   const { session } = context;
   if (!(await session.isUserLoggedIn()))
     throw new NotLoggedInError('User must be logged in to read from POD');
@@ -50,7 +46,7 @@ export async function openLargeFile(
 /** The plaintext chunks of the large file `name`, decrypted, one at a time. */
 export async function* fetchLargeFile(
   name: string,
-  context: FileContext = appFileContext(),
+  context: FileContext,
 ): AsyncGenerator<Uint8Array> {
   yield* (await openLargeFile(name, context)).chunks();
 }
@@ -61,7 +57,7 @@ export async function* fetchLargeFile(
  */
 export async function readLargeFileAsBytes(
   name: string,
-  context: FileContext = appFileContext(),
+  context: FileContext,
 ): Promise<Uint8Array> {
   const file = await openLargeFile(name, context);
   const { dataSize } = file.manifest;

@@ -9,7 +9,6 @@ import {
   ResourceChangedError,
   ResourceNotFoundError,
 } from '../errors';
-import { appFileContext } from '../files/appFileContext';
 import type { FileContext } from '../files/fileContext';
 import { prepareEncryptionKey } from '../files/keySelection';
 import {
@@ -142,11 +141,16 @@ async function createChunkFolder(
 ): Promise<void> {
   const { session } = context;
   const parent = location.chunkFolderUrl.replace(/[^/]+\/$/, '');
-  await ensureFolders(await getFolderUrl(dataFolderPath(), { session }), parent, session);
+  await ensureFolders(
+    await getFolderUrl(dataFolderPath(session.appFolder), { session }),
+    parent,
+    session,
+  );
   await createResource(location.chunkFolderUrl + markerName, {
     content: '',
     contentType: ResourceContentType.turtleText,
     fetch: session.fetch,
+    servers: session.servers,
   });
   side.start(() => putOwnerAcl(location.chunkFolderUrl, false, session));
 }
@@ -175,7 +179,10 @@ async function claimChunk(
   for (let i = index; ; i++) {
     const url = chunkUrl(chunkFolderUrl, i);
     try {
-      await putBytes(url, body, 'application/octet-stream', session, { ifAbsent: true });
+      await putBytes(url, body, 'application/octet-stream', {
+        fetch: session.fetch,
+        ifAbsent: true,
+      });
       return { url, next: i + 1 };
     } catch (error) {
       if (!(error instanceof ResourceChangedError)) throw error;
@@ -365,7 +372,7 @@ export async function sendLargeFile(
   name: string,
   total: number,
   options: StoreLargeFileOptions = {},
-  context: FileContext = appFileContext(),
+  context: FileContext,
 ): Promise<void> {
   await checkSignedIn(context);
   const location = await largeFileLocation(name, context.session);
@@ -387,7 +394,7 @@ export function writeLargeFile(
   file: LocalFile,
   name: string,
   options: StoreLargeFileOptions = {},
-  context: FileContext = appFileContext(),
+  context: FileContext,
 ): Promise<void> {
   return sendLargeFile(filePieces(file), name, localFileSize(file), options, context);
 }
@@ -400,7 +407,7 @@ export async function replaceLargeFile(
   file: LocalFile,
   name: string,
   options: StoreLargeFileOptions = {},
-  context: FileContext = appFileContext(),
+  context: FileContext,
 ): Promise<void> {
   await checkSignedIn(context);
   const location = await largeFileLocation(name, context.session);

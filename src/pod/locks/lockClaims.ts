@@ -29,7 +29,7 @@ const timeOf = (text: string | null | undefined): number | undefined => {
  */
 export async function readLockClaims(
   folderUrl: string,
-  fetch: typeof globalThis.fetch,
+  { fetch }: { readonly fetch: typeof globalThis.fetch },
 ): Promise<LockClaims> {
   const response = await answered(folderUrl, () =>
     fetch(folderUrl, {

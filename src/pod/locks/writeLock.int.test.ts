@@ -3,7 +3,6 @@ import { diaryDevice } from '../../../test/support/diaryRaces';
 import { holdRequests, type HoldPoint } from '../../../test/support/jitterFetch';
 import { freshPodOn, setUpPod, type TestPod } from '../../../test/support/podContext';
 import { testServers } from '../../../test/support/servers';
-import { setAppFolderName } from '../paths/appFolder';
 import { generateResourceUrlFromPath, PathType } from '../paths/podUrls';
 import { createResource, deleteResource } from '../resources/resourceOps';
 import { ResourceContentType } from '../resources/resourceTypes';
@@ -37,23 +36,24 @@ describe.each(testServers().filter((server) => !server.keepsVersions))(
     let folder: string;
 
     beforeAll(async () => {
-      setAppFolderName('quilmora');
       pod = await freshPodOn(server);
       await setUpPod(pod);
       folder = await writeLockFolder(
         await generateResourceUrlFromPath(PathType.relativeToData, path, pod),
+        pod.session,
       );
     });
 
     const startWith = (text: string) => writePod(path, text, { ...plain, overwrite: true }, pod);
     const stored = async () => (await readPodVersion(path, PathType.relativeToData, pod)).text;
-    const claims = async () => (await readLockClaims(folder, pod.session.fetch)).claims;
+    const claims = async () => (await readLockClaims(folder, pod.session)).claims;
     /** A claim as another device's write leaves it while it runs. */
     async function claimElsewhere(): Promise<string> {
       const url = `${folder}another-device.txt`;
       await createResource(url, {
         contentType: ResourceContentType.auto,
         fetch: pod.session.fetch,
+        servers: pod.session.servers,
       });
       return url;
     }

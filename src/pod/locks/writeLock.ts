@@ -1,13 +1,11 @@
 import { debugPrint } from '@/platform/logger';
 import { pause, retryDelayMs } from '@/platform/retryDelay';
 import { utf8Encode } from '../crypto/encoding';
-import { answered } from '../errors';
-import { appFolderName } from '../paths/appFolder';
-import { dirUrlIn, generateWebIdFromResourceUrl, podRootOf } from '../paths/podUrls';
-import type { PodSession } from '../resources/podSession';
+import { dirUrlIn, generateWebIdFromResourceUrl } from '../paths/podUrls';
+import type { PodSession, RequestOptions, SessionOptions } from '../resources/podSession';
 import { createResource, deleteResource } from '../resources/resourceOps';
 import { ResourceContentType } from '../resources/resourceTypes';
-import { bytesDigest, sharedServerValidators } from '../resources/serverValidators';
+import { bytesDigest } from '../resources/serverValidators';
 import { type LockClaim, readLockClaims } from './lockClaims';
 
 // How long, by the server's clock, another device's claim may stand before it is taken for one
@@ -23,15 +21,15 @@ const staleAfterMs = 30_000;
  */
 export async function withWriteLock<T>(
   url: string,
-  session: PodSession,
   write: () => Promise<T>,
+  { session }: SessionOptions,
 ): Promise<T> {
   if (!(await keepsNoVersions(url, session))) return write();
-  const claim = await acquire(await writeLockFolder(url), session.fetch);
+  const claim = await acquire(await writeLockFolder(url, session), session);
   try {
     return await write();
   } finally {
-    await withdraw(claim, session.fetch);
+    await withdraw(claim, session);
   }
 }
 
@@ -39,9 +37,10 @@ export async function withWriteLock<T>(
  * The folder whose files are the claims on the lock of `url`: beside the data folder, so that
  * backups, which store the data folder, never hold a lock; named by a digest of the URL only.
  */
-export async function writeLockFolder(url: string): Promise<string> {
+export async function writeLockFolder(url: string, session: PodSession): Promise<string> {
   const name = (await bytesDigest(utf8Encode(url))).slice(0, 32);
-  return dirUrlIn(generateWebIdFromResourceUrl(url), `${appFolderName()}/locks/${name}`);
+  const owner = generateWebIdFromResourceUrl(url, session);
+  return dirUrlIn(owner, `${session.appFolder.name}/locks/${name}`, session);
 }
 
 /**
@@ -52,7 +51,7 @@ export async function writeLockFolder(url: string): Promise<string> {
  * longer than the bound by the server's clock (its `dct:modified`, or since this device first
  * saw it, against the server's `Date`) is withdrawn as abandoned; never the device's clock.
  */
-async function acquire(folder: string, fetch: typeof globalThis.fetch): Promise<string> {
+async function acquire(folder: string, options: RequestOptions): Promise<string> {
   const firstSeen = new Map<string, number>();
   const abandoned = ({ url, modifiedMs }: LockClaim, now: number | undefined): boolean => {
     if (now === undefined) return false;
@@ -65,27 +64,31 @@ async function acquire(folder: string, fetch: typeof globalThis.fetch): Promise<
     let others: readonly LockClaim[];
     let now: number | undefined;
     try {
-      await createResource(claim, { content: '', contentType: ResourceContentType.auto, fetch });
-      const listed = await readLockClaims(folder, fetch);
+      await createResource(claim, {
+        ...options,
+        content: '',
+        contentType: ResourceContentType.auto,
+      });
+      const listed = await readLockClaims(folder, options);
       others = listed.claims.filter((other) => other.url !== claim);
       now = listed.serverNowMs;
     } catch (error) {
-      await withdraw(claim, fetch);
+      await withdraw(claim, options);
       throw error;
     }
     if (others.length === 0) return claim;
-    await withdraw(claim, fetch);
+    await withdraw(claim, options);
     const stale = others.filter((other) => abandoned(other, now));
-    await Promise.all(stale.map((other) => withdraw(other.url, fetch)));
+    await Promise.all(stale.map((other) => withdraw(other.url, options)));
     if (stale.length < others.length)
       await pause(retryDelayMs(attempt) * (0.5 + Math.random() / 2));
   }
 }
 
 /** Removes a claim; a failure is logged only, as the claim turns stale in time. */
-async function withdraw(claim: string, fetch: typeof globalThis.fetch): Promise<void> {
+async function withdraw(claim: string, options: RequestOptions): Promise<void> {
   try {
-    await deleteResource(claim, ResourceContentType.any, { fetch });
+    await deleteResource(claim, ResourceContentType.any, options);
   } catch (error) {
     debugPrint(`[writeLock] could not remove the claim "${claim}": ${String(error)}`);
   }
@@ -96,39 +99,7 @@ async function withdraw(claim: string, fetch: typeof globalThis.fetch): Promise<
  * `ServerValidators`); before any read there has told, the pod root is read once per server.
  */
 async function keepsNoVersions(url: string, session: PodSession): Promise<boolean> {
-  const validators = sharedServerValidators();
+  const { validators, versionProbes } = session.servers;
   if (validators.trusted(url)) await versionProbes.probe(url, session);
   return !validators.trusted(url);
 }
-
-/** One look per server at whether a read is answered with a validator. */
-class VersionProbes {
-  private readonly done = new Map<string, Promise<void>>();
-
-  probe(url: string, session: PodSession): Promise<void> {
-    const origin = new URL(url).origin;
-    let look = this.done.get(origin);
-    if (!look) {
-      look = this.look(url, session).catch((error: unknown) => {
-        // Asked again by the next write: a lost answer tells nothing of the server.
-        this.done.delete(origin);
-        debugPrint(`[writeLock] could not read ${origin}: ${String(error)}`);
-      });
-      this.done.set(origin, look);
-    }
-    return look;
-  }
-
-  private async look(url: string, { fetch }: PodSession): Promise<void> {
-    const root = podRootOf(generateWebIdFromResourceUrl(url));
-    const response = await answered(root, () =>
-      fetch(root, { method: 'GET', headers: { Accept: 'text/turtle' } }),
-    );
-    await response.body?.cancel();
-    // Only the absence is noted: a folder's tag may equal a file's on a server that keeps versions.
-    if (response.status === 200 && !response.headers.has('ETag'))
-      sharedServerValidators().accept(root, undefined, true);
-  }
-}
-
-const versionProbes = new VersionProbes();

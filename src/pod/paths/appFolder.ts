@@ -1,4 +1,5 @@
 import { getAppNameVersion } from '@/auth/session';
+import type { AppFolder } from '../resources/podSession';
 
 /** An app name trimmed, lower-cased, with each run of whitespace replaced by one "_". */
 export function canonicalName(name: string): string {
@@ -12,41 +13,22 @@ export interface AppInfo {
   readonly canonicalName: string;
 }
 
-/** The process-wide app folder name and app identity; both fixed once known. */
-class AppIdentity {
-  private folderName: string | undefined;
-  private known: AppInfo | undefined;
-
-  info(): AppInfo {
-    if (!this.known) {
-      const { name, version } = getAppNameVersion();
-      this.known = { name, version, canonicalName: canonicalName(name) };
-    }
-    return this.known;
-  }
-
-  setFolderName(name: string): void {
-    this.folderName = name === '' ? this.info().canonicalName : name;
-  }
-
-  dirName(): string {
-    return this.folderName ?? this.info().canonicalName;
-  }
-}
-
-const identity = new AppIdentity();
-
-/** The app's name, version and canonical name, read from the package information once. */
+/** The app's name, version and canonical name, from the package information. */
 export function appInfo(): AppInfo {
-  return identity.info();
+  const { name, version } = getAppNameVersion();
+  return { name, version, canonicalName: canonicalName(name) };
 }
 
-/** Fixes the app folder name before any pod operation; an empty name gives the app's canonical name. */
-export function setAppFolderName(name: string): void {
-  identity.setFolderName(name);
-}
+/** The app's folder in the pod: the app's canonical name until another is set. */
+export class AppFolderName implements AppFolder {
+  #name: string | undefined;
 
-/** The app folder name (the app's canonical name until `setAppFolderName` is called). */
-export function appFolderName(): string {
-  return identity.dirName();
+  get name(): string {
+    return this.#name ?? appInfo().canonicalName;
+  }
+
+  /** Fixes the folder's name before any pod operation; an empty name gives the app's canonical name. */
+  set(name: string): void {
+    this.#name = name === '' ? appInfo().canonicalName : name;
+  }
 }

@@ -1,8 +1,8 @@
-import { appFolderName } from './appFolder';
+import type { AppFolder } from '../resources/podSession';
 
 /** The app's default folders, pod-relative, parents before children. */
-export function generateDefaultFolders(): string[] {
-  const app = appFolderName();
+export function generateDefaultFolders(folder: AppFolder): string[] {
+  const app = folder.name;
   return [app, 'sharing', 'shared', 'data', 'encryption', 'logs', 'notifications', 'profile'].map(
     (name, i) => (i === 0 ? name : `${app}/${name}`),
   );
@@ -13,8 +13,8 @@ export function generateDefaultFolders(): string[] {
  * folder's own access-control document keeps everything in it that has none of its own to the
  * owner, whatever the pod root's grants.
  */
-export function generateDefaultFiles(): Map<string, string[]> {
-  const app = appFolderName();
+export function generateDefaultFiles(folder: AppFolder): Map<string, string[]> {
+  const app = folder.name;
   return new Map([
     [app, ['.acl']],
     [`${app}/sharing`, ['public-key.ttl', 'public-key.ttl.acl']],

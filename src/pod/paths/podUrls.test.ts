@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PodSession } from '../resources/podSession';
-import { appInfo, canonicalName, appFolderName, setAppFolderName } from './appFolder';
+import { ServerFacts } from '../resources/serverFacts';
+import { AppFolderName, appInfo, canonicalName } from './appFolder';
 import { keyFilePath, individualKeyFilePath, permissionsLogPath } from './fixedPaths';
 import {
   dirUrlIn,
@@ -14,6 +15,7 @@ import {
   normalizeFilePath,
   PathType,
 } from './podUrls';
+import { sessionWith, testAppFolder } from '../../../test/support/podContext';
 
 const alice = 'https://host/alice/profile/card#me';
 // A server with the pod at its root, as the Node Solid Server's single-user mode has it.
@@ -24,18 +26,18 @@ const profiles: Record<string, string> = {
 };
 // Only profiles are read: every other request is a fault of the code under test.
 const sessionOf = (webId: string | undefined): PodSession => ({
-  getWebId: () => Promise.resolve(webId),
-  isUserLoggedIn: () => Promise.resolve(webId !== undefined),
-  fetch: (input) => {
+  ...sessionWith({ webId: webId ?? '' }, (input) => {
     const url = input instanceof Request ? input.url : String(input);
     const profile = profiles[url];
     return Promise.resolve(
       profile === undefined ? new Response('', { status: 404 }) : new Response(profile),
     );
-  },
+  }),
+  getWebId: () => Promise.resolve(webId),
+  isUserLoggedIn: () => Promise.resolve(webId !== undefined),
 });
-
-afterEach(() => setAppFolderName('quilmora'));
+// What a fresh run knows of the servers: no pod root read yet.
+const unread = { servers: new ServerFacts() };
 
 describe('app folder', () => {
   it.each([
@@ -47,12 +49,15 @@ describe('app folder', () => {
 
   it('uses the canonical app name for an empty folder name', () => {
     expect(appInfo().canonicalName).toBe(canonicalName(appInfo().name));
-    setAppFolderName('');
-    expect(appFolderName()).toBe(appInfo().canonicalName);
-    setAppFolderName('quilmora');
-    expect(keyFilePath()).toBe('quilmora/encryption/enc-keys.ttl');
-    expect(individualKeyFilePath()).toBe('quilmora/encryption/ind-keys.ttl');
-    expect(permissionsLogPath()).toBe('quilmora/logs/permissions-log.ttl');
+    const folder = new AppFolderName();
+    expect(folder.name).toBe(appInfo().canonicalName);
+    folder.set('quilmora');
+    expect(folder.name).toBe('quilmora');
+    folder.set('');
+    expect(folder.name).toBe(appInfo().canonicalName);
+    expect(keyFilePath(testAppFolder)).toBe('quilmora/encryption/enc-keys.ttl');
+    expect(individualKeyFilePath(testAppFolder)).toBe('quilmora/encryption/ind-keys.ttl');
+    expect(permissionsLogPath(testAppFolder)).toBe('quilmora/logs/permissions-log.ttl');
   });
 });
 
@@ -78,8 +83,8 @@ describe('resource URLs', () => {
     ],
     [alice, '/lead', 'https://host/alice//lead', 'https://host/alice//lead/'],
   ])('%s + %j', (webId, path, file, dir) => {
-    expect(fileUrlIn(webId, path)).toBe(file);
-    expect(dirUrlIn(webId, path)).toBe(dir);
+    expect(fileUrlIn(webId, path, unread)).toBe(file);
+    expect(dirUrlIn(webId, path, unread)).toBe(dir);
   });
 
   it('takes the signed-in WebID unless one is given, and fails on bad WebIDs', async () => {
@@ -92,8 +97,8 @@ describe('resource URLs', () => {
     await expect(getFileUrl('a.ttl', { session: sessionOf(undefined) })).rejects.toThrow(
       'WebID is null',
     );
-    expect(() => fileUrlIn('not a uri', 'a')).toThrow('WebID is null');
-    expect(() => fileUrlIn('https://host/', 'a')).toThrow('Invalide WebID (https://host/)');
+    expect(() => fileUrlIn('not a uri', 'a', unread)).toThrow('WebID is null');
+    expect(() => fileUrlIn('https://host/', 'a', unread)).toThrow('Invalide WebID (https://host/)');
   });
 
   it.each([
@@ -104,14 +109,14 @@ describe('resource URLs', () => {
     ['https://host/alice/', false, '/'],
     ['https://host/alice/my%20notes.ttl', true, 'my notes.ttl'],
   ])('pod-relative path of %s (file %s) is %j', (url, isFile, path) => {
-    expect(extractResourcePathFromUrl(url, isFile)).toBe(path);
+    expect(extractResourcePathFromUrl(url, { ...unread, isFile })).toBe(path);
   });
 
   it('finds the owner and the unique id', async () => {
-    expect(generateWebIdFromResourceUrl('http://localhost:3000/bob/quilmora/x.ttl')).toBe(
+    expect(generateWebIdFromResourceUrl('http://localhost:3000/bob/quilmora/x.ttl', unread)).toBe(
       'http://localhost:3000/bob/profile/card#me',
     );
-    expect(() => generateWebIdFromResourceUrl('https://host/')).toThrow();
+    expect(() => generateWebIdFromResourceUrl('https://host/', unread)).toThrow();
     // SHA-256("abc"), FIPS 180-4 example.
     await expect(uniqueResourceUrl('a', 'bc')).resolves.toBe(
       'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
@@ -119,8 +124,10 @@ describe('resource URLs', () => {
   });
 
   it('places a path in the data folder once', () => {
-    expect(normalizeFilePath('quilmora\\diary.ttl')).toBe('quilmora/data/quilmora/diary.ttl');
-    expect(normalizeFilePath('quilmora/data/x.ttl')).toBe('quilmora/data/x.ttl');
+    expect(normalizeFilePath('quilmora\\diary.ttl', testAppFolder)).toBe(
+      'quilmora/data/quilmora/diary.ttl',
+    );
+    expect(normalizeFilePath('quilmora/data/x.ttl', testAppFolder)).toBe('quilmora/data/x.ttl');
   });
 });
 
@@ -183,16 +190,19 @@ describe('a pod at the server root, named by the profile', () => {
     await expect(getFolderUrl('quilmora/shared', { session })).resolves.toBe(
       'https://root.example/quilmora/shared/',
     );
-    expect(fileUrlIn(rootOwner, keyFilePath())).toBe(
+    expect(fileUrlIn(rootOwner, keyFilePath(testAppFolder), session)).toBe(
       'https://root.example/quilmora/encryption/enc-keys.ttl',
     );
-    expect(extractResourcePathFromUrl('https://root.example/quilmora/data/x.ttl')).toBe(
+    expect(extractResourcePathFromUrl('https://root.example/quilmora/data/x.ttl', session)).toBe(
       'quilmora/data/x.ttl',
     );
-    expect(extractResourcePathFromUrl('https://root.example/quilmora/data', false)).toBe(
-      'quilmora/data/',
-    );
-    expect(generateWebIdFromResourceUrl('https://root.example/quilmora/data/x.ttl')).toBe(
+    expect(
+      extractResourcePathFromUrl('https://root.example/quilmora/data', {
+        servers: session.servers,
+        isFile: false,
+      }),
+    ).toBe('quilmora/data/');
+    expect(generateWebIdFromResourceUrl('https://root.example/quilmora/data/x.ttl', session)).toBe(
       rootOwner,
     );
     await expect(

@@ -1,8 +1,5 @@
-import { appPodSession } from '../resources/appSession';
-import type { SessionOptions } from '../resources/podSession';
-import { appFolderName } from './appFolder';
+import type { AppFolder, ServerOptions, SessionOptions } from '../resources/podSession';
 import { dataFolderPath } from './fixedPaths';
-import { sharedPodRoots } from './podRoots';
 import { PodFailure } from '../errors';
 
 /** How a path given to the pod's read and write operations is to be read. */
@@ -40,36 +37,33 @@ function pathSegments(url: URL): string[] {
  * The pod root of a WebID: the storage its profile names once {@link podRootFor} has read it,
  * else origin + "/" + first path segment + "/".
  */
-export function podRootOf(webId: string): string {
-  return sharedPodRoots().rootOf(webId);
+export function podRootOf(webId: string, { servers }: ServerOptions): string {
+  return servers.roots.rootOf(webId);
 }
 
 /** The pod root of a WebID, its profile's `pim:storage` read on first use (see `PodRoots`). */
-export function podRootFor(
-  webId: string,
-  { session = appPodSession }: SessionOptions = {},
-): Promise<string> {
-  return sharedPodRoots().resolve(webId, session);
+export function podRootFor(webId: string, { session }: SessionOptions): Promise<string> {
+  return session.servers.roots.resolve(webId, session);
 }
 
-/** Whose pod a URL is in: that of `webId`, by default the signed-in user's. */
+/** Whose pod a URL is in: that of `webId`, by default the session's user's. */
 export interface PodUrlOptions extends SessionOptions {
   readonly webId?: string;
 }
 
 /** Resource URL of a pod-relative file path in the pod of `webId`; the path is not normalised. */
-export function fileUrlIn(webId: string, path: string): string {
-  return podRootOf(webId) + path;
+export function fileUrlIn(webId: string, path: string, options: ServerOptions): string {
+  return podRootOf(webId, options) + path;
 }
 
 /** Resource URL of a pod-relative folder path in the pod of `webId`, ending in "/". */
-export function dirUrlIn(webId: string, path: string): string {
-  const url = fileUrlIn(webId, path);
+export function dirUrlIn(webId: string, path: string, options: ServerOptions): string {
+  const url = fileUrlIn(webId, path, options);
   return url.endsWith('/') ? url : `${url}/`;
 }
 
 /** The WebID given, else the signed-in user's, with its pod root known. */
-async function resolveWebId({ webId, session = appPodSession }: PodUrlOptions): Promise<string> {
+async function resolveWebId({ webId, session }: PodUrlOptions): Promise<string> {
   const id = webId ?? (await session.getWebId());
   if (id === undefined) throw new PodFailure('not-signed-in', 'WebID is null');
   await podRootFor(id, { session });
@@ -77,23 +71,26 @@ async function resolveWebId({ webId, session = appPodSession }: PodUrlOptions): 
 }
 
 /** Resource URL of a file, in the pod of `webId` (default: the signed-in user). */
-export async function getFileUrl(path: string, options: PodUrlOptions = {}): Promise<string> {
-  return fileUrlIn(await resolveWebId(options), path);
+export async function getFileUrl(path: string, options: PodUrlOptions): Promise<string> {
+  return fileUrlIn(await resolveWebId(options), path, options.session);
 }
 
 /** Resource URL of a folder (always ending in "/"), in the pod of `webId` (default: the signed-in user). */
-export async function getFolderUrl(path: string, options: PodUrlOptions = {}): Promise<string> {
-  return dirUrlIn(await resolveWebId(options), path);
+export async function getFolderUrl(path: string, options: PodUrlOptions): Promise<string> {
+  return dirUrlIn(await resolveWebId(options), path, options.session);
 }
 
 /**
  * The pod-relative path of a resource URL: its path segments without the pod's own.
  * Folders (`isFile` false) end in "/".
  */
-export function extractResourcePathFromUrl(url: string, isFile = true): string {
+export function extractResourcePathFromUrl(
+  url: string,
+  { servers, isFile = true }: ServerOptions & { readonly isFile?: boolean },
+): string {
   const uri = parseUrl(url);
   if (!uri) throw new PodFailure('bad-input', `Invalid resource URL (${url})`);
-  const pod = sharedPodRoots().podHolding(uri.href);
+  const pod = servers.roots.podHolding(uri.href);
   const segments = pathSegments(uri);
   const path = (
     pod ? segments.slice(pathSegments(new URL(pod.root)).length) : segments.slice(1)
@@ -102,16 +99,19 @@ export function extractResourcePathFromUrl(url: string, isFile = true): string {
 }
 
 /** A resource URL with its pod-relative path, as an encrypted document names its file. */
-export function podFileAt(url: string): { readonly url: string; readonly path: string } {
-  return { url, path: extractResourcePathFromUrl(url) };
+export function podFileAt(
+  url: string,
+  options: ServerOptions,
+): { readonly url: string; readonly path: string } {
+  return { url, path: extractResourcePathFromUrl(url, options) };
 }
 
 /**
  * The WebID of the owner of the pod holding `url`: the owner of a known pod root, else
  * origin + "/" + first segment + "/profile/card#me".
  */
-export function generateWebIdFromResourceUrl(url: string): string {
-  const pod = sharedPodRoots().podHolding(url);
+export function generateWebIdFromResourceUrl(url: string, { servers }: ServerOptions): string {
+  const pod = servers.roots.podHolding(url);
   if (pod) return pod.webId;
   const uri = parseUrl(url);
   const first = uri ? pathSegments(uri)[0] : undefined;
@@ -121,9 +121,9 @@ export function generateWebIdFromResourceUrl(url: string): string {
 }
 
 /** A path with "\" separators turned into "/", placed in the data folder unless it already is. */
-export function normalizeFilePath(path: string): string {
+export function normalizeFilePath(path: string, app: AppFolder): string {
   const slashed = path.replace(/\\/g, '/');
-  const dataDir = dataFolderPath();
+  const dataDir = dataFolderPath(app);
   return slashed.startsWith(dataDir) ? slashed : `${dataDir}/${slashed}`;
 }
 
@@ -163,12 +163,13 @@ function unsafePath(path: string): Error {
 export async function generateResourceUrlFromPath(
   pathType: PathType,
   path: string,
-  options: PodUrlOptions = {},
+  options: PodUrlOptions,
 ): Promise<string> {
   const owner = await resolveWebId(options);
+  const { session } = options;
   if (pathType === PathType.absoluteUrl) {
     const url = parseUrl(path);
-    const root = new URL(podRootOf(owner));
+    const root = new URL(podRootOf(owner, session));
     const afterScheme = path.replace(/^[a-z][a-z\d+.-]*:\/\//i, '');
     if (
       !url ||
@@ -183,10 +184,10 @@ export async function generateResourceUrlFromPath(
   if (isUnsafeRelativePath(path)) throw unsafePath(path);
   switch (pathType) {
     case PathType.relativeToData:
-      return fileUrlIn(owner, `${dataFolderPath()}/${path}`);
+      return fileUrlIn(owner, `${dataFolderPath(session.appFolder)}/${path}`, session);
     case PathType.relativeToApp:
-      return fileUrlIn(owner, `${appFolderName()}/${path}`);
+      return fileUrlIn(owner, `${session.appFolder.name}/${path}`, session);
     case PathType.relativeToPod:
-      return fileUrlIn(owner, path);
+      return fileUrlIn(owner, path, session);
   }
 }

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appPod } from '../../../test/support/backupPods';
-import { podSessionOf } from '../../../test/support/podContext';
+import { podSessionOf, requestWith } from '../../../test/support/podContext';
 import { testServer } from '../../../test/support/server';
 import { captureLogs } from '@/platform/logger';
 import { memoryStorage, StoragePreferences } from '@/platform/preferences';
@@ -28,9 +28,10 @@ describe('the user profile in the Solid server', () => {
       keys: pod.keys,
       preferences: new StoragePreferences(storage),
       notifier: new ProfileNotifier(),
+      keptOnDevice: () => true,
     });
   const raw = async (name: string) => utf8Decode(await getResource(folder + name, pod.session));
-  const anonymous = (name: string) => checkResourceStatus(folder + name, true, { fetch });
+  const anonymous = (name: string) => checkResourceStatus(folder + name, true, requestWith(fetch));
 
   beforeAll(async () => {
     const { baseUrl, bob: bobUser } = testServer();
@@ -82,6 +83,7 @@ describe('the user profile in the Solid server', () => {
       keys: pod.keys,
       preferences: new StoragePreferences(deviceStorage),
       notifier: new ProfileNotifier(),
+      keptOnDevice: () => true,
     });
     await device.loadProfile();
     expect(device.notifier.displayName).toBe('Ana Lima');
@@ -95,11 +97,14 @@ describe('the user profile in the Solid server', () => {
     await first.saveDisplayName('Cached Name');
     const url = `${folder}display-name.ttl`;
     const key = await pod.keys.getIndividualKey(url);
-    const damaged = (await encryptedDocumentWithRandomIv('x', podFileAt(url), key!)).replace(
-      /encData "[^"]+"/,
-      'encData "AAAA"',
-    );
-    await createResource(url, { content: damaged, fetch: pod.session.fetch });
+    const damaged = (
+      await encryptedDocumentWithRandomIv('x', podFileAt(url, pod.session), key!)
+    ).replace(/encData "[^"]+"/, 'encData "AAAA"');
+    await createResource(url, {
+      content: damaged,
+      fetch: pod.session.fetch,
+      servers: pod.session.servers,
+    });
     const before = await Promise.all(['display-name.ttl', 'avatar.ttl', '.acl'].map(raw));
 
     const next = service();

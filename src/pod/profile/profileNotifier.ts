@@ -65,11 +65,3 @@ export class ProfileNotifier extends Notifier {
     this.notifyListeners();
   }
 }
-
-let instance: ProfileNotifier | undefined;
-
-/** The process-wide profile notifier, made at first use. */
-export function profileNotifier(): ProfileNotifier {
-  instance ??= new ProfileNotifier();
-  return instance;
-}

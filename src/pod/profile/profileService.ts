@@ -1,5 +1,6 @@
 import { debugPrint } from '@/platform/logger';
-import { preferences as appPreferences, type Preferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences';
+import { storedValue, type StoredValue } from '@/platform/storedValue';
 import { AccessMode } from '../acl/accessModes';
 import { buildAclTurtle } from '../acl/genAcl';
 import { EncryptionStatus } from '../crypto/encryptedFile';
@@ -8,10 +9,7 @@ import type { FileContext, FileKeys } from '../files/fileContext';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
 import { getFileEncryptionStatus } from '../keys/encryptionStatus';
-import { keyManager } from '../keys/keyManager';
-import { appFolderName } from '../paths/appFolder';
 import { generateResourceUrlFromPath, getFolderUrl, PathType } from '../paths/podUrls';
-import { appPodSession } from '../resources/appSession';
 import type { PodSession } from '../resources/podSession';
 import {
   checkResourceStatus,
@@ -21,7 +19,7 @@ import {
 } from '../resources/resourceOps';
 import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes';
 import { ProfileCache } from './profileCache';
-import { profileNotifier, ProfileNotifier, ProfilePrivacy } from './profileNotifier';
+import { type ProfileNotifier, ProfilePrivacy } from './profileNotifier';
 import {
   avatarTurtle,
   displayNameTurtle,
@@ -34,15 +32,26 @@ import { PodFailure } from '../errors';
 /** The profile files, relative to the app folder. */
 const namePath = 'profile/display-name.ttl';
 const avatarPath = 'profile/avatar.ttl';
-const privacyKey = (webId: string): string => `orvalin_profile_privacy_${webId}`;
 
-/** What the profile service works with; each has the app's default. */
+/** The privacy chosen for the profile of `webId`. */
+const storedPrivacy = (webId: string): StoredValue<ProfilePrivacy> =>
+  storedValue({
+    key: `orvalin_profile_privacy_${webId}`,
+    form: 'string',
+    parse: (text) =>
+      text === ProfilePrivacy.public || text === ProfilePrivacy.private ? text : undefined,
+    format: (privacy) => privacy,
+  });
+
+/** What the profile service works with. */
 export interface ProfileDeps {
-  readonly session?: PodSession;
-  readonly keys?: FileKeys;
-  readonly preferences?: Preferences;
-  readonly notifier?: ProfileNotifier;
-  readonly cache?: ProfileCache;
+  readonly session: PodSession;
+  readonly keys: FileKeys;
+  /** The device's preferences: the privacy chosen and the profile's copies. */
+  readonly preferences: Preferences;
+  readonly notifier: ProfileNotifier;
+  /** Whether the session is kept on the device: only then does the profile leave a copy there. */
+  readonly keptOnDevice: () => boolean;
 }
 
 /**
@@ -61,12 +70,12 @@ export class ProfileService {
   // Aborted at logout, so a load still running then changes nothing afterwards.
   private load = new AbortController();
 
-  constructor({ session = appPodSession, keys, preferences, notifier, cache }: ProfileDeps = {}) {
+  constructor({ session, keys, preferences, notifier, keptOnDevice }: ProfileDeps) {
     this.session = session;
-    this.keys = keys ?? keyManager();
-    this.preferences = preferences ?? appPreferences();
-    this.notifier = notifier ?? profileNotifier();
-    this.cache = cache ?? new ProfileCache(this.preferences);
+    this.keys = keys;
+    this.preferences = preferences;
+    this.notifier = notifier;
+    this.cache = new ProfileCache({ preferences, keptOnDevice });
   }
 
   private get context(): FileContext {
@@ -79,7 +88,7 @@ export class ProfileService {
   }
 
   private async folderUrl(): Promise<string> {
-    return getFolderUrl(`${appFolderName()}/profile`, { session: this.session });
+    return getFolderUrl(`${this.session.appFolder.name}/profile`, { session: this.session });
   }
 
   /** Writes the folder's access-control document for a privacy, replacing any there. */
@@ -94,6 +103,7 @@ export class ProfileService {
       content: acl,
       contentType: ResourceContentType.turtleText,
       fetch: this.session.fetch,
+      servers: this.session.servers,
     });
   }
 
@@ -113,10 +123,8 @@ export class ProfileService {
       return;
     }
     try {
-      const stored = await this.preferences.getString(privacyKey(webId));
-      this.notifier.setPrivacy(
-        stored === 'public' ? ProfilePrivacy.public : ProfilePrivacy.private,
-      );
+      const stored = await storedPrivacy(webId).read(this.preferences);
+      this.notifier.setPrivacy(stored ?? ProfilePrivacy.private);
     } catch (error) {
       debugPrint(`ProfileService.loadProfile (privacy preference): ${String(error)}`);
     }
@@ -173,7 +181,7 @@ export class ProfileService {
         status === EncryptionStatus.encrypted ? ProfilePrivacy.private : ProfilePrivacy.public;
       if (signal.aborted) return;
       this.notifier.setPrivacy(privacy);
-      await this.preferences.setString(privacyKey(webId), privacy);
+      await storedPrivacy(webId).write(this.preferences, privacy);
       return;
     }
   }
@@ -289,7 +297,7 @@ export class ProfileService {
   private async persistPrivacy(webId: string, privacy: ProfilePrivacy): Promise<void> {
     this.notifier.setPrivacy(privacy);
     try {
-      await this.preferences.setString(privacyKey(webId), privacy);
+      await storedPrivacy(webId).write(this.preferences, privacy);
     } catch (error) {
       debugPrint(`ProfileService.setPrivacy: ${String(error)}`);
     }
@@ -304,12 +312,4 @@ export class ProfileService {
     const current = webId ?? (await this.session.getWebId().catch(() => undefined));
     await this.cache.clear(current ?? this.cache.lastWebId);
   }
-}
-
-let instance: ProfileService | undefined;
-
-/** The process-wide profile service, made at first use. */
-export function profileService(): ProfileService {
-  instance ??= new ProfileService();
-  return instance;
 }

@@ -98,7 +98,10 @@ describe('profile notifier and cache', () => {
 
   it('keeps copies per WebID, fills only what is missing and forgets them', async () => {
     const storage = memoryStorage();
-    const cache = new ProfileCache(new StoragePreferences(storage));
+    const cache = new ProfileCache({
+      preferences: new StoragePreferences(storage),
+      keptOnDevice: () => true,
+    });
     await cache.writeDisplayName(webId, 'Ana');
     await cache.writeAvatar(webId, png);
     expect(storage.getItem(`orvalin_profile_name_${webId}`)).toBe('"Ana"');
@@ -122,7 +125,10 @@ describe('profile notifier and cache', () => {
 
   it('leaves no copy of a session that is not kept on the device', async () => {
     const storage = memoryStorage();
-    const cache = new ProfileCache(new StoragePreferences(storage), () => false);
+    const cache = new ProfileCache({
+      preferences: new StoragePreferences(storage),
+      keptOnDevice: () => false,
+    });
     await cache.writeDisplayName(webId, 'Ana');
     await cache.writeAvatar(webId, png);
     expect([

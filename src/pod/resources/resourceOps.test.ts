@@ -9,12 +9,14 @@ import {
   updateFileByQuery,
 } from './resourceOps';
 import type { RequestOptions } from './podSession';
+import { ServerFacts } from './serverFacts';
 import { ResourceContentType, ResourceStatus } from './resourceTypes';
 
 // Scripted answers only for statuses the test server does not produce on these requests.
-function scripted(status: number, body = '', contentType?: string): { fetch: typeof fetch } {
+function scripted(status: number, body = '', contentType?: string): RequestOptions {
   const headers: Record<string, string> = contentType ? { 'Content-Type': contentType } : {};
   return {
+    servers: new ServerFacts(),
     fetch: () =>
       Promise.resolve(
         new Response(status === 204 || status === 205 ? null : body, { status, headers }),
@@ -47,7 +49,7 @@ describe('probe', () => {
 describe('create, delete and patch', () => {
   it.each([204, 205])('a replace answered %i succeeds', async (status) => {
     await expect(
-      createResource('https://h/a/x.ttl', { content: 'x', fetch: scripted(status).fetch }),
+      createResource('https://h/a/x.ttl', { ...scripted(status), content: 'x' }),
     ).resolves.toBeUndefined();
   });
 

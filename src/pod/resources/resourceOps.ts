@@ -8,7 +8,6 @@ import {
   ResourceChangedError,
 } from '../errors';
 import { getAclUrl } from './aclUrl';
-import { podFetch } from './appSession';
 import type { ReadOptions, RequestOptions } from './podSession';
 import { listingFromTurtle } from './containerListing';
 import { mediaTypeOf } from './mediaTypes';
@@ -28,7 +27,7 @@ import {
   writeRefused,
 } from './requestFailure';
 import { responseText } from './responseText';
-import { bytesDigest, sharedServerValidators } from './serverValidators';
+import { bytesDigest } from './serverValidators';
 
 // One request per operation, authenticated by the given fetch, never retried. Success is any
 // 2xx answer: HTTP defines 204 as success for PUT and DELETE (RFC 9110 sections 9.3.4, 9.3.5).
@@ -43,8 +42,8 @@ const utf8 = (content: string | Uint8Array): Uint8Array<ArrayBuffer> =>
 /** Probes a resource with a GET: 200/204 exist, 403 forbidden, 404 not there, anything else unknown. */
 export async function checkResourceStatus(
   url: string,
-  isFile = true,
-  { fetch = podFetch }: RequestOptions = {},
+  isFile: boolean,
+  { fetch }: RequestOptions,
 ): Promise<ResourceStatus> {
   const response = await answered(url, () =>
     fetch(url, {
@@ -76,7 +75,7 @@ export async function checkResourceStatus(
 }
 
 /** Reads a resource's bytes; any answer but 200 fails. */
-export async function getResource(url: string, options: ReadOptions = {}): Promise<Uint8Array> {
+export async function getResource(url: string, options: ReadOptions): Promise<Uint8Array> {
   const bytes = await getResourceIfExists(url, options);
   if (!bytes) throw new PodRequestError(`Failed to get resource ${url}`, { status: 404, url });
   return bytes;
@@ -85,7 +84,7 @@ export async function getResource(url: string, options: ReadOptions = {}): Promi
 /** Reads a resource's bytes, or undefined when it does not exist (404); any other answer but 200 fails. */
 export async function getResourceIfExists(
   url: string,
-  options: ReadOptions = {},
+  options: ReadOptions,
 ): Promise<Uint8Array | undefined> {
   return (await getResourceVersion(url, options))?.bytes;
 }
@@ -102,17 +101,13 @@ export interface ResourceVersion {
  */
 export async function getResourceVersion(
   url: string,
-  { fetch = podFetch, signal }: ReadOptions = {},
+  { fetch, servers, signal }: ReadOptions,
 ): Promise<ResourceVersion | undefined> {
   const response = await answered(url, () =>
     fetch(url, { method: 'GET', signal, headers: { ...plainAccept, ...noCache } }),
   );
   if (response.status === 200) {
-    const tag = sharedServerValidators().accept(
-      url,
-      response.headers.get('ETag') ?? undefined,
-      true,
-    );
+    const tag = servers.validators.accept(url, response.headers.get('ETag') ?? undefined, true);
     return { bytes: new Uint8Array(await answered(url, () => response.arrayBuffer())), tag };
   }
   if (response.status === 404) {
@@ -150,12 +145,12 @@ export interface CreateResourceOptions extends RequestOptions {
  */
 async function checkStoredVersion(
   url: string,
-  { ifMatch, ifAbsent = false, ifDigest, fetch }: CreateResourceOptions,
+  { ifMatch, ifAbsent = false, ifDigest, fetch, servers }: CreateResourceOptions,
 ): Promise<string | undefined> {
   if (ifDigest === undefined && ifMatch === undefined && !ifAbsent) return undefined;
   const changed = new ResourceChangedError(url, 'The stored file differs from the version read.');
   if (ifDigest === undefined && ifMatch !== undefined) throw changed;
-  const stored = await getResourceVersion(url, { fetch });
+  const stored = await getResourceVersion(url, { fetch, servers });
   if (ifAbsent ? stored !== undefined : stored === undefined) throw changed;
   if (stored && ifDigest !== undefined && (await bytesDigest(stored.bytes)) !== ifDigest)
     throw changed;
@@ -186,8 +181,9 @@ export async function createResource(
     ifMatch,
     ifAbsent = false,
     ifDigest,
-    fetch = podFetch,
-  }: CreateResourceOptions = {},
+    fetch,
+    servers,
+  }: CreateResourceOptions,
 ): Promise<string | undefined> {
   const body = utf8(content);
   const type = contentTypeHeader(contentType) ?? mediaTypeOf(url) ?? '*/*';
@@ -195,8 +191,8 @@ export async function createResource(
   if (isFile && replaceIfExist) {
     const conditions: Record<string, string> = {};
     const match =
-      ifDigest !== undefined || !sharedServerValidators().trusted(url)
-        ? await checkStoredVersion(url, { ifMatch, ifAbsent, ifDigest, fetch })
+      ifDigest !== undefined || !servers.validators.trusted(url)
+        ? await checkStoredVersion(url, { ifMatch, ifAbsent, ifDigest, fetch, servers })
         : ifMatch;
     if (match !== undefined) conditions['If-Match'] = match;
     // Kept where validators mean nothing: such a server may still refuse to replace (the Node Solid Server does).
@@ -225,18 +221,19 @@ export async function createResource(
   }
   if (succeeded(response.status)) {
     await response.body?.cancel();
-    return sharedServerValidators().accept(url, response.headers.get('ETag') ?? undefined, false);
+    return servers.validators.accept(url, response.headers.get('ETag') ?? undefined, false);
   }
   throw await requestError(response, url, writeRefused);
 }
 
 /** Creates one folder by a POST into its parent. */
-export async function createFolder(url: string, options: RequestOptions = {}): Promise<void> {
+export async function createFolder(url: string, options: RequestOptions): Promise<void> {
   await createResource(url, {
     isFile: false,
     replaceIfExist: false,
     contentType: ResourceContentType.directory,
     fetch: options.fetch,
+    servers: options.servers,
   });
 }
 
@@ -244,7 +241,7 @@ export async function createFolder(url: string, options: RequestOptions = {}): P
 export async function deleteResource(
   url: string,
   contentType: ResourceContentType,
-  { fetch = podFetch }: RequestOptions = {},
+  { fetch }: RequestOptions,
 ): Promise<void> {
   const response = await answered(url, () =>
     fetch(url, {
@@ -268,7 +265,7 @@ export async function deleteResource(
  */
 export async function getResourcesInContainer(
   url: string,
-  { fetch = podFetch }: RequestOptions = {},
+  { fetch }: RequestOptions,
 ): Promise<ContainerListing> {
   const folder = url.endsWith('/') ? url : `${url}/`;
   const response = await answered(folder, () =>
@@ -288,7 +285,7 @@ async function sendText(
   method: 'PATCH' | 'PUT',
   contentType: string,
   text: string,
-  { fetch = podFetch }: RequestOptions,
+  { fetch }: RequestOptions,
 ): Promise<void> {
   const body = utf8(text);
   const response = await answered(url, () =>
@@ -310,7 +307,7 @@ async function sendText(
 export async function updateFileByQuery(
   url: string,
   query: string,
-  options: RequestOptions = {},
+  options: RequestOptions,
 ): Promise<void> {
   await sendText(url, 'PATCH', 'application/sparql-update', query, options);
 }
@@ -319,7 +316,7 @@ export async function updateFileByQuery(
 export async function updateAclFileContent(
   resourceUrl: string,
   turtle: string,
-  options: RequestOptions = {},
+  options: RequestOptions,
 ): Promise<'ok'> {
   await sendText(getAclUrl(resourceUrl), 'PUT', 'text/turtle', turtle, options);
   return 'ok';
@@ -328,7 +325,7 @@ export async function updateAclFileContent(
 /** Deletes the access-control document beside a resource, when it is there. */
 export async function deleteAclForResource(
   resourceUrl: string,
-  options: RequestOptions = {},
+  options: RequestOptions,
 ): Promise<void> {
   const aclUrl = `${resourceUrl}.acl`;
   const status = await checkResourceStatus(aclUrl, true, options);

@@ -51,10 +51,3 @@ export class ServerValidators {
     this.seen.delete(origin);
   }
 }
-
-const validators = new ServerValidators();
-
-/** The process-wide record of which servers' validators can be trusted. */
-export function sharedServerValidators(): ServerValidators {
-  return validators;
-}

@@ -1,5 +1,4 @@
 import { answered, PodFailure } from '../errors';
-import type { RequestOptions } from '../resources/podSession';
 import { documentQuads } from '../turtle/quads';
 
 const storagePredicate = 'http://www.w3.org/ns/pim/space#storage';
@@ -58,7 +57,7 @@ export class PodRoots {
    * cannot be read now gives the first-segment rule without remembering it; a network failure
    * is passed on.
    */
-  resolve(webId: string, options: Required<RequestOptions>): Promise<string> {
+  resolve(webId: string, options: { readonly fetch: typeof globalThis.fetch }): Promise<string> {
     const known = this.known.get(webId);
     if (known !== undefined) return Promise.resolve(known);
     let reading = this.reading.get(webId);
@@ -89,6 +88,11 @@ export class PodRoots {
     return this.known.get(webId) ?? podRootByPath(webId);
   }
 
+  /** The root of the pod holding `url`: a known one, else by the first segment of its path. */
+  rootHolding(url: string): string {
+    return this.podHolding(url)?.root ?? podRootByPath(url);
+  }
+
   /** The known pod holding `url` (the deepest, when roots nest), with the WebID it belongs to. */
   podHolding(url: string): { readonly root: string; readonly webId: string } | undefined {
     let found: { root: string; webId: string } | undefined;
@@ -98,7 +102,10 @@ export class PodRoots {
     return found;
   }
 
-  private async read(webId: string, { fetch }: Required<RequestOptions>): Promise<string> {
+  private async read(
+    webId: string,
+    { fetch }: { readonly fetch: typeof globalThis.fetch },
+  ): Promise<string> {
     const byPath = podRootByPath(webId);
     const profile = webId.replace(/#.*$/, '');
     const response = await answered(profile, () =>
@@ -113,11 +120,4 @@ export class PodRoots {
     this.known.set(webId, root);
     return root;
   }
-}
-
-const roots = new PodRoots();
-
-/** The process-wide pod roots, shared by every pod operation. */
-export function sharedPodRoots(): PodRoots {
-  return roots;
 }
