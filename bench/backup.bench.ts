@@ -11,7 +11,6 @@ import { chunkBytes } from '../src/pod/largeFiles/chunking';
 import { putBytes } from '../src/pod/largeFiles/podBytes';
 import { readLargeFileAsBytes } from '../src/pod/largeFiles/readLargeFile';
 import { writeLargeFile } from '../src/pod/largeFiles/storeLargeFile';
-import { PathType } from '../src/pod/paths/podUrls';
 import { appPod } from '../test/support/backupPods';
 import { testServer } from '../test/support/server';
 import { medianMs, recordMetric } from './metrics';
@@ -29,7 +28,7 @@ it('stores a 20 MiB file encrypted in about the time of plain PUTs of its bytes'
   const pod = await appPod(testServer().baseUrl, 'bench key');
   const file = randomBytes(fileBytes);
   let run = 0;
-  const store = () => writeLargeFile(file, `put-${run++}.bin`, {}, pod.context);
+  const store = () => writeLargeFile(file, `put-${run++}.bin`, pod.context);
   const plain = async () => {
     const at = `${pod.user.podUrl}quilmora/data/plain-${run++}/`;
     for (let offset = 0; offset < file.length; offset += chunkBytes) {
@@ -50,12 +49,10 @@ it('stores a 20 MiB file encrypted in about the time of plain PUTs of its bytes'
     requests++;
     return pod.session.fetch(input, init);
   };
-  await writeLargeFile(
-    file,
-    'counted.bin',
-    {},
-    { ...pod.context, session: { ...pod.session, fetch: counting } },
-  );
+  await writeLargeFile(file, 'counted.bin', {
+    ...pod.context,
+    session: { ...pod.session, fetch: counting },
+  });
   recordMetric('largefile.put.ratio', storeMs / plainMs, 'ratio', 1.5, {
     storeMs: Math.round(storeMs),
     plainMs: Math.round(plainMs),
@@ -100,7 +97,7 @@ it('keeps memory at a few chunks while storing and reading back a 20 MiB file', 
   const context = { session: { ...pod.session, fetch: watched }, keys: pod.keys };
   const sampler = setInterval(raw, 1);
   try {
-    await writeLargeFile(file, 'memory.bin', { onProgress: live }, context);
+    await writeLargeFile(file, 'memory.bin', { ...context, onProgress: live });
     phase = 'read';
     const back = await readLargeFileAsBytes('memory.bin', context);
     live();
@@ -131,7 +128,7 @@ it('backs up a 10,000-entry diary and restores it into another pod', async () =>
   const source = await appPod(baseUrl, 'bench key A');
   const target = await appPod(baseUrl, 'bench key B');
   const text = serialiseDiary(aDiary(10_000));
-  await writePod('quilmora/diary.ttl', text, { overwrite: true }, source.context);
+  await writePod('quilmora/diary.ttl', text, { ...source.context, overwrite: true });
   const exporter = new BackupService({ session: source.session, keys: source.keys });
   const restorer = new BackupService({ session: target.session, keys: target.keys });
   let backup = new Uint8Array(0);
@@ -149,7 +146,7 @@ it('backs up a 10,000-entry diary and restores it into another pod', async () =>
     5,
     1,
   );
-  expect(await readPod('quilmora/diary.ttl', PathType.relativeToData, target.context)).toBe(text);
+  expect(await readPod('quilmora/diary.ttl', target.context)).toBe(text);
   const diaryMiB = Math.round((new TextEncoder().encode(text).length / MiB) * 100) / 100;
   recordMetric('backup.export.ms', exportMs, 'ms', 10_000, {
     diaryMiB,

@@ -13,7 +13,6 @@ import { securityKeyEntry } from '../src/pod/keys/keyStorage';
 import { freshPod, memoryStorage, podSessionOf, testAppFolder } from '../test/support/podContext';
 import { PendingWrites } from '../src/platform/pendingWrites';
 import { checkPodStructure } from '../src/pod/init/structureTest';
-import { PathType } from '../src/pod/paths/podUrls';
 import { testServer } from '../test/support/server';
 import { medianMs, recordMetric } from './metrics';
 
@@ -39,13 +38,13 @@ it('saves and loads a 10,000-entry diary in the local pod', async () => {
   const context = { session: { ...pod.session, fetch: counting }, keys: pod.keys };
   const text = serialiseDiary(aDiary(10_000));
   // A save as the diary makes it: only over the version last read or written.
-  let version = await readPodVersion('quilmora/diary.ttl', PathType.relativeToData, context)
+  let version = await readPodVersion('quilmora/diary.ttl', context)
     .then((read) => read.version)
     .catch(() => ({ kind: 'absent' }) as const);
   const save = async () => {
-    version = await writePodOver('quilmora/diary.ttl', text, version, {}, context);
+    version = await writePodOver('quilmora/diary.ttl', text, version, context);
   };
-  const load = () => readPodVersion('quilmora/diary.ttl', PathType.relativeToData, context);
+  const load = () => readPodVersion('quilmora/diary.ttl', context);
 
   await save();
   const perCall = async (run: () => Promise<unknown>): Promise<number> => {
@@ -78,8 +77,10 @@ it('saves and loads a 10,000-entry diary in the local pod', async () => {
   };
   const diaryOf = (file: ReturnType<typeof podDiaryFile>) =>
     new DiaryState({
-      load: () => loadDiary(file),
-      save: (entries) => saveDiary(entries, file),
+      store: {
+        load: () => loadDiary(file),
+        save: (entries) => saveDiary(entries, file),
+      },
     });
   const phone = diaryOf(
     podDiaryFile({ context: await deviceContext(), pendingWrites: new PendingWrites() }),

@@ -13,8 +13,10 @@ const diaryText = serialiseDiary(aDiary(10_000));
 // A diary as the app holds it: loaded from the diary file.
 async function tenThousand(): Promise<DiaryState> {
   const diary = new DiaryState({
-    load: () => Promise.resolve(parseDiary(diaryText)),
-    save: () => Promise.resolve(),
+    store: {
+      load: () => Promise.resolve(parseDiary(diaryText)),
+      save: () => Promise.resolve(),
+    },
   });
   await diary.loadFromPod();
   return diary;

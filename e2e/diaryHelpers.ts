@@ -8,7 +8,6 @@ import { generateDefaultFiles, generateDefaultFolders } from '../src/pod/paths/d
 import { initPod } from '../src/pod/init/initPod';
 import { freshPod } from '../test/support/podContext';
 import { checkPodStructure } from '../src/pod/init/structureTest';
-import { PathType } from '../src/pod/paths/podUrls';
 import type { SeededUser } from '../test/support/solidServer';
 import { solidUrl } from './env';
 
@@ -35,12 +34,11 @@ export async function podWithReadableDiary(
   await initPod(securityKey, missing.folders, missing.files, pod);
   const context = { session: pod.session, keys: pod.keys };
   if (entries.length > 0) {
-    await writePod('quilmora/diary.ttl', serialiseDiary(entries), { overwrite: true }, context);
+    await writePod('quilmora/diary.ttl', serialiseDiary(entries), { ...context, overwrite: true });
   }
   return {
     user: pod.user,
-    readDiary: async () =>
-      readDiary(await readPod('quilmora/diary.ttl', PathType.relativeToData, context)).entries,
+    readDiary: async () => readDiary(await readPod('quilmora/diary.ttl', context)).entries,
   };
 }
 

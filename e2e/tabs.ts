@@ -9,7 +9,6 @@ import { readDiary } from '../src/app/pod/diaryFile';
 import type { DiaryEntry } from '../src/app/model/diaryEntry';
 import { readPod } from '../src/pod/files/readPod';
 import { KeyManager } from '../src/pod/keys/keyManager';
-import { PathType } from '../src/pod/paths/podUrls';
 import { seededRandom } from '../test/support/jitterFetch';
 import { memoryStorage, podSessionOf } from '../test/support/podContext';
 import type { SeededUser } from '../test/support/solidServer';
@@ -85,7 +84,7 @@ export async function storedDiary(user: SeededUser, key: string): Promise<DiaryE
   const session = await podSessionOf(solidUrl, user);
   const keys = new KeyManager({ session, store: memoryStorage() });
   await keys.setSecurityKey(key);
-  const text = await readPod('quilmora/diary.ttl', PathType.relativeToData, { session, keys });
+  const text = await readPod('quilmora/diary.ttl', { session, keys });
   return readDiary(text).entries;
 }
 

@@ -49,8 +49,10 @@ export async function diaryDevice(
     return call;
   };
   const state = new DiaryState({
-    load: () => recorded(loadDiary(file)),
-    save: (entries) => recorded(saveDiary(entries, file)),
+    store: {
+      load: () => recorded(loadDiary(file)),
+      save: (entries) => recorded(saveDiary(entries, file)),
+    },
   });
   return { state, context, storeCalls };
 }

@@ -79,7 +79,7 @@ export async function keysThatOpen(
     );
     if (refused) continue;
     for (const [path, allowed] of Object.entries(texts))
-      expect(allowed).toContain(await readPod(path, undefined, { session, keys }));
+      expect(allowed).toContain(await readPod(path, { session, keys }));
     opening.push(key);
   }
   return opening;

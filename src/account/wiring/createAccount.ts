@@ -186,10 +186,11 @@ function accountServices(options: AccountOptions): AccountServices {
 
   const readKeyFile = async (): Promise<KeyFileRead> => {
     try {
-      const text = await readPod(keyFilePath(podSession.appFolder), PathType.relativeToPod, {
+      const text = await readPod(keyFilePath(podSession.appFolder), {
         session: podSession,
         keys,
         readAhead,
+        pathType: PathType.relativeToPod,
       });
       return { kind: 'content', text };
     } catch (error) {

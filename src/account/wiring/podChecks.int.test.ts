@@ -8,7 +8,6 @@ import { writePod } from '@/pod/files/writePod';
 import { generateDefaultFiles, generateDefaultFolders } from '@/pod/paths/defaultStructure';
 import { KeyManager } from '@/pod/keys/keyManager';
 import { securityKeyEntry } from '@/pod/keys/keyStorage';
-import { PathType } from '@/pod/paths/podUrls';
 import { podChecks } from './podChecks';
 
 const path = 'quilmora/diary.ttl';
@@ -37,7 +36,7 @@ describe('the file read while the sign-in checks run', () => {
     ['the user signed out after the checks', { keptKey: 'the key', signOut: true, used: false }],
   ])('when %s', async (_, { keptKey, missingFile, signOut, used }) => {
     const context = { session: pod.session, keys: pod.keys };
-    await writePod(path, 'as read ahead', { overwrite: true }, context);
+    await writePod(path, 'as read ahead', { ...context, overwrite: true });
     const store = memoryStorage();
     if (keptKey !== undefined) await store.write(securityKeyEntry, keptKey);
     // A new page: nothing known yet but what the device keeps.
@@ -59,8 +58,8 @@ describe('the file read while the sign-in checks run', () => {
     expect(watched.seen.gets).toBe(keptKey === undefined ? 0 : 1);
     if (watched.seen.gets > 0) await watched.seen.answered;
 
-    await writePod(path, 'as stored now', { overwrite: true }, context);
-    const read = await readPodVersion(path, PathType.relativeToData, { ...context, readAhead });
+    await writePod(path, 'as stored now', { ...context, overwrite: true });
+    const read = await readPodVersion(path, { ...context, readAhead });
     expect(read.text).toBe(used ? 'as read ahead' : 'as stored now');
   });
 });

@@ -18,9 +18,11 @@ function depsWith(
   key: (services: FakeServices) => Promise<void> = () => Promise.resolve(),
 ) {
   const diary = new DiaryState({
-    load: () => Promise.resolve([]),
-    save: () => Promise.resolve(),
-    ...store,
+    store: {
+      load: () => Promise.resolve([]),
+      save: () => Promise.resolve(),
+      ...store,
+    },
   });
   const services = fakeServices();
   const diaryServices = testServices().services;

@@ -79,13 +79,13 @@ export function createFrame(options: FrameOptions): Frame {
   // The one source of today's date and the time of day for the diary and its screens.
   const today = new TodayNotifier();
   const file = podDiaryFile({ context: options.fileContext, pendingWrites: options.pendingWrites });
-  const diary = new DiaryState(
-    {
+  const diary = new DiaryState({
+    store: {
       load: (signal) => loadDiary(file, signal),
       save: (entries) => saveDiary(entries, file),
     },
-    { clock: today.clock },
-  );
+    clock: today.clock,
+  });
   const services: ScaffoldServices = {
     preferences: options.preferences,
     themeNotifier: options.themeNotifier,

@@ -5,8 +5,8 @@ import { DiaryState } from '../state/diaryState';
 import { observeListViews, type ListView } from './listView';
 
 async function loadedState() {
-  const diary = new DiaryState(
-    {
+  const diary = new DiaryState({
+    store: {
       load: () =>
         Promise.resolve([
           anEntry({ title: 'Lunch', tags: ['food'], eventDate: '2026-04-20T12:00:00.000' }),
@@ -14,8 +14,8 @@ async function loadedState() {
         ]),
       save: () => Promise.resolve(),
     },
-    { clock: fixedClock(new Date(2026, 3, 25)) },
-  );
+    clock: fixedClock(new Date(2026, 3, 25)),
+  });
   await diary.loadFromPod();
   return diary;
 }

@@ -12,8 +12,10 @@ import { frameLogout } from './frameLogout';
 describe('logout from the frame', () => {
   it('says how many changes the pod has not taken', async () => {
     const diary = new DiaryState({
-      load: () => Promise.resolve([]),
-      save: () => Promise.reject(new Error('offline')),
+      store: {
+        load: () => Promise.resolve([]),
+        save: () => Promise.reject(new Error('offline')),
+      },
     });
     const pod = new FakePod();
     pod.signedIn = true;

@@ -70,15 +70,17 @@ function devicesOf(server: () => TestServer) {
       pendingWrites: new PendingWrites(),
     });
     const state = new DiaryState({
-      load: () => loadDiary(file),
-      save: (entries) => saveDiary(entries, file),
+      store: {
+        load: () => loadDiary(file),
+        save: (entries) => saveDiary(entries, file),
+      },
     });
     await state.loadFromPod();
     return state;
   }
 
   async function startWith(entries: readonly DiaryEntry[]): Promise<void> {
-    await writePod(diaryFilePath, serialiseDiary(entries), { overwrite: true }, owner);
+    await writePod(diaryFilePath, serialiseDiary(entries), { ...owner, overwrite: true });
   }
 
   const stored = async () =>
@@ -106,16 +108,12 @@ describe.each(testServers().filter((server) => server.keepsVersions))(
     it('keeps the keys of files that two devices add at the same time', async () => {
       const [phone, laptop] = await Promise.all([signedIn(), signedIn()]);
       await Promise.all([
-        writePod('quilmora/from-the-phone.ttl', 'written on the phone', {}, phone),
-        writePod('quilmora/from-the-laptop.ttl', 'written on the laptop', {}, laptop),
+        writePod('quilmora/from-the-phone.ttl', 'written on the phone', phone),
+        writePod('quilmora/from-the-laptop.ttl', 'written on the laptop', laptop),
       ]);
       const later = await signedIn();
-      expect(await readPod('quilmora/from-the-phone.ttl', undefined, later)).toBe(
-        'written on the phone',
-      );
-      expect(await readPod('quilmora/from-the-laptop.ttl', undefined, later)).toBe(
-        'written on the laptop',
-      );
+      expect(await readPod('quilmora/from-the-phone.ttl', later)).toBe('written on the phone');
+      expect(await readPod('quilmora/from-the-laptop.ttl', later)).toBe('written on the laptop');
     });
   },
 );

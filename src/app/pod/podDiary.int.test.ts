@@ -39,8 +39,10 @@ function recording(session: PodSession, fetchFn: typeof fetch = session.fetch) {
 function diaryState(context: FileContext): DiaryState {
   const file = podDiaryFile({ context, pendingWrites: new PendingWrites() });
   return new DiaryState({
-    load: (signal) => loadDiary(file, signal),
-    save: (entries) => saveDiary(entries, file),
+    store: {
+      load: (signal) => loadDiary(file, signal),
+      save: (entries) => saveDiary(entries, file),
+    },
   });
 }
 
@@ -182,7 +184,7 @@ describe('a diary in a real pod with lines this app cannot read', () => {
     const pod = await freshPod(testServer().baseUrl);
     await setUpPod(pod);
     const owner = { session: pod.session, keys: pod.keys };
-    await writePod(diaryFilePath, diaryFixture, { overwrite: true }, owner);
+    await writePod(diaryFilePath, diaryFixture, { ...owner, overwrite: true });
 
     const logs = captureLogs();
     try {

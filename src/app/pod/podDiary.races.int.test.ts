@@ -36,7 +36,7 @@ describe.each(testServers())(
     });
 
     const startWith = (entries: readonly DiaryEntry[]) =>
-      writePod(diaryFilePath, serialiseDiary(entries), { overwrite: true }, owner);
+      writePod(diaryFilePath, serialiseDiary(entries), { ...owner, overwrite: true });
     const stored = () =>
       loadDiary(podDiaryFile({ context: owner, pendingWrites: new PendingWrites() }));
 

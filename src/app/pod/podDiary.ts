@@ -3,7 +3,6 @@ import { ResourceChangedError, ResourceNotFoundError } from '@/pod/errors';
 import type { FileContext } from '@/pod/files/fileContext';
 import { readPodVersion, type FileVersion, type VersionedText } from '@/pod/files/readPod';
 import { writePod, writePodOver } from '@/pod/files/writePod';
-import { PathType } from '@/pod/paths/podUrls';
 import type { PendingWrites } from '@/platform/pendingWrites';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { DiaryChangedError } from '../state/diaryConflicts';
@@ -39,10 +38,10 @@ export interface PodDiaryFileOptions {
  */
 export function podDiaryFile({ context, pendingWrites }: PodDiaryFileOptions): DiaryFileAccess {
   return {
-    read: (path, signal) => readPodVersion(path, PathType.relativeToData, { ...context, signal }),
+    read: (path, signal) => readPodVersion(path, { ...context, signal }),
     write: async (path, text, over) => {
-      if (over) return writePodOver(path, text, over, {}, context);
-      await writePod(path, text, { overwrite: true }, context);
+      if (over) return writePodOver(path, text, over, context);
+      await writePod(path, text, { ...context, overwrite: true });
       return undefined;
     },
     pendingWrites,

@@ -68,7 +68,8 @@ function deferred(): { promise: Promise<void>; release: () => void } {
 function setUp(stored: DiaryEntry[] = []) {
   const store = new MemoryStore();
   store.stored = stored;
-  const diary = new DiaryState(store, {
+  const diary = new DiaryState({
+    store,
     clock: fixedClock(new Date(2025, 2, 5, 12, 0)),
     newId: () => 'new-id',
   });
@@ -604,14 +605,14 @@ describe('DiaryState merge base', () => {
     // Another device renamed the standup and deleted the retro since this base.
     const elsewhere = [standup.copyWith({ title: 'Weekly standup' })];
     const reading = setUp(elsewhere);
-    const read = new DiaryState(reading.store, { mergeBase: base });
+    const read = new DiaryState({ store: reading.store, mergeBase: base });
     expect(titles(read.entries)).toEqual(['Standup', 'Retro']);
     read.updateEntry(standup.copyWith({ note: 'Agenda\nAna joins.\n' }));
     await read.loadFromPod();
     expect(shape(read.entries)).toEqual(['Weekly standup|Agenda\nAna joins.\n']);
 
     const saving = setUp(elsewhere);
-    const save = new DiaryState(saving.store, { mergeBase: base });
+    const save = new DiaryState({ store: saving.store, mergeBase: base });
     save.addEntry(anEntry({ title: 'Planning', eventDate: '2025-03-04' }));
     await save.saveToPod();
     expect(saving.store.writes).toEqual([['Weekly standup', 'Planning']]);

@@ -23,8 +23,9 @@ export interface DiaryStore {
   save(entries: readonly DiaryEntry[]): Promise<void>;
 }
 
-/** The clock and id source of the diary state; tests pass fixed ones. */
+/** Options of {@link DiaryState}: its store, and its clock and id source (fixed in tests). */
 export interface DiaryStateOptions {
+  readonly store: DiaryStore;
   readonly clock?: Clock;
   readonly newId?: () => string;
   /**
@@ -105,9 +106,9 @@ export class DiaryState extends Notifier {
   private readonly makeId: () => string;
   private readonly saveListeners = new Set<() => void>();
 
-  constructor(store: DiaryStore, options: DiaryStateOptions = {}) {
+  constructor(options: DiaryStateOptions) {
     super();
-    this.store = store;
+    this.store = options.store;
     this.clock = options.clock ?? systemClock;
     this.makeId = options.newId ?? (() => crypto.randomUUID());
     this.base = options.mergeBase ?? null;

@@ -26,7 +26,7 @@ export class MemoryDiaryStore implements DiaryStore {
 /** A diary state over a memory store that has already read it. */
 export async function loadedDiary(entries: readonly DiaryEntry[] = []) {
   const store = new MemoryDiaryStore(entries);
-  const diary = new DiaryState(store);
+  const diary = new DiaryState({ store });
   await diary.loadFromPod();
   return { store, diary };
 }

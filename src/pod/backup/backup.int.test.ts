@@ -12,7 +12,6 @@ import { isFileEncrypted } from '../keys/encryptionStatus';
 import { KeyManager } from '../keys/keyManager';
 import { readLargeFileAsBytes } from '../largeFiles/readLargeFile';
 import { writeLargeFile } from '../largeFiles/storeLargeFile';
-import { PathType } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
 import { getResource } from '../resources/resourceOps';
 import { encodeBackupFile, inspectBackup, type BackupHeader } from './backupFormat';
@@ -44,7 +43,7 @@ async function snapshot(
       file.path,
       file.large
         ? `large:${Buffer.from(await readLargeFileAsBytes(file.path, context)).toString('base64')}`
-        : `${String(await isFileEncrypted(file.path, PathType.relativeToData, { session: context.session }))}:${await readPod(file.path, PathType.relativeToData, context)}`,
+        : `${String(await isFileEncrypted(file.path, { session: context.session }))}:${await readPod(file.path, context)}`,
     );
   }
   return result;
@@ -61,14 +60,12 @@ describe.each(testServers())('backup and restore on the $name', (server) => {
 
   beforeAll(async () => {
     source = await appPod(server, 'key A');
-    await writePod(
-      'quilmora/diary.ttl',
-      diary('Met Ana — ünïcödé'),
-      { overwrite: true },
-      source.context,
-    );
-    await writePod('notes.txt', 'plain words', { encrypted: false }, source.context);
-    await writeLargeFile(large, 'media/big.bin', {}, source.context);
+    await writePod('quilmora/diary.ttl', diary('Met Ana — ünïcödé'), {
+      ...source.context,
+      overwrite: true,
+    });
+    await writePod('notes.txt', 'plain words', { ...source.context, encrypted: false });
+    await writeLargeFile(large, 'media/big.bin', source.context);
     const made = await service(source).export('key A');
     expect(made.fileName).toMatch(/^quilmora_backup_\d{8}_\d{4}\.solidbak$/);
     expect(made.fileCount).toBe(3);
@@ -86,8 +83,11 @@ describe.each(testServers())('backup and restore on the $name', (server) => {
 
   it('restores into another pod whose key differs, re-encrypting under its key and removing other files', async () => {
     const target = await appPod(server, 'key B');
-    await writePod('extra.ttl', diary('only here'), {}, target.context);
-    await writePod('quilmora/diary.ttl', diary('old diary'), { overwrite: true }, target.context);
+    await writePod('extra.ttl', diary('only here'), target.context);
+    await writePod('quilmora/diary.ttl', diary('old diary'), {
+      ...target.context,
+      overwrite: true,
+    });
     const result = await service(target).import('key B', header, 'key A');
     expect(result.restored).toBe(3);
     expect(result.failures.size).toBe(0);
@@ -101,9 +101,7 @@ describe.each(testServers())('backup and restore on the $name', (server) => {
     const device = new KeyManager({ session: target.session, store: memoryStorage() });
     await device.setSecurityKey('key B');
     const context = { session: target.session, keys: device };
-    expect(await readPod('quilmora/diary.ttl', PathType.relativeToData, context)).toBe(
-      diary('Met Ana — ünïcödé'),
-    );
+    expect(await readPod('quilmora/diary.ttl', context)).toBe(diary('Met Ana — ünïcödé'));
     const stored = utf8Decode(
       await getResource(`${target.user.podUrl}quilmora/data/quilmora/diary.ttl`, target.session),
     );
@@ -111,7 +109,7 @@ describe.each(testServers())('backup and restore on the $name', (server) => {
     expect(Buffer.from(await readLargeFileAsBytes('media/big.bin', context)).equals(large)).toBe(
       true,
     );
-    expect(await readPod('notes.txt', PathType.relativeToData, context)).toBe('plain words');
+    expect(await readPod('notes.txt', context)).toBe('plain words');
     expect([...(await snapshot(target, context)).keys()].sort()).toEqual([
       'media/big.bin',
       'notes.txt',
@@ -122,8 +120,8 @@ describe.each(testServers())('backup and restore on the $name', (server) => {
   it('tells what a pod written since the backup holds that the backup lacks, and keeps it on request', async () => {
     const target = await appPod(server, 'key B');
     const since = `${diary('changed since')}<#e2> d:title "new entry" .\n<#e3> d:title "another" .\n`;
-    await writePod('quilmora/diary.ttl', since, { overwrite: true }, target.context);
-    await writePod('since.txt', 'written later', { encrypted: false }, target.context);
+    await writePod('quilmora/diary.ttl', since, { ...target.context, overwrite: true });
+    await writePod('since.txt', 'written later', { ...target.context, encrypted: false });
     const before = await snapshot(target);
     expect(await service(target).compare('key B', header, 'key A')).toEqual({
       recordsOnlyInPod: 2,
@@ -134,12 +132,10 @@ describe.each(testServers())('backup and restore on the $name', (server) => {
     expect(await snapshot(target)).toEqual(before);
 
     await service(target).import('key B', header, 'key A', undefined, { keepNewer: true });
-    expect(await readPod('quilmora/diary.ttl', PathType.relativeToData, target.context)).toBe(
+    expect(await readPod('quilmora/diary.ttl', target.context)).toBe(
       `${diary('Met Ana — ünïcödé')}<#e2> d:title "new entry" .\n<#e3> d:title "another" .\n`,
     );
-    expect(await readPod('since.txt', PathType.relativeToData, target.context)).toBe(
-      'written later',
-    );
+    expect(await readPod('since.txt', target.context)).toBe('written later');
     expect(await service(target).compare('key B', header, 'key A')).toMatchObject({
       recordsOnlyInPod: 2,
     });
@@ -154,7 +150,7 @@ describe.each(testServers())('backup and restore on the $name', (server) => {
 
   it('changes nothing for a wrong key, another app, or a payload that does not decrypt', async () => {
     const target = await appPod(server, 'key C');
-    await writePod('quilmora/diary.ttl', diary('keep me'), { overwrite: true }, target.context);
+    await writePod('quilmora/diary.ttl', diary('keep me'), { ...target.context, overwrite: true });
     const before = await snapshot(target);
     const run = service(target);
     await expect(run.import('key C', header, 'key B')).rejects.toThrow(
@@ -189,10 +185,13 @@ describe.each(testServers())('backup and restore on the $name', (server) => {
 
   it('leaves each file as it was or as in the backup when the server goes away, and completes when run again', async () => {
     const target = await appPod(server, 'key D');
-    await writePod('quilmora/diary.ttl', diary('old diary'), { overwrite: true }, target.context);
-    await writePod('notes.txt', 'old words', { encrypted: false }, target.context);
-    await writeLargeFile(bytesOf(MiB * 2 + 3, 11), 'media/big.bin', {}, target.context);
-    await writePod('gone.ttl', diary('not in the backup'), {}, target.context);
+    await writePod('quilmora/diary.ttl', diary('old diary'), {
+      ...target.context,
+      overwrite: true,
+    });
+    await writePod('notes.txt', 'old words', { ...target.context, encrypted: false });
+    await writeLargeFile(bytesOf(MiB * 2 + 3, 11), 'media/big.bin', target.context);
+    await writePod('gone.ttl', diary('not in the backup'), target.context);
     const before = await snapshot(target);
     const wanted = await snapshot(source);
 

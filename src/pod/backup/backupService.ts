@@ -8,7 +8,7 @@ import { isFileEncrypted } from '../keys/encryptionStatus';
 import { verifyAppSecurityKey } from '../keys/verifyAppKey';
 import { readLargeFileAsBytes } from '../largeFiles/readLargeFile';
 import { dataFolderPath } from '../paths/fixedPaths';
-import { getFolderUrl, PathType } from '../paths/podUrls';
+import { getFolderUrl } from '../paths/podUrls';
 import type { PodSession } from '../resources/podSession';
 import { currentAppId } from './appId';
 import { backupFingerprint, backupKey, encryptPayload, fingerprintMatches } from './backupCrypto';
@@ -102,10 +102,8 @@ export class BackupService {
               }
             : {
                 path: file.path,
-                content: await readPod(file.path, PathType.relativeToData, context),
-                encrypted: await isFileEncrypted(file.path, PathType.relativeToData, {
-                  session: this.session,
-                }),
+                content: await readPod(file.path, context),
+                encrypted: await isFileEncrypted(file.path, { session: this.session }),
                 large: false,
               },
         );

@@ -134,7 +134,7 @@ async function openBackup(deps: RestoreDeps, source: RestoreSource): Promise<Bac
 /** The pod's text of an ordinary file the backup holds too, or undefined where it has none. */
 async function podTextOf(entry: BackupEntry, context: FileContext): Promise<string | undefined> {
   try {
-    return await readPod(entry.path, PathType.relativeToData, context);
+    return await readPod(entry.path, context);
   } catch (error) {
     if (error instanceof ResourceNotFoundError) return undefined;
     throw error;
@@ -196,22 +196,18 @@ export async function restoreBackup(
     try {
       if (entry.large) {
         const bytes = base64Decode(entry.content);
-        await replaceLargeFile(
-          bytes,
-          entry.path,
-          {
-            encrypt: entry.encrypted,
-            onProgress: (sent, total) => onProgress?.({ path: entry.path, sent, total }),
-          },
-          context,
-        );
+        await replaceLargeFile(bytes, entry.path, {
+          ...context,
+          encrypt: entry.encrypted,
+          onProgress: (sent, total) => onProgress?.({ path: entry.path, sent, total }),
+        });
       } else {
-        await writePod(
-          entry.path,
-          await restoredText(entry, keepNewer, context),
-          { encrypted: entry.encrypted, overwrite: true, pathType: PathType.relativeToData },
-          context,
-        );
+        await writePod(entry.path, await restoredText(entry, keepNewer, context), {
+          ...context,
+          encrypted: entry.encrypted,
+          overwrite: true,
+          pathType: PathType.relativeToData,
+        });
       }
       restoredPaths.push(entry.path);
     } catch (error) {

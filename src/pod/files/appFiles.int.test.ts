@@ -63,12 +63,11 @@ describe('app files in the Solid server', () => {
 
   it('stores the diary as an encrypted document, keeps its key, renews its IV and makes the ACL once', async () => {
     const first = recording(pod.session);
-    await writePod(
-      'quilmora/diary.ttl',
-      diaryText,
-      { overwrite: true },
-      { session: first.session, keys: pod.keys },
-    );
+    await writePod('quilmora/diary.ttl', diaryText, {
+      session: first.session,
+      keys: pod.keys,
+      overwrite: true,
+    });
     expect(first.requests.filter((r) => r === `PUT ${diaryUrl}.acl`)).toHaveLength(1);
 
     const stored = decode(await getResource(diaryUrl, pod.session));
@@ -81,18 +80,17 @@ describe('app files in the Solid server', () => {
     expect(firstIv).toMatch(/^[A-Za-z0-9+/]{22}==$/);
     const key = await pod.keys.getIndividualKey(diaryUrl);
     expect(key).toHaveLength(32);
-    expect(await readPod('quilmora/diary.ttl', PathType.relativeToData, context)).toBe(diaryText);
+    expect(await readPod('quilmora/diary.ttl', context)).toBe(diaryText);
 
     const indKeysBefore = decode(
       await getResource(`${pod.user.podUrl}quilmora/encryption/ind-keys.ttl`, pod.session),
     );
     const second = recording(pod.session);
-    await writePod(
-      'quilmora/diary.ttl',
-      `${diaryText}more`,
-      { overwrite: true },
-      { session: second.session, keys: pod.keys },
-    );
+    await writePod('quilmora/diary.ttl', `${diaryText}more`, {
+      session: second.session,
+      keys: pod.keys,
+      overwrite: true,
+    });
     expect(second.requests.filter((r) => r.startsWith('PUT '))).toEqual([`PUT ${diaryUrl}`]);
     const again = turtleToTripleMap(decode(await getResource(diaryUrl, pod.session))).get(diaryUrl);
     expect(again?.get(solidTerm('iv'))).not.toBe(firstIv);
@@ -100,19 +98,14 @@ describe('app files in the Solid server', () => {
     expect(
       decode(await getResource(`${pod.user.podUrl}quilmora/encryption/ind-keys.ttl`, pod.session)),
     ).toBe(indKeysBefore);
-    expect(await readPod('quilmora/diary.ttl', PathType.relativeToData, context)).toBe(
-      `${diaryText}more`,
-    );
+    expect(await readPod('quilmora/diary.ttl', context)).toBe(`${diaryText}more`);
 
     // Another device that knows the security key reads it from the pod alone.
     const device = new KeyManager({ session: pod.session, store: memoryStorage() });
     await device.setSecurityKey('the key');
-    expect(
-      await readPod('quilmora/diary.ttl', PathType.relativeToData, {
-        session: pod.session,
-        keys: device,
-      }),
-    ).toBe(`${diaryText}more`);
+    expect(await readPod('quilmora/diary.ttl', { session: pod.session, keys: device })).toBe(
+      `${diaryText}more`,
+    );
     // Another user is refused by the server.
     expect(await checkResourceStatus(diaryUrl, true, bob)).toBe(ResourceStatus.forbidden);
     expect(await checkResourceStatus(`${diaryUrl}.acl`, true, bob)).toBe(ResourceStatus.forbidden);
@@ -123,56 +116,55 @@ describe('app files in the Solid server', () => {
       { length: 60_000 },
       (_, i) => `entry ${i}: ${'notes ü '.repeat(12)}`,
     ).join('\n');
-    await writePod('big.ttl', big, {}, context);
-    expect(await readPod('big.ttl', PathType.relativeToData, context)).toBe(big);
+    await writePod('big.ttl', big, context);
+    expect(await readPod('big.ttl', context)).toBe(big);
   });
 
   it('refuses writes the options or the file do not allow', async () => {
-    await expect(writePod('quilmora/diary.ttl', 'x', {}, context)).rejects.toThrow(
+    await expect(writePod('quilmora/diary.ttl', 'x', context)).rejects.toThrow(
       'File "quilmora/diary.ttl" already exists and overwrite=false, writePod() aborted',
     );
-    await expect(writePod('notes.txt', 'x', {}, context)).rejects.toThrow(
+    await expect(writePod('notes.txt', 'x', context)).rejects.toThrow(
       'Encrypted text file should be in turtle format, but the extension of provided filename "notes.txt" is not ".ttl"',
     );
-    await expect(writePod('notes.xyz', 'x', { encrypted: false }, context)).rejects.toThrow(
+    await expect(writePod('notes.xyz', 'x', { ...context, encrypted: false })).rejects.toThrow(
       'Unable to determine content type of file notes.xyz',
     );
     await expect(
-      writePod(
-        keyFilePath(testAppFolder),
-        'x',
-        { pathType: PathType.relativeToPod, overwrite: true },
-        context,
-      ),
+      writePod(keyFilePath(testAppFolder), 'x', {
+        ...context,
+        pathType: PathType.relativeToPod,
+        overwrite: true,
+      }),
     ).rejects.toThrow('Write to protected file is not allowed');
     await expect(
-      writePod('../encryption/enc-keys.ttl', 'x', { overwrite: true }, context),
+      writePod('../encryption/enc-keys.ttl', 'x', { ...context, overwrite: true }),
     ).rejects.toThrow('Unsafe resource path');
     const signedOut = {
       ...context,
       session: { ...pod.session, isUserLoggedIn: () => Promise.resolve(false) },
     };
-    await expect(writePod('a.ttl', 'x', {}, signedOut)).rejects.toThrow(
+    await expect(writePod('a.ttl', 'x', signedOut)).rejects.toThrow(
       new NotLoggedInError('User must be logged in to write to POD'),
     );
-    await expect(readPod('a.ttl', PathType.relativeToData, signedOut)).rejects.toThrow(
+    await expect(readPod('a.ttl', signedOut)).rejects.toThrow(
       new NotLoggedInError('User must be logged in to read from POD'),
     );
   });
 
   it('stores plain text unencrypted, typed by its extension, and reads plain Turtle unchanged', async () => {
-    await writePod('notes.txt', 'plain words', { encrypted: false }, context);
+    await writePod('notes.txt', 'plain words', { ...context, encrypted: false });
     const response = await pod.session.fetch(`${pod.user.podUrl}quilmora/data/notes.txt`);
     expect(response.headers.get('Content-Type')).toMatch(/^text\/plain/);
     expect(await response.text()).toBe('plain words');
-    expect(await readPod('notes.txt', PathType.relativeToData, context)).toBe('plain words');
+    expect(await readPod('notes.txt', context)).toBe('plain words');
 
     // iv and encData under another subject: not an encrypted document of this file.
     const other = `@prefix s: <${solidTerm('iv').replace(/iv$/, '')}> .\n<other.ttl> s:iv "AAAA" ; s:encData "AAAA" .\n`;
-    await writePod('other.ttl', other, { encrypted: false }, context);
-    expect(await readPod('other.ttl', PathType.relativeToData, context)).toBe(other);
+    await writePod('other.ttl', other, { ...context, encrypted: false });
+    expect(await readPod('other.ttl', context)).toBe(other);
 
-    const missing = readPod('nothing.ttl', PathType.relativeToData, context);
+    const missing = readPod('nothing.ttl', context);
     await expect(missing).rejects.toBeInstanceOf(ResourceNotFoundError);
     await expect(missing).rejects.toThrow(
       `${pod.user.podUrl}quilmora/data/nothing.ttl does not exist`,
@@ -188,8 +180,8 @@ describe('app files in the Solid server', () => {
       fetch: pod.session.fetch,
       servers: pod.session.servers,
     });
-    expect(await readPod('UPPER.TTL', PathType.relativeToData, context)).toBe('upper');
-    await expect(writePod('NEW.TTL', 'x', {}, context)).rejects.toThrow('is not ".ttl"');
+    expect(await readPod('UPPER.TTL', context)).toBe('upper');
+    await expect(writePod('NEW.TTL', 'x', context)).rejects.toThrow('is not ".ttl"');
 
     const folderUrl = `${pod.user.podUrl}quilmora/data/shared-notes/`;
     await ensureKeyedFolder(folderUrl, context);
@@ -209,9 +201,7 @@ describe('app files in the Solid server', () => {
       fetch: pod.session.fetch,
       servers: pod.session.servers,
     });
-    expect(await readPod('shared-notes/n.ttl', PathType.relativeToData, context)).toBe(
-      'from the folder key',
-    );
+    expect(await readPod('shared-notes/n.ttl', context)).toBe('from the folder key');
 
     // A write that asks for a folder's key sets up a missing folder with its ACL and key.
     const newFolder = `${pod.user.podUrl}quilmora/data/new-notes/`;
@@ -224,7 +214,7 @@ describe('app files in the Solid server', () => {
   });
 
   it('deletes a file and its key after withdrawing grants to others', async () => {
-    await writePod('shared.ttl', 'for bob', {}, context);
+    await writePod('shared.ttl', 'for bob', context);
     const url = `${pod.user.podUrl}quilmora/data/shared.ttl`;
     const grants = await buildAclTurtle(url, {
       thirdPartyAccess: new Map([[testServer().bob.webId, new Set([AccessMode.read])]]),
@@ -266,22 +256,19 @@ describe('a failed write of the individual-key file', () => {
       const context = { session: device.session, keys };
       device.failWhen(failFirst((r) => r.method === 'PUT' && r.url === indKeysUrl, failure));
       await expect(
-        writePod('quilmora/diary.ttl', 'First words', { overwrite: true }, context),
+        writePod('quilmora/diary.ttl', 'First words', { ...context, overwrite: true }),
       ).rejects.toThrow();
       expect(await checkResourceStatus(diaryUrl, true, pod.session)).toBe(ResourceStatus.notExist);
 
-      await writePod('quilmora/diary.ttl', 'Second words', { overwrite: true }, context);
-      await writePod('quilmora/diary.ttl', 'Third words', { overwrite: true }, context);
+      await writePod('quilmora/diary.ttl', 'Second words', { ...context, overwrite: true });
+      await writePod('quilmora/diary.ttl', 'Third words', { ...context, overwrite: true });
 
       // After a restart the diary opens with the key the pod holds.
       const restarted = new KeyManager({ session: pod.session, store: memoryStorage() });
       await restarted.setSecurityKey('the key');
-      expect(
-        await readPod('quilmora/diary.ttl', PathType.relativeToData, {
-          session: pod.session,
-          keys: restarted,
-        }),
-      ).toBe('Third words');
+      expect(await readPod('quilmora/diary.ttl', { session: pod.session, keys: restarted })).toBe(
+        'Third words',
+      );
     },
   );
 });

@@ -31,25 +31,20 @@ const operations: [string, string, (request: Request) => boolean, Operation][] =
     'an app file read',
     'GET of the file',
     (r) => r.method === 'GET' && r.url.endsWith('/notes.ttl'),
-    (session, pod) => readPod('quilmora/notes.ttl', undefined, { session, keys: pod.keys }),
+    (session, pod) => readPod('quilmora/notes.ttl', { session, keys: pod.keys }),
   ],
   [
     'an app file read with its version',
     'GET of the file',
     (r) => r.method === 'GET' && r.url.endsWith('/notes.ttl'),
-    (session, pod) => readPodVersion('quilmora/notes.ttl', undefined, { session, keys: pod.keys }),
+    (session, pod) => readPodVersion('quilmora/notes.ttl', { session, keys: pod.keys }),
   ],
   [
     'an app file write',
     'PUT of the file',
     (r) => r.method === 'PUT' && r.url.endsWith('/notes.ttl'),
     (session, pod) =>
-      writePod(
-        'quilmora/notes.ttl',
-        'Later words',
-        { overwrite: true },
-        { session, keys: pod.keys },
-      ),
+      writePod('quilmora/notes.ttl', 'Later words', { session, keys: pod.keys, overwrite: true }),
   ],
   [
     'a write that needs a new individual key',
@@ -59,7 +54,7 @@ const operations: [string, string, (request: Request) => boolean, Operation][] =
     async (session) => {
       const keys = new KeyManager({ session, store: memoryStorage() });
       await keys.setSecurityKey('the key');
-      await writePod(`quilmora/${newName('ttl')}`, 'New words', {}, { session, keys });
+      await writePod(`quilmora/${newName('ttl')}`, 'New words', { session, keys });
     },
   ],
   [
@@ -79,7 +74,7 @@ const operations: [string, string, (request: Request) => boolean, Operation][] =
     'PUT of a chunk',
     (r) => r.method === 'PUT' && r.url.endsWith('/0.bin'),
     (session, pod) =>
-      writeLargeFile(new Uint8Array(10), newName('bin'), {}, { session, keys: pod.keys }),
+      writeLargeFile(new Uint8Array(10), newName('bin'), { session, keys: pod.keys }),
   ],
   [
     'a folder listing',
@@ -99,8 +94,8 @@ describe('failure codes through the layers', () => {
     pod = await freshPod(testServer().baseUrl);
     await setUpPod(pod);
     const context = { session: pod.session, keys: pod.keys };
-    await writePod('quilmora/notes.ttl', 'First words', {}, context);
-    await writeLargeFile(new Uint8Array(10), 'big.bin', {}, context);
+    await writePod('quilmora/notes.ttl', 'First words', context);
+    await writeLargeFile(new Uint8Array(10), 'big.bin', context);
   });
 
   const failures = Object.keys(codeOf) as Failure[];

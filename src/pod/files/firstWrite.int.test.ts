@@ -3,7 +3,6 @@ import { diaryDevice } from '../../../test/support/diaryRaces';
 import { freshPodOn } from '../../../test/support/podContext';
 import { testServers } from '../../../test/support/servers';
 import { ResourceChangedError } from '../errors';
-import { PathType } from '../paths/podUrls';
 import { readPodVersion } from './readPod';
 import { writePodOver } from './writePod';
 
@@ -20,7 +19,12 @@ describe.each(testServers())('creations at the same instant on the $name', (serv
       const path = `created-${round}.txt`;
       const outcomes = await Promise.allSettled(
         devices.map((device, index) =>
-          writePodOver(path, `device ${index}`, { kind: 'absent' }, { encrypted: false }, device),
+          writePodOver(
+            path,
+            `device ${index}`,
+            { kind: 'absent' },
+            { ...device, encrypted: false },
+          ),
         ),
       );
       const landed = outcomes.flatMap((o, i) => (o.status === 'fulfilled' ? [i] : []));
@@ -29,7 +33,7 @@ describe.each(testServers())('creations at the same instant on the $name', (serv
       );
       expect(landed, path).toHaveLength(1);
       expect(refused).toEqual([expect.any(ResourceChangedError), expect.any(ResourceChangedError)]);
-      const { text } = await readPodVersion(path, PathType.relativeToData, pod);
+      const { text } = await readPodVersion(path, pod);
       expect(text).toBe(`device ${landed[0] ?? ''}`);
     }
   });

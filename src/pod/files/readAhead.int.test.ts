@@ -3,7 +3,6 @@ import { failFirst, failingSession, type Failure } from '../../../test/support/f
 import { freshPod, setUpPod, type TestPod } from '../../../test/support/podContext';
 import { testServer } from '../../../test/support/server';
 import { watchedSession } from '../../../test/support/watchedSession';
-import { PathType } from '../paths/podUrls';
 import type { FileContext } from './fileContext';
 import { ReadAhead } from './readAhead';
 import { readPodVersion } from './readPod';
@@ -23,17 +22,14 @@ describe('a file read ahead while the sign-in checks run', () => {
   /** Reads the file ahead, lets `settle` decide, then changes the file and reads it. */
   async function readAfter(settle: (ahead: ReadAhead) => void, session = pod.session) {
     const context: FileContext = { session: pod.session, keys: pod.keys };
-    await writePod(path, 'as read ahead', { overwrite: true }, context);
+    await writePod(path, 'as read ahead', { ...context, overwrite: true });
     const ahead = new ReadAhead();
     const watched = watchedSession(session, url);
     ahead.start(url, watched.session);
     await watched.seen.answered;
     settle(ahead);
-    await writePod(path, 'as stored now', { overwrite: true }, context);
-    const read = await readPodVersion(path, PathType.relativeToData, {
-      ...context,
-      readAhead: ahead,
-    });
+    await writePod(path, 'as stored now', { ...context, overwrite: true });
+    const read = await readPodVersion(path, { ...context, readAhead: ahead });
     return { text: read.text, ahead, context };
   }
 
@@ -43,10 +39,7 @@ describe('a file read ahead while the sign-in checks run', () => {
       ahead.checked('key', true);
     });
     expect(text).toBe('as read ahead');
-    const again = await readPodVersion(path, PathType.relativeToData, {
-      ...context,
-      readAhead: ahead,
-    });
+    const again = await readPodVersion(path, { ...context, readAhead: ahead });
     expect(again.text).toBe('as stored now');
   });
 
@@ -82,7 +75,7 @@ describe('a file read ahead while the sign-in checks run', () => {
 
   it('is not used for another user than the one it was read for', async () => {
     const context: FileContext = { session: pod.session, keys: pod.keys };
-    await writePod(path, 'as read ahead', { overwrite: true }, context);
+    await writePod(path, 'as read ahead', { ...context, overwrite: true });
     const ahead = new ReadAhead();
     ahead.start(url, {
       ...pod.session,
@@ -90,11 +83,8 @@ describe('a file read ahead while the sign-in checks run', () => {
     });
     ahead.checked('structure', true);
     ahead.checked('key', true);
-    await writePod(path, 'as stored now', { overwrite: true }, context);
-    const read = await readPodVersion(path, PathType.relativeToData, {
-      ...context,
-      readAhead: ahead,
-    });
+    await writePod(path, 'as stored now', { ...context, overwrite: true });
+    const read = await readPodVersion(path, { ...context, readAhead: ahead });
     expect(read.text).toBe('as stored now');
   });
 

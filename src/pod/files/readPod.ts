@@ -55,17 +55,19 @@ function preloadKeys(url: string, context: FileContext): void {
   if (url.toLowerCase().endsWith('.ttl')) context.keys.preloadIndividualKeys?.();
 }
 
+/** Options of {@link readPod}: the session and key owner, and what the path is relative to. */
+export interface ReadPodOptions extends FileContext {
+  /** What `path` is relative to (default: the app's data folder). */
+  readonly pathType?: PathType;
+}
+
 /** Reads an app file's text, decrypting it when it is stored encrypted. */
-export async function readPod(
-  path: string,
-  pathType: PathType = PathType.relativeToData,
-  context: FileContext,
-): Promise<string> {
-  const { session } = context;
+export async function readPod(path: string, options: ReadPodOptions): Promise<string> {
+  const { session, pathType = PathType.relativeToData } = options;
   if (!(await session.isUserLoggedIn()))
     throw new NotLoggedInError('User must be logged in to read from POD');
   const url = await generateResourceUrlFromPath(pathType, path, { session });
-  preloadKeys(url, context);
+  preloadKeys(url, options);
   switch (await checkResourceStatus(url, true, session)) {
     case ResourceStatus.notExist:
       throw new ResourceNotFoundError(`${url} does not exist`, { url });
@@ -77,7 +79,7 @@ export async function readPod(
       break;
   }
   try {
-    return await plainText(url, await getResource(url, session), context);
+    return await plainText(url, await getResource(url, session), options);
   } catch (error) {
     debugPrint(String(error));
     if (error instanceof Error && error.stack) debugPrint(error.stack);
@@ -105,6 +107,11 @@ export interface VersionedText {
   readonly version: FileVersion;
 }
 
+/** Options of {@link readPodVersion}: those of {@link readPod}, and a signal that stops the GET. */
+export interface ReadPodVersionOptions extends ReadPodOptions {
+  readonly signal?: AbortSignal;
+}
+
 /**
  * Reads an app file's text like {@link readPod}, in one GET, with the version read, so that a
  * later write can be made only over that version (see `writePodOver`); a missing file fails
@@ -114,21 +121,19 @@ export interface VersionedText {
  */
 export async function readPodVersion(
   path: string,
-  pathType: PathType = PathType.relativeToData,
-  context: FileContext & { readonly signal?: AbortSignal },
+  options: ReadPodVersionOptions,
 ): Promise<VersionedText> {
-  const { signal } = context;
-  const { session } = context;
+  const { session, signal, pathType = PathType.relativeToData } = options;
   if (!(await session.isUserLoggedIn()))
     throw new NotLoggedInError('User must be logged in to read from POD');
   const url = await generateResourceUrlFromPath(pathType, path, { session });
-  preloadKeys(url, context);
-  const ahead = await context.readAhead?.take(url, session);
+  preloadKeys(url, options);
+  const ahead = await options.readAhead?.take(url, session);
   const stored = ahead
     ? ahead.stored
     : await getResourceVersion(url, { fetch: session.fetch, servers: session.servers, signal });
   if (!stored) throw new ResourceNotFoundError(`${url} does not exist`, { url });
   const version: FileVersion =
     stored.tag === undefined ? await digestVersion(stored.bytes) : { kind: 'tag', tag: stored.tag };
-  return { text: await plainText(url, stored.bytes, context), version };
+  return { text: await plainText(url, stored.bytes, options), version };
 }

@@ -18,15 +18,20 @@ import { isFileProtected } from './protectedFiles';
 import { digestVersion, type FileVersion } from './readPod';
 import { withWriteLock } from '../locks/writeLock';
 
-/** Options of {@link writePod}. */
-export interface WritePodOptions {
+/** Options of {@link writePodOver}: the session and key owner, and how the text is stored. */
+export interface WritePodOverOptions extends FileContext {
   /** Store the text as an encrypted Turtle document (default true; the path must end in ".ttl"). */
   readonly encrypted?: boolean;
   /** Give a new file an owner-only access-control document (default true). */
   readonly createAcl?: boolean;
+  /** What `path` is relative to (default: the app's data folder). */
+  readonly pathType?: PathType;
+}
+
+/** Options of {@link writePod}: those of {@link writePodOver}, and whether a file may be replaced. */
+export interface WritePodOptions extends WritePodOverOptions {
   /** Replace an existing file (default false). */
   readonly overwrite?: boolean;
-  readonly pathType?: PathType;
 }
 
 /**
@@ -37,13 +42,12 @@ export interface WritePodOptions {
 export async function writePod(
   path: string,
   content: string,
-  options: WritePodOptions = {},
-  context: FileContext,
+  options: WritePodOptions,
 ): Promise<void> {
   const { overwrite = false } = options;
-  const target = await prepare(path, options, context);
+  const target = await prepare(path, options);
   const { url } = target;
-  switch (await checkResourceStatus(url, true, context.session)) {
+  switch (await checkResourceStatus(url, true, options.session)) {
     case ResourceStatus.exist:
       if (!overwrite)
         throw new PodFailure(
@@ -64,7 +68,7 @@ export async function writePod(
         url,
       });
   }
-  await store(target, await bodyOf(target, content, context), {}, options, context);
+  await store(target, await bodyOf(target, content, options), {}, options);
 }
 
 /**
@@ -77,17 +81,16 @@ export async function writePodOver(
   path: string,
   content: string,
   over: FileVersion,
-  options: Omit<WritePodOptions, 'overwrite'> = {},
-  context: FileContext,
+  options: WritePodOverOptions,
 ): Promise<FileVersion> {
-  const target = await prepare(path, options, context);
-  const body = await bodyOf(target, content, context);
-  const tag = await store(target, body, writeCondition(over), options, context);
+  const target = await prepare(path, options);
+  const body = await bodyOf(target, content, options);
+  const tag = await store(target, body, writeCondition(over), options);
   if (tag !== undefined) return { kind: 'tag', tag };
   const bytes = new TextEncoder().encode(body);
   // A digest stands for a server whose validators were not trusted: none will be now.
   if (over.kind === 'digest') return digestVersion(bytes);
-  return versionWritten(target.url, bytes, context);
+  return versionWritten(target.url, bytes, options);
 }
 
 /**
@@ -134,12 +137,8 @@ interface WriteTarget {
   readonly key: Uint8Array | undefined;
 }
 
-async function prepare(
-  path: string,
-  { encrypted = true, pathType = PathType.relativeToData }: WritePodOptions,
-  context: FileContext,
-): Promise<WriteTarget> {
-  const { session } = context;
+async function prepare(path: string, options: WritePodOverOptions): Promise<WriteTarget> {
+  const { session, encrypted = true, pathType = PathType.relativeToData } = options;
   if (!(await session.isUserLoggedIn()))
     throw new NotLoggedInError('User must be logged in to write to POD');
   const url = await generateResourceUrlFromPath(pathType, path, { session });
@@ -154,7 +153,7 @@ async function prepare(
       `Encrypted text file should be in turtle format, but the extension of provided filename "${path}" is not ".ttl"`,
     );
   }
-  return { url, key: await prepareEncryptionKey(url, undefined, context) };
+  return { url, key: await prepareEncryptionKey(url, undefined, options) };
 }
 
 async function bodyOf(
@@ -170,8 +169,7 @@ async function store(
   { url, key }: WriteTarget,
   body: string,
   conditions: WriteCondition,
-  { createAcl = true }: WritePodOptions,
-  { session }: FileContext,
+  { session, createAcl = true }: WritePodOverOptions,
 ): Promise<string | undefined> {
   const put = () =>
     createResource(url, {

@@ -23,7 +23,7 @@ describe.each(testServers())('a write over a version on the $name', (server) => 
   // An unconditional write takes no lock: only a server that keeps versions refuses the PUT.
   if (server.keepsVersions)
     it('over bytes known by their digest is refused when another write comes between its check and its PUT', async () => {
-      await writePod(path, 'first', { overwrite: true }, pod);
+      await writePod(path, 'first', { ...pod, overwrite: true });
       let putHeld = false;
       let holds: ReturnType<typeof holdRequests> | undefined;
       const { context: phone } = await diaryDevice(server, pod.user, {
@@ -40,24 +40,22 @@ describe.each(testServers())('a write over a version on the $name', (server) => 
       const { context: laptop } = await diaryDevice(server, pod.user);
       // As a save whose version could not be tied to a validator leaves it.
       const over = await digestOf(phone);
-      const writing = writePodOver(path, 'from the phone', over, {}, phone).catch(
+      const writing = writePodOver(path, 'from the phone', over, phone).catch(
         (error: unknown) => error,
       );
       const put = await holds?.nextHeld();
-      await writePod(path, 'from the laptop', { overwrite: true }, laptop);
+      await writePod(path, 'from the laptop', { ...laptop, overwrite: true });
       put?.release();
       expect(await writing).toBeInstanceOf(ResourceChangedError);
-      expect((await readPodVersion(path, PathType.relativeToData, laptop)).text).toBe(
-        'from the laptop',
-      );
+      expect((await readPodVersion(path, laptop)).text).toBe('from the laptop');
     });
 
   const plain = { encrypted: false } as const;
 
   it('over a stored file, the one whose PUT is held: one lands, the other is refused', async () => {
     const racePath = 'quilmora/raced.txt';
-    await writePod(racePath, 'first', { ...plain, overwrite: true }, pod);
-    const { version: over } = await readPodVersion(racePath, PathType.relativeToData, pod);
+    await writePod(racePath, 'first', { ...pod, ...plain, overwrite: true });
+    const { version: over } = await readPodVersion(racePath, pod);
     let holds: ReturnType<typeof holdRequests> | undefined;
     const { context: phone } = await diaryDevice(server, pod.user, {
       wrap: (fetch) => {
@@ -77,9 +75,9 @@ describe.each(testServers())('a write over a version on the $name', (server) => 
         return fetch(request);
       },
     });
-    const phoneWrite = writePodOver(racePath, 'from the phone', over, plain, phone);
+    const phoneWrite = writePodOver(racePath, 'from the phone', over, { ...phone, ...plain });
     const put = await holds?.nextHeld();
-    const laptopWrite = writePodOver(racePath, 'from the laptop', over, plain, laptop);
+    const laptopWrite = writePodOver(racePath, 'from the laptop', over, { ...laptop, ...plain });
     // The laptop's write ends first, or waits on the phone's lock.
     await Promise.race([laptopWrite.catch(() => undefined), waitsForLock]);
     put?.release();
@@ -88,7 +86,7 @@ describe.each(testServers())('a write over a version on the $name', (server) => 
     const refused = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason as unknown] : []));
     expect(landed).toHaveLength(1);
     expect(refused).toEqual([expect.any(ResourceChangedError)]);
-    const { text } = await readPodVersion(racePath, PathType.relativeToData, pod);
+    const { text } = await readPodVersion(racePath, pod);
     expect(text).toBe(landed[0] === 0 ? 'from the phone' : 'from the laptop');
   });
 });

@@ -169,7 +169,7 @@ describe.each(testServers())('pod initialisation on the $name', (server) => {
     expect((await fetch(shared)).status).toBe(200);
     expect(await checkPodInitialised(pod.user.webId, { session: bob })).toBe(true);
     // The owner keeps full control: it can still write, and change the document.
-    await writePod('quilmora/diary.ttl', 'Kept words', {}, pod);
+    await writePod('quilmora/diary.ttl', 'Kept words', pod);
     await expect(tightenSharedFolderAcl(pod.user.webId, pod.session)).resolves.toBe(false);
     await expect(updateAclFileContent(`${shared}.acl`, opened, pod.session)).resolves.toBe('ok');
     await expect(tightenSharedFolderAcl(pod.user.webId, pod.session)).resolves.toBe(true);
@@ -232,7 +232,7 @@ describe('setting up a pod that has keys when a probe does not answer', () => {
     const pod = await freshPod(testServer().baseUrl);
     const [, missing] = await structure(pod.session);
     await initPod(key, missing.folders, missing.files, pod);
-    await writePod('quilmora/diary.ttl', 'Kept words', {}, pod);
+    await writePod('quilmora/diary.ttl', 'Kept words', pod);
     const root = `${pod.user.podUrl}quilmora/`;
     const profile = `${root}profile/`;
     await deleteResource(`${profile}.acl`, ResourceContentType.turtleText, pod.session);
@@ -276,9 +276,7 @@ describe('setting up a pod that has keys when a probe does not answer', () => {
   async function diaryOpens(pod: PodWithDiary['pod']) {
     const keys = new KeyManager({ session: pod.session, store: memoryStorage() });
     await keys.setSecurityKey(key);
-    expect(await readPod('quilmora/diary.ttl', undefined, { session: pod.session, keys })).toBe(
-      'Kept words',
-    );
+    expect(await readPod('quilmora/diary.ttl', { session: pod.session, keys })).toBe('Kept words');
   }
 
   const probes = [

@@ -112,7 +112,7 @@ describe.each(testServers())('who may use the app folder on the $name', (server)
   async function setUpWithDiary() {
     const pod = await freshPodOn(server);
     await setUpPod(pod, key);
-    await writePod('quilmora/diary.ttl', 'Kept words', {}, pod);
+    await writePod('quilmora/diary.ttl', 'Kept words', pod);
     const root = pod.user.podUrl;
     const app = `${root}quilmora/`;
     const folders = [

@@ -17,9 +17,9 @@ beforeAll(async () => {
   podUrl = pod.user.podUrl;
   await pod.keys.initPodKeys('backup key');
   const context = { session, keys: pod.keys };
-  await writePod('quilmora/diary.ttl', 'secret', {}, context);
-  await writePod('plain.ttl', '<urn:a> <urn:b> "c" .', { encrypted: false }, context);
-  await writePod('export.json', '{}', { encrypted: false }, context);
+  await writePod('quilmora/diary.ttl', 'secret', context);
+  await writePod('plain.ttl', '<urn:a> <urn:b> "c" .', { ...context, encrypted: false });
+  await writePod('export.json', '{}', { ...context, encrypted: false });
 });
 
 describe('verifyAppSecurityKey', () => {
@@ -71,16 +71,16 @@ describe('getFileEncryptionStatus', () => {
     ['export.json', PathType.relativeToData, EncryptionStatus.notEncrypted],
     ['missing.ttl', PathType.relativeToData, EncryptionStatus.notExist],
   ])('%s is %s', async (path, pathType, status) => {
-    expect(await getFileEncryptionStatus(path, pathType, { session })).toBe(status);
-    expect(await isFileEncrypted(path, pathType, { session })).toBe(
+    expect(await getFileEncryptionStatus(path, { session, pathType })).toBe(status);
+    expect(await isFileEncrypted(path, { session, pathType })).toBe(
       status === EncryptionStatus.encrypted,
     );
   });
 
   it('needs a signed-in user', async () => {
     const signedOut: PodSession = { ...session, isUserLoggedIn: () => Promise.resolve(false) };
-    await expect(
-      getFileEncryptionStatus('x.ttl', PathType.relativeToData, { session: signedOut }),
-    ).rejects.toThrow('User must be logged in to check encryption status of a POD resource');
+    await expect(getFileEncryptionStatus('x.ttl', { session: signedOut })).rejects.toThrow(
+      'User must be logged in to check encryption status of a POD resource',
+    );
   });
 });

@@ -23,7 +23,7 @@ interface DamagedPod {
 async function workingPod(): Promise<DamagedPod> {
   const { session, user, keys } = await freshPod(testServer().baseUrl);
   await keys.initPodKeys('the key');
-  await writePod('quilmora/diary.ttl', 'The diary', {}, { session, keys });
+  await writePod('quilmora/diary.ttl', 'The diary', { session, keys });
   const urls = {
     encKeys: `${user.podUrl}quilmora/encryption/enc-keys.ttl`,
     indKeys: `${user.podUrl}quilmora/encryption/ind-keys.ttl`,
@@ -126,10 +126,10 @@ describe('damaged key files', () => {
       const keys = new KeyManager({ session: pod.session, store: memoryStorage() });
       await keys.setSecurityKey('the key');
       const context = { session: pod.session, keys };
-      await expect(readPod('quilmora/diary.ttl', undefined, context)).rejects.toThrow(
+      await expect(readPod('quilmora/diary.ttl', context)).rejects.toThrow(
         `${message} "${pod.urls.diary}"`,
       );
-      await expect(writePod('quilmora/new.ttl', 'x', {}, context)).rejects.toThrow(message);
+      await expect(writePod('quilmora/new.ttl', 'x', context)).rejects.toThrow(message);
       expect(await pod.snapshot()).toEqual(before);
     },
   );
@@ -143,9 +143,9 @@ describe('damaged key files', () => {
     const before = await pod.snapshot();
     const keys = new KeyManager({ session: pod.session, store: memoryStorage() });
     await keys.setSecurityKey('the key');
-    await expect(
-      writePod('quilmora/new.ttl', 'x', {}, { session: pod.session, keys }),
-    ).rejects.toThrow(`Invalid content in file: "${pod.urls.indKeys}"`);
+    await expect(writePod('quilmora/new.ttl', 'x', { session: pod.session, keys })).rejects.toThrow(
+      `Invalid content in file: "${pod.urls.indKeys}"`,
+    );
     expect(await pod.snapshot()).toEqual(before);
   });
 
@@ -162,9 +162,9 @@ describe('damaged key files', () => {
     const before = await pod.snapshot();
     const keys = new KeyManager({ session: pod.session, store: memoryStorage() });
     await keys.setSecurityKey('the key');
-    await expect(
-      readPod('quilmora/diary.ttl', undefined, { session: pod.session, keys }),
-    ).rejects.toThrow(/^Invalid (padding|UTF-8 data)$/);
+    await expect(readPod('quilmora/diary.ttl', { session: pod.session, keys })).rejects.toThrow(
+      /^Invalid (padding|UTF-8 data)$/,
+    );
     expect(await pod.snapshot()).toEqual(before);
   });
 });

@@ -25,7 +25,7 @@ vi.mock('../crypto/keyDerivation', async (importOriginal) => {
 async function podWithDiary(): Promise<{ pod: TestPod; device: (store?: Storage) => Device }> {
   const pod = await freshPod(testServer().baseUrl);
   await setUpPod(pod, 'the old key');
-  await writePod('quilmora/diary.ttl', 'The diary', {}, pod);
+  await writePod('quilmora/diary.ttl', 'The diary', pod);
   return { pod, device: (store = memoryStorage()) => deviceOn(pod.session, store) };
 }
 
@@ -48,7 +48,7 @@ describe('the key file read while the key prompt waits', () => {
     await pod.keys.changeSecurityKey('the old key', 'the new key');
 
     await waiting.keys.setSecurityKey('the new key');
-    expect(await readPod('quilmora/diary.ttl', undefined, waiting)).toBe('The diary');
+    expect(await readPod('quilmora/diary.ttl', waiting)).toBe('The diary');
     await expect(device().keys.setSecurityKey('the old key')).rejects.toBeInstanceOf(
       SecurityKeyVerificationError,
     );
@@ -63,7 +63,7 @@ describe('the key file read while the key prompt waits', () => {
     );
     expect(waiting.storage.values.size).toBe(0);
     await waiting.keys.setSecurityKey('the old key');
-    expect(await readPod('quilmora/diary.ttl', undefined, waiting)).toBe('The diary');
+    expect(await readPod('quilmora/diary.ttl', waiting)).toBe('The diary');
   });
 });
 
@@ -83,7 +83,7 @@ describe('a key kept on the device, checked ahead', () => {
       vi.mocked(deriveKeys).mockClear();
       await restarted.keys.unlockStoredKey();
       expect(await restarted.keys.hasSecurityKey()).toBe(true);
-      expect(await readPod('quilmora/diary.ttl', undefined, restarted)).toBe('The diary');
+      expect(await readPod('quilmora/diary.ttl', restarted)).toBe('The diary');
       expect(deriveKeys).toHaveBeenCalledTimes(derivations);
       expect(first.storage.values.has(securityKeyEntry)).toBe(false);
     },
@@ -123,13 +123,13 @@ describe('the individual keys read beside a file', () => {
     // The key check starts the early read, which fails here.
     await reader.keys.setSecurityKey('the old key');
     await expect.poll(() => failed).toBe(true);
-    expect(await readPod('quilmora/diary.ttl', undefined, reader)).toBe('The diary');
+    expect(await readPod('quilmora/diary.ttl', reader)).toBe('The diary');
 
     failing.failWhen();
     const fresh = deviceOn(failing.session, memoryStorage());
     await fresh.keys.setSecurityKey('the old key');
-    expect(await readPod('quilmora/diary.ttl', undefined, fresh)).toBe('The diary');
-    expect(await readPod('quilmora/diary.ttl', undefined, fresh)).toBe('The diary');
+    expect(await readPod('quilmora/diary.ttl', fresh)).toBe('The diary');
+    expect(await readPod('quilmora/diary.ttl', fresh)).toBe('The diary');
     expect(failing.requests.filter((r) => r.endsWith('/ind-keys.ttl'))).toEqual([
       `GET ${pod.user.podUrl}quilmora/encryption/ind-keys.ttl`,
     ]);

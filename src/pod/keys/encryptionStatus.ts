@@ -7,11 +7,16 @@ import type { SessionOptions } from '../resources/podSession';
 import { checkResourceStatus, getResource } from '../resources/resourceOps';
 import { ResourceStatus } from '../resources/resourceTypes';
 
+/** Options of {@link getFileEncryptionStatus}: the session, and what the path is relative to. */
+export interface EncryptionStatusOptions extends SessionOptions {
+  /** What `path` is relative to (default: the app's data folder). */
+  readonly pathType?: PathType;
+}
+
 /** Whether a pod file is stored encrypted, probing and reading it. */
 export async function getFileEncryptionStatus(
   path: string,
-  pathType: PathType,
-  { session }: SessionOptions,
+  { session, pathType = PathType.relativeToData }: EncryptionStatusOptions,
 ): Promise<EncryptionStatus> {
   if (!(await session.isUserLoggedIn())) {
     throw new NotLoggedInError(
@@ -37,8 +42,7 @@ export async function getFileEncryptionStatus(
 /** True exactly when the file's status is `encrypted`. */
 export async function isFileEncrypted(
   path: string,
-  pathType: PathType = PathType.relativeToData,
-  options: SessionOptions,
+  options: EncryptionStatusOptions,
 ): Promise<boolean> {
-  return (await getFileEncryptionStatus(path, pathType, options)) === EncryptionStatus.encrypted;
+  return (await getFileEncryptionStatus(path, options)) === EncryptionStatus.encrypted;
 }

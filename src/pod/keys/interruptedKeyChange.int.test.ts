@@ -57,7 +57,7 @@ async function podWithFiles(): Promise<Pod> {
   });
   await keys.initPodKeys(oldKey);
   for (const [path, text] of Object.entries(files))
-    await writePod(path, text, {}, { session: device.session, keys });
+    await writePod(path, text, { session: device.session, keys });
   const encryption = `${user.podUrl}quilmora/encryption/`;
   return {
     session,
@@ -140,8 +140,8 @@ describe('changing the security key', () => {
       pod.device.failWhen();
       const context = { session: pod.device.session, keys: pod.keys };
       for (const [path, content] of Object.entries(files))
-        expect(await readPod(path, undefined, context)).toBe(content);
-      await writePod('notes/after.ttl', 'Written after the change', {}, context);
+        expect(await readPod(path, context)).toBe(content);
+      await writePod('notes/after.ttl', 'Written after the change', context);
 
       const all = { ...files, 'notes/after.ttl': 'Written after the change' };
       expect(await keyThatOpens(pod.session, all)).toBe(changed ? newKey : oldKey);

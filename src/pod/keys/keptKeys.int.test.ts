@@ -36,7 +36,7 @@ describe.each([
   it('leaves on the device only non-extractable keys that open the diary after a restart', async () => {
     const pod = await freshPod(testServer().baseUrl);
     await setUpPod(pod, phrase);
-    await writePod('quilmora/diary.ttl', 'The diary', {}, pod);
+    await writePod('quilmora/diary.ttl', 'The diary', pod);
     const name = `quilmora-secure-${(databases += 1)}`;
 
     const before = new IndexedDbSecureStorage(name);
@@ -68,8 +68,6 @@ describe.each([
       store: new IndexedDbSecureStorage(name),
     });
     expect(await restarted.hasSecurityKey()).toBe(true);
-    expect(await readPod('quilmora/diary.ttl', undefined, { ...pod, keys: restarted })).toBe(
-      'The diary',
-    );
+    expect(await readPod('quilmora/diary.ttl', { ...pod, keys: restarted })).toBe('The diary');
   });
 });

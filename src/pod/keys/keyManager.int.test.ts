@@ -198,7 +198,7 @@ describe('a version 1 pod', () => {
     const later = manager(pod);
     await later.keys.setSecurityKey(securityKey);
     for (const [path, text] of Object.entries(files)) {
-      expect(await readPod(path, undefined, { session: pod.session, keys: later.keys })).toBe(text);
+      expect(await readPod(path, { session: pod.session, keys: later.keys })).toBe(text);
     }
   });
 });
@@ -232,9 +232,7 @@ describe('concurrent first uses of a version 1 pod', () => {
     expect(await wrapWithMasterKey('probe', results[0], iv, 'ctr')).toBe(
       ctrEncrypt(Buffer.from('probe'), v2Keys('shared key', salt).master, iv),
     );
-    expect(await readPod('quilmora/diary.ttl', undefined, { session: pod.session, keys })).toBe(
-      'Once',
-    );
+    expect(await readPod('quilmora/diary.ttl', { session: pod.session, keys })).toBe('Once');
   });
 });
 
@@ -244,7 +242,7 @@ describe.each(testServers())('a version 2 pod on the $name', (server) => {
     pod = await newPod(server);
     const { keys } = manager(pod);
     await keys.initPodKeys('first key');
-    await writePod('quilmora/diary.ttl', 'The diary', {}, { session: pod.session, keys });
+    await writePod('quilmora/diary.ttl', 'The diary', { session: pod.session, keys });
   });
 
   it('is created with a version 2 key file, an empty individual-key file and the public key', async () => {
@@ -327,7 +325,7 @@ describe.each(testServers())('changing the security key on the $name', (server) 
     const pod = await newPod(server);
     const { keys, storage } = manager(pod);
     await keys.initPodKeys('old key');
-    await writePod('quilmora/diary.ttl', 'Kept across keys', {}, { session: pod.session, keys });
+    await writePod('quilmora/diary.ttl', 'Kept across keys', { session: pod.session, keys });
     const [diaryBefore, indBefore] = await Promise.all([
       pod.get(pod.url('quilmora/diary.ttl')),
       pod.get(pod.indKeysUrl),
@@ -348,9 +346,9 @@ describe.each(testServers())('changing the security key on the $name', (server) 
 
     const withNew = manager(pod);
     await withNew.keys.setSecurityKey('new key');
-    expect(
-      await readPod('quilmora/diary.ttl', undefined, { session: pod.session, keys: withNew.keys }),
-    ).toBe('Kept across keys');
+    expect(await readPod('quilmora/diary.ttl', { session: pod.session, keys: withNew.keys })).toBe(
+      'Kept across keys',
+    );
     await expect(manager(pod).keys.setSecurityKey('old key')).rejects.toBeInstanceOf(
       SecurityKeyVerificationError,
     );
@@ -360,7 +358,7 @@ describe.each(testServers())('changing the security key on the $name', (server) 
     const pod = await newPod(server);
     const { keys } = manager(pod);
     await keys.initPodKeys('old key');
-    await writePod('quilmora/diary.ttl', 'Still readable', {}, { session: pod.session, keys });
+    await writePod('quilmora/diary.ttl', 'Still readable', { session: pod.session, keys });
     const before = await Promise.all([pod.get(pod.encKeysUrl), pod.get(pod.indKeysUrl)]);
     // The server will not fail a PUT on request, so this one answer is scripted.
     const failing: PodSession = {
@@ -380,8 +378,8 @@ describe.each(testServers())('changing the security key on the $name', (server) 
     expect(await Promise.all([pod.get(pod.encKeysUrl), pod.get(pod.indKeysUrl)])).toEqual(before);
     const later = manager(pod);
     await later.keys.setSecurityKey('old key');
-    expect(
-      await readPod('quilmora/diary.ttl', undefined, { session: pod.session, keys: later.keys }),
-    ).toBe('Still readable');
+    expect(await readPod('quilmora/diary.ttl', { session: pod.session, keys: later.keys })).toBe(
+      'Still readable',
+    );
   });
 });

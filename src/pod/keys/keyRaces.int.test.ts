@@ -73,7 +73,7 @@ describe.each(testServers())('first saves of a new file at once on the $name', (
         const all = await devices(count, { jitterMs, seed });
         const texts = all.map((_, i) => `Written by device ${i} in round ${round}`);
         const save = (device: RaceDevice, i: number) =>
-          writePod(path, texts[i] ?? '', { overwrite: true }, device);
+          writePod(path, texts[i] ?? '', { ...device, overwrite: true });
         if (server.keepsVersions) await Promise.all(all.map(save));
         // Without versions kept, a write can be checked only by reading first: there the saves
         // come in turn, each device still holding the key list it read before the others saved.
@@ -81,7 +81,7 @@ describe.each(testServers())('first saves of a new file at once on the $name', (
         // Every device's key for the file is the pod's: each one's next save reads back.
         for (const [i, device] of all.entries()) {
           const again = `Saved again by device ${i}`;
-          await writePod(path, again, { overwrite: true }, device);
+          await writePod(path, again, { ...device, overwrite: true });
           expect(await keysThatOpen(device.plain, [key], { [path]: [again] })).toEqual([key]);
         }
       }
@@ -115,12 +115,12 @@ describe.each(testServers().filter((server) => server.keepsVersions))(
         },
       });
       if (!a || !b || !holding) throw new Error('no devices');
-      const fromB = writePod(path, 'From B', { overwrite: true }, b);
+      const fromB = writePod(path, 'From B', { ...b, overwrite: true });
       const held = await holding.nextHeld();
-      await writePod(path, 'From A', { overwrite: true }, a);
+      await writePod(path, 'From A', { ...a, overwrite: true });
       held.release();
       await fromB;
-      expect(await readPod(path, undefined, a)).toBe('From B');
+      expect(await readPod(path, a)).toBe('From B');
       expect(await keysThatOpen(a.plain, [key], { [path]: ['From B'] })).toEqual([key]);
     });
   },
@@ -135,7 +135,7 @@ describe.each(testServers())('key changes and migrations at once on the $name', 
     const user = await server.createUser();
     const setUp = await raceDevice(server, user, { keyPair });
     await setUp.keys.initPodKeys(key);
-    await writePod('notes/kept.ttl', 'Kept through every change', {}, setUp);
+    await writePod('notes/kept.ttl', 'Kept through every change', setUp);
     return { user, setUp };
   }
 
@@ -158,7 +158,7 @@ describe.each(testServers())('key changes and migrations at once on the $name', 
       const kept = await keptVerificationKey(device);
       if (kept !== undefined) expect(kept).toBe(await podVerificationKey(setUp.plain));
       if (kept !== undefined)
-        await writePod('notes/after.ttl', 'After', { overwrite: true }, device);
+        await writePod('notes/after.ttl', 'After', { ...device, overwrite: true });
     }
   }
 
@@ -259,8 +259,8 @@ describe.each(testServers())('key changes and migrations at once on the $name', 
         true,
       ]);
       for (const [i, device] of all.entries()) {
-        expect(await readPod('quilmora/diary.ttl', undefined, device)).toBe('The old diary');
-        await writePod(`notes/from-${i}.ttl`, `From device ${i}`, {}, device);
+        expect(await readPod('quilmora/diary.ttl', device)).toBe('The old diary');
+        await writePod(`notes/from-${i}.ttl`, `From device ${i}`, device);
       }
       expect(
         await keysThatOpen(plain.plain, [key], {
@@ -278,7 +278,7 @@ describe.each(testServers())('a key change whose answer was lost on the $name', 
     const user = await server.createUser();
     const setUp = await raceDevice(server, user, { keyPair });
     await setUp.keys.initPodKeys(key);
-    await writePod('notes/kept.ttl', 'Kept', {}, setUp);
+    await writePod('notes/kept.ttl', 'Kept', setUp);
     // The key file is stored but its answer is lost, then the network is gone for three requests.
     let down = 0;
     const waits: number[] = [];

@@ -30,9 +30,9 @@ async function twoDevices(server: TestServer) {
     podSessionOn(server, user).then(device),
   ]);
   await a.keys.initPodKeys('the old key');
-  await writePod('quilmora/diary.ttl', 'The diary', {}, a);
+  await writePod('quilmora/diary.ttl', 'The diary', a);
   await b.keys.setSecurityKey('the old key');
-  expect(await readPod('quilmora/diary.ttl', undefined, b)).toBe('The diary');
+  expect(await readPod('quilmora/diary.ttl', b)).toBe('The diary');
   const encryption = `${user.podUrl}quilmora/encryption/`;
   const keyFiles = () =>
     Promise.all(
@@ -47,8 +47,7 @@ async function twoDevices(server: TestServer) {
 async function opensEveryFile(session: PodSession, key: string, texts: Record<string, string>) {
   const fresh = device(session);
   await fresh.keys.setSecurityKey(key);
-  for (const [path, text] of Object.entries(texts))
-    expect(await readPod(path, undefined, fresh)).toBe(text);
+  for (const [path, text] of Object.entries(texts)) expect(await readPod(path, fresh)).toBe(text);
 }
 
 describe.each(testServers())('two devices of one user on the $name', (server) => {
@@ -61,7 +60,7 @@ describe.each(testServers())('two devices of one user on the $name', (server) =>
     await a.keys.changeSecurityKey('the old key', 'the new key');
     const before = await keyFiles();
 
-    const failure = await writePod('notes/from-b.ttl', 'From B', {}, b).catch(
+    const failure = await writePod('notes/from-b.ttl', 'From B', b).catch(
       (error: unknown) => error,
     );
     expect(failure).toBeInstanceOf(SecurityKeyChangedError);
@@ -79,7 +78,7 @@ describe.each(testServers())('two devices of one user on the $name', (server) =>
 
     // The user enters the new key on B and saves again.
     await b.keys.setSecurityKey('the new key');
-    await writePod('notes/from-b.ttl', 'From B', {}, b);
+    await writePod('notes/from-b.ttl', 'From B', b);
     await opensEveryFile(a.session, 'the new key', {
       'quilmora/diary.ttl': 'The diary',
       'notes/from-b.ttl': 'From B',
@@ -88,11 +87,11 @@ describe.each(testServers())('two devices of one user on the $name', (server) =>
 
   it('a device keeps the keys that the other one added since it read them', async () => {
     const { a, b } = await twoDevices(server);
-    await writePod('notes/from-a.ttl', 'From A', {}, a);
-    await writePod('notes/from-b.ttl', 'From B', {}, b);
-    await writePod('notes/from-a-again.ttl', 'From A again', {}, a);
+    await writePod('notes/from-a.ttl', 'From A', a);
+    await writePod('notes/from-b.ttl', 'From B', b);
+    await writePod('notes/from-a-again.ttl', 'From A again', a);
     // B finds the key that A added after B last read the individual keys.
-    expect(await readPod('notes/from-a-again.ttl', undefined, b)).toBe('From A again');
+    expect(await readPod('notes/from-a-again.ttl', b)).toBe('From A again');
     await opensEveryFile(a.session, 'the old key', {
       'quilmora/diary.ttl': 'The diary',
       'notes/from-a.ttl': 'From A',

@@ -24,7 +24,10 @@ export async function deleteLargeFile(name: string, context: FileContext): Promi
   const urls = new Set<string>();
   if (hasManifest) {
     try {
-      const text = await readPod(location.manifestUrl, PathType.absoluteUrl, context);
+      const text = await readPod(location.manifestUrl, {
+        ...context,
+        pathType: PathType.absoluteUrl,
+      });
       for (const url of parseManifest(text, location.manifestUrl, location.chunkFolderUrl)
         .chunkUrls)
         urls.add(url);

@@ -8,7 +8,6 @@ import { utf8Decode } from '../crypto/encoding';
 import type { FileContext } from '../files/fileContext';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
-import { PathType } from '../paths/podUrls';
 import { checkResourceStatus, createResource, getResource } from '../resources/resourceOps';
 import { ResourceStatus } from '../resources/resourceTypes';
 import { siiTerm } from '../turtle/namespaces';
@@ -69,12 +68,11 @@ describe.each(testServers())('large files on the $name', (server) => {
     const file = repeatingBytes(5 * MiB);
     const progress: Array<[number, number]> = [];
     const recorded = failingSession(pod.session);
-    await writeLargeFile(
-      new Blob([file]),
-      'photos/trip.zip',
-      { onProgress: (sent, total) => progress.push([sent, total]) },
-      { session: recorded.session, keys: pod.keys },
-    );
+    await writeLargeFile(new Blob([file]), 'photos/trip.zip', {
+      session: recorded.session,
+      keys: pod.keys,
+      onProgress: (sent, total) => progress.push([sent, total]),
+    });
     expect(progress).toEqual([
       [2 * MiB, 5 * MiB],
       [4 * MiB, 5 * MiB],
@@ -108,7 +106,7 @@ describe.each(testServers())('large files on the $name', (server) => {
     const manifestUrl = `${data}photos/trip.zip.ttl`;
     const raw = utf8Decode(await getResource(manifestUrl, pod.session));
     expect(raw).not.toContain('dataSize');
-    const manifest = await readPod('photos/trip.zip.ttl', PathType.relativeToData, pod.context);
+    const manifest = await readPod('photos/trip.zip.ttl', pod.context);
     const fields = turtleToTripleMap(manifest).get(manifestUrl);
     expect(fields?.get(siiTerm('dataSize'))).toBe(String(5 * MiB));
     expect(fields?.get(siiTerm('dataChunk'))).toEqual(chunkUrls);
@@ -125,7 +123,7 @@ describe.each(testServers())('large files on the $name', (server) => {
     expect(streamed).toEqual([2 * MiB, 2 * MiB, MiB]);
 
     await expect(
-      writeLargeFile(file.subarray(0, 10), 'photos/trip.zip', {}, pod.context),
+      writeLargeFile(file.subarray(0, 10), 'photos/trip.zip', pod.context),
     ).rejects.toMatchObject({ code: 'changed', message: 'ERROR: photos/trip.zip already exists.' });
 
     await deleteLargeFile('photos/trip.zip', pod.context);
@@ -180,7 +178,6 @@ describe.each(testServers())('large files on the $name', (server) => {
         chunkUrls: urls,
         encryption: { key, iv },
       }),
-      {},
       pod.context,
     );
     expect(same(await readLargeFileAsBytes('legacy.bin', pod.context), file)).toBe(true);
@@ -188,15 +185,15 @@ describe.each(testServers())('large files on the $name', (server) => {
 
   it('stores plain chunks without a key, an empty file without chunks, and a stream from any pieces', async () => {
     const file = repeatingBytes(2 * MiB + 5);
-    await writeLargeFile(file, 'plain.bin', { encrypt: false }, pod.context);
+    await writeLargeFile(file, 'plain.bin', { ...pod.context, encrypt: false });
     const plainChunk = await getResource(`${data}.plain.bin.chunks/1.bin`, pod.session);
     expect(same(plainChunk, file.subarray(2 * MiB))).toBe(true);
     const manifest = utf8Decode(await getResource(`${data}plain.bin.ttl`, pod.session));
     expect(manifest).not.toContain('encryptionKey');
     expect(same(await readLargeFileAsBytes('plain.bin', pod.context), file)).toBe(true);
 
-    await writeLargeFile(new Uint8Array(0), 'empty.bin', {}, pod.context);
-    const emptyManifest = await readPod('empty.bin.ttl', PathType.relativeToData, pod.context);
+    await writeLargeFile(new Uint8Array(0), 'empty.bin', pod.context);
+    const emptyManifest = await readPod('empty.bin.ttl', pod.context);
     expect(
       turtleToTripleMap(emptyManifest).get(`${data}empty.bin.ttl`)?.get(siiTerm('dataSize')),
     ).toBe('0');
@@ -206,13 +203,10 @@ describe.each(testServers())('large files on the $name', (server) => {
     // Pieces of 1 MiB: a chunk is 2 MiB or more, at most 2 MiB plus one piece.
     const pieces = filePieces(file, MiB);
     const sizes: number[] = [];
-    await sendLargeFile(
-      pieces,
-      'stream.bin',
-      file.length,
-      { onProgress: (s) => sizes.push(s) },
-      pod.context,
-    );
+    await sendLargeFile(pieces, 'stream.bin', file.length, {
+      ...pod.context,
+      onProgress: (s) => sizes.push(s),
+    });
     expect(sizes).toEqual([2 * MiB, 2 * MiB + 5]);
   });
 
@@ -220,7 +214,7 @@ describe.each(testServers())('large files on the $name', (server) => {
     const file = repeatingBytes(5 * MiB);
     const broken = droppingAt(pod.session, (r) => r.method === 'PUT' && r.url.endsWith('/1.bin'));
     await expect(
-      writeLargeFile(file, 'broken.bin', {}, { session: broken, keys: pod.keys }),
+      writeLargeFile(file, 'broken.bin', { session: broken, keys: pod.keys }),
     ).rejects.toThrow('fetch failed');
     // The connection stayed down: the chunk folder and the first chunk are still there.
     expect(await status(`${data}.broken.bin.chunks/0.bin`, pod.context)).toBe(ResourceStatus.exist);
@@ -238,12 +232,10 @@ describe.each(testServers())('large files on the $name', (server) => {
     flaky.failWhen(
       failFirst((r) => r.method === 'PUT' && r.url.endsWith('/2.bin'), 'server error'),
     );
-    const failure = await writeLargeFile(
-      file,
-      'flaky.bin',
-      {},
-      { session: flaky.session, keys: pod.keys },
-    ).catch((e: unknown) => e);
+    const failure = await writeLargeFile(file, 'flaky.bin', {
+      session: flaky.session,
+      keys: pod.keys,
+    }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PodRequestError);
     expect(failure).toMatchObject({
       status: 500,
@@ -253,7 +245,7 @@ describe.each(testServers())('large files on the $name', (server) => {
     expect(await status(`${data}.flaky.bin.chunks/`, pod.context, false)).toBe(
       ResourceStatus.notExist,
     );
-    await writeLargeFile(file, 'flaky.bin', {}, pod.context);
+    await writeLargeFile(file, 'flaky.bin', pod.context);
     expect(same(await readLargeFileAsBytes('flaky.bin', pod.context), file)).toBe(true);
   });
 
@@ -270,12 +262,10 @@ describe.each(testServers())('large files on the $name', (server) => {
     const name = `beside-${failing.replace(/\W/g, '')}.bin`;
     const flaky = failingSession(pod.session);
     flaky.failWhen(failFirst((r) => r.method === 'PUT' && r.url.endsWith(failing), 'server error'));
-    const failure = await writeLargeFile(
-      file,
-      name,
-      {},
-      { session: flaky.session, keys: pod.keys },
-    ).catch((e: unknown) => e);
+    const failure = await writeLargeFile(file, name, {
+      session: flaky.session,
+      keys: pod.keys,
+    }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PodRequestError);
     const { status: code, url } = failure as PodRequestError;
     expect([code, url.slice(-failing.length)]).toEqual([500, failing]);
@@ -284,24 +274,24 @@ describe.each(testServers())('large files on the $name', (server) => {
       ResourceStatus.notExist,
     );
     expect(await status(`${data}${name}.ttl`, pod.context)).toBe(ResourceStatus.notExist);
-    await writeLargeFile(file, name, {}, pod.context);
+    await writeLargeFile(file, name, pod.context);
     expect(same(await readLargeFileAsBytes(name, pod.context), file)).toBe(true);
   });
 
   it('replaces a file only once the new one is complete', async () => {
     const old = repeatingBytes(3 * MiB);
     const next = repeatingBytes(4 * MiB + 1).map((b) => b ^ 0x5a);
-    await writeLargeFile(old, 'swap.bin', {}, pod.context);
+    await writeLargeFile(old, 'swap.bin', pod.context);
     const broken = droppingAt(
       pod.session,
       (r) => r.method === 'PUT' && r.url.endsWith('swap.bin.ttl'),
     );
     await expect(
-      replaceLargeFile(next, 'swap.bin', {}, { session: broken, keys: pod.keys }),
+      replaceLargeFile(next, 'swap.bin', { session: broken, keys: pod.keys }),
     ).rejects.toThrow('fetch failed');
     expect(same(await readLargeFileAsBytes('swap.bin', pod.context), old)).toBe(true);
 
-    await replaceLargeFile(next, 'swap.bin', {}, pod.context);
+    await replaceLargeFile(next, 'swap.bin', pod.context);
     expect(same(await readLargeFileAsBytes('swap.bin', pod.context), next)).toBe(true);
     const folder = `${data}.swap.bin.chunks/`;
     const listing = await pod.session.fetch(folder).then((r) => r.text());
@@ -324,7 +314,6 @@ describe.each(testServers())('large files on the $name', (server) => {
         dataSize: 10,
         chunkUrls: [`${pod.user.podUrl}quilmora/encryption/enc-keys.ttl`],
       }),
-      {},
       pod.context,
     );
     await expect(readLargeFileAsBytes('forged.bin', pod.context)).rejects.toThrow(
@@ -346,13 +335,13 @@ describe.each(testServers())('large files on the $name', (server) => {
       const name = `lost-answer-${String(replacing)}.bin`;
       const old = repeatingBytes(2 * MiB + 3);
       const next = repeatingBytes(3 * MiB).map((b) => b ^ 0x33);
-      if (replacing) await writeLargeFile(old, name, {}, pod.context);
+      if (replacing) await writeLargeFile(old, name, pod.context);
       const lossy = failingSession(pod.session);
       lossy.failWhen(
         failFirst((r) => r.method === 'PUT' && r.url.endsWith(`${name}.ttl`), 'answer lost'),
       );
       const store = replacing ? replaceLargeFile : writeLargeFile;
-      await store(next, name, {}, { session: lossy.session, keys: pod.keys });
+      await store(next, name, { session: lossy.session, keys: pod.keys });
       expect(same(await readLargeFileAsBytes(name, pod.context), next)).toBe(true);
       // Only the chunks the new manifest names are left.
       const listing = await pod.session.fetch(`${data}.${name}.chunks/`).then((r) => r.text());
@@ -371,12 +360,10 @@ describe.each(testServers())('large files on the $name', (server) => {
       pod.session.fetch,
       (r) => r.method === 'PUT' && r.url.endsWith(heldPut),
     );
-    const outcome = store(
-      bytes,
-      name,
-      {},
-      { session: { ...pod.session, fetch: holding.fetch }, keys: pod.keys },
-    ).catch((e: unknown) => e);
+    const outcome = store(bytes, name, {
+      session: { ...pod.session, fetch: holding.fetch },
+      keys: pod.keys,
+    }).catch((e: unknown) => e);
     return { request: await holding.nextHeld(), outcome };
   }
 
@@ -391,7 +378,7 @@ describe.each(testServers())('large files on the $name', (server) => {
       name,
       `.${name}.chunks/.init.ttl`,
     );
-    await writeLargeFile(first, name, {}, pod.context);
+    await writeLargeFile(first, name, pod.context);
     request.release();
     const failure = await outcome;
     expect(failure).toBeInstanceOf(LargeFileChangedError);
@@ -412,9 +399,9 @@ describe.each(testServers())('large files on the $name', (server) => {
       const old = repeatingBytes(2 * MiB + 1);
       const first = repeatingBytes(3 * MiB).map((b) => b ^ 0x11);
       const later = repeatingBytes(3 * MiB).map((b) => b ^ 0x22);
-      await writeLargeFile(old, name, {}, pod.context);
+      await writeLargeFile(old, name, pod.context);
       const { request, outcome } = await storeHeldAt(replaceLargeFile, later, name, `${name}.ttl`);
-      await replaceLargeFile(first, name, {}, pod.context);
+      await replaceLargeFile(first, name, pod.context);
       request.release();
       expect(await outcome).toBeInstanceOf(LargeFileChangedError);
       expect(same(await readLargeFileAsBytes(name, pod.context), first)).toBe(true);

@@ -27,7 +27,7 @@ export async function openLargeFile(name: string, context: FileContext): Promise
   ) {
     throw new PodFailure('not-found', `Failed to get the requested file "${name}`);
   }
-  const text = await readPod(location.manifestUrl, PathType.absoluteUrl, context);
+  const text = await readPod(location.manifestUrl, { ...context, pathType: PathType.absoluteUrl });
   const manifest = parseManifest(text, location.manifestUrl, location.chunkFolderUrl);
   return {
     manifest,

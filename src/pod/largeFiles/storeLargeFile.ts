@@ -38,8 +38,8 @@ import { chunkUrl, largeFileLocation, type LargeFileLocation } from './largeFile
 import { DamagedManifestError, manifestTurtle, parseManifest } from './manifest';
 import { putBytes } from './podBytes';
 
-/** Options of storing a large file. */
-export interface StoreLargeFileOptions {
+/** Options of storing a large file: the session and key owner, and how the file is stored. */
+export interface StoreLargeFileOptions extends FileContext {
   /** Encrypt the chunks with a key of their own, kept in the manifest (default true). */
   readonly encrypt?: boolean;
   /** Told (bytes stored so far, total bytes) after each chunk. */
@@ -49,7 +49,6 @@ export interface StoreLargeFileOptions {
 
 interface StoreRun {
   readonly location: LargeFileLocation;
-  readonly context: FileContext;
   readonly options: StoreLargeFileOptions;
   readonly total: number;
   /** The manifest this run may replace, as read before it began; `absent` when there was none. */
@@ -201,7 +200,10 @@ async function readManifest(
 ): Promise<StoredManifest> {
   let read: VersionedText;
   try {
-    read = await readPodVersion(location.manifestUrl, PathType.absoluteUrl, context);
+    read = await readPodVersion(location.manifestUrl, {
+      ...context,
+      pathType: PathType.absoluteUrl,
+    });
   } catch (error) {
     if (error instanceof ResourceNotFoundError) return noManifest;
     const stored = await getResourceVersion(location.manifestUrl, context.session);
@@ -231,8 +233,8 @@ async function undo(
   written: readonly string[],
   stored: StoredManifest,
 ): Promise<void> {
-  const { location, context } = run;
-  const { session } = context;
+  const { location } = run;
+  const { session } = run.options;
   await deleteChunksQuietly(
     written.filter((url) => !stored.chunkUrls.has(url)),
     session,
@@ -251,7 +253,7 @@ async function removeReplaced(run: StoreRun, kept: readonly string[]): Promise<v
   const keep = new Set(kept);
   for (const url of run.over.chunkUrls) {
     if (keep.has(url)) continue;
-    await deleteChunk(url, run.context.session).catch((e: unknown) =>
+    await deleteChunk(url, run.options.session).catch((e: unknown) =>
       debugPrint(`[LargeFiles] could not delete old chunk "${url}": ${String(e)}`),
     );
   }
@@ -268,8 +270,8 @@ async function removeReplaced(run: StoreRun, kept: readonly string[]): Promise<v
  * answer was lost may well have been stored.
  */
 async function store(pieces: AsyncIterable<Uint8Array>, run: StoreRun): Promise<void> {
-  const { location, context, options, total } = run;
-  const { session } = context;
+  const { location, options, total } = run;
+  const { session } = options;
   const random = options.random ?? secureRandom;
   const encrypt = options.encrypt ?? true;
   const before = run.folderExisted ? await listedChunkUrls(location.chunkFolderUrl, session) : [];
@@ -284,10 +286,10 @@ async function store(pieces: AsyncIterable<Uint8Array>, run: StoreRun): Promise<
     // The manifest's key and access-control document are made beside the chunks, so that
     // writing the manifest at the end is one request.
     if (run.over.version.kind === 'absent') {
-      if (encrypt) side.start(() => prepareEncryptionKey(location.manifestUrl, undefined, context));
+      if (encrypt) side.start(() => prepareEncryptionKey(location.manifestUrl, undefined, options));
       side.start(() => putOwnerAclUnlessThere(location.manifestUrl, session));
     }
-    if (!run.folderExisted) await createChunkFolder(location, context, side);
+    if (!run.folderExisted) await createChunkFolder(location, options, side);
     let index = nextFreeIndex(before, location.chunkFolderUrl);
     for await (const chunk of chunks(pieces)) {
       let body = chunk;
@@ -311,13 +313,12 @@ async function store(pieces: AsyncIterable<Uint8Array>, run: StoreRun): Promise<
       chunkUrls: written,
       ...(key && iv ? { encryption: { key, iv, chunkIvs } } : {}),
     });
-    await writePodOver(
-      location.manifestPath,
-      manifestText,
-      run.over.version,
-      { encrypted: encrypt, createAcl: false, pathType: PathType.relativeToData },
-      context,
-    );
+    await writePodOver(location.manifestPath, manifestText, run.over.version, {
+      ...options,
+      encrypted: encrypt,
+      createAcl: false,
+      pathType: PathType.relativeToData,
+    });
   } catch (error) {
     await side.settled();
     await settleFailure(run, written, manifestText, error);
@@ -341,7 +342,7 @@ async function settleFailure(
     stored = run.over;
   } else {
     try {
-      stored = await readManifest(run.location, run.context);
+      stored = await readManifest(run.location, run.options);
     } catch (readError) {
       debugPrint(`[LargeFiles] could not read "${run.location.manifestUrl}": ${String(readError)}`);
       throw new LargeFileOutcomeUnknownError(run.location.name, error);
@@ -371,17 +372,15 @@ export async function sendLargeFile(
   pieces: AsyncIterable<Uint8Array>,
   name: string,
   total: number,
-  options: StoreLargeFileOptions = {},
-  context: FileContext,
+  options: StoreLargeFileOptions,
 ): Promise<void> {
-  await checkSignedIn(context);
-  const location = await largeFileLocation(name, context.session);
-  const found = await probe(location, context);
+  await checkSignedIn(options);
+  const location = await largeFileLocation(name, options.session);
+  const found = await probe(location, options);
   if (found.manifestExisted || found.folderExisted)
     throw new PodFailure('changed', `ERROR: ${name} already exists.`);
   await store(pieces, {
     location,
-    context,
     options,
     total,
     over: noManifest,
@@ -393,10 +392,9 @@ export async function sendLargeFile(
 export function writeLargeFile(
   file: LocalFile,
   name: string,
-  options: StoreLargeFileOptions = {},
-  context: FileContext,
+  options: StoreLargeFileOptions,
 ): Promise<void> {
-  return sendLargeFile(filePieces(file), name, localFileSize(file), options, context);
+  return sendLargeFile(filePieces(file), name, localFileSize(file), options);
 }
 
 /**
@@ -406,18 +404,16 @@ export function writeLargeFile(
 export async function replaceLargeFile(
   file: LocalFile,
   name: string,
-  options: StoreLargeFileOptions = {},
-  context: FileContext,
+  options: StoreLargeFileOptions,
 ): Promise<void> {
-  await checkSignedIn(context);
-  const location = await largeFileLocation(name, context.session);
+  await checkSignedIn(options);
+  const location = await largeFileLocation(name, options.session);
   const [over, folderExisted] = await Promise.all([
-    readManifest(location, context),
-    exists(location.chunkFolderUrl, false, context.session),
+    readManifest(location, options),
+    exists(location.chunkFolderUrl, false, options.session),
   ]);
   await store(filePieces(file), {
     location,
-    context,
     options,
     total: localFileSize(file),
     over,

@@ -44,8 +44,8 @@ describe.each(testServers().filter((server) => !server.keepsVersions))(
       );
     });
 
-    const startWith = (text: string) => writePod(path, text, { ...plain, overwrite: true }, pod);
-    const stored = async () => (await readPodVersion(path, PathType.relativeToData, pod)).text;
+    const startWith = (text: string) => writePod(path, text, { ...pod, ...plain, overwrite: true });
+    const stored = async () => (await readPodVersion(path, pod)).text;
     const claims = async () => (await readLockClaims(folder, pod.session)).claims;
     /** A claim as another device's write leaves it while it runs. */
     async function claimElsewhere(): Promise<string> {
@@ -62,7 +62,7 @@ describe.each(testServers().filter((server) => !server.keepsVersions))(
 
     it('waits while another device holds the lock, and writes once it is withdrawn', async () => {
       await startWith('first');
-      const over = (await readPodVersion(path, PathType.relativeToData, pod)).version;
+      const over = (await readPodVersion(path, pod)).version;
       const other = await claimElsewhere();
       let looks = 0;
       let lookedTwice = (): void => undefined;
@@ -72,7 +72,7 @@ describe.each(testServers().filter((server) => !server.keepsVersions))(
         if (request.method === 'GET' && request.url === folder && ++looks === 2) lookedTwice();
         return fetch(request);
       });
-      const writing = writePodOver(path, 'from the phone', over, plain, phone);
+      const writing = writePodOver(path, 'from the phone', over, { ...phone, ...plain });
       await steppedBackTwice;
       expect(await stored()).toBe('first');
       await deleteResource(other, ResourceContentType.any, pod.session);
@@ -83,10 +83,10 @@ describe.each(testServers().filter((server) => !server.keepsVersions))(
 
     it('takes over a claim older than the bound by the server clock', async () => {
       await startWith('first');
-      const over = (await readPodVersion(path, PathType.relativeToData, pod)).version;
+      const over = (await readPodVersion(path, pod)).version;
       await claimElsewhere();
       const phone = await device(serverAnHourAhead);
-      await writePodOver(path, 'from the phone', over, plain, phone);
+      await writePodOver(path, 'from the phone', over, { ...phone, ...plain });
       expect(await stored()).toBe('from the phone');
       expect(await claims()).toEqual([]);
     });
@@ -95,7 +95,7 @@ describe.each(testServers().filter((server) => !server.keepsVersions))(
       'leaves no claim behind when the connection drops at the PUT (%s)',
       async (at) => {
         await startWith('first');
-        const over = (await readPodVersion(path, PathType.relativeToData, pod)).version;
+        const over = (await readPodVersion(path, pod)).version;
         let holds: ReturnType<typeof holdRequests> | undefined;
         const phone = await device((fetch) => {
           holds = holdRequests(
@@ -105,7 +105,7 @@ describe.each(testServers().filter((server) => !server.keepsVersions))(
           );
           return holds.fetch;
         });
-        const writing = writePodOver(path, 'from the phone', over, plain, phone);
+        const writing = writePodOver(path, 'from the phone', over, { ...phone, ...plain });
         (await holds?.nextHeld())?.drop();
         await expect(writing).rejects.toThrow('fetch failed');
         expect(await claims()).toEqual([]);

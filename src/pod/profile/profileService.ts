@@ -172,8 +172,9 @@ export class ProfileService {
 
   private async detectPrivacy(webId: string, signal: AbortSignal): Promise<void> {
     for (const path of [namePath, avatarPath]) {
-      const status = await getFileEncryptionStatus(path, PathType.relativeToApp, {
+      const status = await getFileEncryptionStatus(path, {
         session: this.session,
+        pathType: PathType.relativeToApp,
       });
       if (status === EncryptionStatus.notExist) continue;
       if (status !== EncryptionStatus.encrypted && status !== EncryptionStatus.notEncrypted) return;
@@ -193,7 +194,7 @@ export class ProfileService {
     });
     if ((await checkResourceStatus(url, true, this.session)) === ResourceStatus.notExist)
       return undefined;
-    return readPod(path, PathType.relativeToApp, this.context);
+    return readPod(path, { ...this.context, pathType: PathType.relativeToApp });
   }
 
   private async loadAvatar(webId: string, signal: AbortSignal): Promise<void> {
@@ -227,17 +228,13 @@ export class ProfileService {
   }
 
   private async write(path: string, text: string): Promise<void> {
-    await writePod(
-      path,
-      text,
-      {
-        encrypted: this.notifier.privacy === ProfilePrivacy.private,
-        createAcl: false,
-        overwrite: true,
-        pathType: PathType.relativeToApp,
-      },
-      this.context,
-    );
+    await writePod(path, text, {
+      ...this.context,
+      encrypted: this.notifier.privacy === ProfilePrivacy.private,
+      createAcl: false,
+      overwrite: true,
+      pathType: PathType.relativeToApp,
+    });
   }
 
   /** Stores the display name under the current privacy and shows it. */
