@@ -1,6 +1,5 @@
 import { createAuth } from '@/auth/createAuth';
 import type { LoginStatusNotifier } from '@/auth/loginStatus';
-import { getAppNameVersion } from '@/auth/session';
 import { defaultSolidServer } from '@/config';
 import { PendingWrites } from '@/platform/pendingWrites';
 import { memoryStorage, StoragePreferences } from '@/platform/preferences';
@@ -9,6 +8,7 @@ import type { FileContext } from '@/pod/files/fileContext';
 import type { KeyManager } from '@/pod/keys/keyManager';
 import { createPod } from '@/pod/wiring/createPod';
 import { createAccount, type Account, type AccountOptions } from '@/account/wiring/createAccount';
+import { engineAccountOptions } from '@/account/wiring/engineOptions';
 import { createShellRuntime, type ShellRuntime } from '@/chrome/runtime/shellRuntime';
 import { ThemeNotifier } from '@/chrome/theme/themeMode';
 import { WindowCloseGuard } from '@/chrome/unsavedChanges/windowCloseGuard';
@@ -63,39 +63,16 @@ function composeEngine(): Engine {
     },
   });
   const pod = createPod({ auth, storage, preferences });
-  const { keys, readAhead, files: fileContext, session: podSession, profileNotifier } = pod;
-  const session = {
-    getWebId: () => auth.getWebId(),
-    isUserLoggedIn: () => auth.isUserLoggedIn(),
-    deleteLogIn: (options?: { readonly removeSecrets?: boolean }) => auth.deleteLogIn(options),
-    getAppNameVersion,
-  };
+  const account = engineAccountOptions({ auth, pod, storage, preferences });
   return {
     preferences,
     storage,
     pendingWrites: new PendingWrites(),
-    keys,
-    fileContext,
-    session,
+    keys: pod.keys,
+    fileContext: pod.files,
+    session: account.session,
     loginStatus: auth.loginStatus,
-    account: {
-      preferences,
-      storage,
-      loginStatus: auth.loginStatus,
-      session,
-      signIn: auth.signIn,
-      signInWindow: auth.signInWindow,
-      keys,
-      readAhead,
-      pod: {
-        session: podSession,
-        setAppFolderName: (name) => pod.appFolder.set(name),
-      },
-      profile: {
-        notifier: profileNotifier,
-        service: () => pod.profileService(),
-      },
-    },
+    account,
   };
 }
 

@@ -30,18 +30,22 @@ export interface StoredValueSchema<T, F extends StoredForm> {
   readonly format: (value: T) => StoredForms[F];
 }
 
-async function readForm<F extends StoredForm>(
+function readForm<F extends StoredForm>(
   preferences: Preferences,
   key: string,
   form: F,
 ): Promise<StoredForms[F] | undefined> {
-  const read: { readonly [G in StoredForm]: () => Promise<StoredForms[G] | undefined> } = {
-    string: () => preferences.getString(key),
-    bool: () => preferences.getBool(key),
-    int: () => preferences.getInt(key),
-    stringList: () => preferences.getStringList(key),
-  };
-  return read[form]();
+  // Narrowed by hand: TypeScript does not follow `form` into the answer's type.
+  switch (form) {
+    case 'string':
+      return preferences.getString(key) as Promise<StoredForms[F] | undefined>;
+    case 'bool':
+      return preferences.getBool(key) as Promise<StoredForms[F] | undefined>;
+    case 'int':
+      return preferences.getInt(key) as Promise<StoredForms[F] | undefined>;
+    default:
+      return preferences.getStringList(key) as Promise<StoredForms[F] | undefined>;
+  }
 }
 
 function writeForm<F extends StoredForm>(

@@ -1,17 +1,10 @@
-import { AuthDataManager } from '@/auth/authDataManager';
-import { LoginStatusNotifier } from '@/auth/loginStatus';
-import { SignInWindow } from '@/auth/popupBrowser';
-import { deleteLogIn, getAppNameVersion, isUserLoggedIn } from '@/auth/session';
+import { createAuth } from '@/auth/createAuth';
 import { StoragePreferences, memoryStorage } from '@/platform/preferences';
 import { DeviceSecureStorage } from '@/platform/secureStorage';
-import { ReadAhead } from '@/pod/files/readAhead';
-import { KeyManager } from '@/pod/keys/keyManager';
-import { AppFolderName } from '@/pod/paths/appFolder';
-import { ProfileNotifier } from '@/pod/profile/profileNotifier';
-import type { PodSession } from '@/pod/resources/podSession';
-import { ServerFacts } from '@/pod/resources/serverFacts';
+import { createPod } from '@/pod/wiring/createPod';
 import { createShellRuntime } from '@/chrome/runtime/shellRuntime';
 import { createAccount, type AccountSignIn } from '../wiring/createAccount';
+import { engineAccountOptions } from '../wiring/engineOptions';
 
 const notUsed = (): Promise<never> => Promise.reject(new Error('no sign-in here'));
 
@@ -31,39 +24,14 @@ export const noSignIn: AccountSignIn = {
  */
 export function accountOnDevice(signIn: AccountSignIn = noSignIn) {
   const storage = new DeviceSecureStorage();
-  const authData = new AuthDataManager({
-    storage,
-    createManager: () => {
-      throw new Error('no sign-in here');
-    },
-  });
-  const appFolder = new AppFolderName();
-  const servers = new ServerFacts();
-  const podSession: PodSession = {
-    getWebId: () => authData.getWebId(),
-    isUserLoggedIn: () => isUserLoggedIn({ authData }),
-    fetch: () => Promise.reject(new Error('no server here')),
-    servers,
-    appFolder,
-  };
   const preferences = new StoragePreferences(memoryStorage());
+  const noServer: typeof fetch = () => Promise.reject(new Error('no server here'));
+  const auth = createAuth({ storage, preferences, fetch: noServer });
+  const pod = createPod({ auth, storage, preferences, fetch: noServer });
   const account = createAccount({
     runtime: createShellRuntime(),
-    preferences,
-    storage,
-    loginStatus: new LoginStatusNotifier({ authData }),
-    session: {
-      getWebId: () => authData.getWebId(),
-      isUserLoggedIn: () => isUserLoggedIn({ authData }),
-      deleteLogIn: (options) => deleteLogIn({ authData, ...options }),
-      getAppNameVersion,
-    },
+    ...engineAccountOptions({ auth, pod, storage, preferences }),
     signIn,
-    signInWindow: new SignInWindow(),
-    keys: new KeyManager({ session: podSession, store: storage }),
-    readAhead: new ReadAhead(),
-    pod: { session: podSession, setAppFolderName: (name) => appFolder.set(name) },
-    profile: { notifier: new ProfileNotifier(), service: notUsed },
   });
-  return { account, storage, preferences, appFolder, servers };
+  return { account, storage, preferences, appFolder: pod.appFolder, servers: pod.servers };
 }
