@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export type MetricUnit = 'ms' | 'ratio' | 'kB' | 'MB';
+export type MetricUnit = 'ms' | 'ratio' | 'bytes' | 'kB' | 'MB';
 
 /**
  * Writes one measured figure; `npm run bench` gathers them into bench/results.json. A figure

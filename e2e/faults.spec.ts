@@ -1,5 +1,6 @@
 import { expect, test as base, type Page } from '@playwright/test';
 import { createUser } from '../test/support/accounts';
+import { copyKept, syncStatus } from './deviceCopyHelpers';
 import { wouldAskBeforeLeaving } from './diaryHelpers';
 import { solidUrl } from './env';
 import { everyRequest, FaultProxy, requestsTo, type Fault, type RequestMatch } from './faultProxy';
@@ -15,6 +16,14 @@ import {
   tile,
   typeNewEntry,
 } from './journeys';
+import {
+  addKept,
+  leaveSavedEditor,
+  notInPod,
+  saveFailed,
+  untilRetried,
+  waitingForPod,
+} from './keptSaves';
 
 // Faults between the app and the real local server: requests refused as if the server had
 // stopped, a 500 or a 403 answered in its place, the network dropped. Whatever fails, the pod
@@ -33,8 +42,6 @@ test.describe.configure({ mode: 'parallel' });
 const securityKey = 'faults journeys key';
 const server = solidUrl.replace(/\/$/, '');
 
-const editor = (page: Page) => page.getByRole('dialog', { name: 'New Entry' });
-const addButton = (page: Page) => editor(page).getByRole('button', { name: 'Add', exact: true });
 // Found by its role attribute: while the editor is open, the page behind it, the notice
 // included, is hidden from the accessibility tree.
 const noAnswer = (page: Page) =>
@@ -42,7 +49,7 @@ const noAnswer = (page: Page) =>
 
 /** The write-failure dialog says `lead`; answered with OK. */
 async function expectSaveFailed(page: Page, lead: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Save failed' });
+  const dialog = saveFailed(page);
   await expect(dialog).toContainText(lead);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
@@ -69,30 +76,40 @@ const saveFaults: [string, Fault, RequestMatch][] = [
   ['the server stopped', 'refused', everyRequest],
   ['a 500 for the diary', 500, requestsTo('PUT', '/diary.ttl')],
   ['a 403 for the diary', 403, requestsTo('PUT', '/diary.ttl')],
-  // The diary is written, but the page cannot know: the next save must not trip over it.
-  ['the server stopping as it answers', 'answer lost', requestsTo('PUT', '/diary.ttl')],
+  // The diary is written, but the page cannot know: what it sends again must not trip over it.
+  ['the server stopping as it answers', 'answer lost', everyRequest],
 ];
 
 for (const [name, fault, matches] of saveFaults) {
-  test(`a save that meets ${name}: nothing half-written, the user is told, Add again saves it whole`, async ({
+  test(`a save that meets ${name}: kept on the device, nothing half-written, the user is told, and it reaches the pod whole by itself`, async ({
     page,
     faultProxy: proxy,
     browser,
   }) => {
     const user = await newDiary(page, securityKey, ['Budget review']);
     const before = await storedFiles(user);
+    const refused = fault === 500 || fault === 403;
 
     proxy.fail(fault, { matches });
     await typeNewEntry(page, { title: 'Written in the outage' });
-    await addButton(page).click();
-    await expectSaveFailed(page, 'Failed saving the entry.');
+    await addKept(page);
+    // A refusal is told; a pod that gives no answer is only waited for.
+    if (refused) await expectSaveFailed(page, 'Failed saving the entry.');
+    await leaveSavedEditor(page);
+    await expect(notInPod(page, 'Written in the outage')).toBeVisible();
+    await expect(waitingForPod(page, '1 change waiting for the pod')).toBeVisible();
+    // Kept on the device, so leaving loses nothing. Without an answer the app's later tries stop
+    // at their read, so no write of the diary is under way now.
+    if (!refused) expect(await page.evaluate(wouldAskBeforeLeaving)).toBe(false);
     expect(proxy.failed.length).toBeGreaterThan(0);
     if (fault !== 'answer lost') expect(await storedFiles(user)).toEqual(before);
+    // The app tries again, and the same refusal is not told twice.
+    if (refused) await expect.poll(() => proxy.failed.length).toBeGreaterThan(1);
 
     await expectNoticeUntilHealed(page, proxy, fault);
-    await expect(addButton(page)).toBeEnabled();
-    await addButton(page).click();
-    await expect(addButton(page)).toBeDisabled();
+    await expect(notInPod(page, 'Written in the outage')).toHaveCount(0, untilRetried);
+    await expect(waitingForPod(page, '1 change waiting for the pod')).toHaveCount(0);
+    await expect(saveFailed(page)).toHaveCount(0);
     await expectDiaryOpens(browser, user, securityKey, ['Budget review', 'Written in the outage']);
   });
 }
@@ -124,40 +141,38 @@ for (const [name, fault] of [
   });
 }
 
-test('a first load that meets a 500: "Refresh failed", a save then writes nothing over the pod, and Save on leaving the editor merges and writes the diary once the server is back', async ({
+test('a first load that meets a 500: "Refresh failed", a save is kept on the device but writes nothing over the pod, and a refresh once the server is back merges and writes it', async ({
   page,
   faultProxy: proxy,
   browser,
 }) => {
   const user = await newDiary(page, securityKey, ['Budget review']);
   const before = await storedFiles(user);
+  await copyKept(page);
 
   proxy.fail(500, { matches: requestsTo('GET', '/diary.ttl') });
   await page.reload();
-  // The empty list is not passed off as the diary: the user is told it could not be read.
+  // The copy on the device is not passed off as the pod's diary: the user is told it could not be read.
   const failed = page.getByRole('dialog', { name: 'Refresh failed' });
   await expect(failed).toContainText('Could not refresh from your Pod.');
   await failed.getByRole('button', { name: 'OK' }).click();
   await expect(failed).toHaveCount(0);
-  await expect(frameHeading(page)).toBeVisible();
+  await expect(tile(page, 'Budget review')).toBeVisible();
   await typeNewEntry(page, { title: 'Written before the diary came' });
-  await addButton(page).click();
+  await addKept(page);
   await expectSaveFailed(
     page,
     'Failed saving the entry.\n\nThe diary in the pod could not be read, so nothing was written over it',
   );
   expect(await storedFiles(user)).toEqual(before);
 
+  await leaveSavedEditor(page);
+  await expect(notInPod(page, 'Written before the diary came')).toBeVisible();
+
   proxy.heal();
-  await editor(page).getByRole('button', { name: 'Back' }).click();
-  const unsaved = page.getByRole('dialog', { name: 'Unsaved changes' });
-  await unsaved.getByRole('button', { name: 'Save' }).click();
-  // Saved, the editor stays open; Back now leaves it.
-  await expect(addButton(page)).toBeDisabled();
-  await editor(page).getByRole('button', { name: 'Back' }).click();
-  await expect(editor(page)).toHaveCount(0);
+  await refresh(page, 'Already up to date', 'No changes were found.');
+  await expect(notInPod(page, 'Written before the diary came')).toHaveCount(0);
   await expect(tile(page, 'Budget review')).toBeVisible();
-  await expect(tile(page, 'Written before the diary came')).toBeVisible();
   await expectDiaryOpens(browser, user, securityKey, [
     'Budget review',
     'Written before the diary came',
@@ -269,7 +284,7 @@ for (const [step, matches, startAfter, opening] of keyChangeBreaks) {
   });
 }
 
-test('the network dropped and back: the notice comes and goes, a failed save goes through on Add', async ({
+test('the network dropped and back: the notice comes and goes, a save made offline waits on the device and goes through once online', async ({
   page,
   context,
   browser,
@@ -281,18 +296,23 @@ test('the network dropped and back: the notice comes and goes, a failed save goe
   await expect(noAnswer(page)).toContainText('This device is offline');
   await refresh(page, 'Refresh failed', 'Could not refresh from your Pod.');
   await typeNewEntry(page, { title: 'Written offline' });
-  await addButton(page).click();
-  await expectSaveFailed(page, 'Failed saving the entry.');
+  await addKept(page);
+  await leaveSavedEditor(page);
+  await expect(notInPod(page, 'Written offline')).toBeVisible();
+  await expect(waitingForPod(page, '1 change waiting for the pod')).toBeVisible();
+  await expect(syncStatus(page)).toContainText('Offline — showing the copy from ');
   expect(await storedFiles(user)).toEqual(before);
 
   await context.setOffline(false);
   await expect(noAnswer(page)).toHaveCount(0);
-  await addButton(page).click();
-  await expect(addButton(page)).toBeDisabled();
+  await expect(notInPod(page, 'Written offline')).toHaveCount(0);
+  await expect(waitingForPod(page, '1 change waiting for the pod')).toHaveCount(0);
+  await expect(syncStatus(page)).toHaveText('Up to date');
+  await expect(saveFailed(page)).toHaveCount(0);
   await expectDiaryOpens(browser, user, securityKey, ['Budget review', 'Written offline']);
 });
 
-test('an entry whose save the pod refused and whose editor was left stays marked and guarded until a later save stores it', async ({
+test('an entry whose save the pod refused stays on the device and marked, through a reload and a refresh, until a later save stores it', async ({
   page,
   faultProxy: proxy,
   browser,
@@ -300,31 +320,56 @@ test('an entry whose save the pod refused and whose editor was left stays marked
   const user = await newDiary(page, securityKey, ['Budget review']);
   proxy.fail(403, { matches: requestsTo('PUT', '/diary.ttl') });
   await typeNewEntry(page, { title: 'Refused by the pod', note: 'Typed while refused' });
-  await addButton(page).click();
+  await addKept(page);
   await expectSaveFailed(page, 'Failed saving the entry.');
-  await editor(page).getByRole('button', { name: 'Back' }).click();
-  const question = page.getByRole('dialog', { name: 'Unsaved changes' });
-  await question.getByRole('button', { name: 'Discard' }).click();
-  await expect(editor(page)).toHaveCount(0);
+  await leaveSavedEditor(page);
 
-  const notInPod = (title: string) =>
-    tile(page, title).getByRole('img', { name: 'Not yet saved in your pod' });
-  await expect(notInPod('Refused by the pod')).toBeVisible();
-  await expect(notInPod('Budget review')).toHaveCount(0);
-  expect(await page.evaluate(wouldAskBeforeLeaving)).toBe(true);
+  await expect(notInPod(page, 'Refused by the pod')).toBeVisible();
+  await expect(notInPod(page, 'Budget review')).toHaveCount(0);
+  await expect(waitingForPod(page, '1 change waiting for the pod')).toBeVisible();
+  // Kept on the device, so leaving loses nothing: a reload brings the entry back, still marked,
+  // and says again why the pod did not take it.
+  await page.reload();
+  await expectSaveFailed(page, 'Failed saving the entry.');
+  await expect(tile(page, 'Refused by the pod')).toContainText('Typed while refused');
+  await expect(notInPod(page, 'Refused by the pod')).toBeVisible();
 
-  // A refresh reads the pod, which lacks the entry: it stays, marked.
-  proxy.heal();
+  // A refresh reads the pod, which lacks the entry: it stays, marked, and the same refusal of
+  // the write that follows is not told twice.
+  const refusals = proxy.failed.length;
   await refresh(page, 'Already up to date', 'No changes were found.');
-  await expect(notInPod('Refused by the pod')).toBeVisible();
+  await expect.poll(() => proxy.failed.length).toBeGreaterThan(refusals);
+  await expect(notInPod(page, 'Refused by the pod')).toBeVisible();
 
-  // The next save writes the whole diary, the refused entry with it.
+  // The next write takes the whole diary, the refused entry with it.
+  proxy.heal();
   await addEntry(page, { title: 'Saved afterwards' });
-  await expect(notInPod('Refused by the pod')).toHaveCount(0);
-  await expect.poll(() => page.evaluate(wouldAskBeforeLeaving)).toBe(false);
+  await expect(notInPod(page, 'Refused by the pod')).toHaveCount(0);
+  await expect(waitingForPod(page, '1 change waiting for the pod')).toHaveCount(0);
+  await expect(saveFailed(page)).toHaveCount(0);
   await expectDiaryOpens(browser, user, securityKey, [
     'Budget review',
     'Refused by the pod',
     'Saved afterwards',
   ]);
+});
+
+test('a kept save whose upload is under way does not ask before leaving', async ({ page }) => {
+  await newDiary(page, securityKey, ['Budget review']);
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let heldWrite = () => {};
+  const writing = new Promise<void>((resolve) => (heldWrite = resolve));
+  await page.route('**/diary.ttl', async (route) => {
+    if (route.request().method() !== 'PUT') return route.fallback();
+    heldWrite();
+    await released;
+    await route.fallback();
+  });
+  await typeNewEntry(page, { title: 'Kept first' });
+  await addKept(page);
+  await writing;
+  const asks = await page.evaluate(wouldAskBeforeLeaving);
+  release();
+  expect(asks).toBe(false);
 });

@@ -1,11 +1,15 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 import { anEntry } from '../src/app/model/testEntries';
+import { copyKept, syncStatus } from './deviceCopyHelpers';
 import { podWithDiary, signIn, yesterdayAt } from './diaryHelpers';
 import { appPort, appUrl, solidUrl } from './env';
+import { FaultProxy } from './faultProxy';
 
-// The service worker keeps the app's own files so it starts without a network; the diary
-// stays in the pod and is never kept on the device.
+// The service worker keeps the app's own files so it starts without a network; the diary's
+// copy on the device lives in IndexedDB, encrypted, never in the worker's caches.
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
 const notice = (page: Page) =>
@@ -71,6 +75,60 @@ test('says which server of the session gives no answer, and clears the notice by
   await page.unroute(`${solidUrl}**`);
   await expect(notice(page)).toHaveCount(0);
 });
+
+/** Every minute from `from` to `to`, as the app shows times. */
+function minutesBetween(from: Date, to: Date): string[] {
+  const shown = (at: number) => format(at, 'EEE d MMM yyyy  HH:mm', { locale: enUS });
+  const minutes = new Set<string>();
+  for (let at = from.getTime(); at < to.getTime() + 60_000; at += 60_000)
+    minutes.add(shown(Math.min(at, to.getTime())));
+  return [...minutes];
+}
+
+/** Ways the pod goes out of reach after the first load. */
+const cuts: {
+  name: string;
+  cut: (context: BrowserContext, proxy: FaultProxy) => Promise<void> | void;
+}[] = [
+  { name: 'the device goes offline', cut: (context) => context.setOffline(true) },
+  {
+    name: 'the server refuses connections',
+    cut: (_, proxy) => proxy.fail('refused'),
+  },
+  {
+    name: 'the server’s answers are lost',
+    cut: (_, proxy) => proxy.fail('answer lost'),
+  },
+];
+
+for (const { name, cut } of cuts) {
+  test(`a reload after ${name} shows the diary kept on the device and says from when`, async ({
+    page,
+    context,
+  }) => {
+    const securityKey = 'kept offline key';
+    const proxy = await FaultProxy.install(context, solidUrl);
+    const user = await podWithDiary(securityKey, [
+      anEntry({ title: 'Read on the train', eventDate: yesterdayAt(8) }),
+    ]);
+    const signedInFrom = new Date();
+    await signIn(page, user, securityKey);
+    const entry = page.getByRole('article', { name: 'Read on the train', exact: true });
+    await expect(entry).toBeVisible();
+    await copyKept(page);
+    await shellCached(page);
+    await expect(syncStatus(page)).toHaveText('Up to date');
+
+    // The pod last answered somewhere between the sign-in and the cut.
+    const copyTimes = minutesBetween(signedInFrom, new Date());
+    await cut(context, proxy);
+    await page.reload();
+    await expect(entry).toBeVisible();
+    await expect(syncStatus(page)).toHaveText(
+      new RegExp(`^Offline — showing the copy from (${copyTimes.join('|')})$`),
+    );
+  });
+}
 
 test('keeps only the app’s own files: nothing from the pod is cached', async ({ page }) => {
   const securityKey = 'offline cache key';

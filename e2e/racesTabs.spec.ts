@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { anEntry } from '../src/app/model/testEntries';
 import { podWithReadableDiary, yesterdayAt } from './diaryHelpers';
+import { solidUrl } from './env';
 import { expectDiaryOpens, tile, typeNewEntry } from './journeys';
 import { deviceWithTwoTabs, failureDialog, saveOutcome, settled, storedDiary } from './tabs';
 
@@ -15,30 +16,41 @@ const notes = (entries: readonly { title: string; note: string }[]) =>
     .map(({ title, note }) => ({ title, note }))
     .sort((a, b) => a.title.localeCompare(b.title));
 
+/** What a journey does while the tabs' saves run, given each tab and its Add button. */
+type WhileSaving = (tabs: readonly { page: Page; add: Locator }[]) => Promise<void>;
+
 /**
- * Holds each tab's first write of the key list until every tab has sent its own: both tabs
- * have then read a list without the diary's key and made one of their own.
+ * Holds the first write either tab sends to the pod until the other tab's save has started:
+ * both tabs then save into a diary that has no file yet, one of them while the other's first
+ * write is under way.
  */
-async function holdFirstKeyListWrites(tabs: readonly Page[]): Promise<void> {
-  let arrived = 0;
-  let releaseAll = () => {};
-  const allArrived = new Promise<void>((resolve) => (releaseAll = resolve));
+async function holdFirstWriteUntilBothSave(tabs: readonly Page[]): Promise<WhileSaving> {
+  let releaseWrite = () => {};
+  const released = new Promise<void>((resolve) => (releaseWrite = resolve));
+  let holding: (writer: Page) => void = () => {};
+  const writer = new Promise<Page>((resolve) => (holding = resolve));
+  let first = true;
   for (const page of tabs) {
-    let first = true;
-    await page.route('**/encryption/ind-keys.ttl', async (route) => {
+    await page.route(`${solidUrl}**`, async (route) => {
       if (!first || ['GET', 'HEAD', 'OPTIONS'].includes(route.request().method()))
         return route.fallback();
       first = false;
-      if (++arrived === tabs.length) releaseAll();
-      await allArrived;
+      holding(page);
+      await released;
       await route.fallback();
     });
   }
+  return async (saving) => {
+    const held = await writer;
+    for (const { page, add } of saving)
+      if (page !== held) await expect(add).toHaveAttribute('aria-busy', 'true');
+    releaseWrite();
+  };
 }
 
 for (const [how, arrange] of [
-  ['at machine speed', () => Promise.resolve()],
-  ["with each tab's first key-list write held until the other's is sent", holdFirstKeyListWrites],
+  ['at machine speed', () => Promise.resolve<WhileSaving>(() => Promise.resolve())],
+  ["with the first write held until the other tab's save has started", holdFirstWriteUntilBothSave],
 ] as const) {
   test(`two tabs adding the first entries of a new diary at once, ${how}, both keep theirs`, async ({
     browser,
@@ -46,7 +58,7 @@ for (const [how, arrange] of [
     // Set up, but no diary file yet: its key is made by the first save.
     const { user } = await podWithReadableDiary(securityKey, []);
     const [first, second] = await deviceWithTwoTabs(browser, user, securityKey);
-    await arrange([first, second]);
+    const whileSaving = await arrange([first, second]);
     const tabs = [
       { page: first, title: 'From the first tab' },
       { page: second, title: 'From the second tab' },
@@ -58,6 +70,7 @@ for (const [how, arrange] of [
     const typed = tabs.map((t) => t.entry);
     await Promise.all(tabs.map((t) => typeNewEntry(t.page, t.entry)));
     await Promise.all(tabs.map((t) => t.add.click()));
+    await whileSaving(tabs);
     expect(await Promise.all(tabs.map((t) => saveOutcome(t.page, t.add)))).toEqual([
       undefined,
       undefined,

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { nodeSolidServerUser } from '../test/support/nodeSolidServer';
 import { formLoginDpopSession } from '../test/support/nodeSolidServerLogin';
 import { seededAccounts, type SeededUser } from '../test/support/solidServer';
+import { copyKept, expectReloadShowsCopyFirst } from './deviceCopyHelpers';
 import { enterSecurityKey } from './diaryHelpers';
 import { appUrl, nodeSolidServerUrl, solidUrl } from './env';
 import {
@@ -123,9 +124,10 @@ test('a new user sets the pod up, writes an entry, reloads, logs out and reads i
   expect(stored['quilmora/data/quilmora/diary.ttl']).not.toContain(title);
   expect(stored['quilmora/data/quilmora/diary.ttl']).not.toContain(place);
 
-  await page.reload();
-  await expect(frameHeading(page)).toBeVisible();
-  await expect(tile(page, title)).toBeVisible();
+  // The reload shows the copy kept on the device first; this server has no validators on
+  // reads, so the check behind it reads the whole file and compares it.
+  await copyKept(page);
+  await expectReloadShowsCopyFirst(page, [title]);
 
   await openFromProfileMenu(page, 'Logout');
   const providerPage = page.waitForEvent('popup');

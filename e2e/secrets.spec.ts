@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { createUser } from '../test/support/accounts';
+import { copyKept, deviceCopyDatabase } from './deviceCopyHelpers';
 import { readDeviceStorage, type DeviceStorage } from './deviceStorage';
 import { appUrl, chromiumArgs, chromiumPath, solidUrl } from './env';
 import { withoutSavePicker } from './ioHelpers';
@@ -72,6 +73,14 @@ function leaks(secrets: Record<string, string>, places: Record<string, readonly 
   return found;
 }
 
+/** The device copy database's records of `store`, as text. */
+const deviceCopyRecords = (storage: DeviceStorage, store: 'copies' | 'changes') =>
+  storage.indexedDb.filter((record) => record.startsWith(`${deviceCopyDatabase}/${store}/`));
+
+/** The names of the origin's IndexedDB databases. */
+const databaseNames = (page: Page) =>
+  page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? ''));
+
 function storagePlaces(storage: DeviceStorage, when: string): Record<string, readonly string[]> {
   return {
     [`localStorage ${when}`]: storage.local,
@@ -103,6 +112,7 @@ test('a whole journey leaves no token, key or entry text in the clear on the dev
   await expect(frameHeading(page)).toBeVisible();
   for (const entry of entries) await addEntry(page, entry);
   await expect(tile(page, entries[0]?.title ?? '')).toBeVisible();
+  await copyKept(page);
   const middle = await readDeviceStorage(page);
 
   await page
@@ -191,6 +201,12 @@ test('a whole journey leaves no token, key or entry text in the clear on the dev
   expect([...middle.extractableKeys, ...end.extractableKeys]).toEqual([]);
   // Logout forgot the security key on the device.
   expect(end.unsealed._solid_security_key).toBeUndefined();
+  // The diary is kept on the device only as the pod stores it, an encrypted document (every
+  // IndexedDB value was searched for the entries' words above); logout removes it.
+  const [copy, ...more] = deviceCopyRecords(middle, 'copies');
+  expect(more).toEqual([]);
+  expect(copy).toContain('encData');
+  expect([...deviceCopyRecords(end, 'copies'), ...deviceCopyRecords(end, 'changes')]).toEqual([]);
 });
 
 test('with "Stay signed in" unticked, nothing of the session is on the device, during it or once the page is gone', async () => {
@@ -217,6 +233,7 @@ test('with "Stay signed in" unticked, nothing of the session is on the device, d
     await addEntry(page, entry);
     await expect(tile(page, entry.title)).toBeVisible();
     const during = await readDeviceStorage(page);
+    const databasesDuring = await databaseNames(page);
     await context.close();
 
     const again = await open();
@@ -226,6 +243,7 @@ test('with "Stay signed in" unticked, nothing of the session is on the device, d
     await expect(loginButton(next)).toBeEnabled();
     await expect(frameHeading(next)).toBeHidden();
     const after = await readDeviceStorage(next);
+    const databasesAfter = await databaseNames(next);
     await again.close();
 
     const secrets: Record<string, string> = {
@@ -246,6 +264,8 @@ test('with "Stay signed in" unticked, nothing of the session is on the device, d
       expect(Object.keys(storage.unsealed)).toEqual([]);
       expect(storage.storedKeys.filter((k) => k.startsWith('quilmora-secure/'))).toEqual([]);
     }
+    // Nor of the diary: its copy stayed in the page's memory, and the database was never made.
+    expect([...databasesDuring, ...databasesAfter]).not.toContain(deviceCopyDatabase);
   } finally {
     await rm(profile, { recursive: true, force: true });
   }

@@ -3,6 +3,7 @@ import { recordMetric } from '../bench/metrics';
 import { aDiary } from '../src/app/model/testEntries';
 import { newestFirst } from '../src/app/state/search';
 import type { SeededUser } from '../test/support/solidServer';
+import { copyKept, isDiaryGet, syncStatus } from './deviceCopyHelpers';
 import { podWithDiary, signIn } from './diaryHelpers';
 import { solidUrl } from './env';
 
@@ -68,6 +69,28 @@ function watchDiaryGet(page: Page): () => Promise<DiaryRequest> {
   };
 }
 
+/** The diary file's GETs from now on; answers how many there were and the body bytes they downloaded. */
+function watchDiaryDownloads(page: Page): () => Promise<{ gets: number; bytes: number }> {
+  const started: Request[] = [];
+  const note = (request: Request) => {
+    if (isDiaryGet(request)) started.push(request);
+  };
+  page.on('request', note);
+  return async () => {
+    page.off('request', note);
+    // A 304 carries no body (its Content-Length may still give the file's); any other answer's
+    // body is counted as received.
+    const sizes = await Promise.all(
+      started.map(async (request) => {
+        const response = await request.response();
+        if (response === null || response.status() === 304) return 0;
+        return (await response.body()).length;
+      }),
+    );
+    return { gets: started.length, bytes: sizes.reduce((sum, size) => sum + size, 0) };
+  };
+}
+
 /** Signs in, timing the key prompt's Submit to the first tile; the reload after it too. */
 async function oneStart(browser: Browser, user: SeededUser) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -90,9 +113,16 @@ async function oneStart(browser: Browser, user: SeededUser) {
   };
   const decryptMs = await timeDecryption(page, body);
 
+  // The reload measured is one with the diary kept on the device.
+  await copyKept(page);
   const reloadRequests = watchRequests(page);
+  const reloadDownloads = watchDiaryDownloads(page);
   await page.reload();
   const reload = await firstTileAt(page);
+  // The copy on the device is shown first; the pod is asked behind it.
+  await expect(syncStatus(page)).toHaveText('Up to date');
+  const reloadDiary = await reloadDownloads();
+  const deviceCopyMs = await timeDeviceCopy(page);
   const reloadSteps = reloadBreakdown(
     reloadRequests(),
     await page.evaluate(() => performance.timeOrigin),
@@ -105,6 +135,8 @@ async function oneStart(browser: Browser, user: SeededUser) {
     decryptMs,
     reload,
     reloadSteps,
+    reloadDiary,
+    deviceCopyMs,
     bytes: body.length,
   };
 }
@@ -128,6 +160,8 @@ interface ReloadSteps {
   readonly podRequestsEndMs: number;
   readonly podRequests: number;
   readonly lastPodAnswerToTileMs: number;
+  /** The pod requests that ended before the tile, as "METHOD path", in the order they started. */
+  readonly podRequestsBeforeTile: string;
 }
 
 /**
@@ -147,8 +181,9 @@ function reloadBreakdown(
   };
   const pod = requests
     .filter((r) => r.url().startsWith(solidUrl))
-    .map(span)
-    .filter((s) => s.end <= tile);
+    .map((request) => ({ request, ...span(request) }))
+    .filter((s) => s.end <= tile)
+    .sort((a, b) => a.start - b.start);
   const script = requests.filter((r) => /\/assets\/index-[^/]*\.js$/.test(r.url())).map(span);
   const podRequestsEnd = Math.max(...pod.map((s) => s.end));
   return {
@@ -157,6 +192,9 @@ function reloadBreakdown(
     podRequestsEndMs: podRequestsEnd,
     podRequests: pod.length,
     lastPodAnswerToTileMs: tile - podRequestsEnd,
+    podRequestsBeforeTile: pod
+      .map(({ request }) => `${request.method()} ${new URL(request.url()).pathname}`)
+      .join(', '),
   };
 }
 
@@ -177,6 +215,67 @@ function timeDecryption(page: Page, bytes: Buffer): Promise<number> {
     times.sort((a, b) => a - b);
     return times[3] ?? Number.NaN;
   }, bytes.toString('base64'));
+}
+
+/**
+ * The median time, in the page, of reading the diary's copy out of IndexedDB and decrypting it
+ * as the app does: the database opened, the record read, the file's text decoded, its IV and
+ * ciphertext found by scanning, the wrapped file key and the ciphertext decoded from Base64 and
+ * decrypted (AES-CTR, with keys of its own: the time does not depend on the key), and the plain
+ * text decoded. The first read is noted beside it.
+ */
+function timeDeviceCopy(page: Page): Promise<{ medianMs: number; firstMs: number }> {
+  return page.evaluate(async () => {
+    const done = <T>(request: IDBRequest<T>): Promise<T> =>
+      new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+      });
+    const native = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array })
+      .fromBase64;
+    const fromBase64 = (text: string): Uint8Array<ArrayBuffer> =>
+      new Uint8Array(native ? native(text) : Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
+    const literalAfter = (text: string, predicate: string): string => {
+      const start = text.indexOf(`:${predicate} "`);
+      if (start < 0) throw new Error(`No ${predicate} in the copy`);
+      const open = start + predicate.length + 3;
+      return text.slice(open, text.indexOf('"', open));
+    };
+    const aesCtr = async (cipher: Uint8Array<ArrayBuffer>, iv: Uint8Array<ArrayBuffer>) => {
+      const raw = crypto.getRandomValues(new Uint8Array(32));
+      const key = await crypto.subtle.importKey('raw', raw, 'AES-CTR', false, ['decrypt']);
+      return new Uint8Array(
+        await crypto.subtle.decrypt({ name: 'AES-CTR', counter: iv, length: 128 }, key, cipher),
+      );
+    };
+    const readAndDecrypt = async (): Promise<number> => {
+      const start = performance.now();
+      const database = await done(indexedDB.open('quilmora-device-copy'));
+      const [copy] = (await done(
+        database.transaction('copies').objectStore('copies').getAll(),
+      )) as {
+        bytes: Uint8Array;
+        keyRecord: string;
+      }[];
+      database.close();
+      if (!copy) throw new Error('No copy of the diary on the device');
+      const record = JSON.parse(copy.keyRecord) as { wrappedKey: string; iv: string };
+      await aesCtr(fromBase64(record.wrappedKey), fromBase64(record.iv));
+      const text = new TextDecoder().decode(copy.bytes);
+      const iv = fromBase64(literalAfter(text, 'iv'));
+      const plain = await aesCtr(fromBase64(literalAfter(text, 'encData')), iv);
+      // Under a key of its own the plain bytes are noise, which decodes slower than a diary's
+      // text: as many bytes of the stored text (ASCII, as a diary mostly is) stand in for them.
+      const diary = new TextDecoder().decode(copy.bytes.subarray(0, plain.length - 16));
+      if (diary.length === 0) throw new Error('The copy decrypted to nothing');
+      return performance.now() - start;
+    };
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) times.push(await readAndDecrypt());
+    const firstMs = times[0] ?? Number.NaN;
+    times.sort((a, b) => a - b);
+    return { medianMs: times[3] ?? Number.NaN, firstMs };
+  });
 }
 
 /** The page's JavaScript heap after a full collection, in MiB. */
@@ -211,14 +310,31 @@ test('start.diary.10000: from the key prompt to the first tiles, and the reload 
   recordMetric('start.diary.10000.ratio', ratio, 'ratio', 4, { limitMs: round(limit) });
   const step = (pick: (s: ReloadSteps) => number) =>
     round(median(starts.map((s) => pick(s.reloadSteps))));
-  recordMetric('start.reload.10000.ms', median(starts.map((s) => s.reload)), 'ms', 1000, {
+  // A reload with the session restored and the key kept shows the copy on the device; the
+  // pod, unchanged, is only asked whether it still is.
+  recordMetric('start.reload.10000.ms', median(starts.map((s) => s.reload)), 'ms', 200, {
     runs,
+    deviceCopyMs: round(median(starts.map((s) => s.deviceCopyMs.medianMs))),
+    deviceCopyFirstReadMs: round(median(starts.map((s) => s.deviceCopyMs.firstMs))),
     scriptInMs: step((s) => s.scriptInMs),
     firstPodRequestMs: step((s) => s.firstPodRequestMs),
     podRequestsEndMs: step((s) => s.podRequestsEndMs),
     podRequests: step((s) => s.podRequests),
     lastPodAnswerToTileMs: step((s) => s.lastPodAnswerToTileMs),
+    podRequestsBeforeTile: starts[0]?.reloadSteps.podRequestsBeforeTile ?? '',
   });
+  // The most any reload downloaded of the diary's body: none when the pod answers 304.
+  const reloadBytes = Math.max(...starts.map((s) => s.reloadDiary.bytes));
+  recordMetric('start.reload.10000.diary.bytes', reloadBytes, 'bytes', 0, {
+    runs,
+    diaryGets: Math.max(...starts.map((s) => s.reloadDiary.gets)),
+  });
+  recordMetric(
+    'start.reload.10000.ratio',
+    median(starts.map((s) => s.reload / s.deviceCopyMs.medianMs)),
+    'ratio',
+    2,
+  );
   expect(ms).toBeGreaterThan(0);
 });
 

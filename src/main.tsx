@@ -3,9 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { composeApp } from './app/composeApp';
 
-// The diary is never kept on the device, so offline there is none of it to show.
+// Only a user who stayed signed in keeps a copy of the diary on the device to show offline.
 const offlineText =
-  'This device is offline. Your diary is kept only in your pod: it shows again when the connection is back.';
+  'This device is offline. A diary kept on this device while you stayed signed in shows its copy; changes you make are sent to your pod when the connection is back.';
 
 const app = composeApp();
 

@@ -1,6 +1,7 @@
 import { createAuth } from '@/auth/createAuth';
 import type { LoginStatusNotifier } from '@/auth/loginStatus';
 import { defaultSolidServer } from '@/config';
+import { DeviceCopyStore } from '@/platform/deviceStore/deviceCopyStore';
 import { PendingWrites } from '@/platform/pendingWrites';
 import { memoryStorage, StoragePreferences } from '@/platform/preferences';
 import { DeviceSecureStorage } from '@/platform/secureStorage';
@@ -15,6 +16,8 @@ import { WindowCloseGuard } from '@/chrome/unsavedChanges/windowCloseGuard';
 import { watchAppUpdates, type AppUpdates } from '@/chrome/update/appUpdates';
 import { watchServerReach, type ServerReach } from '@/chrome/update/serverReach';
 import type { Frame, FrameOptions } from './frame/createFrame';
+import { DeviceDiary } from './pod/deviceDiary';
+import { WaitingChanges } from './pod/waitingChanges';
 
 /** The frame's code, as it arrives after the login screen's. */
 export type FrameBuilder = Pick<typeof import('./AppFrame'), 'createFrame'>;
@@ -41,6 +44,7 @@ interface Engine {
   readonly pendingWrites: PendingWrites;
   readonly keys: KeyManager;
   readonly fileContext: FileContext;
+  readonly device: NonNullable<FrameOptions['device']> & { readonly diary: DeviceDiary };
   readonly account: Omit<AccountOptions, 'runtime'>;
   readonly session: FrameOptions['session'];
   readonly loginStatus: LoginStatusNotifier;
@@ -52,27 +56,37 @@ function composeEngine(): Engine {
   );
   const storage = new DeviceSecureStorage();
   // The sign-in layer may not import the pod layer, so logout learns here how to drop the keys
-  // (made below, over the sign-in's session) and what was read for the user.
+  // (made below, over the sign-in's session), what was read for the user and the diary's copy.
   const auth = createAuth({
     storage,
     preferences,
     defaultServerUrl: defaultSolidServer,
-    clearKeyCache: () => {
+    clearKeyCache: async () => {
       pod.readAhead.drop();
-      return pod.keys.clear();
+      await Promise.all([pod.keys.clear(), deviceDiary.forget()]);
     },
   });
   const pod = createPod({ auth, storage, preferences });
   const account = engineAccountOptions({ auth, pod, storage, preferences });
+  // The copy and the waiting changes go to disk exactly when the session does ("Stay signed in").
+  const records = new DeviceCopyStore({ follows: storage });
+  const deviceDiary = new DeviceDiary({
+    records,
+    keys: pod.keys,
+    context: pod.files,
+    webId: () => auth.getWebId(),
+  });
+  const waiting = new WaitingChanges({ records, context: pod.files });
   return {
     preferences,
     storage,
     pendingWrites: new PendingWrites(),
     keys: pod.keys,
     fileContext: pod.files,
+    device: { diary: deviceDiary, waiting },
     session: account.session,
     loginStatus: auth.loginStatus,
-    account,
+    account: { ...account, deviceCopies: deviceDiary },
   };
 }
 
@@ -135,6 +149,7 @@ export function composeApp(): AppRoot {
         keyEvents: engine.keys,
         fileContext: engine.fileContext,
         pendingWrites: engine.pendingWrites,
+        device: engine.device,
       });
       return frame;
     },

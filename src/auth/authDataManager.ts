@@ -5,6 +5,7 @@ import type { SecureStorage } from '../platform/secureStorage';
 import { jsonRecord } from '../platform/storedRecord';
 import { solidOidcConfig, type AuthData, type OidcConfig } from './authData';
 import type { AuthManager } from './authManager';
+import { gotNoAnswer } from './errors';
 import { userKey } from './oidcClient';
 import { pendingAuthorizationKey } from './pendingSignIn';
 import { legacyPemKeys, sessionKeys } from './sessionStore';
@@ -96,19 +97,33 @@ export class AuthDataManager {
     return this.#manager;
   }
 
-  /** The session data, restored from storage or refreshed when it expires within 2 minutes. */
-  loadAuthData(): Promise<AuthData | undefined> {
+  /**
+   * The session data, restored from storage or refreshed when it expires within 2 minutes. A
+   * refresh that got no answer gives the tokens held while they are valid; once they have
+   * expired, its failure is raised, so that a request tells "no answer" from "signed out".
+   */
+  async loadAuthData(): Promise<AuthData | undefined> {
+    const restored = await this.restoreAuthData();
     const manager = this.#manager;
-    if (!manager) {
-      this.#restoring ??= this.restoreFromStorage().finally(() => {
-        this.#restoring = undefined;
-      });
-      return this.#restoring;
-    }
+    if (!manager) return restored;
     this.#refreshing ??= this.getRefreshedAuthData(manager).finally(() => {
       this.#refreshing = undefined;
     });
     return this.#refreshing;
+  }
+
+  /**
+   * The session data as the device keeps it, restored without waiting on the network (the
+   * tokens may have expired: `loadAuthData` gives them fit for a request); the current
+   * session's when there is one. Callers together share one restore.
+   */
+  restoreAuthData(): Promise<AuthData | undefined> {
+    const manager = this.#manager;
+    if (manager) return Promise.resolve(manager.currentAuthData);
+    this.#restoring ??= this.restoreFromStorage().finally(() => {
+      this.#restoring = undefined;
+    });
+    return this.#restoring;
   }
 
   /** Makes a fresh sign-in the current one and stores its record. */
@@ -169,12 +184,12 @@ export class AuthDataManager {
       const redirectUri = record.redirect_uri ?? '';
       if (clientId === '' || redirectUri === '') return undefined;
       const manager = this.#createManager(solidOidcConfig(clientId, redirectUri));
-      const data = await manager.tryRestoreSession();
-      if (data) {
-        this.#manager = manager;
-        this.#webId = data.webId;
-        this.authStateNotifier.value = true;
-      }
+      const data = await manager.tryRestoreSession({ onEnded: () => this.sessionEnded(manager) });
+      // A session its provider ended already, while the answer came, is none.
+      if (!data || !manager.currentAuthData) return undefined;
+      this.#manager = manager;
+      this.#webId = data.webId;
+      this.authStateNotifier.value = true;
       return data;
     } catch (error) {
       debugPrint(`[AuthDataManager] restore failed: ${String(error)}`);
@@ -182,15 +197,24 @@ export class AuthDataManager {
     }
   }
 
+  /** A restored session the provider refused to renew: nobody is signed in any more. */
+  private sessionEnded(manager: AuthManager): void {
+    if (this.#manager !== manager) return;
+    this.#manager = undefined;
+    this.authStateNotifier.value = false;
+  }
+
   private async getRefreshedAuthData(manager: AuthManager): Promise<AuthData | undefined> {
+    const current = manager.currentAuthData;
     try {
-      const current = manager.currentAuthData;
       const soon = this.#clock.now().getTime() + 120_000;
       if (current && current.expiresAt.getTime() >= soon) return current;
       return (await manager.refreshToken()) ?? current;
     } catch (error) {
       debugPrint(`[AuthDataManager] refresh failed: ${String(error)}`);
-      return undefined;
+      if (!gotNoAnswer(error)) return undefined;
+      if (current && !current.isExpired) return current;
+      throw error;
     }
   }
 }

@@ -5,6 +5,7 @@ import { AuthData, type OidcConfig } from './authData';
 import { DpopKeyHolder, type DpopKeyManager } from './dpopKeyManager';
 import { DpopTokenGenerator } from './dpopTokenGenerator';
 import { TokenError, NotConfiguredError } from './errors';
+import { endsSession } from './oidcClient';
 import type {
   AuthorizationBrowser,
   OidcClient,
@@ -65,6 +66,10 @@ export class AuthManager {
   #authData: AuthData | undefined;
   #prewarmedServer: string | undefined;
   #prewarmedIssuer: string | undefined;
+  /** The run that finishes a restored session behind its answer (see `settle`). */
+  #settling: Promise<void> | undefined;
+  /** Told when the provider says a restored session is over. */
+  #onEnded: (() => void) | undefined;
 
   constructor(
     readonly config: OidcConfig,
@@ -144,17 +149,31 @@ export class AuthManager {
     const { scopeOverride } = options;
     const discovered = this.#oidcManager?.discoveryDocument?.issuer;
     if (discovered !== undefined && sameIssuer(discovered, issuer) && !scopeOverride) return;
+    const manager = await this.newClient(issuer, scopeOverride);
+    await manager.init();
+    log.fine('OidcClient ready!');
+  }
+
+  /** Builds the client for an issuer, not yet initialised, with its DPoP key manager. */
+  private async newClient(issuer: string, scopeOverride?: readonly string[]): Promise<OidcClient> {
     log.fine(`Initialising OidcClient for issuer: ${issuer}`);
     const config = scopeOverride ? this.configWithScopes(scopeOverride) : this.config;
     const { keyManager, manager } = await OidcManagerFactory.create(config, issuer, this.#context);
     this.#keyManager = keyManager;
     this.#oidcManager = manager;
-    await manager.init();
-    log.fine('OidcClient ready!');
+    return manager;
   }
 
-  /** Restores a session stored by an earlier run; never raises. */
-  async tryRestoreSession(): Promise<AuthData | undefined> {
+  /**
+   * Restores a session stored by an earlier run from what the device keeps (issuer, DPoP key
+   * pair, tokens), without waiting on the provider: its document and a refresh of tokens about
+   * to expire follow behind (`settle`), and what needs fresh tokens waits for them. The stored
+   * session is cleared only when it holds no tokens or the provider says it is over (then
+   * `onEnded` is told); a provider that gives no answer leaves it as it is. Never raises.
+   */
+  async tryRestoreSession(
+    options: { readonly onEnded?: () => void } = {},
+  ): Promise<AuthData | undefined> {
     log.info('Attempting to restore previous session');
     try {
       const session = await this.#sessionStore.loadSession();
@@ -163,25 +182,72 @@ export class AuthManager {
         return undefined;
       }
       this.#context.dpopKeys.restore(session.keys);
-      await this.initForIssuer(session.issuer, { scopeOverride: session.scopes });
-      const data = this.currentAuthData;
-      if (!data) {
+      const client = await this.newClient(session.issuer, session.scopes);
+      const user = await client.restoreStoredUser();
+      if (!user) {
         log.fine('Stored tokens not found or could not be refreshed - clearing session state');
-        await this.#sessionStore.clearSession();
-        this.#context.dpopKeys.drop();
-        this.#oidcManager = undefined;
-        this.#keyManager = undefined;
+        await this.endSession();
         return undefined;
       }
+      this.#onEnded = options.onEnded;
+      void this.settle().catch((error: unknown) => {
+        log.fine(`The restored session waits for the provider: ${String(error)}`);
+      });
+      const data = this.mapUserToAuthData(user, this.issuerOf(client));
       this.#authData = data;
       log.info(`Session restored for: ${data.webId}`);
       return data;
     } catch (error) {
       log.warning(`Session restore failed — clearing stored session: ${String(error)}`);
-      await this.#sessionStore.clearSession().catch(() => undefined);
-      this.#context.dpopKeys.drop();
+      await this.endSession().catch(() => undefined);
       return undefined;
     }
+  }
+
+  /**
+   * Finishes a restored session: the provider's document, the stored tokens checked against it,
+   * and a refresh of tokens about to expire. Callers share one run; after a failure (none
+   * answered, say) the next call runs again. Settled at once for a client set up otherwise.
+   */
+  settle(): Promise<void> {
+    const client = this.#oidcManager;
+    if (!client || client.initialised) return Promise.resolve();
+    this.#settling ??= this.initRestored(client).finally(() => {
+      this.#settling = undefined;
+    });
+    return this.#settling;
+  }
+
+  private async initRestored(client: OidcClient): Promise<void> {
+    try {
+      await client.init();
+    } catch (error) {
+      if (endsSession(error)) await this.endRestored(client, error);
+      throw error;
+    }
+    if (!client.currentUser) await this.endRestored(client, 'its tokens are not this provider’s');
+  }
+
+  /** A restored session the provider will not renew: cleared, and whoever restored it told. */
+  private async endRestored(client: OidcClient, reason: unknown): Promise<void> {
+    if (this.#oidcManager !== client) return;
+    log.warning(`Session restore failed — clearing stored session: ${String(reason)}`);
+    this.#authData = undefined;
+    await this.endSession();
+    this.#onEnded?.();
+  }
+
+  /** Clears the stored session and drops the client and the key pair. */
+  private async endSession(): Promise<void> {
+    this.#oidcManager = undefined;
+    this.#keyManager = undefined;
+    this.#context.dpopKeys.drop();
+    await this.#sessionStore.clearSession();
+  }
+
+  /** The issuer a client belongs to: the one its provider's document names, else its user's. */
+  private issuerOf(client: OidcClient): string {
+    return client.discoveryDocument?.issuer ?? client.currentUser?.issuer ?? '';
   }
 
   /**
@@ -211,17 +277,24 @@ export class AuthManager {
 
   /** The session as the client holds it, without network traffic. */
   get currentAuthData(): AuthData | undefined {
-    const user = this.#oidcManager?.currentUser;
-    if (!user) return undefined;
-    return this.mapUserToAuthData(user, this.#oidcManager?.discoveryDocument?.issuer ?? '');
+    const client = this.#oidcManager;
+    const user = client?.currentUser;
+    if (!client || !user) return undefined;
+    return this.mapUserToAuthData(user, this.issuerOf(client));
   }
 
-  /** Refreshes the tokens now; the client's errors propagate. */
+  /**
+   * Refreshes the tokens now, once a restored session has settled (when settling refreshed
+   * them, that refresh serves); the client's errors propagate.
+   */
   async refreshToken(): Promise<AuthData | undefined> {
     const client = this.#oidcManager;
     if (!client) return undefined;
-    const user = await client.refreshToken();
-    return user ? this.mapUserToAuthData(user, client.discoveryDocument?.issuer ?? '') : undefined;
+    const before = client.currentUser;
+    await this.settle();
+    if (this.#oidcManager !== client) return undefined;
+    const user = client.currentUser === before ? await client.refreshToken() : client.currentUser;
+    return user ? this.mapUserToAuthData(user, this.issuerOf(client)) : undefined;
   }
 
   /** Drops the session locally; the DPoP key pair stays in memory. */

@@ -72,3 +72,15 @@ export class TokenFormatError extends Error {
     return `FormatException: ${this.message}`;
   }
 }
+
+/**
+ * Whether a request failed for want of an answer: `fetch` rejects with a `TypeError` when no
+ * connection is made or it drops, and with an `AbortError` or `TimeoutError` when a signal stops
+ * it. Such a failure says nothing about the session, which stays as it is.
+ */
+export function gotNoAnswer(error: unknown): boolean {
+  if (error instanceof TypeError) return true;
+  // DOMException is not an Error subclass everywhere (jsdom): look at its name.
+  const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : '';
+  return name === 'AbortError' || name === 'TimeoutError';
+}

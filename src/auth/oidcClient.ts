@@ -137,6 +137,22 @@ const discoveryCache = storedValue({
 });
 const discoveryMaxAgeMs = 24 * 60 * 60 * 1000;
 
+/** Whether two texts name the same URL. */
+function sameUrl(a: string, b: string): boolean {
+  return URL.canParse(a) && URL.canParse(b) ? new URL(a).href === new URL(b).href : a === b;
+}
+
+/**
+ * Whether a failed token request says the session is over: the token endpoint refused the
+ * grant or the client (400 or 401, RFC 6749 §5.2), not merely our DPoP proof, which a new one
+ * mends. A request that got no answer, or any other failure, leaves the session as it is.
+ */
+export function endsSession(error: unknown): boolean {
+  if (!(error instanceof oauth.ResponseBodyError)) return false;
+  if (error.status !== 400 && error.status !== 401) return false;
+  return !oauth.isDPoPNonceError(error) && error.error !== 'invalid_dpop_proof';
+}
+
 /** The URL a provider's document names, or none when the member is not an absolute URL. */
 function endpointUrl(value: unknown): URL | undefined {
   return typeof value === 'string' && URL.canParse(value) ? new URL(value) : undefined;
@@ -157,6 +173,7 @@ export class OidcClient {
   readonly #clock: Clock;
   #server: oauth.AuthorizationServer | undefined;
   #user: OidcUser | undefined;
+  #initialised = false;
   /** The client as the provider knows it: the configured document, or a registered client. */
   #client: oauth.Client;
 
@@ -192,8 +209,33 @@ export class OidcClient {
   }
 
   /**
+   * The stored user of this issuer and client, read from the device only (no request), so that
+   * a restored session can be shown before the provider is reached; `init` checks it against
+   * the provider's document afterwards. None when nothing usable is stored.
+   */
+  async restoreStoredUser(): Promise<OidcUser | undefined> {
+    const user = await storedUser.read(this.#store.secure);
+    if (!user || !sameUrl(user.issuer, this.#issuer.href)) return undefined;
+    const registered = await storedClient(user.issuer, this.#settings.redirectUri, {
+      storage: this.#store.secure,
+    });
+    if (user.clientId !== this.#settings.clientId && user.clientId !== registered?.clientId) {
+      return undefined;
+    }
+    this.#user = user;
+    return user;
+  }
+
+  /** Whether `init` has completed: the provider's document is known and the user checked. */
+  get initialised(): boolean {
+    return this.#initialised;
+  }
+
+  /**
    * Loads the discovery document (cached for a day), then the stored user, refreshing an
-   * access token about to expire. A failed refresh forgets the user and raises.
+   * access token about to expire. A refresh the provider refuses for good (see
+   * `endsSession`) forgets the user; any failure raises, and the stored user stays for one
+   * that got no answer.
    */
   async init(): Promise<void> {
     // Kept only once checked: a refused document must not serve a later sign-in either.
@@ -207,6 +249,7 @@ export class OidcClient {
     const user = await storedUser.read(this.#store.secure);
     if (!user || user.issuer !== this.#server.issuer || user.clientId !== this.#client.client_id) {
       this.#user = undefined;
+      this.#initialised = true;
       return;
     }
     this.#user = user;
@@ -214,10 +257,11 @@ export class OidcClient {
       try {
         await this.refreshToken();
       } catch (error) {
-        await this.forgetUser();
+        if (endsSession(error)) await this.forgetUser();
         throw error;
       }
     }
+    this.#initialised = true;
   }
 
   /** Runs the authorization code flow with PKCE in the browser; none when it was cancelled. */

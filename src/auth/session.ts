@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../platform/clock';
 import packageInfo from '../../package.json' with { type: 'json' };
 import type { AuthDataManager, RemoveAuthDataOptions } from './authDataManager';
-import { TokenFormatError } from './errors';
+import { gotNoAnswer, TokenFormatError } from './errors';
 import { dpopChallengeError } from './dpopTokenGenerator';
 import { decodeJwtPayload } from './jwt';
 
@@ -31,13 +31,21 @@ export interface SessionOptions {
 
 /**
  * True when a WebID is known and the access token (restored or refreshed when needed) has not
- * expired. A token that is not a JWT with a numeric "exp" raises a `TokenFormatError`.
+ * expired, or could not be renewed for want of an answer: that session is not over, only out of
+ * reach, and its requests fail as the network's. A token that is not a JWT with a numeric "exp"
+ * raises a `TokenFormatError`.
  */
 export async function isUserLoggedIn(options: SessionOptions): Promise<boolean> {
   const manager = options.authData;
   const webId = await manager.getWebId();
   if (!webId) return false;
-  const token = await manager.getAccessToken();
+  let token: string | undefined;
+  try {
+    token = await manager.getAccessToken();
+  } catch (error) {
+    if (gotNoAnswer(error)) return true;
+    throw error;
+  }
   if (token === undefined) return false;
   const exp = decodeJwtPayload(token).exp;
   if (typeof exp !== 'number') throw new TokenFormatError('Invalid payload');
@@ -59,7 +67,8 @@ export function getAppNameVersion(): AppNameVersion {
 
 /**
  * The access token and a fresh DPoP proof (RFC 9449 §7) for exactly this URL and method,
- * refreshing the tokens first when they expire within two minutes.
+ * refreshing the tokens first when they expire within two minutes. An expired token is never
+ * given: when its refresh got no answer, that failure is raised.
  */
 export async function getTokensForResource(
   url: string,

@@ -11,10 +11,11 @@ import { registeredClientsKey } from './clientRegistration';
 import { AuthDataManager, authDataKey } from './authDataManager';
 import { DpopKeyHolder } from './dpopKeyManager';
 import { AuthError, IssuerDiscoveryError } from './errors';
+import { authorizedFetch } from './authorizedFetch';
 import { decodeJwtPayload } from './jwt';
 import { userKey, type AuthorizationBrowser, type OidcUser } from './oidcClient';
 import { serveClientDocument } from '../../test/support/serverLogin';
-import { deleteLogIn, getTokensForResource } from './session';
+import { deleteLogIn, getTokensForResource, isUserLoggedIn } from './session';
 import { SignInWindow } from './popupBrowser';
 import { sessionKeys } from './sessionStore';
 import { SignIn, type SignInDependencies } from './signIn';
@@ -35,6 +36,54 @@ function device(): { storage: IndexedDbSecureStorage; tokenStore: TokenStore } {
   return {
     storage,
     tokenStore: { secure: storage, cache: new StoragePreferences(memoryStorage()) },
+  };
+}
+
+/** Writes the stored user back with some members changed. */
+async function storeUser(
+  storage: IndexedDbSecureStorage,
+  changes: Partial<OidcUser>,
+): Promise<void> {
+  const stored = JSON.parse((await storage.read(userKey))!) as OidcUser;
+  await storage.write(userKey, JSON.stringify({ ...stored, ...changes }));
+}
+
+/** A fetch that fails as an unplugged network does while `offline` is set. */
+function switchableFetch(): { offline: boolean; fetch: typeof fetch } {
+  const net = {
+    offline: false,
+    fetch: (input: RequestInfo | URL, init?: RequestInit): Promise<Response> =>
+      net.offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init),
+  };
+  return net;
+}
+
+/** A fetch that holds every request until released; `next` waits for the next one to arrive. */
+function heldFetch(): {
+  fetch: typeof fetch;
+  seen: Request[];
+  next(): Promise<Request>;
+  releaseAll(): void;
+} {
+  const seen: Request[] = [];
+  let taken = 0;
+  let arrived: () => void = () => undefined;
+  let released: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (released = resolve));
+  return {
+    seen,
+    fetch: async (input, init) => {
+      const request = new Request(input, init);
+      seen.push(request);
+      arrived();
+      await gate;
+      return fetch(request);
+    },
+    next: async () => {
+      while (seen.length <= taken) await new Promise<void>((resolve) => (arrived = resolve));
+      return seen[taken++]!;
+    },
+    releaseAll: () => released(),
   };
 }
 
@@ -287,22 +336,119 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
     },
   );
 
-  it('drops a stored session whose refresh fails and keeps no session keys', async () => {
+  it('drops a stored session whose refresh the provider refuses and keeps no session keys', async () => {
     const { storage, tokenStore } = device();
-    const signIn = manager(tokenStore, server.loginBrowser(alice));
-    await signIn.authenticate(alice.webId);
-    const stored = JSON.parse((await storage.read(userKey))!) as OidcUser;
+    await manager(tokenStore, server.loginBrowser(alice)).authenticate(alice.webId);
+    await storeUser(storage, { expiresAt: Date.now() - 1000, refreshToken: 'bogus' });
+    const dpopKeys = new DpopKeyHolder();
+    const { authData, signIn } = appRun(storage, (config) =>
+      manager(tokenStore, server.loginBrowser(alice), { config, dpopKeys }),
+    );
     await storage.write(
-      userKey,
-      JSON.stringify({ ...stored, expiresAt: Date.now() - 1000, refreshToken: 'bogus' }),
+      authDataKey,
+      JSON.stringify({
+        web_id: alice.webId,
+        oidc_client_id: app.clientId,
+        redirect_uri: app.redirectUri,
+      }),
     );
 
-    const dpopKeys = new DpopKeyHolder();
-    const restoring = manager(tokenStore, server.loginBrowser(alice), { dpopKeys });
-    const restored = await restoring.tryRestoreSession();
-    expect(restored).toBeUndefined();
-    expect(await storage.keys()).toEqual(keptAfterLogout);
+    // Shown from the device at once; the provider's refusal behind it ends the session.
+    const signedOut = new Promise<void>((resolve) => {
+      const stop = authData.authStateNotifier.addListener(() => {
+        if (authData.authStateNotifier.value) return;
+        stop();
+        resolve();
+      });
+    });
+    expect((await signIn.restoreSession())?.webId).toBe(alice.webId);
+    await signedOut;
+    expect(authData.manager).toBeUndefined();
+    expect(await isUserLoggedIn({ authData })).toBe(false);
+    expect((await storage.keys()).filter((k) => k !== authDataKey)).toEqual(keptAfterLogout);
     expect(dpopKeys.current).toBeUndefined();
+  });
+
+  it.each([
+    { tokens: 'valid', discoveryKept: false },
+    { tokens: 'expired', discoveryKept: true },
+    { tokens: 'expired', discoveryKept: false },
+  ])(
+    'keeps a session restored with $tokens tokens (discovery kept: $discoveryKept) while the provider gives no answer',
+    async ({ tokens, discoveryKept }) => {
+      const { storage, tokenStore } = device();
+      const net = switchableFetch();
+      const browser = server.loginBrowser(alice);
+      await appRun(storage, (config) =>
+        manager(tokenStore, browser, { config }),
+      ).signIn.authenticate(alice.webId, app.clientId, [app.redirectUri]);
+      const signedIn = JSON.parse((await storage.read(userKey))!) as OidcUser;
+      if (tokens === 'expired') await storeUser(storage, { expiresAt: Date.now() - 1000 });
+      const nextStore: TokenStore = discoveryKept
+        ? tokenStore
+        : { secure: storage, cache: new StoragePreferences(memoryStorage()) };
+      const kept = (await storage.keys()).sort();
+
+      net.offline = true;
+      const { authData, signIn } = appRun(
+        storage,
+        (config) => manager(nextStore, browser, { config, fetch: net.fetch }),
+        { fetch: net.fetch },
+      );
+      const restored = await signIn.restoreSession();
+      expect(restored?.webId).toBe(alice.webId);
+      expect(await restored?.profile).toBeUndefined();
+      expect(await isUserLoggedIn({ authData })).toBe(true);
+      const session = { authData };
+      const url = `${alice.podUrl}profile/card`;
+      const podFetch = authorizedFetch((u, m) => getTokensForResource(u, m, session), {
+        fetch: net.fetch,
+      });
+      await expect(podFetch(url)).rejects.toThrow(TypeError);
+      // An expired token is never sent: its refresh got no answer.
+      const offlineTokens = getTokensForResource(url, 'GET', session);
+      if (tokens === 'valid') expect((await offlineTokens).accessToken).toBe(signedIn.accessToken);
+      else await expect(offlineTokens).rejects.toThrow(TypeError);
+      expect((await storage.keys()).sort()).toEqual(kept);
+
+      net.offline = false;
+      const online = await getTokensForResource(url, 'GET', session);
+      expect(decodeJwtPayload(online.accessToken).exp).toBeGreaterThan(Date.now() / 1000);
+      expect((await podFetch(url)).status).toBe(200);
+    },
+  );
+
+  it('answers a restore while the provider is held, and a request waits for the one refresh', async () => {
+    const { storage, tokenStore } = device();
+    const browser = server.loginBrowser(bob);
+    const held = heldFetch();
+    const createManager = (config: OidcConfig): AuthManager =>
+      manager(tokenStore, browser, { config, fetch: held.fetch });
+    await appRun(storage, (config) => manager(tokenStore, browser, { config })).signIn.authenticate(
+      bob.webId,
+      app.clientId,
+      [app.redirectUri],
+    );
+    await storeUser(storage, { expiresAt: Date.now() - 1000 });
+
+    const { authData, signIn } = appRun(storage, createManager, { fetch: held.fetch });
+    // A request asked for while the session is being restored waits for the fresh token too.
+    let given: string | undefined;
+    const tokens = getTokensForResource(`${bob.podUrl}profile/card`, 'GET', { authData }).then(
+      (t) => (given = t.accessToken),
+    );
+    const restored = await signIn.restoreSession();
+    expect(restored?.webId).toBe(bob.webId);
+    const refresh = await held.next();
+    expect(new URLSearchParams(await refresh.clone().text()).get('grant_type')).toBe(
+      'refresh_token',
+    );
+    expect(given).toBeUndefined();
+    held.releaseAll();
+    await tokens;
+    expect(decodeJwtPayload(given!).exp).toBeGreaterThan(Date.now() / 1000);
+    // The refresh behind the restore served the request: the token endpoint was asked once.
+    expect(held.seen.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
   it.each([
@@ -370,8 +516,9 @@ describe.each(testServers())('sign-in through the $name login and consent', (ser
         createManager,
         storage,
         signInWindow: new SignInWindow(),
-      }).tryRestoreSession();
-      expect(restored?.[1]).toBe(alice.webId);
+      }).restoreSession();
+      expect(restored?.webId).toBe(alice.webId);
+      expect(await restored?.profile).toContain('oidcIssuer');
       await restoredData.manager!.refreshToken();
     } finally {
       capture.stop();

@@ -163,6 +163,6 @@ describe('SignIn without a session', () => {
 
   it('finishes no same-tab sign-in when none is pending', async () => {
     expect(await signIn().finishRedirectSignIn()).toBeUndefined();
-    expect(await signIn().tryRestoreSession()).toBeUndefined();
+    expect(await signIn().restoreSession()).toBeUndefined();
   });
 });

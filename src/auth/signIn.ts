@@ -13,6 +13,16 @@ import type { SecureStorage } from '../platform/secureStorage';
 /** A sign-in: the session data, the WebID and the text of the WebID document. */
 export type SignInResult = readonly [data: AuthData, webId: string, profile: string];
 
+/**
+ * A session restored from the device: the session data and the WebID at once, and the text of
+ * the WebID document once it has been read behind them (none when it could not be).
+ */
+export interface RestoredSession {
+  readonly data: AuthData;
+  readonly webId: string;
+  readonly profile: Promise<string | undefined>;
+}
+
 /** What the sign-in entry points work with; fetch and the default server have the app's defaults. */
 export interface SignInDependencies {
   readonly authData: AuthDataManager;
@@ -166,15 +176,29 @@ export class SignIn {
     }
   }
 
-  /** The stored session (or one a same-tab sign-in left to finish), with its profile. */
-  async tryRestoreSession(): Promise<SignInResult | undefined> {
+  /**
+   * The stored session (or one a same-tab sign-in left to finish), answered from the device
+   * without waiting on the network; its profile is read behind. Never raises.
+   */
+  async restoreSession(): Promise<RestoredSession | undefined> {
     try {
       const finished = await this.finishRedirectSignIn();
-      if (finished) return finished;
-      const data = await this.#authData.loadAuthData();
-      return data ? await this.withProfile(data) : undefined;
+      if (finished) {
+        const [data, webId, profile] = finished;
+        return { data, webId, profile: Promise.resolve(profile) };
+      }
+      const data = await this.#authData.restoreAuthData();
+      if (!data) return undefined;
+      const profile = this.withProfile(data).then(
+        ([, , text]) => text,
+        (error: unknown) => {
+          debugPrint(`restoreSession: reading the profile failed: ${String(error)}`);
+          return undefined;
+        },
+      );
+      return { data, webId: data.webId, profile };
     } catch (error) {
-      debugPrint(`tryRestoreSession failed: ${String(error)}`);
+      debugPrint(`restoreSession failed: ${String(error)}`);
       return undefined;
     }
   }
@@ -235,8 +259,12 @@ export class SignIn {
    * session left from an earlier run must be revoked too); none without a session.
    */
   private async currentManager(): Promise<AuthManager | undefined> {
-    if (!this.#authData.manager) await this.#authData.loadAuthData();
-    return this.#authData.manager;
+    if (!this.#authData.manager) await this.#authData.restoreAuthData();
+    const manager = this.#authData.manager;
+    // Revocation and the end-session request need the provider's document; offline, the
+    // local clean-up goes on without them.
+    await manager?.settle().catch(() => undefined);
+    return manager;
   }
 
   private async cleanUpOnceMore(): Promise<void> {

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
 import { createStore, get, set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
+import { DiskSwitch } from './diskSwitch';
 import { DeviceSecureStorage, IndexedDbSecureStorage, MemorySecureStorage } from './secureStorage';
 
 const freshName = (): string => `test-${randomUUID()}`;
@@ -103,5 +104,19 @@ describe('key objects in secure storage', () => {
     expect(await device.read('kept')).toBe('on disk');
     device.keepOnDisk(false);
     expect(await device.keys()).toEqual([]);
+  });
+});
+
+describe('DeviceSecureStorage and the disk switch it shares', () => {
+  it('follows the switch thrown by anyone that holds it', async () => {
+    const diskSwitch = new DiskSwitch();
+    const disk = new MemorySecureStorage();
+    const device = new DeviceSecureStorage({ openDisk: () => disk, diskSwitch });
+    diskSwitch.keepOnDisk(false);
+    expect([device.onDisk, device.diskSwitch]).toEqual([false, diskSwitch]);
+    await device.write('session', 'secret');
+    expect([...disk.values.keys()]).toEqual([]);
+    diskSwitch.keepOnDisk(true);
+    expect(await device.read('session')).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import { createStore, del, delMany, get, keys, setMany, update, type UseStore } from 'idb-keyval';
+import { DiskSwitch } from './diskSwitch';
 import { getLogger } from './logger';
 
 /**
@@ -246,23 +247,30 @@ export class MemorySecureStorage implements SecureStorage {
 
 /**
  * The process's secure storage: on disk (IndexedDB) for a session the user keeps, in memory only
- * for one they do not. Every caller holds this one object, so a switch reaches all of them.
+ * for one they do not, as its {@link DiskSwitch} says. Every caller holds this one object, so a
+ * switch reaches all of them.
  */
 export class DeviceSecureStorage implements SecureStorage {
+  /** The switch between disk and memory, which the device's other stores follow too. */
+  readonly diskSwitch: DiskSwitch;
   #disk: SecureStorage | undefined;
   #memory: MemorySecureStorage | undefined;
-  #onDisk = true;
 
   private readonly openDisk: () => SecureStorage;
 
   /** Values on disk go to `openDisk`'s storage, by default the browser's IndexedDB. */
-  constructor(options: { readonly openDisk?: () => SecureStorage } = {}) {
+  constructor(
+    options: { readonly openDisk?: () => SecureStorage; readonly diskSwitch?: DiskSwitch } = {},
+  ) {
     this.openDisk = options.openDisk ?? (() => new IndexedDbSecureStorage());
+    this.diskSwitch = options.diskSwitch ?? new DiskSwitch();
+    // Leaving memory drops what it held.
+    this.diskSwitch.addListener(() => (this.#memory = undefined));
   }
 
   /** Whether values go to disk; false keeps every later value in this page's memory only. */
   get onDisk(): boolean {
-    return this.#onDisk;
+    return this.diskSwitch.onDisk;
   }
 
   /**
@@ -270,13 +278,11 @@ export class DeviceSecureStorage implements SecureStorage {
    * stay there, so the caller removes them first when they must not survive.
    */
   keepOnDisk(onDisk: boolean): void {
-    if (onDisk === this.#onDisk) return;
-    this.#onDisk = onDisk;
-    this.#memory = undefined;
+    this.diskSwitch.keepOnDisk(onDisk);
   }
 
   get #target(): SecureStorage {
-    if (!this.#onDisk) {
+    if (!this.diskSwitch.onDisk) {
       this.#memory ??= new MemorySecureStorage();
       return this.#memory;
     }

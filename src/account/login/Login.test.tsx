@@ -180,6 +180,99 @@ describe('start', () => {
   });
 });
 
+/** A restored session whose structure check answers only once `release` is called. */
+function restoreWithPodHeld(configure: (pod: FakePod) => void) {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const set = setUp({}, (p) => {
+    p.storedSession = true;
+    p.cachedKey = p.securityKey;
+    p.structureHeld = held;
+    configure(p);
+  });
+  const asked = () => waitFor(() => expect(set.pod.calls).toContain('checkPodStructure'));
+  return { ...set, release, held, asked };
+}
+
+const notInitialised =
+  'Your POD directory structure is not initialised or is incomplete. Please log in to initialise your POD.';
+
+describe('a restored session with the diary kept on the device', () => {
+  it('opens the frame before the pod answers, and checks the pod behind it without reading ahead', async () => {
+    const { pod, release, held, asked } = restoreWithPodHeld((p) => p.deviceCopies.add(p.webId));
+    expect(await screen.findByText('App frame')).toBeInTheDocument();
+    await asked();
+    expect(pod.readAhead).toEqual([undefined]);
+    await act(async () => {
+      release();
+      await held;
+    });
+    expect(screen.getByText('App frame')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no diary is kept on the device', (_p: FakePod) => undefined],
+    ['the kept diary is another user’s', (p: FakePod) => p.deviceCopies.add(`${p.webId}2`)],
+    [
+      'no key is kept on the device',
+      (p: FakePod) => {
+        p.deviceCopies.add(p.webId);
+        p.cachedKey = undefined;
+      },
+    ],
+  ])('waits for the pod as before when %s', async (_case, configure) => {
+    const { pod, release, asked } = restoreWithPodHeld(configure);
+    await asked();
+    expect(screen.queryByText('App frame')).not.toBeInTheDocument();
+    expect(pod.readAhead).toEqual([testLoginSettings.readAhead]);
+    release();
+    // With a key kept the frame follows; without one the prompt asks for it first.
+    expect(
+      await screen.findByText(
+        pod.cachedKey === undefined ? 'Please enter the security key' : 'App frame',
+        { exact: false },
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it('closes the frame for the set-up sign-in when the pod lacks the app’s structure', async () => {
+    const { pod, release } = restoreWithPodHeld((p) => {
+      p.deviceCopies.add(p.webId);
+      p.missingProfileOnly();
+    });
+    await screen.findByText('App frame');
+    release();
+    expect(await screen.findByText(notInitialised)).toBeInTheDocument();
+    expect(await loginButton()).toBeInTheDocument();
+    expect(screen.queryByText('App frame')).not.toBeInTheDocument();
+    expect(pod.calls).toContain('silentLogout');
+    expect(pod.signedIn).toBe(false);
+  });
+
+  it('keeps the copy on show when the pod gives no answer', async () => {
+    const { pod, deps, release, asked } = restoreWithPodHeld((p) => {
+      p.deviceCopies.add(p.webId);
+      p.structureFails = true;
+    });
+    const answers: Promise<unknown>[] = [];
+    const check = deps.setup.checkPodStructure.bind(deps.setup);
+    deps.setup.checkPodStructure = (...args) => {
+      const answer = check(...args);
+      answers.push(answer);
+      return answer;
+    };
+    await screen.findByText('App frame');
+    await asked();
+    await act(async () => {
+      release();
+      await Promise.allSettled(answers);
+    });
+    expect(screen.getByText('App frame')).toBeInTheDocument();
+    expect(screen.queryByText(/Unable to verify POD structure/)).not.toBeInTheDocument();
+    expect(pod.signedIn).toBe(true);
+  });
+});
+
 describe('Continue', () => {
   it('as a guest opens the frame without any pod request', async () => {
     const { pod, user } = setUp({ [staySignedInKey]: false });
@@ -197,11 +290,7 @@ describe('Continue', () => {
     pod.signedIn = true;
     await user.click(screen.getByRole('checkbox', { name: 'Stay signed in' }));
     await user.click(screen.getByRole('button', { name: 'Continue' }));
-    expect(
-      await screen.findByText(
-        'Your POD directory structure is not initialised or is incomplete. Please log in to initialise your POD.',
-      ),
-    ).toBeInTheDocument();
+    expect(await screen.findByText(notInitialised)).toBeInTheDocument();
     expect(pod.calls).toContain('silentLogout');
     expect(pod.signedIn).toBe(false);
   });

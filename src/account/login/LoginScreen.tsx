@@ -12,6 +12,7 @@ import {
 import { knownSolidServers } from '@/config';
 import { debugPrint } from '@/platform/logger';
 import {
+  continueRestoredSession,
   performContinue,
   performLogin,
   proceedWithPodSetup,
@@ -212,7 +213,7 @@ export function LoginScreen({
     setAutoLogin(false);
     if (!restored) return;
     const structureNow = required.folders.length > 0 ? required : loadStructure();
-    await performContinue(flowOf(stay, structureNow));
+    await continueRestoredSession(flowOf(stay, structureNow));
   };
 
   const ready = picture !== undefined && logo !== undefined && !autoLogin;

@@ -29,6 +29,8 @@ export interface SessionLookups {
   isUserLoggedIn(): Promise<boolean>;
   getWebId(): Promise<string | undefined>;
   getAppNameVersion(): Promise<{ readonly name: string; readonly version: string }>;
+  /** Whether the user's diary is kept on this device, to be shown before the pod answers. */
+  hasDeviceCopy(webId: string): Promise<boolean>;
 }
 
 /** The sign-in through the browser, and the sessions it leaves. */
@@ -111,6 +113,8 @@ export interface PodSetupServices {
 /** The security key kept on this device, and the errors its checks raise. */
 export interface SecurityKeyServices {
   hasSecurityKey(): Promise<boolean>;
+  /** Whether a key is kept on this device, without asking the pod whether it still fits. */
+  hasKeptSecurityKey(): Promise<boolean>;
   setSecurityKey(key: string): Promise<void>;
   changeSecurityKey(current: string, next: string): Promise<void>;
   forgetSecurityKey(): Promise<void>;

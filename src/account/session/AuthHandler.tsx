@@ -76,13 +76,16 @@ export class AuthHandler {
       runtime: this.runtime,
       lookups: this.lookups,
       session: this.session,
-      afterLogout: async () => {
-        this.keyNotifier.reset();
-        await this.#logout?.onLogout?.();
-      },
+      afterLogout: () => this.forgetShownUser(),
       nextPage: () => this.buildLoginPage(),
       unsavedChanges: this.#logout?.unsavedChanges,
     });
+  }
+
+  /** Forgets what the frame showed of a user who is no longer signed in: key status and diary. */
+  async forgetShownUser(): Promise<void> {
+    this.keyNotifier.reset();
+    await this.#logout?.onLogout?.();
   }
 
   /** Logs out when someone is signed in, otherwise opens the login screen. */

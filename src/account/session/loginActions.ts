@@ -11,6 +11,7 @@ import { waitForPermission } from '../services/permissionWait';
 import type { Preferences } from '@/platform/preferences';
 import type { ShellRuntime } from '@/chrome/runtime/shellRuntime';
 import type { SecurityKeyNotifier } from '../securityKey/securityKeyNotifier';
+import type { AuthHandler } from './AuthHandler';
 import type {
   AccountServices,
   PodSetupServices,
@@ -22,6 +23,7 @@ import type {
 export interface LoginFlow extends Omit<AccountServices, 'loginScreen'> {
   readonly runtime: ShellRuntime;
   readonly keyNotifier: SecurityKeyNotifier;
+  readonly authHandler: Pick<AuthHandler, 'forgetShownUser'>;
   readonly preferences: Preferences;
   /** The login screen; every flow stops quietly once it is gone. */
   readonly screen: ScreenHandle;
@@ -292,6 +294,69 @@ export function currentAppName(name: string): string {
   return capitalised.endsWith('pod') ? `${capitalised.slice(0, -3)}Pod` : capitalised;
 }
 
+const structureNotInitialised =
+  'Your POD directory structure is not initialised or is incomplete. Please log in to initialise your POD.';
+
+/** A pod without the app's structure: the session goes, and the user is asked to log in to set it up. */
+async function signOutForSetup(flow: LoginFlow): Promise<void> {
+  await flow.setup.clearPodStructureInitialised();
+  await flow.session.silentLogout();
+  flow.session.markLoggedOut();
+  snack(flow, structureNotInitialised, 5000);
+}
+
+/**
+ * Whether a restored session can show the diary the device keeps before the pod answers: the
+ * key is kept here, and so is the signed-in user's diary. Any doubt takes the usual way.
+ */
+async function opensFromDevice(flow: LoginFlow): Promise<boolean> {
+  if (flow.requiredFolders.length === 0) return false;
+  try {
+    // Both are read from the device; neither waits for the other.
+    const [keyKept, copyKept] = await Promise.all([
+      flow.keys.hasKeptSecurityKey(),
+      flow.lookups.getWebId().then((webId) => !!webId && flow.lookups.hasDeviceCopy(webId)),
+    ]);
+    return keyKept && copyKept;
+  } catch (error) {
+    debugPrint(`Start: looking for the diary kept on the device failed: ${String(error)}`);
+    return false;
+  }
+}
+
+/**
+ * A session restored at start. With the key and the diary kept on the device the frame opens at
+ * once, showing that copy, and the pod's structure is checked behind it; the frame's own key
+ * step asks over the copy for a key that no longer fits. Otherwise as Continue.
+ */
+export async function continueRestoredSession(flow: LoginFlow): Promise<void> {
+  if (!(await opensFromDevice(flow))) return performContinue(flow);
+  await placeSession(flow);
+  if (!flow.screen.mounted) return;
+  const frame = flow.runtime.navigator.replaceAll(flow.child());
+  // The diary on show came from the device: nothing is read ahead for it.
+  await checkBehindFrame({ ...flow, screen: frame, readAhead: undefined });
+}
+
+/**
+ * The structure check behind a frame that shows the device's copy. A pod that gives no answer
+ * leaves the copy on show (the status bar says so); a pod without the app's structure closes
+ * the frame for the sign-in that sets it up, as Continue would have.
+ */
+async function checkBehindFrame(flow: LoginFlow): Promise<void> {
+  let structure: StructureResult | undefined;
+  try {
+    structure = await structureOnceAllowed(flow, await checkStructure(flow));
+  } catch (error) {
+    debugPrint(`Start: POD structure check failed: ${String(error)}`);
+    return;
+  }
+  if (!structure || structure.complete || !flow.screen.mounted) return;
+  await signOutForSetup(flow);
+  await flow.authHandler.forgetShownUser();
+  flow.runtime.navigator.replaceAll(flow.loginPage());
+}
+
 /** The Continue button: enters the app with a cached session, or as a guest. */
 export async function performContinue(flow: LoginFlow): Promise<void> {
   await placeSession(flow);
@@ -322,14 +387,7 @@ export async function performContinue(flow: LoginFlow): Promise<void> {
     }
     if (!structure || !flow.screen.mounted || flow.isDialogCancelled()) return;
     if (!structure.complete) {
-      await flow.setup.clearPodStructureInitialised();
-      await flow.session.silentLogout();
-      flow.session.markLoggedOut();
-      snack(
-        flow,
-        'Your POD directory structure is not initialised or is incomplete. Please log in to initialise your POD.',
-        5000,
-      );
+      await signOutForSetup(flow);
       return;
     }
   }

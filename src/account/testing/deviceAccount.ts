@@ -11,7 +11,7 @@ const notUsed = (): Promise<never> => Promise.reject(new Error('no sign-in here'
 /** A sign-in that is never asked. */
 export const noSignIn: AccountSignIn = {
   authenticate: notUsed,
-  tryRestoreSession: notUsed,
+  restoreSession: notUsed,
   finishRedirectSignIn: notUsed,
   prewarmSolidAuthenticate: notUsed,
   silentLogout: notUsed,

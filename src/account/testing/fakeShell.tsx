@@ -66,6 +66,10 @@ export class FakePod {
   cachedKey: string | undefined;
   storageBroken = false;
   structureFails = false;
+  /** Until it settles, structure checks give no answer (a pod slow to answer). */
+  structureHeld: Promise<void> | undefined;
+  /** The users whose diary this device keeps. */
+  readonly deviceCopies = new Set<string>();
   /** How many structure checks in a row the server refuses (as a server just after consent). */
   refusals = 0;
   readonly calls: string[] = [];
@@ -164,6 +168,7 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): F
       return call('deleteLogIn', true, options);
     },
     getAppNameVersion: () => Promise.resolve({ name: 'quilmora', version: '0.1.0' }),
+    hasDeviceCopy: (webId) => call('hasDeviceCopy', pod.deviceCopies.has(webId), webId),
     markLoggedOut: () => record('markLoggedOut', []),
     keepSessionOnDevice: (onDisk) => {
       pod.sessionOnDisk = onDisk;
@@ -208,12 +213,12 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): F
     },
     generateDefaultFolders: () => [...allFolders],
     generateDefaultFiles: () => new Map([['quilmora/encryption', ['enc-keys.ttl']]]),
-    checkPodStructure: (folders, files, readAhead) => {
+    checkPodStructure: async (folders, files, readAhead) => {
       record('checkPodStructure', [folders, files, readAhead]);
       pod.readAhead.push(readAhead);
-      return pod.structureFails
-        ? Promise.reject(new Error('network down'))
-        : Promise.resolve(pod.structure());
+      await pod.structureHeld;
+      if (pod.structureFails) throw new Error('network down');
+      return pod.structure();
     },
     initPod: (key, folders, files) => {
       record('initPod', [key, folders, files], `initPod ${folders.length} ${files.length}`);
@@ -251,6 +256,7 @@ export function fakeServices(pod: FakePod, preferences = memoryPreferences()): F
           : { kind: 'notLoggedIn' },
       ),
     hasSecurityKey: () => call('hasSecurityKey', pod.cachedKey === pod.securityKey),
+    hasKeptSecurityKey: () => call('hasKeptSecurityKey', pod.cachedKey !== undefined),
     setSecurityKey: (key) => {
       record('setSecurityKey', [key]);
       verify(key);

@@ -79,7 +79,7 @@ export interface AccountSession {
 export type AccountSignIn = Pick<
   SignIn,
   | 'authenticate'
-  | 'tryRestoreSession'
+  | 'restoreSession'
   | 'finishRedirectSignIn'
   | 'prewarmSolidAuthenticate'
   | 'silentLogout'
@@ -122,6 +122,13 @@ export interface AccountOptions {
   readonly permissionWait?: PermissionWaitTiming;
   /** What the app frame does at a logout, and how many of its changes a logout would lose. */
   readonly logout?: LogoutHooks;
+  /** The diaries kept on this device; without it none is, and every start asks the pod first. */
+  readonly deviceCopies?: DeviceCopies;
+}
+
+/** Which users' diaries this device keeps. */
+export interface DeviceCopies {
+  hasDeviceCopy(webId: string): Promise<boolean>;
 }
 
 /** Opens the key-manager dialog. */
@@ -203,6 +210,7 @@ function accountServices(options: AccountOptions): AccountServices {
     isUserLoggedIn: () => session.isUserLoggedIn(),
     getWebId: () => session.getWebId(),
     getAppNameVersion: () => Promise.resolve(session.getAppNameVersion()),
+    hasDeviceCopy: (webId) => options.deviceCopies?.hasDeviceCopy(webId) ?? Promise.resolve(false),
   };
   const signInServices: AccountServices['signIn'] = {
     prepareSignInWindow: () => void signInWindow.open(),
@@ -217,7 +225,15 @@ function accountServices(options: AccountOptions): AccountServices {
       if (result === undefined && failure instanceof AuthError) throw failure;
       return signedIn(result);
     },
-    tryRestoreSession: async () => signedIn(await signIn.tryRestoreSession()),
+    tryRestoreSession: async () => {
+      const restored = await signIn.restoreSession();
+      if (restored === undefined) return false;
+      // The profile is read behind the restore; a pod request before it arrives reads it itself.
+      void restored.profile.then((text) => {
+        if (text !== undefined) podSession.servers.roots.learn(restored.webId, text);
+      });
+      return true;
+    },
     finishRedirectSignIn: async () => signedIn(await signIn.finishRedirectSignIn()),
     prewarmSolidAuthenticate: (server, clientId, uris) =>
       signIn.prewarmSolidAuthenticate(clientId, uris, server),
@@ -258,6 +274,7 @@ function accountServices(options: AccountOptions): AccountServices {
   };
   const keyServices: AccountServices['keys'] = {
     hasSecurityKey: checks.hasSecurityKey,
+    hasKeptSecurityKey: () => keys.hasKeptSecurityKey(),
     setSecurityKey: (key) => keys.setSecurityKey(key),
     changeSecurityKey: (current, next) => keys.changeSecurityKey(current, next),
     forgetSecurityKey: () => keys.forgetSecurityKey(),

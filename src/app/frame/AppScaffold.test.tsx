@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '@/platform/logger';
+import { NoAnswerError } from '@/pod/errors';
 import { fakeServices, type FakeServices } from '@/chrome/testing/fakeServices';
 import { appTheme } from '@/chrome/theme/materialTheme';
 import { DiaryState, type DiaryStore } from '../state/diaryState';
@@ -100,6 +101,32 @@ describe('frame start-up', () => {
     expect(readFailed).toHaveBeenCalledExactlyOnceWith(failure);
     expect(diary.hasReadStore).toBe(false);
   });
+
+  it.each([
+    [
+      'the pod gives no answer',
+      new NoAnswerError('http://pod.test/', new TypeError('Failed to fetch')),
+      [],
+    ],
+    ['the pod fails', new Error('HTTP 500'), ['HTTP 500']],
+  ])(
+    'keeps a diary shown from the device copy when %s, reading it no second time',
+    async (_case, failure, told) => {
+      const load = vi.fn(() => Promise.reject(failure));
+      const { deps, diary } = depsWith({ load }, (services) => {
+        services.keyStatus.set(true);
+        return Promise.resolve();
+      });
+      diary.startFrom([anEntry({ title: 'from the copy' })]);
+      const readFailed = vi.fn();
+      const logs = captureLogs();
+      await runStartUp({ deps, page: shown, onKeySaved: vi.fn(), onReadFailed: readFailed });
+      logs.stop();
+      expect(load).toHaveBeenCalledOnce();
+      expect(readFailed.mock.calls.map(([error]) => (error as Error).message)).toEqual(told);
+      expect(diary.entries.map((e) => e.title)).toEqual(['from the copy']);
+    },
+  );
 
   it('logs a failing key step and leaves the flag unchanged', async () => {
     const { deps } = depsWith({}, () => Promise.reject(new Error('no pod')));

@@ -1,6 +1,7 @@
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { defaultSolidServer, changeLogUrl } from '@/config';
 import { debugPrint } from '@/platform/logger';
+import { NoAnswerError } from '@/pod/errors';
 import type { SecurityKeyEvents } from '@/pod/keys/keyManager';
 import { usePageHandle } from '@/chrome/runtime/ShellHost';
 import type { ScreenHandle } from '@/chrome/runtime/navigator';
@@ -20,6 +21,11 @@ import { PageLoading } from './PageLoading';
 /** The frame's collaborators: the diary state and the shell's services. */
 export interface AppScaffoldDeps {
   readonly diary: DiaryState;
+  /**
+   * The first load: the copy kept on the device shown first when there is one, the pod read
+   * behind it; `diary.loadFromPod` by default.
+   */
+  readonly openDiary?: () => Promise<void>;
   readonly services: ScaffoldServices;
   /** The services of the diary screens, whose dialogs the frame's own open on too. */
   readonly diaryServices: DiaryServices;
@@ -33,7 +39,10 @@ export interface AppScaffoldDeps {
 
 /** What the start-up works with and tells the frame. */
 export interface StartUpOptions {
-  readonly deps: Pick<AppScaffoldDeps, 'diary' | 'services' | 'getKeyFromUserIfRequired'>;
+  readonly deps: Pick<
+    AppScaffoldDeps,
+    'diary' | 'openDiary' | 'services' | 'getKeyFromUserIfRequired'
+  >;
   /** The frame's page. */
   readonly page: ScreenHandle;
   /** Whether a security key is cached, once the key step is over. */
@@ -45,7 +54,9 @@ export interface StartUpOptions {
 /**
  * Once after the first frame: the diary is loaded, then the key is asked for. A first load
  * that could not be read (no key yet) is read again once a key is cached; when that fails
- * too, the user is told (a failed read never passes for an empty diary).
+ * too, the user is told (a failed read never passes for an empty diary). A diary shown from
+ * the device's copy had its key: its read is not made again, and only a failure other than
+ * the pod's silence (which the status shows) is told.
  */
 export async function runStartUp({
   deps,
@@ -56,10 +67,12 @@ export async function runStartUp({
   if (!page.mounted) return;
   const { diary, services } = deps;
   let loaded = true;
+  let failure: unknown;
   try {
-    await diary.loadFromPod();
+    await (deps.openDiary ?? (() => diary.loadFromPod()))();
   } catch (error) {
     loaded = false;
+    failure = error;
     debugPrint(`[AppScaffold] load error: ${String(error)}`);
   }
   if (!page.mounted) return;
@@ -73,12 +86,15 @@ export async function runStartUp({
   // The prompt may have been cancelled: show what the key status says, not a guess.
   const saved = services.keyStatus.isKeyCached;
   onKeySaved(saved);
-  if (!loaded && saved) {
-    await diary.refreshFromPod().catch((error: unknown) => {
-      debugPrint(`[AppScaffold] load error: ${String(error)}`);
-      if (page.mounted) onReadFailed(error);
-    });
+  if (loaded || !saved) return;
+  if (diary.startedFromCopy) {
+    if (!(failure instanceof NoAnswerError)) onReadFailed(failure);
+    return;
   }
+  await diary.refreshFromPod().catch((error: unknown) => {
+    debugPrint(`[AppScaffold] load error: ${String(error)}`);
+    if (page.mounted) onReadFailed(error);
+  });
 }
 
 /** The app frame: the four screens in the shell's scaffold, with refresh, status bar and about box. */
@@ -136,9 +152,9 @@ export function AppScaffold({ deps }: { deps: AppScaffoldDeps }) {
     };
   }, [deps]);
 
-  // A change that did not reach the pod lives only in this page: leaving it asks first.
+  // A change neither in the pod nor kept on the device lives only in this page: leaving asks first.
   useEffect(
-    () => deps.diaryServices.closeGuard.register(() => deps.diary.hasUnstoredChanges),
+    () => deps.diaryServices.closeGuard.register(() => deps.diary.hasUnkeptChanges),
     [deps.diary, deps.diaryServices],
   );
 

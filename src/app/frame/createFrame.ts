@@ -14,9 +14,13 @@ import type {
 import { PreferencesNotifier } from '@/chrome/settings/preferencesNotifier';
 import type { ThemeNotifier } from '@/chrome/theme/themeMode';
 import type { WindowCloseGuard } from '@/chrome/unsavedChanges/windowCloseGuard';
-import { WriteFailures } from '@/chrome/writeFailures/writeFailures';
+import { writeFailureMessage, WriteFailures } from '@/chrome/writeFailures/writeFailures';
+import type { DeviceDiary } from '../pod/deviceDiary';
 import { loadDiary, podDiaryFile, saveDiary } from '../pod/podDiary';
+import type { WaitingChanges } from '../pod/waitingChanges';
+import { entryFailureLeads } from '../shared/entryFailures';
 import { DiaryState } from '../state/diaryState';
+import { DiarySync, isNoAnswer, openKeptDiary, UploadRetry } from './diarySync';
 import type { AppScaffoldDeps } from './AppScaffold';
 import { frameLogout, type FrameLogout } from './frameLogout';
 import { frameDiaryServices } from './FrameScreens';
@@ -51,6 +55,11 @@ export interface FrameOptions {
   /** The signed-in user's files, where the diary is kept. */
   readonly fileContext: FileContext;
   readonly pendingWrites: PendingWrites;
+  /** The diary file kept on the device for the signed-in user, and the changes waiting there. */
+  readonly device?: {
+    readonly diary: Pick<DeviceDiary, 'keep' | 'stillHolds' | 'open' | 'fileUrl'>;
+    readonly waiting: WaitingChanges;
+  };
 }
 
 /** The frame's collaborators, made once for the life of the app. */
@@ -59,7 +68,15 @@ export interface Frame {
   readonly writeFailures: WriteFailures;
   /** Where the write failures are shown. */
   readonly dialogs: DialogHost;
+  /** Where the diary on show stands against the pod, for the status bar. */
+  readonly sync: DiarySync;
   readonly logout: FrameLogout;
+}
+
+/** Runs `work` while no other tab of this browser runs its own (at once where tabs cannot tell). */
+async function oneTabAtATime<T>(work: () => Promise<T>): Promise<T> {
+  if (typeof navigator === 'undefined' || !('locks' in navigator)) return work();
+  return navigator.locks.request('quilmora-diary-write', work);
 }
 
 /** Opens a link in a new tab; without an opener the browser does not say whether it could. */
@@ -78,20 +95,59 @@ export function createFrame(options: FrameOptions): Frame {
   const writeFailures = new WriteFailures();
   // The one source of today's date and the time of day for the diary and its screens.
   const today = new TodayNotifier();
-  const file = podDiaryFile({ context: options.fileContext, pendingWrites: options.pendingWrites });
+  const { device } = options;
+  const file = podDiaryFile({
+    context: options.fileContext,
+    pendingWrites: options.pendingWrites,
+    keeper: device?.diary,
+  });
   const diary = new DiaryState({
     store: {
       load: (signal) => loadDiary(file, signal),
-      save: (entries) => saveDiary(entries, file),
+      // One tab writes at a time: a tab whose changes another tab sent meanwhile finds them
+      // in the pod on its merge and writes nothing.
+      save: (entries): Promise<void> => {
+        // Taken when the write is asked for: a change made after it is counted by its own.
+        const counted: boolean = device?.waiting.onDisk !== true || diary.hasUnkeptChanges;
+        return oneTabAtATime(() => saveDiary(entries, file, { counted }));
+      },
     },
     clock: today.clock,
+    journal: device?.waiting,
   });
+  const sync = new DiarySync(diary);
+  const retry = new UploadRetry(diary, sync);
+  // A refusal is told once; the status bar keeps saying it while the changes wait.
+  let toldRefusal: string | undefined;
+  diary.onUploadFailed((error) => {
+    const refusal = isNoAnswer(error) ? undefined : sync.refusal;
+    if (refusal === undefined || refusal === toldRefusal) return;
+    toldRefusal = refusal;
+    writeFailures.report(writeFailureMessage(entryFailureLeads.saving, error));
+  });
+  const openDiary = async () => {
+    if (!device) return diary.loadFromPod();
+    try {
+      await openKeptDiary({
+        diary,
+        file,
+        copies: device.diary,
+        waiting: device.waiting,
+        webId: () => session.getWebId(),
+        sync,
+      });
+    } catch (error) {
+      retry.afterFailure();
+      throw error;
+    }
+  };
   const services: ScaffoldServices = {
     preferences: options.preferences,
     themeNotifier: options.themeNotifier,
     preferencesNotifier: new PreferencesNotifier({ preferences: options.preferences }),
     keyStatus: account.keyNotifier,
     loginStatus: options.loginStatus,
+    diarySync: sync,
     auth: {
       handleLogin: () => account.authHandler.handleLogin(),
       handleLogout: () => void account.authHandler.handleLogout(),
@@ -122,6 +178,7 @@ export function createFrame(options: FrameOptions): Frame {
   return {
     scaffold: {
       diary,
+      openDiary,
       services,
       diaryServices,
       getKeyFromUserIfRequired: (screen) => account.getKeyFromUserIfRequired({ screen }),
@@ -129,6 +186,15 @@ export function createFrame(options: FrameOptions): Frame {
     },
     writeFailures,
     dialogs: runtime.dialogs,
-    logout: frameLogout({ diary, stores: diaryServices }),
+    sync,
+    logout: frameLogout({
+      diary,
+      stores: diaryServices,
+      closed: () => {
+        device?.waiting.end();
+        sync.clear();
+      },
+      keptOnDisk: () => device?.waiting.onDisk === true,
+    }),
   };
 }

@@ -6,7 +6,14 @@ import { ServerFacts } from '@/pod/resources/serverFacts';
 import { PendingWrites } from '@/platform/pendingWrites';
 import { anEntry } from '../model/testEntries';
 import { serialiseDiary } from './diaryFile';
-import { loadDiary, podDiaryFile, saveDiary, type DiaryFileAccess } from './podDiary';
+import type { StoredFile } from '@/pod/files/readPod';
+import {
+  knowStoredDiary,
+  loadDiary,
+  podDiaryFile,
+  saveDiary,
+  type DiaryFileAccess,
+} from './podDiary';
 
 const absent = { kind: 'absent' } as const;
 
@@ -193,5 +200,65 @@ describe('loadDiary, saveDiary and the lines a load could not read', () => {
     await earlier;
     await saveDiary([b], file);
     expect(written).toEqual([`${serialiseDiary([b])}# the later load\n`]);
+  });
+});
+
+describe('loadDiary and saveDiary over a file known as stored', () => {
+  const a = anEntry({ title: 'a', eventDate: '2025-02-01' });
+  const b = anEntry({ title: 'b', eventDate: '2025-01-01' });
+  const url = 'http://pod.test/quilmora/data/quilmora/diary.ttl';
+  const storedAs = (tag: string): StoredFile => ({
+    url,
+    bytes: new TextEncoder().encode(tag),
+    version: { kind: 'tag', tag },
+  });
+
+  /** A pod that answers revalidations by tag; every call is noted. */
+  function taggedPod(text: string, tag: string) {
+    const pod = { text, tag, calls: [] as string[], writes: 0 };
+    const file: DiaryFileAccess = {
+      pendingWrites: new PendingWrites(),
+      read: () => Promise.reject(new Error('a known file is revalidated, not read')),
+      revalidate: (_, known) => {
+        pod.calls.push(`revalidate ${known.version.kind === 'tag' ? known.version.tag : ''}`);
+        return Promise.resolve(
+          new TextDecoder().decode(known.bytes) === pod.tag
+            ? { kind: 'unchanged' }
+            : {
+                kind: 'changed',
+                read: {
+                  text: pod.text,
+                  version: storedAs(pod.tag).version,
+                  stored: storedAs(pod.tag),
+                },
+              },
+        );
+      },
+      write: (_, written, over) => {
+        pod.calls.push(`write over ${over?.kind === 'tag' ? over.tag : ''}`);
+        pod.writes += 1;
+        pod.text = written;
+        pod.tag = `w${pod.writes}`;
+        const stored = storedAs(pod.tag);
+        return Promise.resolve({ version: stored.version, stored });
+      },
+    };
+    return { pod, file };
+  }
+
+  it.each([
+    ['still holds the copy', 'c', ['a']],
+    ['holds another version', 'elsewhere', ['b']],
+  ])('starts from the copy and, when the pod %s, loads that', async (_case, tag, titles) => {
+    const copyText = `${serialiseDiary([a])}# kept from the copy\n`;
+    const { pod, file } = taggedPod(serialiseDiary([b]), tag);
+    expect(knowStoredDiary(file, storedAs('c'), copyText).map((e) => e.title)).toEqual(['a']);
+    expect((await loadDiary(file)).map((e) => e.title)).toEqual(titles);
+    await saveDiary([a, b], file);
+    // The next load asks about the version just written.
+    await loadDiary(file);
+    expect(pod.calls).toEqual([`revalidate c`, `write over ${tag}`, 'revalidate w1']);
+    const unread = tag === 'c' ? '# kept from the copy\n' : '';
+    expect(pod.text).toBe(`${serialiseDiary([a, b])}${unread}`);
   });
 });

@@ -1,10 +1,17 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fixedClock } from '@/platform/clock';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import type { DiaryEntry } from '../model/diaryEntry';
 import { anEntry } from '../model/testEntries';
-import { DiaryState, DiaryClosedError, DiaryNotReadError, type DiaryStore } from './diaryState';
+import { DiaryChangedError } from './diaryConflicts';
+import {
+  DiaryState,
+  DiaryClosedError,
+  DiaryNotReadError,
+  type ChangeJournal,
+  type DiaryStore,
+} from './diaryState';
 
 /**
  * A store in memory; `gate` holds loads or saves until the test releases them. A held load
@@ -616,5 +623,162 @@ describe('DiaryState merge base', () => {
     save.addEntry(anEntry({ title: 'Planning', eventDate: '2025-03-04' }));
     await save.saveToPod();
     expect(saving.store.writes).toEqual([['Weekly standup', 'Planning']]);
+  });
+
+  const planning = anEntry({ id: 'planning', title: 'Planning', eventDate: '2025-03-04' });
+  it.each([
+    [
+      'the store still holds the copy',
+      [standup, retro],
+      ['Retro|', 'Standup|Agenda\nAna joins.\n'],
+    ],
+    [
+      // Renamed the standup, deleted the retro and added the planning on another device.
+      'the store changed since the copy',
+      [standup.copyWith({ title: 'Weekly standup' }), planning],
+      ['Planning|', 'Weekly standup|Agenda\nAna joins.\n'],
+    ],
+  ])(
+    'starts from a copy and reads the store behind the list when %s',
+    async (_case, stored, merged) => {
+      const { store, diary, seen } = setUp(stored);
+      expect(diary.startFrom([standup, retro])).toBe(true);
+      expect([diary.startedFromCopy, diary.hasReadStore]).toEqual([true, false]);
+      expect(shape(diary.entries)).toEqual(['Retro|', 'Standup|Agenda\n']);
+      const gate = deferred();
+      store.gate = gate.promise;
+      const reached = store.nextLoad();
+      const loading = diary.loadFromPod();
+      await reached;
+      // Typed while the store is read: kept, and merged field by field with the store's.
+      diary.updateEntry(standup.copyWith({ note: 'Agenda\nAna joins.\n' }));
+      gate.release();
+      await loading;
+      expect(shape(diary.entries)).toEqual(merged);
+      expect(diary.hasReadStore).toBe(true);
+      // The list stayed on show: no loading state in between.
+      expect(seen.filter((s) => s.startsWith('loading'))).toEqual([]);
+      expect(diary.startFrom([retro])).toBe(false);
+      diary.reset();
+      expect(diary.startedFromCopy).toBe(false);
+    },
+  );
+});
+
+/** A journal that records what it is told; `hold` keeps each keeping until released. */
+class RecordingJournal implements ChangeJournal {
+  readonly kept: string[] = [];
+  readonly dropped: string[] = [];
+  hold: Promise<void> | null = null;
+  failure: Error | null = null;
+
+  async keep(id: string, entry: DiaryEntry | null): Promise<void> {
+    if (this.hold) await this.hold;
+    if (this.failure) throw this.failure;
+    this.kept.push(`${id}:${entry?.title ?? 'deleted'}`);
+  }
+
+  drop(id: string): void {
+    this.dropped.push(id);
+  }
+}
+
+describe('DiaryState with changes kept on the device', () => {
+  function withJournal(stored: DiaryEntry[] = []) {
+    const store = new MemoryStore();
+    store.stored = stored;
+    const journal = new RecordingJournal();
+    const diary = new DiaryState({ store, journal });
+    const failures: unknown[] = [];
+    diary.onUploadFailed((error) => failures.push(error));
+    return { store, journal, diary, failures };
+  }
+  const standup = anEntry({ id: 'standup', title: 'Standup', eventDate: '2025-03-03' });
+  const retro = anEntry({ id: 'retro', title: 'Retro', eventDate: '2025-03-01' });
+
+  it('ends a save once the device keeps it, and writes the store behind it', async () => {
+    const { store, journal, diary } = withJournal([retro]);
+    await diary.loadFromPod();
+    const gate = deferred();
+    store.gate = gate.promise;
+    const written = store.nextSave();
+    await diary.saveEntry(standup);
+    expect(journal.kept).toEqual(['standup:Standup']);
+    // Kept on the device: leaving the page loses nothing, though the store has not taken it.
+    expect([diary.hasUnstoredChanges, diary.hasUnkeptChanges]).toEqual([true, false]);
+    await written;
+    gate.release();
+    await vi.waitFor(() => expect(diary.hasUnstoredChanges).toBe(false));
+    expect(store.writes).toEqual([['Standup', 'Retro']]);
+    expect(journal.dropped).toEqual(['standup']);
+  });
+
+  it('asks before leaving while the device has not kept a change, and waits for the store when it cannot', async () => {
+    const { store, journal, diary } = withJournal([retro]);
+    await diary.loadFromPod();
+    const hold = deferred();
+    journal.hold = hold.promise;
+    journal.failure = new Error('QuotaExceededError');
+    const saving = diary.saveEntry(standup);
+    expect(diary.hasUnkeptChanges).toBe(true);
+    store.saveError = new Error('503 Service Unavailable');
+    hold.release();
+    // The device could not keep it: the save is the store's, and its failure the screen's.
+    await expect(saving).rejects.toThrow('503');
+    expect(diary.isNotInPod('standup')).toBe(true);
+    expect(diary.hasUnkeptChanges).toBe(true);
+  });
+
+  it('tells a failed write behind a kept save, lists the change as waiting, and sends it after the next read', async () => {
+    const { store, diary, failures } = withJournal([standup, retro]);
+    await diary.loadFromPod();
+    store.saveError = new Error('fetch failed');
+    await diary.saveEntry(standup.copyWith({ title: 'Weekly standup' }));
+    await diary.removeEntry('retro');
+    await vi.waitFor(() => expect(failures).toHaveLength(2));
+    expect(diary.waitingChanges).toEqual([
+      { id: 'standup', title: 'Weekly standup', deleted: false },
+      { id: 'retro', title: 'Retro', deleted: true },
+    ]);
+    store.saveError = null;
+    await diary.refreshFromPod();
+    await vi.waitFor(() => expect(diary.waitingChanges).toEqual([]));
+    expect(store.stored.map((e) => e.title)).toEqual(['Weekly standup']);
+  });
+
+  it('takes the changes an earlier run kept, and drops those the store already holds', async () => {
+    const { store, journal, diary } = withJournal([standup, retro]);
+    diary.startFrom([standup, retro]);
+    diary.adoptWaiting(
+      new Map([
+        ['standup', standup],
+        ['retro', null],
+        ['new', anEntry({ id: 'new', title: 'Written offline', eventDate: '2025-03-04' })],
+      ]),
+    );
+    expect(journal.dropped).toEqual(['standup']);
+    expect(diary.entries.map((e) => e.title)).toEqual(['Written offline', 'Standup']);
+    // Nothing was read yet: the first read sends them, once.
+    await diary.loadFromPod();
+    await vi.waitFor(() => expect(diary.waitingChanges).toEqual([]));
+    expect(store.writes).toEqual([['Written offline', 'Standup']]);
+    expect(journal.kept).toEqual([]);
+  });
+
+  it('writes nothing when another tab sent the same changes meanwhile', async () => {
+    const { store, diary } = withJournal([retro]);
+    await diary.loadFromPod();
+    // The other tab's write lands first; this one is refused, reads, and finds its change there.
+    store.stored = [standup, retro];
+    const save = store.save.bind(store);
+    let refused = false;
+    store.save = async (entries) => {
+      if (refused) return save(entries);
+      refused = true;
+      throw new DiaryChangedError(new Error('412 Precondition Failed'));
+    };
+    await diary.saveEntry(standup);
+    await vi.waitFor(() => expect(diary.hasUnstoredChanges).toBe(false));
+    expect(store.writes).toEqual([]);
   });
 });

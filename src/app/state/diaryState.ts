@@ -23,6 +23,25 @@ export interface DiaryStore {
   save(entries: readonly DiaryEntry[]): Promise<void>;
 }
 
+/**
+ * Where the changes made here wait on the device until the store holds them, so that a save is
+ * kept at once and survives a closed tab while the store cannot be reached.
+ */
+export interface ChangeJournal {
+  /** Keeps the entry as changed (null: deleted); resolves once it is kept on the device. */
+  keep(id: string, entry: DiaryEntry | null): Promise<void>;
+  /** The store holds the entry's change now: what was kept of it goes. */
+  drop(id: string): void;
+}
+
+/** A change kept on the device that the store does not hold yet. */
+export interface WaitingChange {
+  readonly id: string;
+  /** The entry's title as changed, or as it was when deleted. */
+  readonly title: string;
+  readonly deleted: boolean;
+}
+
 /** Options of {@link DiaryState}: its store, and its clock and id source (fixed in tests). */
 export interface DiaryStateOptions {
   readonly store: DiaryStore;
@@ -33,6 +52,11 @@ export interface DiaryStateOptions {
    * starts with these entries and merges the next read against them, as if it had read them.
    */
   readonly mergeBase?: readonly DiaryEntry[];
+  /**
+   * Where changes wait on the device: with one, a screen's save ends once the change is kept
+   * there, and the store is written behind it (see {@link DiaryState.onUploadFailed}).
+   */
+  readonly journal?: ChangeJournal;
 }
 
 /** A save refused because the stored diary could not be read first, so nothing was written. */
@@ -81,6 +105,8 @@ export class DiaryState extends Notifier {
   private loading = false;
   private loaded = false;
   private storeRead = false;
+  // The list shows a copy of the store kept from an earlier run: the first read runs behind it.
+  private shownFromCopy = false;
   // The last save was refused for want of a read of the diary: the next read makes it.
   private saveWaitsForRead = false;
   // Aborted by reset, so that work started for the previous user does not touch the next one.
@@ -105,6 +131,11 @@ export class DiaryState extends Notifier {
   private readonly clock: Clock;
   private readonly makeId: () => string;
   private readonly saveListeners = new Set<() => void>();
+  private readonly uploadFailureListeners = new Set<(error: unknown) => void>();
+  private readonly journal: ChangeJournal | undefined;
+  // The device's keeping of each change handed to the journal and not yet known to be kept,
+  // by id; a failed one stays until the store holds the change.
+  private readonly keeping = new Map<string, Promise<void>>();
 
   constructor(options: DiaryStateOptions) {
     super();
@@ -112,6 +143,7 @@ export class DiaryState extends Notifier {
     this.clock = options.clock ?? systemClock;
     this.makeId = options.newId ?? (() => crypto.randomUUID());
     this.base = options.mergeBase ?? null;
+    this.journal = options.journal;
     if (this.base) this.list = [...this.base].sort(newestFirst);
   }
 
@@ -135,6 +167,15 @@ export class DiaryState extends Notifier {
     return () => this.saveListeners.delete(listener);
   }
 
+  /**
+   * Calls `listener` when a write made behind a save kept on the device failed; the changes stay
+   * marked and go with the next write. The returned function stops that.
+   */
+  onUploadFailed(listener: (error: unknown) => void): () => void {
+    this.uploadFailureListeners.add(listener);
+    return () => this.uploadFailureListeners.delete(listener);
+  }
+
   /** A load or refresh is running. */
   get isLoading(): boolean {
     return this.loading;
@@ -153,6 +194,31 @@ export class DiaryState extends Notifier {
     return this.unstored.size > 0;
   }
 
+  /**
+   * True when leaving the page would lose a change: one the store does not hold that is not
+   * kept on the device either (without a journal, every change the store does not hold).
+   */
+  get hasUnkeptChanges(): boolean {
+    return this.journal ? this.keeping.size > 0 : this.hasUnstoredChanges;
+  }
+
+  /** How many changes the store does not hold that are not kept on the device either. */
+  get unkeptChangeCount(): number {
+    return this.journal ? this.keeping.size : this.unstored.size;
+  }
+
+  /** The changes that failed to reach the store, kept on the device when there is a journal. */
+  get waitingChanges(): WaitingChange[] {
+    const base = this.baseById();
+    const waiting: WaitingChange[] = [];
+    for (const [id, change] of this.unstored) {
+      if (!change.failed) continue;
+      const title = (change.entry ?? base.get(id))?.title ?? '';
+      waiting.push({ id, title, deleted: change.entry === null });
+    }
+    return waiting;
+  }
+
   /** How many entries hold a change made here that the store is not known to hold (a deletion counts). */
   get unstoredChangeCount(): number {
     return this.unstored.size;
@@ -161,6 +227,11 @@ export class DiaryState extends Notifier {
   /** True when the latest change of this entry (or its deletion) failed to be saved and is not in the store. */
   isNotInPod(id: string): boolean {
     return this.unstored.get(id)?.failed === true;
+  }
+
+  /** True when the entries were first shown from a copy kept on the device (see {@link startFrom}). */
+  get startedFromCopy(): boolean {
+    return this.shownFromCopy;
   }
 
   /** True once this session has read the stored diary (or learnt that there is none). */
@@ -172,7 +243,40 @@ export class DiaryState extends Notifier {
   async loadFromPod(): Promise<void> {
     if (this.loaded) return;
     this.loaded = true;
-    await this.load();
+    await this.load(!this.shownFromCopy);
+  }
+
+  /**
+   * Shows the diary as this device last knew the store to hold it (a copy kept from an earlier
+   * run) before the store is read: those entries become the merge base, so the first load merges
+   * what changed in the store since, and runs behind the list rather than in place of it.
+   * Answers false, changing nothing, once a load has begun or the state has a base.
+   */
+  startFrom(entries: readonly DiaryEntry[]): boolean {
+    if (this.loaded || this.base !== null) return false;
+    this.base = entries;
+    this.shownFromCopy = true;
+    this.setEntries(withChanges(entries, this.unstored));
+    return true;
+  }
+
+  /**
+   * Takes the changes kept on the device by an earlier run (null: deleted) as changes made here
+   * that the store does not hold yet: they show at once, and are written with the next write,
+   * which is made now when the store was read, or after the first read. A change the diary
+   * already holds as the store does is dropped from the journal.
+   */
+  adoptWaiting(changes: ReadonlyMap<string, DiaryEntry | null>): void {
+    if (changes.size === 0) return;
+    const base = this.baseById();
+    for (const [id, entry] of changes) {
+      if (this.unstored.has(id)) continue;
+      if (this.base !== null && holds(base, id, entry)) this.journal?.drop(id);
+      else this.unstored.set(id, { entry, failed: true });
+    }
+    this.setEntries(withChanges(this.list, this.unstored));
+    if (this.storeRead) this.uploadBehind();
+    else this.saveWaitsForRead = true;
   }
 
   /**
@@ -185,10 +289,13 @@ export class DiaryState extends Notifier {
     return loaded !== null && entriesSignature(this.list) !== before;
   }
 
-  private async load(): Promise<readonly DiaryEntry[] | null> {
+  /** One load; `showLoading` false keeps the entries on show (no loading flag) while it runs. */
+  private async load(showLoading = true): Promise<readonly DiaryEntry[] | null> {
     const { signal } = this.session;
-    this.loading = true;
-    this.notifyListeners();
+    if (showLoading) {
+      this.loading = true;
+      this.notifyListeners();
+    }
     let loaded: readonly DiaryEntry[] | null;
     try {
       loaded = await this.inTurn(() => this.read(signal));
@@ -202,10 +309,7 @@ export class DiaryState extends Notifier {
     if (loaded === null) return null;
     // A save refused because the diary could not be read is made now that it could be (a save
     // the pod itself refused waits for the user's next one); a failure leaves the marks.
-    if (this.saveWaitsForRead && this.unstored.size > 0)
-      this.saveToPod().catch((error: unknown) =>
-        debugPrint(`[DiaryState] saving the changes not in the pod failed: ${String(error)}`),
-      );
+    if (this.saveWaitsForRead && this.unstored.size > 0) this.uploadBehind();
     return loaded;
   }
 
@@ -223,6 +327,7 @@ export class DiaryState extends Notifier {
     const entries = this.base
       ? mergeDiaries({ base: this.base, local: this.list, remote: loaded })
       : withChanges(loaded, this.unstored);
+    this.followMerge(entries);
     this.noteRead(loaded);
     this.loaded = true;
     this.loading = false;
@@ -272,13 +377,44 @@ export class DiaryState extends Notifier {
    */
   saveEntry(entry: DiaryEntry): Promise<void> {
     this.putEntry(entry);
-    return this.saveToPod();
+    return this.saveKept();
   }
 
   /** The delete of a screen: the entry leaves the diary at once, then the diary is written. */
   removeEntry(id: string): Promise<void> {
     this.deleteEntry(id);
-    return this.saveToPod();
+    return this.saveKept();
+  }
+
+  /**
+   * A screen's save: with a journal, done once every change is kept on the device, the store
+   * written behind it; when the device could not keep one, done once the store holds it.
+   */
+  private saveKept(): Promise<void> {
+    if (!this.journal) return this.saveToPod();
+    const { signal } = this.session;
+    return Promise.all(this.keeping.values()).then(
+      // Once the screen has shown the save: writing out thousands of entries takes a while.
+      // Not after a logout.
+      () =>
+        afterPaint(() => {
+          if (!signal.aborted) this.uploadBehind();
+        }),
+      (error: unknown) => {
+        debugPrint(`[DiaryState] the device did not keep the change: ${String(error)}`);
+        return this.saveToPod();
+      },
+    );
+  }
+
+  /** Writes the store behind a change kept on the device; a failure is told, and waits for the next read. */
+  private uploadBehind(): void {
+    this.saveToPod().catch((error: unknown) => {
+      debugPrint(`[DiaryState] writing the changes kept on the device failed: ${String(error)}`);
+      if (error instanceof DiaryClosedError) return;
+      this.saveWaitsForRead = true;
+      for (const listener of [...this.uploadFailureListeners]) listener(error);
+    });
   }
 
   /**
@@ -317,6 +453,11 @@ export class DiaryState extends Notifier {
         if (retries === conflictRetries) throw new DiaryConflictError(retries + 1);
       }
       await this.mergeStored(signal);
+      // Another tab or device wrote every change of this one meanwhile: nothing is left to send.
+      if (this.unstored.size === 0) {
+        for (const listener of [...this.saveListeners]) listener();
+        return;
+      }
       toWrite = this.entries;
     }
   }
@@ -334,11 +475,27 @@ export class DiaryState extends Notifier {
       throw new DiaryNotReadError(error);
     }
     if (signal.aborted) throw new DiaryClosedError();
-    this.setEntries(
-      mergeDiaries({ base: this.base ?? noEntries, local: this.list, remote: stored }),
-    );
+    const merged = mergeDiaries({ base: this.base ?? noEntries, local: this.list, remote: stored });
+    this.followMerge(merged);
+    this.setEntries(merged);
     this.noteRead(stored);
     return stored;
+  }
+
+  /**
+   * After a merge, each change made here is the merged entry that carries it: the store is seen
+   * to hold the change once it holds that entry (a field another device changed included).
+   */
+  private followMerge(merged: readonly DiaryEntry[]): void {
+    if (this.unstored.size === 0) return;
+    const { byId } = indexed(merged);
+    for (const [id, change] of this.unstored) {
+      const entry = byId.get(id) ?? null;
+      if (entry === change.entry) continue;
+      this.unstored.set(id, { entry, failed: change.failed });
+      // Kept as merged: a restart before it is sent must not undo the other device's edit.
+      this.keepOnDevice(id, entry);
+    }
   }
 
   private noteRead(stored: readonly DiaryEntry[]): void {
@@ -351,10 +508,36 @@ export class DiaryState extends Notifier {
   /** Remembers a change made here until the store holds it; `entry` null for a deletion. */
   private noteChange(id: string, entry: DiaryEntry | null): void {
     const failed = this.unstored.get(id)?.failed ?? false;
+    if (holds(this.baseById(), id, entry)) this.stored(id);
+    else {
+      this.unstored.set(id, { entry, failed });
+      this.keepOnDevice(id, entry);
+    }
+  }
+
+  /** Hands the change to the journal; the last keeping of each entry is what counts. */
+  private keepOnDevice(id: string, entry: DiaryEntry | null): void {
+    const { journal } = this;
+    if (!journal) return;
+    const keeping: Promise<void> = journal.keep(id, entry).then(() => {
+      if (this.keeping.get(id) === keeping) this.keeping.delete(id);
+    });
+    // Failures are answered by the save that waits on it; this one only keeps it from going unheard.
+    keeping.catch(() => undefined);
+    this.keeping.set(id, keeping);
+  }
+
+  /** The store holds the entry's change: nothing of it waits any more. */
+  private stored(id: string): void {
+    this.unstored.delete(id);
+    this.keeping.delete(id);
+    this.journal?.drop(id);
+  }
+
+  private baseById(): ReadonlyMap<string, DiaryEntry> {
     const base = this.base ?? noEntries;
     if (this.baseIndex?.entries !== base) this.baseIndex = indexed(base);
-    if (holds(this.baseIndex.byId, id, entry)) this.unstored.delete(id);
-    else this.unstored.set(id, { entry, failed });
+    return this.baseIndex.byId;
   }
 
   /** Forgets the changes that `stored`, read from or written to the store, holds. */
@@ -364,7 +547,7 @@ export class DiaryState extends Notifier {
     let marksChanged = false;
     for (const [id, change] of this.unstored) {
       if (!holds(byId, id, change.entry)) continue;
-      this.unstored.delete(id);
+      this.stored(id);
       marksChanged ||= change.failed;
     }
     if (marksChanged) this.notifyListeners();
@@ -459,9 +642,12 @@ export class DiaryState extends Notifier {
     // The next user's reads and writes do not wait for the previous user's.
     this.storeTurns = Promise.resolve();
     this.unstored.clear();
+    // What the device kept stays there for its user; this state no longer waits on it.
+    this.keeping.clear();
     this.loaded = false;
     this.loading = false;
     this.storeRead = false;
+    this.shownFromCopy = false;
     this.saveWaitsForRead = false;
     this.base = null;
     this.lastRead = [];
@@ -493,6 +679,21 @@ function insertionIndex(entries: readonly DiaryEntry[], entry: DiaryEntry): numb
 }
 
 const noEntries: readonly DiaryEntry[] = [];
+
+/**
+ * Runs `work` after the next frame is painted, or a tenth of a second later where no frame
+ * comes (a hidden tab, or no screen at all).
+ */
+function afterPaint(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
+}
 
 /** How many times a refused save is merged and written again before it is given up. */
 const conflictRetries = 3;

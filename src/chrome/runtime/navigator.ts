@@ -40,12 +40,17 @@ export class ShellNavigator extends Notifier {
     };
   }
 
-  /** Opens `element` in place of everything, so that no earlier page can be returned to. */
-  replaceAll(element: ReactNode): void {
+  /**
+   * Opens `element` in place of everything, so that no earlier page can be returned to; answers
+   * the new page's handle.
+   */
+  replaceAll(element: ReactNode): ScreenHandle {
     const removed = this.#pages;
-    this.#pages = [{ key: this.#nextKey++, element }];
+    const key = this.#nextKey++;
+    this.#pages = [{ key, element }];
     this.notifyListeners();
     for (const page of removed) this.#settle(page.key);
+    return this.handle(key);
   }
 
   /** Replaces the top page by `element`. */

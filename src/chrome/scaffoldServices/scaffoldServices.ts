@@ -17,6 +17,30 @@ export type LoginStatusSource = Notifier & {
   refreshStatus(): Promise<string | undefined>;
 };
 
+/**
+ * Where the diary on show stands against the pod: being checked, the pod's own version, or the
+ * copy kept on the device, read from the pod at `offline` (an ISO time), while the pod gives no
+ * answer. Undefined when there is nothing to tell.
+ */
+export type DiarySyncState = 'checking' | 'upToDate' | { readonly offline: string } | undefined;
+
+/** An entry changed on this device whose change the pod does not hold yet. */
+export interface WaitingEntryChange {
+  readonly id: string;
+  /** The entry's title as changed ('' when it has none). */
+  readonly title: string;
+  readonly deleted: boolean;
+}
+
+/** The diary's sync state and the changes waiting for the pod, as its notifier tells them. */
+export type DiarySyncStatus = Notifier & {
+  readonly state: DiarySyncState;
+  /** The changes kept on this device and not yet in the pod, oldest first. */
+  readonly waiting: readonly WaitingEntryChange[];
+  /** Why the pod refused the last upload (it answered, but said no), shown with the waiting changes. */
+  readonly refusal?: string;
+};
+
 /** The user's display name and picture, as the profile notifier tells them. */
 export type ProfileSource = Notifier & {
   readonly avatar: Uint8Array | undefined;
@@ -52,6 +76,8 @@ export interface ScaffoldServices {
   readonly preferencesNotifier: PreferencesNotifier;
   readonly keyStatus: KeyStatusSource;
   readonly loginStatus: LoginStatusSource;
+  /** The diary's sync state and waiting changes; the bar tells none without them. */
+  readonly diarySync?: DiarySyncStatus;
   readonly auth: AuthActions;
   readonly profile: ProfileFeatures;
   readonly getWebId: () => Promise<string | undefined>;

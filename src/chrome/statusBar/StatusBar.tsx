@@ -4,11 +4,14 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactElement, ReactNode } from 'react';
 import { debugPrint } from '@/platform/logger';
+import { useNotifier } from '@/platform/useNotifier';
 import { useSecurityKeyStatusChanged } from '../scaffoldServices/keyStatusChanged';
-import type { ScaffoldServices } from '../scaffoldServices/scaffoldServices';
+import type { DialogHost } from '../runtime/dialogHost';
+import type { DiarySyncStatus, ScaffoldServices } from '../scaffoldServices/scaffoldServices';
 import { MarkdownTooltip } from '../theme/MarkdownTooltip';
 import { openKeyManagerOrLogin } from './openKeyManager';
 import {
+  diarySyncText,
   effectiveDisplayText,
   isLoggedIn,
   loginDisplayText,
@@ -17,8 +20,10 @@ import {
   serverTooltip,
   statusBarHeight,
   type StatusBarConfig,
+  waitingText,
 } from './statusBarConfig';
 import { statusColor } from './statusColor';
+import { openWaitingChanges } from './WaitingChangesDialog';
 
 function Item({
   tooltip,
@@ -27,31 +32,36 @@ function Item({
   children,
   grow,
 }: {
-  tooltip: string;
+  /** Markdown help over the item; none for an item whose words say it all. */
+  tooltip?: string;
   label: string;
   onClick: () => void;
   children: ReactNode;
   grow?: boolean;
 }): ReactElement {
+  const button = (
+    <ButtonBase
+      onClick={onClick}
+      aria-label={label}
+      sx={{
+        height: 32,
+        px: 1,
+        borderRadius: 2,
+        gap: 0.75,
+        justifyContent: 'flex-start',
+        minWidth: 0,
+        flexShrink: grow ? 1 : 0,
+        '&:hover': { bgcolor: 'action.hover' },
+        '&.Mui-focusVisible': { outline: 2, outlineColor: 'primary.main' },
+      }}
+    >
+      {children}
+    </ButtonBase>
+  );
+  if (tooltip === undefined) return button;
   return (
     <MarkdownTooltip markdown={tooltip} placement="top">
-      <ButtonBase
-        onClick={onClick}
-        aria-label={label}
-        sx={{
-          height: 32,
-          px: 1,
-          borderRadius: 2,
-          gap: 0.75,
-          justifyContent: 'flex-start',
-          minWidth: 0,
-          flexShrink: grow ? 1 : 0,
-          '&:hover': { bgcolor: 'action.hover' },
-          '&.Mui-focusVisible': { outline: 2, outlineColor: 'primary.main' },
-        }}
-      >
-        {children}
-      </ButtonBase>
+      {button}
     </MarkdownTooltip>
   );
 }
@@ -62,7 +72,56 @@ const separator = (
   </Typography>
 );
 
-/** The strip along the bottom of wide windows: server, login state and security key. */
+/** The diary's sync state, after the key item; nothing while there is nothing to tell. */
+function DiarySyncItem({ source }: { source: DiarySyncStatus }): ReactElement | null {
+  const theme = useTheme();
+  const state = useNotifier(source, (s) => s.state);
+  const text = diarySyncText(state);
+  if (text === undefined) return null;
+  const color =
+    state === 'checking' ? theme.palette.text.secondary : statusColor(theme, state === 'upToDate');
+  return (
+    <>
+      {separator}
+      <Typography variant="body2" role="status" noWrap sx={{ color, px: 1, flexShrink: 1 }}>
+        {text}
+      </Typography>
+    </>
+  );
+}
+
+/** How many changes wait for the pod, after the sync state; a tap lists them. */
+function WaitingChangesItem({
+  source,
+  dialogs,
+}: {
+  source: DiarySyncStatus;
+  dialogs: DialogHost;
+}): ReactElement | null {
+  const theme = useTheme();
+  const { count, refused } = useNotifier(source, (s) => ({
+    count: s.waiting.length,
+    refused: s.refusal !== undefined,
+  }));
+  if (count === 0) return null;
+  const text = waitingText(count);
+  return (
+    <>
+      {separator}
+      <Item label={text} onClick={() => openWaitingChanges(dialogs, source)}>
+        <Typography
+          variant="body2"
+          noWrap
+          sx={{ color: refused ? statusColor(theme, false) : theme.palette.text.primary }}
+        >
+          {text}
+        </Typography>
+      </Item>
+    </>
+  );
+}
+
+/** The strip along the bottom of wide windows: server, login, security key, sync state, waiting changes. */
 export function StatusBar({
   config,
   width,
@@ -145,6 +204,12 @@ export function StatusBar({
           {keyLabel}
         </Typography>
       </Item>
+      {services.diarySync && (
+        <>
+          <DiarySyncItem source={services.diarySync} />
+          <WaitingChangesItem source={services.diarySync} dialogs={services.dialogs} />
+        </>
+      )}
     </Box>
   );
 }

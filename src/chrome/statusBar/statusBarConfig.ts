@@ -1,3 +1,6 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import type { DiarySyncState } from '../scaffoldServices/scaffoldServices';
 import { extractServerFromWebId, formatWebIdForDisplay } from '../scaffoldServices/webIdFormat';
 
 /** The Solid server that holds the data. */
@@ -49,6 +52,20 @@ export interface SecurityKeyStatus {
 export const securityKeyTooltip =
   '\n**Security Key Manager**\n\nTap here to manage your security key settings, view your current security key\nstatus, save a new security key, or remove an existing security key. Your\nsecurity key is essential for encrypting and protecting your data.\n\n';
 
+/** The time a copy was read, as the app shows times: "Fri 24 Apr 2026  14:00", local time. */
+function readTime(iso: string): string {
+  const at = new Date(iso);
+  return Number.isNaN(at.getTime()) ? iso : format(at, 'EEE d MMM yyyy  HH:mm', { locale: enUS });
+}
+
+/** The diary's sync state in words; none when there is nothing to tell. */
+export function diarySyncText(state: DiarySyncState): string | undefined {
+  if (state === undefined) return undefined;
+  if (state === 'checking') return 'Checking the pod…';
+  if (state === 'upToDate') return 'Up to date';
+  return `Offline — showing the copy from ${readTime(state.offline)}`;
+}
+
 /** What the status bar shows. */
 export interface StatusBarConfig {
   readonly serverInfo: ServerInfo;
@@ -58,3 +75,8 @@ export interface StatusBarConfig {
 
 /** The wide layout's bar height. */
 export const statusBarHeight = 40;
+
+/** The waiting-changes item's words. */
+export function waitingText(count: number): string {
+  return `${count} ${count === 1 ? 'change' : 'changes'} waiting for the pod`;
+}

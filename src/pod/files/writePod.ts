@@ -15,7 +15,13 @@ import { ResourceContentType, ResourceStatus } from '../resources/resourceTypes'
 import type { FileContext } from './fileContext';
 import { prepareEncryptionKey } from './keySelection';
 import { isFileProtected } from './protectedFiles';
-import { digestVersion, type FileVersion } from './readPod';
+import {
+  digestVersion,
+  sameBytes,
+  type FileVersion,
+  type StoredFile,
+  type StoredVersion,
+} from './readPod';
 import { withWriteLock } from '../locks/writeLock';
 
 /** Options of {@link writePodOver}: the session and key owner, and how the text is stored. */
@@ -83,29 +89,50 @@ export async function writePodOver(
   over: FileVersion,
   options: WritePodOverOptions,
 ): Promise<FileVersion> {
-  const target = await prepare(path, options);
-  const body = await bodyOf(target, content, options);
-  const tag = await store(target, body, writeCondition(over), options);
-  if (tag !== undefined) return { kind: 'tag', tag };
-  const bytes = new TextEncoder().encode(body);
-  // A digest stands for a server whose validators were not trusted: none will be now.
-  if (over.kind === 'digest') return digestVersion(bytes);
-  return versionWritten(target.url, bytes, options);
+  return (await writePodOverStored(path, content, over, options)).version;
+}
+
+/** What a write stored: the file as the pod now holds it, and its version. */
+export interface StoredWrite {
+  readonly version: StoredVersion;
+  readonly stored: StoredFile;
 }
 
 /**
- * The version of a write answered without a validator. The server is asked again, and its
- * validator is taken only with the very bytes written (a fresh IV makes them this write's
- * alone): another device may have written in between, and its validator would let the next
- * write replace that device's file unseen. Otherwise, or when the server cannot be asked, the
- * written bytes' digest stands for the version, so that the next write compares the stored
- * bytes first and, finding another version, reads and merges.
+ * Writes like {@link writePodOver}, and answers the bytes it stored with their version, so a
+ * copy kept on the device becomes the written file without reading it back.
+ */
+export async function writePodOverStored(
+  path: string,
+  content: string,
+  over: FileVersion,
+  options: WritePodOverOptions,
+): Promise<StoredWrite> {
+  const target = await prepare(path, options);
+  const body = await bodyOf(target, content, options);
+  const tag = await store(target, body, writeCondition(over), options);
+  const bytes = new TextEncoder().encode(body);
+  const version = await versionWritten(target.url, bytes, { tag, over }, options);
+  return { version, stored: { url: target.url, bytes, version } };
+}
+
+/**
+ * The version of a write: the validator its answer carried, else, over a digest (a server whose
+ * validators were not trusted: none will be now), the written bytes' digest. Otherwise the
+ * server is asked again, and its validator is taken only with the very bytes written (a fresh
+ * IV makes them this write's alone): another device may have written in between, and its
+ * validator would let the next write replace that device's file unseen. Otherwise, or when the
+ * server cannot be asked, the written bytes' digest stands for the version, so that the next
+ * write compares the stored bytes first and, finding another version, reads and merges.
  */
 async function versionWritten(
   url: string,
   written: Uint8Array,
+  answer: { readonly tag: string | undefined; readonly over: FileVersion },
   { session }: FileContext,
-): Promise<FileVersion> {
+): Promise<StoredVersion> {
+  if (answer.tag !== undefined) return { kind: 'tag', tag: answer.tag };
+  if (answer.over.kind === 'digest') return digestVersion(written);
   const stored = await getResourceVersion(url, session).catch((error: unknown) => {
     debugPrint(`[writePod] reading back "${url}" failed: ${String(error)}`);
     return undefined;
@@ -113,10 +140,6 @@ async function versionWritten(
   if (stored?.tag !== undefined && sameBytes(stored.bytes, written))
     return { kind: 'tag', tag: stored.tag };
   return digestVersion(written);
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.byteLength === b.byteLength && a.every((byte, index) => byte === b[index]);
 }
 
 type WriteCondition = Pick<CreateResourceOptions, 'ifMatch' | 'ifAbsent' | 'ifDigest'>;

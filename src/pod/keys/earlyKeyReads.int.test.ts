@@ -101,6 +101,29 @@ describe('a key kept on the device, checked ahead', () => {
     expect(first.storage.values.size).toBe(0);
   });
 
+  it.each([
+    // Nothing says the kept key no longer fits: it counts until the pod answers.
+    ['gives no answer', 'network error', true],
+    ['fails (500)', 'server error', false],
+    ['refuses (403)', 'forbidden', false],
+  ] as const)(
+    'keeps the key while the pod %s, and it fits once the pod answers',
+    async (_, failure, countsMeanwhile) => {
+      const { pod, device } = await podWithDiary();
+      const first = device();
+      await first.keys.setSecurityKey('the old key');
+      const network = failingSession(pod.session);
+      network.failWhen(() => failure);
+      // The next start of the app on this device, with the pod out of reach or refusing.
+      const restarted = deviceOn(network.session, first.storage);
+      expect(await restarted.keys.hasSecurityKey()).toBe(countsMeanwhile);
+      expect(first.storage.values.has(masterKeyEntries.verificationKey)).toBe(true);
+      network.failWhen();
+      expect(await restarted.keys.hasSecurityKey()).toBe(true);
+      expect(await readPod('quilmora/diary.ttl', restarted)).toBe('The diary');
+    },
+  );
+
   it('does nothing without a kept key', async () => {
     const { device } = await podWithDiary();
     const fresh = device();

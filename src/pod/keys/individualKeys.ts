@@ -29,6 +29,8 @@ export interface IndividualKeyOwner {
   confirmKeyFile(verificationKey: string): Promise<MasterKey | undefined>;
   /** The master key, for unwrapping. */
   masterKey(): Promise<MasterKey>;
+  /** The master key known here or kept on the device, not checked against the pod; none without. */
+  keptMasterKey(): Promise<MasterKey | undefined>;
 }
 
 /** What the individual keys work with. */
@@ -78,6 +80,8 @@ const sameWrapping = (a: IndividualKeyRecord, b: IndividualKeyRecord): boolean =
  */
 export class IndividualKeyManager {
   private records: Map<string, IndividualKeyRecord> | undefined;
+  // Records kept on the device beside copies of their files, used until the file is read.
+  private readonly known = new Map<string, IndividualKeyRecord>();
   private loading: Promise<Map<string, IndividualKeyRecord>> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   // Aborted by clear: work that started before keeps nothing.
@@ -95,12 +99,49 @@ export class IndividualKeyManager {
 
   /** The unwrapped key recorded for a resource URL, or undefined when it has none. */
   async getIndividualKey(resourceUrl: string): Promise<Uint8Array | undefined> {
+    const known = this.records === undefined ? this.known.get(resourceUrl) : undefined;
+    if (known) {
+      const key = await this.unwrapKnown(known);
+      if (key) return key;
+      // Kept beside an older copy, or wrapped with another master key (the security key was
+      // changed since): the pod's record decides, and this one would fail every read till then.
+      if (this.known.get(resourceUrl) === known) this.known.delete(resourceUrl);
+    }
     const cached = this.records?.size ? this.records : undefined;
     let record = (cached ?? (await this.load())).get(resourceUrl);
     if (!record && cached) record = (await this.load()).get(resourceUrl);
     if (!record) return undefined;
     record.unwrappedKey ??= await unwrap(record, await this.owner.masterKey());
     return record.unwrappedKey;
+  }
+
+  /** The wrapped record of a resource URL, the file read first when it is not yet. */
+  async recordOf(resourceUrl: string): Promise<IndividualKeyRecord | undefined> {
+    return (this.records ?? (await this.load())).get(resourceUrl);
+  }
+
+  /**
+   * Takes a record kept on the device for a resource URL: until the file is read, the key of
+   * that URL is unwrapped from it with the master key kept on the device, with no request.
+   */
+  knowRecord(resourceUrl: string, record: IndividualKeyRecord): void {
+    this.known.set(resourceUrl, record);
+  }
+
+  /**
+   * A known record's key, unwrapped each time and never cached: the pod's record may differ, and
+   * the master key kept may be one that the pod no longer verifies. None when it does not unwrap
+   * with the master key kept here.
+   */
+  private async unwrapKnown(record: IndividualKeyRecord): Promise<Uint8Array | undefined> {
+    const masterKey = await this.owner.keptMasterKey();
+    if (!masterKey) throw new PodFailure('no-key', 'You must first set the security key!');
+    try {
+      return await unwrap(record, masterKey);
+    } catch (error) {
+      debugPrint(`IndividualKeyManager => a kept key record does not unwrap: ${typeName(error)}`);
+      return undefined;
+    }
   }
 
   /**
@@ -263,6 +304,7 @@ export class IndividualKeyManager {
   clear(): void {
     this.clearDecryptedKeys();
     this.records = undefined;
+    this.known.clear();
     this.loading = undefined;
     this.lifetime.abort();
     this.lifetime = new AbortController();

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { freshPod, setUpPod } from '../../../test/support/podContext';
 import { testServer } from '../../../test/support/server';
 import { IndexedDbSecureStorage } from '@/platform/secureStorage';
-import { readPod } from '../files/readPod';
+import { readPod, readPodVersion, readStoredFile } from '../files/readPod';
 import { writePod } from '../files/writePod';
 import { KeyManager } from './keyManager';
 import { securityKeyEntry } from './keyStorage';
@@ -69,5 +69,25 @@ describe.each([
     });
     expect(await restarted.hasSecurityKey()).toBe(true);
     expect(await readPod('quilmora/diary.ttl', { ...pod, keys: restarted })).toBe('The diary');
+  });
+});
+
+describe('a key record kept beside a copy of a file', () => {
+  it('gives way to the pod’s own once the security key was changed since it was kept', async () => {
+    const pod = await freshPod(testServer().baseUrl);
+    await setUpPod(pod, phrase);
+    await writePod('quilmora/diary.ttl', 'The diary', pod);
+    const { stored } = await readPodVersion('quilmora/diary.ttl', pod);
+    const keptRecord = await pod.keys.individualKeyRecord(stored.url);
+    if (keptRecord === undefined) throw new Error('the diary has no key');
+    await pod.keys.changeSecurityKey(phrase, 'a new phrase');
+
+    // The next start opens the copy with the record kept beside it, wrapped with the master key
+    // this device had before: the pod's key list is read instead, for this read and the next.
+    const restarted = new KeyManager({ session: pod.session, store: pod.storage });
+    restarted.knowIndividualKeyRecord(stored.url, keptRecord);
+    const context = { session: pod.session, keys: restarted };
+    expect(await readStoredFile(stored, context)).toBe('The diary');
+    expect(await readPod('quilmora/diary.ttl', context)).toBe('The diary');
   });
 });

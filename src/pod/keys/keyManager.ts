@@ -6,6 +6,7 @@ import { constantTimeEquals } from '../crypto/keyDerivation';
 import { randomIv, generateSalt, secureRandom, type RandomSource } from '../crypto/random';
 import { generateRsaKeyPair, trimPublicKeyPem, type PemKeyPair } from '../crypto/rsa';
 import {
+  hasCode,
   PodError,
   PodFailure,
   ResourceChangedError,
@@ -19,7 +20,7 @@ import type { KeyFileValues } from './keyFiles';
 import { KeyFileOutcomeUnknownError, KeyOperations, typeName } from './keyOperations';
 import { KeyStorage, type KeyStore } from './keyStorage';
 import { unwrapWithMasterKey, wrapWithMasterKey, type MasterKey } from './masterKey';
-import { PrvKeyRecord } from './records';
+import { individualKeyRecordText, parseIndividualKeyRecord, PrvKeyRecord } from './records';
 import { unlockedWith, verifiedAgainst, type Unlocked, type Verified } from './keyVerification';
 
 /** What a `KeyManager` works with: the session and the device's store, and defaults for the rest. */
@@ -135,6 +136,8 @@ export class KeyManager implements SecurityKeyEvents {
         currentVerificationKey: async () => (await this.keyOps.readCurrent()).verificationKey,
         confirmKeyFile: (verificationKey) => this.confirmKeyFile(verificationKey),
         masterKey: () => this.getMasterKey(),
+        keptMasterKey: async () =>
+          this.masterKey ?? (await this.keyStorage.readMasterKey())?.masterKey,
       },
       random,
     });
@@ -144,7 +147,13 @@ export class KeyManager implements SecurityKeyEvents {
     this.waitToRetry = waitToRetry;
   }
 
-  /** True when a security key is known (here or on the device), a user is signed in and the key fits the pod. */
+  /**
+   * True when a security key is known (here or on the device), a user is signed in and the key
+   * fits the pod. Only a pod's answer that the key does not fit forgets it: while the pod cannot
+   * be reached or refuses for another reason, the kept key stays for the next check. While the
+   * pod gives no answer nothing says the kept key no longer fits: it counts (the diary kept on
+   * the device opens with it), and the next check against the pod decides.
+   */
   async hasSecurityKey(): Promise<boolean> {
     try {
       if (!(await this.hasKeptSecurityKey())) return false;
@@ -152,8 +161,10 @@ export class KeyManager implements SecurityKeyEvents {
       return (await this.restore(true)) !== undefined;
     } catch (error) {
       debugPrint(`KeyManager => hasSecurityKey() error: ${typeName(error)}`);
-      await this.forgetSecurityKey();
-      return false;
+      if (hasCode(error, 'wrong-key', 'not-decryptable')) await this.forgetSecurityKey();
+      return hasCode(error, 'no-answer') && this.masterKey === undefined
+        ? this.keyStorage.holdsKey().catch(() => false)
+        : false;
     }
   }
 
@@ -344,6 +355,27 @@ export class KeyManager implements SecurityKeyEvents {
   /** The individual key of a resource URL, or undefined when it has none. */
   getIndividualKey(resourceUrl: string): Promise<Uint8Array | undefined> {
     return this.indKeys.getIndividualKey(resourceUrl);
+  }
+
+  /**
+   * The individual key of a resource URL as its record holds it, wrapped with the master key, as
+   * text to keep beside a copy of the file on the device (see {@link knowIndividualKeyRecord});
+   * undefined when it has none. Reads the individual keys when they are not yet.
+   */
+  async individualKeyRecord(resourceUrl: string): Promise<string | undefined> {
+    const record = await this.indKeys.recordOf(resourceUrl);
+    return record && individualKeyRecordText(record);
+  }
+
+  /**
+   * Takes a record of {@link individualKeyRecord} kept on the device: until the individual keys
+   * are read from the pod, which then win, {@link getIndividualKey} answers the key of
+   * `resourceUrl` from it, unwrapped with the master key kept on the device, with no request. A
+   * record that does not unwrap with that key is dropped there and the pod's individual keys are
+   * read instead; text that is no record fails here with `bad-input`.
+   */
+  knowIndividualKeyRecord(resourceUrl: string, record: string): void {
+    this.indKeys.knowRecord(resourceUrl, parseIndividualKeyRecord(record));
   }
 
   /**

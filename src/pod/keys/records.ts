@@ -1,3 +1,5 @@
+import { PodFailure } from '../errors';
+
 /** One individual key as the individual-key file holds it, with the unwrapped key once needed. */
 export class IndividualKeyRecord {
   constructor(
@@ -25,4 +27,32 @@ export class PrvKeyRecord {
     /** The unwrapped PEM text, cached after the first unwrap. */
     public prvKey?: string,
   ) {}
+}
+
+/**
+ * An individual key's record as text, to keep beside a copy of its file on the device: the
+ * path, the wrapped key and the IV of the wrapping, never the unwrapped key.
+ */
+export function individualKeyRecordText(record: IndividualKeyRecord): string {
+  const { resourcePath, wrappedKey, iv } = record;
+  return JSON.stringify({ resourcePath, wrappedKey, iv });
+}
+
+/** The record of {@link individualKeyRecordText}; any other text fails with `bad-input`. */
+export function parseIndividualKeyRecord(text: string): IndividualKeyRecord {
+  let fields: unknown;
+  try {
+    fields = JSON.parse(text);
+  } catch {
+    fields = undefined;
+  }
+  const value = (name: string): string => {
+    const field: unknown =
+      typeof fields === 'object' && fields !== null
+        ? (fields as Record<string, unknown>)[name]
+        : undefined;
+    if (typeof field !== 'string') throw new PodFailure('bad-input', 'Invalid key record');
+    return field;
+  };
+  return new IndividualKeyRecord(value('resourcePath'), value('wrappedKey'), value('iv'));
 }

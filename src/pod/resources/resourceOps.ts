@@ -101,11 +101,44 @@ export interface ResourceVersion {
  */
 export async function getResourceVersion(
   url: string,
-  { fetch, servers, signal }: ReadOptions,
+  options: ReadOptions,
 ): Promise<ResourceVersion | undefined> {
-  const response = await answered(url, () =>
-    fetch(url, { method: 'GET', signal, headers: { ...plainAccept, ...noCache } }),
+  return versionAnswered(url, await read(url, {}, options), options);
+}
+
+/**
+ * Reads a resource like {@link getResourceVersion} unless the server still holds the version
+ * with validator `tag` (`If-None-Match`): then it answers `'unchanged'` (304), and no body is
+ * sent. Only for a server whose validators mean something: elsewhere the answer is a full read.
+ */
+export async function getResourceUnlessTagged(
+  url: string,
+  tag: string,
+  options: ReadOptions,
+): Promise<ResourceVersion | undefined | 'unchanged'> {
+  const response = await read(url, { 'If-None-Match': tag }, options);
+  if (response.status === 304) {
+    await response.body?.cancel();
+    return 'unchanged';
+  }
+  return versionAnswered(url, response, options);
+}
+
+function read(
+  url: string,
+  conditions: Record<string, string>,
+  { fetch, signal }: ReadOptions,
+): Promise<Response> {
+  return answered(url, () =>
+    fetch(url, { method: 'GET', signal, headers: { ...plainAccept, ...noCache, ...conditions } }),
   );
+}
+
+async function versionAnswered(
+  url: string,
+  response: Response,
+  { servers }: ReadOptions,
+): Promise<ResourceVersion | undefined> {
   if (response.status === 200) {
     const tag = servers.validators.accept(url, response.headers.get('ETag') ?? undefined, true);
     return { bytes: new Uint8Array(await answered(url, () => response.arrayBuffer())), tag };
