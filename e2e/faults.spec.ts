@@ -353,23 +353,3 @@ test('an entry whose save the pod refused stays on the device and marked, throug
     'Saved afterwards',
   ]);
 });
-
-test('a kept save whose upload is under way does not ask before leaving', async ({ page }) => {
-  await newDiary(page, securityKey, ['Budget review']);
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let heldWrite = () => {};
-  const writing = new Promise<void>((resolve) => (heldWrite = resolve));
-  await page.route('**/diary.ttl', async (route) => {
-    if (route.request().method() !== 'PUT') return route.fallback();
-    heldWrite();
-    await released;
-    await route.fallback();
-  });
-  await typeNewEntry(page, { title: 'Kept first' });
-  await addKept(page);
-  await writing;
-  const asks = await page.evaluate(wouldAskBeforeLeaving);
-  release();
-  expect(asks).toBe(false);
-});

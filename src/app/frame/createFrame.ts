@@ -106,11 +106,7 @@ export function createFrame(options: FrameOptions): Frame {
       load: (signal) => loadDiary(file, signal),
       // One tab writes at a time: a tab whose changes another tab sent meanwhile finds them
       // in the pod on its merge and writes nothing.
-      save: (entries): Promise<void> => {
-        // Taken when the write is asked for: a change made after it is counted by its own.
-        const counted: boolean = device?.waiting.onDisk !== true || diary.hasUnkeptChanges;
-        return oneTabAtATime(() => saveDiary(entries, file, { counted }));
-      },
+      save: (entries) => oneTabAtATime(() => saveDiary(entries, file)),
     },
     clock: today.clock,
     journal: device?.waiting,

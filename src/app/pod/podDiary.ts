@@ -186,21 +186,18 @@ function readText(text: string): { entries: DiaryEntry[]; unreadLines: readonly 
 
 /**
  * Writes the entries, in their order, as the whole diary file, followed by the lines of the
- * last load that were not read as entries; counted as a pending write unless `counted` is
- * false (every change it carries is kept on the device: a page closed meanwhile loses
- * nothing). Once the file has been loaded, the write is made only over the version last
- * loaded or written, and fails with `DiaryChangedError` when the file has changed since.
+ * last load that were not read as entries; counted as a pending write. Once the file has been
+ * loaded, the write is made only over the version last loaded or written, and fails with
+ * `DiaryChangedError` when the file has changed since.
  */
 export async function saveDiary(
   entries: readonly DiaryEntry[],
   file: DiaryFileAccess,
-  { counted = true }: { readonly counted?: boolean } = {},
 ): Promise<void> {
   const kept = keptOf(file);
   const text = serialiseDiary(entries, kept.lines);
   try {
-    const write = file.write(diaryFilePath, text, kept.version);
-    const written = await (counted ? file.pendingWrites.track(write) : write);
+    const written = await file.pendingWrites.track(file.write(diaryFilePath, text, kept.version));
     if (written) {
       kept.version = written.version;
       kept.known = written.stored && { stored: written.stored, entries: [...entries] };
