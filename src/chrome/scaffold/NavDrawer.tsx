@@ -1,3 +1,4 @@
+import CloudUpload from '@mui/icons-material/CloudUploadOutlined';
 import Key from '@mui/icons-material/Key';
 import KeyOff from '@mui/icons-material/KeyOff';
 import Person from '@mui/icons-material/Person';
@@ -21,11 +22,12 @@ import { useNotifier } from '@/platform/useNotifier';
 import { ProfileAvatar } from '../appBar/ProfileAvatar';
 import type { VersionConfig } from '../appBar/appBarConfig';
 import { openKeyManagerOrLogin } from '../statusBar/openKeyManager';
-import type { SecurityKeyStatus } from '../statusBar/statusBarConfig';
+import { waitingText, type SecurityKeyStatus } from '../statusBar/statusBarConfig';
+import { openWaitingChanges } from '../statusBar/WaitingChangesDialog';
 import { MarkdownTooltip } from '../theme/MarkdownTooltip';
 import { useSecurityKeyStatusChanged } from '../scaffoldServices/keyStatusChanged';
 import type { NavTab } from './menuItem';
-import type { ScaffoldServices } from '../scaffoldServices/scaffoldServices';
+import type { DiarySyncStatus, ScaffoldServices } from '../scaffoldServices/scaffoldServices';
 import {
   effectiveUserName,
   formatWebIdForDisplay,
@@ -61,6 +63,32 @@ function StatusTile({
         <ListItemText primary={label} slotProps={{ primary: { sx: { color, fontWeight: 500 } } }} />
       </ListItemButton>
     </MarkdownTooltip>
+  );
+}
+
+const waitingTip =
+  '**Changes waiting**\n\nKept on this device and sent to your pod when it answers. Tap to see them.';
+
+/** The changes kept on the device for the pod, where the status bar is not drawn; none, nothing. */
+function WaitingTile({
+  source,
+  color,
+  open,
+}: {
+  source: DiarySyncStatus;
+  color: string;
+  open: () => void;
+}): ReactNode {
+  const count = useNotifier(source, (s) => s.waiting.length);
+  if (count === 0) return null;
+  return (
+    <StatusTile
+      tooltip={waitingTip}
+      icon={<CloudUpload />}
+      label={waitingText(count)}
+      color={color}
+      onClick={open}
+    />
   );
 }
 
@@ -235,6 +263,17 @@ export function NavDrawer({
               );
             }}
           />
+          {services.diarySync && (
+            <WaitingTile
+              source={services.diarySync}
+              color={m3.onSurface}
+              open={() => {
+                const source = services.diarySync;
+                onClose();
+                if (source) openWaitingChanges(services.dialogs, source);
+              }}
+            />
+          )}
           <StatusTile
             tooltip={loggedIn ? loggedInTip : loggedOutTip}
             icon={loggedIn ? <Person /> : <PersonOutline />}

@@ -2,7 +2,9 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
+import { Notifier } from '@/platform/notifier';
 import { StoragePreferences, memoryStorage } from '@/platform/preferences';
+import { ShellHost } from '../runtime/ShellHost';
 import { appTheme } from '../theme/materialTheme';
 import { storedLastMenuIndex } from './lastIndex';
 import type { ScreenMenuItem } from './menuItem';
@@ -82,6 +84,36 @@ describe('Scaffold layout', () => {
     expect(within(drawer).queryByRole('button', { name: 'Diary' })).toBeNull();
     expect(within(drawer).getByText('Not logged in')).toBeInTheDocument();
     await userEvent.click(within(drawer).getByRole('button', { name: 'Security Key Not Cached' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('navigation', { name: 'Navigation menu' })).toBeNull(),
+    );
+  });
+});
+
+describe("drawer's waiting changes", () => {
+  class Waiting extends Notifier {
+    state = undefined;
+    waiting = [
+      { id: 'a', title: 'Kick-off', deleted: false },
+      { id: 'b', title: 'Dentist', deleted: true },
+    ];
+  }
+
+  it('shows the count where the status bar is not drawn, and lists the changes from it', async () => {
+    const services = { ...fakeServices(), diarySync: new Waiting() };
+    await renderScaffold(390, services);
+    render(<ShellHost runtime={services.runtime} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    const drawer = screen.getByRole('navigation', { name: 'Navigation menu' });
+    await userEvent.click(
+      within(drawer).getByRole('button', { name: '2 changes waiting for the pod' }),
+    );
+    const list = await screen.findByRole('dialog', { name: 'Changes waiting for the pod' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Kick-off', 'DentistDeleted']);
     await waitFor(() =>
       expect(screen.queryByRole('navigation', { name: 'Navigation menu' })).toBeNull(),
     );
