@@ -704,8 +704,8 @@ describe('DiaryState with changes kept on the device', () => {
     const written = store.nextSave();
     await diary.saveEntry(standup);
     expect(journal.kept).toEqual(['standup:Standup']);
-    // Kept on the device: leaving the page loses nothing, though the store has not taken it.
-    expect([diary.hasUnstoredChanges, diary.hasUnkeptChanges]).toEqual([true, false]);
+    // Kept on the device, and on its way to the store: leaving now would cut the write short.
+    expect([diary.hasUnstoredChanges, diary.hasUnkeptChanges]).toEqual([true, true]);
     await written;
     gate.release();
     await vi.waitFor(() => expect(diary.hasUnstoredChanges).toBe(false));
@@ -736,6 +736,8 @@ describe('DiaryState with changes kept on the device', () => {
     await diary.saveEntry(standup.copyWith({ title: 'Weekly standup' }));
     await diary.removeEntry('retro');
     await vi.waitFor(() => expect(failures).toHaveLength(2));
+    // The writes failed: the changes wait on the device, and leaving the page loses nothing.
+    expect([diary.hasUnstoredChanges, diary.hasUnkeptChanges]).toEqual([true, false]);
     expect(diary.waitingChanges).toEqual([
       { id: 'standup', title: 'Weekly standup', deleted: false },
       { id: 'retro', title: 'Retro', deleted: true },

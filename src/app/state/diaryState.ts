@@ -195,11 +195,16 @@ export class DiaryState extends Notifier {
   }
 
   /**
-   * True when leaving the page would lose a change: one the store does not hold that is not
-   * kept on the device either (without a journal, every change the store does not hold).
+   * True when leaving the page now would cut a change short: one not yet kept on the device, or
+   * one whose write to the store is still to come or under way. A change kept on the device whose
+   * write failed waits there safely for a later try (without a journal, every change the store
+   * does not hold counts).
    */
   get hasUnkeptChanges(): boolean {
-    return this.journal ? this.keeping.size > 0 : this.hasUnstoredChanges;
+    if (!this.journal) return this.hasUnstoredChanges;
+    if (this.keeping.size > 0) return true;
+    for (const change of this.unstored.values()) if (!change.failed) return true;
+    return false;
   }
 
   /** How many changes the store does not hold that are not kept on the device either. */
