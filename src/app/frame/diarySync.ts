@@ -1,17 +1,25 @@
 import { debugPrint } from '@/platform/logger';
 import { Notifier } from '@/platform/notifier';
-import { hasCode, PodRequestError } from '@/pod/errors';
+import { hasCode, PodRequestError, type PodErrorCode } from '@/pod/errors';
 import type { DiarySyncState, DiarySyncStatus } from '@/chrome/scaffoldServices/scaffoldServices';
 import type { DeviceDiary } from '../pod/deviceDiary';
 import { knowStoredDiary, type DiaryFileAccess } from '../pod/podDiary';
 import type { WaitingChanges } from '../pod/waitingChanges';
-import { DiaryNotReadError, type DiaryState, type WaitingChange } from '../state/diaryState';
+import type { DiaryState, WaitingChange } from '../state/diaryState';
+
+/** The failure and what it wraps, outermost first. */
+function* causes(error: unknown): Generator<Error> {
+  for (let cause = error; cause instanceof Error; cause = cause.cause) yield cause;
+}
+
+/** True when the failure, or one it wraps, has `code`. */
+function hasCodeWithin(error: unknown, code: PodErrorCode): boolean {
+  return [...causes(error)].some((cause) => hasCode(cause, code));
+}
 
 /** True when the failure is the pod's silence (no answer came back), whatever wraps it. */
 export function isNoAnswer(error: unknown): boolean {
-  for (let cause = error; cause instanceof Error; cause = cause.cause)
-    if (hasCode(cause, 'no-answer')) return true;
-  return false;
+  return hasCodeWithin(error, 'no-answer');
 }
 
 const keyNeededText =
@@ -19,9 +27,9 @@ const keyNeededText =
 
 /** Why the pod refused a write of the waiting changes, said so that the user knows what to do. */
 export function refusalText(error: unknown): string {
-  let status: number | undefined;
-  for (let cause = error; cause instanceof Error; cause = cause.cause)
-    if (cause instanceof PodRequestError) status = cause.status;
+  // The innermost request failure says what the pod answered.
+  const request = [...causes(error)].filter((cause) => cause instanceof PodRequestError).at(-1);
+  const status = request instanceof PodRequestError ? request.status : undefined;
   if (status === 403)
     return 'The pod refused the changes (403 Forbidden): this account may no longer write to the diary. They stay on this device; check who may write to your pod, then save again.';
   if (status === 507)
@@ -78,11 +86,7 @@ export class DiarySync extends Notifier implements DiarySyncStatus {
 
   /** The pod gave no answer (or refused, `refusal` then says why). */
   failed(error: unknown): void {
-    if (
-      hasCode(error, 'no-key') ||
-      (error instanceof DiaryNotReadError && hasCode(error.cause, 'no-key'))
-    )
-      this.#set(this.#state, keyNeededText);
+    if (hasCodeWithin(error, 'no-key')) this.#set(this.#state, keyNeededText);
     else if (isNoAnswer(error))
       this.#set(this.#answeredAt ? { offline: this.#answeredAt } : undefined, this.#refusal);
     else this.#set(this.#state, refusalText(error));

@@ -1,4 +1,5 @@
 import { debugPrint } from '@/platform/logger';
+import { Turns } from '@/platform/turns';
 import type { DeviceCopyRecords } from '@/platform/deviceStore/deviceCopy';
 import type { FileContext } from '@/pod/files/fileContext';
 import { readStoredFile, type StoredFile } from '@/pod/files/readPod';
@@ -42,7 +43,7 @@ export interface OpenedDiaryCopy {
 export class DeviceDiary implements StoredDiaryKeeper {
   readonly #options: DeviceDiaryOptions;
   readonly #now: () => Date;
-  #turns: Promise<void> = Promise.resolve();
+  readonly #turns = new Turns();
   // Raised by each forget: what was handed over before it belongs to a user who left.
   #generation = 0;
   #fileUrl: string | undefined;
@@ -123,14 +124,14 @@ export class DeviceDiary implements StoredDiaryKeeper {
     this.#generation += 1;
     this.#fileUrl = undefined;
     this.#keptFor = undefined;
-    await this.#turns;
+    await this.#turns.settled();
     await this.#options.records.clearCopies().catch((error: unknown) => {
       debugPrint(`[DeviceDiary] removing the copies failed: ${String(error)}`);
     });
   }
 
   #inTurn(work: () => Promise<void>): void {
-    this.#turns = this.#turns.then(work).catch((error: unknown) => {
+    this.#turns.run(work).catch((error: unknown) => {
       debugPrint(`[DeviceDiary] keeping the copy failed: ${String(error)}`);
     });
   }

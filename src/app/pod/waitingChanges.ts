@@ -1,4 +1,5 @@
 import { debugPrint } from '@/platform/logger';
+import { Turns } from '@/platform/turns';
 import type { DeviceCopyRecords } from '@/platform/deviceStore/deviceCopy';
 import type { FileContext } from '@/pod/files/fileContext';
 import { openRecord, sealRecord } from '@/pod/files/sealedRecords';
@@ -27,7 +28,7 @@ export class WaitingChanges implements ChangeJournal {
   #owner: { readonly webId: string; readonly url: string } | undefined;
   // The seq of each entry's record, as the store gave it; a removal names the one it removes.
   readonly #seqs = new Map<string, number>();
-  #turns: Promise<unknown> = Promise.resolve();
+  readonly #turns = new Turns();
 
   constructor(options: WaitingChangesOptions) {
     this.#options = options;
@@ -44,7 +45,7 @@ export class WaitingChanges implements ChangeJournal {
     this.#seqs.clear();
     const kept = new Map<string, DiaryEntry | null>();
     const { records, context } = this.#options;
-    for (const change of await this.#inTurn(() => records.changes(webId))) {
+    for (const change of await this.#turns.run(() => records.changes(webId))) {
       try {
         const entry =
           change.kind === 'delete'
@@ -75,7 +76,7 @@ export class WaitingChanges implements ChangeJournal {
     if (!owner) return Promise.reject(new Error('No diary is open to keep changes for.'));
     const { records, context } = this.#options;
     const at = this.#now().toISOString();
-    return this.#inTurn(async () => {
+    return this.#turns.run(async () => {
       const seq = await records.addChange(
         owner.webId,
         entry === null
@@ -94,20 +95,16 @@ export class WaitingChanges implements ChangeJournal {
   drop(id: string): void {
     const owner = this.#owner;
     if (!owner) return;
-    void this.#inTurn(async () => {
-      const seq = this.#seqs.get(id);
-      if (seq === undefined || this.#owner !== owner) return;
-      this.#seqs.delete(id);
-      await this.#options.records.removeChanges(owner.webId, seq, [seq]);
-    }).catch((error: unknown) => {
-      // Left in place, it is sent again and found already there: nothing is lost.
-      debugPrint(`[WaitingChanges] removing a sent change failed: ${String(error)}`);
-    });
-  }
-
-  #inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.#turns.then(work);
-    this.#turns = run.catch(() => undefined);
-    return run;
+    void this.#turns
+      .run(async () => {
+        const seq = this.#seqs.get(id);
+        if (seq === undefined || this.#owner !== owner) return;
+        this.#seqs.delete(id);
+        await this.#options.records.removeChanges(owner.webId, seq, [seq]);
+      })
+      .catch((error: unknown) => {
+        // Left in place, it is sent again and found already there: nothing is lost.
+        debugPrint(`[WaitingChanges] removing a sent change failed: ${String(error)}`);
+      });
   }
 }

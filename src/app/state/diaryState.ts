@@ -1,6 +1,7 @@
 import { debugPrint } from '@/platform/logger';
 import { Notifier } from '@/platform/notifier';
 import { systemClock, type Clock } from '@/platform/clock';
+import { Turns } from '@/platform/turns';
 import { DiaryDateTime } from '../model/diaryDateTime';
 import { DiaryEntry } from '../model/diaryEntry';
 import { DiaryChangedError, DiaryConflictError } from './diaryConflicts';
@@ -114,7 +115,7 @@ export class DiaryState extends Notifier {
   // Every read and write of the store, one after another: an answer that came back after a newer
   // read or a save would otherwise be merged last, and whatever changed in between would look
   // deleted to the merge and be removed from the pod by the next save.
-  private storeTurns: Promise<unknown> = Promise.resolve();
+  private storeTurns = new Turns();
   // The diary as last read from or written to the store: what a merge tells changes from; null
   // while this device knows nothing the store held.
   private base: readonly DiaryEntry[] | null;
@@ -344,9 +345,7 @@ export class DiaryState extends Notifier {
 
   /** Runs `work` once every read and write of the store asked for before it has ended. */
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.storeTurns.then(work);
-    this.storeTurns = run.catch(() => undefined);
-    return run;
+    return this.storeTurns.run(work);
   }
 
   /**
@@ -645,7 +644,7 @@ export class DiaryState extends Notifier {
     this.session.abort();
     this.session = new AbortController();
     // The next user's reads and writes do not wait for the previous user's.
-    this.storeTurns = Promise.resolve();
+    this.storeTurns = new Turns();
     this.unstored.clear();
     // What the device kept stays there for its user; this state no longer waits on it.
     this.keeping.clear();
