@@ -6,7 +6,7 @@ import {
   holdDiaryReads,
   syncStatus,
 } from './deviceCopyHelpers';
-import { podWithDiary, signIn, yesterdayAt } from './diaryHelpers';
+import { podWithDiary, signIn, wouldAskBeforeLeaving, yesterdayAt } from './diaryHelpers';
 import { addEntry, tile } from './journeys';
 
 // With "Stay signed in" on and the key kept, a reload shows the diary kept on the device at
@@ -52,6 +52,8 @@ test('an entry added on another device while this one was closed is merged in be
   await signIn(phone, user, securityKey);
   await expect(tile(phone, 'Before the trip')).toBeVisible();
   await addEntry(phone, { title: 'Added on the phone' });
+  // The save ends once the phone keeps it; its write to the pod runs behind and must end first.
+  await expect.poll(() => phone.evaluate(wouldAskBeforeLeaving)).toBe(false);
   await phone.context().close();
 
   const page = await context.newPage();
